@@ -1,0 +1,38 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startServer } from '../../server/app';
+import type { ServerOptions } from '../../server/settings';
+
+export type Demo = { url: string; close(): Promise<void> };
+
+/**
+ * Every test gets its own demo back-end (fresh fleet, fresh accounts) serving the built app, so that tests
+ * that change the server's state cannot disturb each other.
+ */
+export const test = base.extend<{ demoOptions: Partial<ServerOptions>; demo: Demo }>({
+  demoOptions: [{}, { option: true }],
+  demo: async ({ demoOptions }, use) => {
+    const demo = await startServer({ port: 0, host: '127.0.0.1', staticDir: 'dist', ...demoOptions });
+    await use(demo);
+    await demo.close();
+  },
+  baseURL: async ({ demo }, use) => {
+    await use(demo.url);
+  },
+});
+
+export { expect };
+
+/** Ionic alerts stay in the DOM after closing: the one that shows. */
+export function visibleAlert(page: Page) {
+  return page.locator('ion-alert:not(.overlay-hidden)').last();
+}
+
+/** The page on top (earlier pages are never rendered, but scope to the top one anyway). */
+export function topPage(page: Page) {
+  return page.locator('.page').last();
+}
+
+/** The device's back action (Android's back button). */
+export async function pressDeviceBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}

@@ -1,0 +1,67 @@
+export type ServerOptions = {
+  port: number;
+  host: string;
+  /** Total number of machines; at or below the seeded count the seeded fleet alone is served. */
+  fleetSize: number;
+  geocoderLatencyMs: number;
+  tokenLifetimeSeconds: number;
+  tokenSigningKey: string;
+  adminPassword: string;
+  userPassword: string;
+  disabledPassword: string;
+  /** Folder of the built web app; when it does not exist only the API is served. */
+  staticDir: string;
+  /** Fastify's request log. */
+  logger: boolean;
+  /** The clock behind token issue and expiry, replaceable in tests. */
+  now: () => number;
+};
+
+export const defaultServerOptions: ServerOptions = {
+  port: 8080,
+  host: '127.0.0.1',
+  fleetSize: 0,
+  geocoderLatencyMs: 0,
+  tokenLifetimeSeconds: 28800,
+  tokenSigningKey: 'tarnvale-demo-signing-key',
+  adminPassword: 'admin123',
+  userPassword: 'operator123',
+  disabledPassword: 'disabled123',
+  staticDir: 'dist',
+  logger: false,
+  now: () => Date.now(),
+};
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  if (!/^\s*\d+\s*$/.test(value)) throw new Error(`${name} must be a whole number, got "${value}"`);
+  const parsed = Number(value);
+  if (parsed < min || parsed > max) throw new Error(`${name} must be between ${min} and ${max}, got ${parsed}`);
+  return parsed;
+}
+
+/** The server's settings from environment variables; unset or empty variables take their defaults. */
+export function readServerOptions(env: Env): ServerOptions {
+  const d = defaultServerOptions;
+  return {
+    ...d,
+    port: integer(env, 'PORT', d.port, 0, 65535),
+    host: text(env, 'HOST', d.host),
+    fleetSize: integer(env, 'FLEET_SIZE', d.fleetSize, 0),
+    geocoderLatencyMs: integer(env, 'GEOCODER_LATENCY_MS', d.geocoderLatencyMs, 0),
+    tokenLifetimeSeconds: integer(env, 'TOKEN_LIFETIME_SECONDS', d.tokenLifetimeSeconds, 1),
+    tokenSigningKey: text(env, 'TOKEN_SIGNING_KEY', d.tokenSigningKey),
+    adminPassword: text(env, 'DEMO_ADMIN_PASSWORD', d.adminPassword),
+    userPassword: text(env, 'DEMO_USER_PASSWORD', d.userPassword),
+    disabledPassword: text(env, 'DEMO_DISABLED_PASSWORD', d.disabledPassword),
+    staticDir: text(env, 'STATIC_DIR', d.staticDir),
+  };
+}

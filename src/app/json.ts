@@ -1,0 +1,172 @@
+import { parse, stringify } from 'lossless-json';
+
+/** A JSON number written with a fraction or an exponent (`2.0`, `1e2`) whose value is integral. */
+export class JsonDouble {
+  readonly value: number;
+
+  constructor(value: number) {
+    this.value = value;
+  }
+
+  toString(): string {
+    if (Object.is(this.value, -0)) return '-0.0';
+    const text = String(this.value);
+    return /[.e]/.test(text) ? text : `${text}.0`;
+  }
+
+  toJSON(): number {
+    return this.value;
+  }
+}
+
+export class JsonTypeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonTypeError';
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+
+const integerText = /^-?\d+$/;
+
+// Integers beyond 2^53 stay plain numbers and lose their low digits; no field of the app carries one.
+function parseNumber(text: string): number | JsonDouble {
+  const value = Number(text);
+  if (integerText.test(text) || !Number.isInteger(value)) return value;
+  return new JsonDouble(value);
+}
+
+/** Parses JSON text, keeping apart integers (`2`) and integral fractions (`2.0`); throws SyntaxError on bad text. */
+export function decodeJson(text: string): unknown {
+  // A repeated key keeps its last value, as JSON.parse does.
+  return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue });
+}
+
+const doubleStringifier = {
+  test: (value: unknown) => value instanceof JsonDouble,
+  stringify: (value: unknown) => (value as JsonDouble).toString(),
+};
+
+/** Writes a decoded value back as JSON text; a JsonDouble keeps its "2.0" form. */
+export function encodeJson(value: unknown, space?: number): string {
+  return stringify(value, null, space, [doubleStringifier]) ?? 'null';
+}
+
+/** The display form of a decoded value. */
+export function jsonText(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  return encodeJson(value);
+}
+
+function typeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (value instanceof JsonDouble) return `fraction ${value}`;
+  if (typeof value === 'number') return Number.isInteger(value) ? `integer ${value}` : `fraction ${value}`;
+  if (typeof value === 'string') return 'string';
+  return typeof value;
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonDouble)
+  );
+}
+
+export function asObject(value: unknown, what: string): JsonObject {
+  if (!isObject(value)) throw new JsonTypeError(`${what}: expected an object, got ${typeName(value)}`);
+  return value;
+}
+
+export function asArray(value: unknown, what: string): unknown[] {
+  if (!Array.isArray(value)) throw new JsonTypeError(`${what}: expected an array, got ${typeName(value)}`);
+  return value;
+}
+
+function asNumber(value: unknown, what: string): number {
+  if (value instanceof JsonDouble) return value.value;
+  if (typeof value === 'number') return value;
+  throw new JsonTypeError(`${what}: expected a number, got ${typeName(value)}`);
+}
+
+export type JsonReader = {
+  text(key: string): string | undefined;
+  int(key: string): number | undefined;
+  number(key: string): number | undefined;
+  flag(key: string): boolean | undefined;
+  record<T>(key: string, fromJson: (json: unknown) => T): T | undefined;
+  list<T>(key: string, fromJson: (json: unknown) => T): T[] | undefined;
+  /** Required: a missing key or null is an error too. */
+  textList(key: string): string[];
+  numberList(key: string): number[] | undefined;
+};
+
+/**
+ * Reads the fields of one decoded JSON object. A missing key or null gives undefined;
+ * any other value of the wrong JSON type throws JsonTypeError. Nothing is converted.
+ */
+export function reader(json: unknown, what: string): JsonReader {
+  const obj = asObject(json, what);
+  const get = (key: string): unknown => (Object.hasOwn(obj, key) ? (obj[key] ?? undefined) : undefined);
+  const fail = (key: string, expected: string, value: unknown): never => {
+    throw new JsonTypeError(`${what}.${key}: expected ${expected}, got ${typeName(value)}`);
+  };
+
+  return {
+    text(key) {
+      const value = get(key);
+      if (value === undefined || typeof value === 'string') return value;
+      return fail(key, 'a string', value);
+    },
+    int(key) {
+      const value = get(key);
+      if (value === undefined || (typeof value === 'number' && Number.isInteger(value))) return value;
+      return fail(key, 'an integer', value);
+    },
+    number(key) {
+      const value = get(key);
+      if (value === undefined) return undefined;
+      if (value instanceof JsonDouble) return value.value;
+      if (typeof value === 'number') return value;
+      return fail(key, 'a number', value);
+    },
+    flag(key) {
+      const value = get(key);
+      if (value === undefined || typeof value === 'boolean') return value;
+      return fail(key, 'true or false', value);
+    },
+    record(key, fromJson) {
+      const value = get(key);
+      if (value === undefined) return undefined;
+      if (!isObject(value)) return fail(key, 'an object', value);
+      return fromJson(value);
+    },
+    list(key, fromJson) {
+      const value = get(key);
+      if (value === undefined) return undefined;
+      return asArray(value, `${what}.${key}`).map((item, i) =>
+        fromJson(asObject(item, `${what}.${key}[${i}]`)),
+      );
+    },
+    textList(key) {
+      const value = get(key);
+      if (value === undefined) throw new JsonTypeError(`${what}.${key}: required list is missing`);
+      return asArray(value, `${what}.${key}`).map((item, i) => {
+        if (typeof item !== 'string') fail(`${key}[${i}]`, 'a string', item);
+        return item as string;
+      });
+    },
+    numberList(key) {
+      const value = get(key);
+      if (value === undefined) return undefined;
+      return asArray(value, `${what}.${key}`).map((item, i) => asNumber(item, `${what}.${key}[${i}]`));
+    },
+  };
+}
+
+/** The instance fields of a record class, with their optional and readonly marks. */
+export type Fields<T> = {
+  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
+};

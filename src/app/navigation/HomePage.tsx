@@ -1,0 +1,48 @@
+import { useEffect, useState } from 'react';
+import { useLocation } from 'react-router';
+import { LoginPage } from '../../authentication/LoginPage';
+import { LanguageProvider } from '../../components/LanguageProvider';
+import { LoadingData } from '../../components/LoadingData';
+import { Dashboard } from '../../dashboard/Dashboard';
+import type { SecureStore } from '../../platform/secureStore/types';
+import { useRegistry } from '../holderHooks';
+import { fireAndForget } from '../log';
+import { isSessionValid } from './sessionToken';
+
+/** The stored login response, or "" when there is none. */
+export async function jwtOrEmpty(store: SecureStore): Promise<string> {
+  return (await store.read('jwt')) ?? '';
+}
+
+type Gate = 'loading' | 'login' | 'shell';
+
+/** The session gate: the signed-in shell while the stored login has not expired, else the login screen. */
+export function HomePage() {
+  const registry = useRegistry();
+  const location = useLocation();
+  const [gate, setGate] = useState<Gate>('loading');
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every visit of the gate reads the store again
+  useEffect(() => {
+    let live = true;
+    const decide = async () => {
+      const jwt = await jwtOrEmpty(registry.services.secureStore);
+      if (jwt === '' || !isSessionValid(jwt)) return 'login' as const;
+      const language = registry.get(LanguageProvider);
+      // A restart with a valid session opens the shell at once: its labels need the catalogue first.
+      if (!language.catalogue) await language.getTranslation().catch(() => undefined);
+      return 'shell' as const;
+    };
+    fireAndForget(
+      decide().then((next) => {
+        if (live) setGate(next);
+      }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [registry, location.key]);
+
+  if (gate === 'loading') return <LoadingData />;
+  return gate === 'login' ? <LoginPage /> : <Dashboard />;
+}

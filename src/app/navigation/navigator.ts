@@ -1,0 +1,80 @@
+import type { createBrowserRouter } from 'react-router';
+import type { NavigateOptions } from '../screenContext';
+import { pageStack, parentPath } from './matcher';
+
+export type DataRouter = ReturnType<typeof createBrowserRouter>;
+
+/** What a navigation carries in the history entry. */
+export type EntryState = { data?: Record<string, unknown>; pop?: 'back' | 'drop' };
+
+type BackHandler = () => boolean;
+
+/**
+ * The app's navigation rules on top of the router's location and history: page stacks, the device's
+ * back action, back-on-pop and drop-on-pop entries, and back handlers of the page on top.
+ */
+export class AppNavigator {
+  private readonly backHandlers: BackHandler[] = [];
+  /** Set while the app itself goes back, so that guards let that step through. */
+  allowNextPop = false;
+
+  constructor(
+    readonly router: DataRouter,
+    readonly patterns: readonly string[],
+    private readonly closeTopOverlay: () => boolean = () => false,
+  ) {}
+
+  get path(): string {
+    return this.router.state.location.pathname;
+  }
+
+  get entry(): EntryState {
+    return (this.router.state.location.state as EntryState | null) ?? {};
+  }
+
+  navigate(path: string, options: NavigateOptions = {}): void {
+    const state: EntryState = { data: options.data, pop: options.pop };
+    void this.router.navigate(path, { state, replace: options.replace });
+  }
+
+  /** Back to the previous location of the history; reports whether there was one. */
+  goBack(): boolean {
+    if (!this.hasPrevious()) return false;
+    this.allowNextPop = true;
+    void this.router.navigate(-1);
+    return true;
+  }
+
+  hasPrevious(): boolean {
+    const index = (window.history.state as { idx?: number } | null)?.idx;
+    return typeof index === 'number' && index > 0;
+  }
+
+  /** Lets the page on top take the back action first (a guard, or its own way back). */
+  addBackHandler(handler: BackHandler): () => void {
+    this.backHandlers.push(handler);
+    return () => {
+      const at = this.backHandlers.lastIndexOf(handler);
+      if (at >= 0) this.backHandlers.splice(at, 1);
+    };
+  }
+
+  /** The device's back action; reports whether the app handled it. */
+  handleBack(): boolean {
+    if (this.closeTopOverlay()) return true;
+    const handler = this.backHandlers.at(-1);
+    if (handler?.()) return true;
+    return this.popPage();
+  }
+
+  /** Pops the page on top: to the parent path, or back in history for back-on-pop and drop-on-pop entries. */
+  popPage(): boolean {
+    const stack = pageStack(this.patterns, this.path);
+    if (stack && stack.length > 1) {
+      if (this.entry.pop && this.goBack()) return true;
+      void this.router.navigate(parentPath(this.path), { replace: true });
+      return true;
+    }
+    return this.goBack();
+  }
+}

@@ -1,0 +1,25 @@
+import type { ComponentType } from 'react';
+import { LoginPage } from '../../authentication/LoginPage';
+import { Dashboard } from '../../dashboard/Dashboard';
+import { InventoryPage } from '../../inventory/InventoryPage';
+import { MachineByIdRoute, MachineByMarkerRoute } from '../../inventory/MachineDetail';
+import { MapPage } from '../../map/MapPage';
+import { SettingsPage } from '../../settings/SettingsPage';
+import { HomePage } from './HomePage';
+
+export type RouteScreenProps = { params: Record<string, string> };
+export type RouteDef = { pattern: string; name: string; Screen: ComponentType<RouteScreenProps> };
+
+/** The route table, in its order. */
+export const routeTable: readonly RouteDef[] = [
+  { pattern: '/', name: 'HomePage', Screen: HomePage },
+  { pattern: '/login', name: 'LoginPage', Screen: LoginPage },
+  { pattern: '/dashboard', name: 'Dashboard', Screen: Dashboard },
+  { pattern: '/map', name: 'MapPage', Screen: MapPage },
+  { pattern: '/inventory', name: 'InventoryPage', Screen: InventoryPage },
+  { pattern: '/settings', name: 'SettingsPage', Screen: SettingsPage },
+  { pattern: '/inventory/:machineId', name: 'MachineDetail', Screen: MachineByIdRoute },
+  { pattern: '/marker/:markerId', name: 'MachineDetail', Screen: MachineByMarkerRoute },
+];
+
+export const routePatterns = routeTable.map((route) => route.pattern);

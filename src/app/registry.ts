@@ -1,0 +1,38 @@
+import type { ChangeNotifier } from './changeNotifier';
+import type { Services } from './services';
+
+export type HolderClass<T extends ChangeNotifier = ChangeNotifier> = new (registry: Registry) => T;
+
+/** Owns the app-wide holders: each is built at its first lookup and kept until the registry is disposed. */
+export class Registry {
+  private readonly instances = new Map<HolderClass, ChangeNotifier>();
+  private readonly registered: ReadonlySet<HolderClass>;
+  readonly buildOrder: string[] = [];
+
+  constructor(
+    readonly services: Services,
+    readonly holders: readonly HolderClass[],
+  ) {
+    this.registered = new Set(holders);
+  }
+
+  get<T extends ChangeNotifier>(holder: HolderClass<T>): T {
+    let instance = this.instances.get(holder);
+    if (!instance) {
+      if (!this.registered.has(holder)) throw new Error(`${holder.name} is not registered`);
+      instance = new holder(this);
+      this.instances.set(holder, instance);
+      this.buildOrder.push(holder.name);
+    }
+    return instance as T;
+  }
+
+  isBuilt(holder: HolderClass): boolean {
+    return this.instances.has(holder);
+  }
+
+  dispose(): void {
+    for (const instance of this.instances.values()) instance.dispose();
+    this.instances.clear();
+  }
+}

@@ -1,0 +1,47 @@
+import type { HttpMethod, HttpResponse } from '../platform/http/types';
+import type { Services } from './services';
+
+export type RequestSpec = {
+  method: HttpMethod;
+  /** Which back-end: the API gateway (default) or the payment service. */
+  service?: 'gateway' | 'payment';
+  path: string;
+  /** Appended to the path as exactly one path segment, whatever it contains. */
+  param?: string;
+  form?: Record<string, string>;
+  /** Every request but the login carries the session token. */
+  authorised?: boolean;
+};
+
+/** Encodes outside text (a scanned code, an id) so that it stays one path segment. */
+export function pathSegment(text: string): string {
+  const encoded = encodeURIComponent(text);
+  // "." and ".." would be resolved away by the URL parser.
+  return encoded === '.' || encoded === '..' ? encoded.replaceAll('.', '%2E') : encoded;
+}
+
+export function requestUrl(services: Services, spec: Pick<RequestSpec, 'service' | 'path' | 'param'>): string {
+  const base =
+    spec.service === 'payment' ? services.settings.paymentServiceBaseUrl : services.settings.apiGatewayBaseUrl;
+  return base + spec.path + (spec.param === undefined ? '' : pathSegment(spec.param));
+}
+
+/**
+ * Sends one back-end request with the conventions all of them share: the token read just before sending,
+ * sent as it is in "authorization" ("null" when there is none), form bodies, and the client's time-out.
+ * Throws ConnectionError or TimeoutError (platform/http) when no answer arrives.
+ */
+export async function sendRequest(services: Services, spec: RequestSpec): Promise<HttpResponse> {
+  const headers: Record<string, string> = {};
+  if (spec.authorised !== false) {
+    const token = await services.secureStore.read('token');
+    headers.authorization = token ?? 'null';
+  }
+  return services.http.send({
+    method: spec.method,
+    url: requestUrl(services, spec),
+    headers,
+    form: spec.form,
+    timeoutMs: services.settings.requestTimeoutMs,
+  });
+}

@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import type { Registry } from './registry';
+
+export type DialogHandle = {
+  close(): void;
+  /** Settles once the overlay has closed, however it was closed. */
+  readonly closed: Promise<void>;
+};
+
+export type OverlayOptions = {
+  /** A tap outside (and Escape) closes it; the device's back action always does. Default true. */
+  dismissible?: boolean;
+  kind?: 'dialog' | 'sheet';
+  /** Accessible name of the overlay. */
+  label?: string;
+  className?: string;
+};
+
+export type NavigateOptions = {
+  data?: Record<string, unknown>;
+  /** How leaving the target by the back action works: back in history, or dropping the entry. */
+  pop?: 'back' | 'drop';
+  replace?: boolean;
+};
+
+/** What a routine needs from the screen that called it: its dialogs and its navigation. */
+export type ScreenContext = {
+  readonly registry: Registry;
+  displayDialog(title: string, message: string): Promise<void>;
+  /** Like displayDialog; when it closes, the app goes to "/login". */
+  errorDialog(title: string, message: string): Promise<void>;
+  openOverlay(render: (handle: DialogHandle) => ReactNode, options?: OverlayOptions): DialogHandle;
+  navigate(path: string, options?: NavigateOptions): void;
+  goBack(): boolean;
+  /** Closes the topmost overlay (dialog or sheet), if any. */
+  closeTop(): void;
+};

@@ -1,0 +1,22 @@
+export type AppSettings = {
+  /** Scheme and host of the API gateway, no trailing "/"; empty means this page's own origin. */
+  apiGatewayBaseUrl: string;
+  paymentServiceBaseUrl: string;
+  geocoderBaseUrl: string;
+  mapTileUrl: string;
+  requestTimeoutMs: number;
+};
+
+declare const __APP_SETTINGS__: AppSettings | undefined;
+
+export const defaultSettings: AppSettings = {
+  apiGatewayBaseUrl: '',
+  paymentServiceBaseUrl: '',
+  geocoderBaseUrl: '',
+  mapTileUrl: '',
+  requestTimeoutMs: 20000,
+};
+
+/** The values fixed at build time (see vite.config.ts), or the defaults in tests. */
+export const buildSettings: AppSettings =
+  typeof __APP_SETTINGS__ === 'undefined' ? defaultSettings : { ...defaultSettings, ...__APP_SETTINGS__ };

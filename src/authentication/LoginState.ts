@@ -1,0 +1,60 @@
+import { ChangeNotifier } from '../app/changeNotifier';
+import { decodeJson } from '../app/json';
+import type { Registry } from '../app/registry';
+import { sendRequest } from '../app/request';
+import type { ScreenContext } from '../app/screenContext';
+import { ConnectionError, TimeoutError } from '../platform/http/types';
+
+/** Signs in against the API gateway and keeps the session in the secure store. */
+export class LoginState extends ChangeNotifier {
+  constructor(private readonly registry: Registry) {
+    super();
+  }
+
+  /** The login response body on success; undefined on every failure it reports. */
+  async attemptLogIn(context: ScreenContext, email: string, password: string): Promise<string | undefined> {
+    const { services } = this.registry;
+    let response: Awaited<ReturnType<typeof sendRequest>>;
+    try {
+      response = await sendRequest(services, {
+        method: 'POST',
+        path: '/api/v2/login',
+        form: { email, password },
+        authorised: false,
+      });
+    } catch (error) {
+      if (error instanceof ConnectionError) {
+        void context.displayDialog('Connection Error', 'Please check your internet connection');
+        return undefined;
+      }
+      if (error instanceof TimeoutError) {
+        void context.displayDialog('Connection Timeout', 'Please try again');
+        return undefined;
+      }
+      throw error;
+    }
+    switch (response.status) {
+      case 200: {
+        const body = decodeJson(response.body);
+        if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+          throw new TypeError('The login answer is not a JSON object');
+        }
+        const token = (body as Record<string, unknown>).token;
+        await services.secureStore.write('jwt', response.body);
+        if (token !== undefined && token !== null && typeof token !== 'string') {
+          throw new TypeError('The login answer holds a token that is not text');
+        }
+        await services.secureStore.write('token', token ?? undefined);
+        return response.body;
+      }
+      case 401:
+        void context.displayDialog('Login Credential Error', 'Invalid username or password');
+        return undefined;
+      case 403:
+        void context.displayDialog('Unauthorized Login', 'Please contact your administrator');
+        return undefined;
+      default:
+        return undefined;
+    }
+  }
+}

@@ -1,0 +1,49 @@
+import { ChangeNotifier } from '../app/changeNotifier';
+import { fireAndForget } from '../app/log';
+import type { Registry } from '../app/registry';
+import type { ScreenContext } from '../app/screenContext';
+import { decodeJson } from '../app/json';
+import { Translated } from '../settings/LanguageModel';
+import { LanguageSwitchDialog } from './LanguageSwitchDialog';
+
+/** The current language, its loaded catalogue, and the login screen's saving flag. */
+export class LanguageProvider extends ChangeNotifier {
+  languageName = 'English';
+  languageCode = 'en';
+  catalogue: Translated | undefined;
+  saving = false;
+
+  constructor(private readonly registry: Registry) {
+    super();
+  }
+
+  async getTranslation(): Promise<Translated> {
+    const code = this.languageCode;
+    const text = await this.registry.services.assets.loadText(`asset/language/${code}.JSON`);
+    const catalogue = Translated.fromJson(decodeJson(text));
+    // A slower load of a language the user has already left must not overwrite the newer one.
+    if (code === this.languageCode) {
+      this.catalogue = catalogue;
+      this.notifyListeners();
+    }
+    return catalogue;
+  }
+
+  toggleLanguage(name: string, code: string, context: ScreenContext): void {
+    this.languageName = name;
+    this.languageCode = code;
+    const loading = this.getTranslation();
+    fireAndForget(loading);
+    context.openOverlay((handle) => LanguageSwitchDialog({ loading, handle }), {
+      dismissible: false,
+      label: name,
+      className: 'language-switch-dialog',
+    });
+    this.notifyListeners();
+  }
+
+  toggleSaving(): void {
+    this.saving = !this.saving;
+    this.notifyListeners();
+  }
+}

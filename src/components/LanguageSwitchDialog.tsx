@@ -1,0 +1,36 @@
+import { checkmarkCircle } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { DialogHandle } from '../app/screenContext';
+
+/** Spinner while the catalogue loads, then a check mark that closes the dialog after one second. */
+export function LanguageSwitchDialog({ loading, handle }: { loading: Promise<unknown>; handle: DialogHandle }) {
+  return <SwitchBody loading={loading} handle={handle} />;
+}
+
+function SwitchBody({ loading, handle }: { loading: Promise<unknown>; handle: DialogHandle }) {
+  const [done, setDone] = useState(false);
+  useEffect(() => {
+    let live = true;
+    loading.then(
+      () => live && setDone(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [loading]);
+  useEffect(() => {
+    if (!done) return;
+    const timer = setTimeout(() => handle.close(), 1000);
+    return () => clearTimeout(timer);
+  }, [done, handle]);
+  return (
+    <div className="language-switch" aria-live="polite">
+      {done ? (
+        <ion-icon icon={checkmarkCircle} class="language-switch__done" aria-label="Language loaded" />
+      ) : (
+        <ion-spinner name="lines" class="language-switch__spinner" aria-label="Loading language" />
+      )}
+    </div>
+  );
+}

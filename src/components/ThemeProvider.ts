@@ -1,0 +1,92 @@
+import { ChangeNotifier } from '../app/changeNotifier';
+import { debugLog } from '../app/log';
+import type { Registry } from '../app/registry';
+import { sendRequest } from '../app/request';
+
+export type ThemeData = {
+  brightness: 'light' | 'dark';
+  background: string;
+  card: string;
+  icon: string;
+  primary: string;
+  button: string;
+  fabForeground: string;
+  fabBackground: string;
+  /** Text on the screen background. */
+  text: string;
+};
+
+const light: ThemeData = {
+  brightness: 'light',
+  background: '#F4F2F7',
+  card: '#FFFFFF',
+  icon: '#26242C',
+  primary: '#005CB9',
+  button: '#93D500',
+  fabForeground: '#FCFCFC',
+  fabBackground: '#005CB9',
+  text: '#26242C',
+};
+
+const dark: ThemeData = {
+  ...light,
+  brightness: 'dark',
+  background: '#18191A',
+  card: '#1E1E1E',
+  icon: '#FCFCFC',
+  text: '#FCFCFC',
+};
+
+/** Light or dark mode, kept in step in memory, on the device ("isDark") and on the server. */
+export class ThemeProvider extends ChangeNotifier {
+  light = true;
+
+  constructor(private readonly registry: Registry) {
+    super();
+  }
+
+  get themeData(): ThemeData {
+    return this.light ? light : dark;
+  }
+
+  /** Flips the mode at once, tells the server, and shows the new mode once the server has answered. */
+  async toggleThemeData(): Promise<void> {
+    const { secureStore } = this.registry.services;
+    this.light = !this.light;
+    const dark = !this.light;
+    let status: number;
+    try {
+      const profileId = await secureStore.read('profileId');
+      const response = await sendRequest(this.registry.services, {
+        method: 'PUT',
+        path: '/api/v2/user/profile/isDark',
+        form: { profileid: profileId ?? '', is_dark: String(dark) },
+      });
+      status = response.status;
+      debugLog('isDark answer', response.status);
+    } catch (error) {
+      // Store and server keep the old choice, so the screen does too.
+      this.light = !this.light;
+      throw error;
+    }
+    if (status === 200) await secureStore.write('isDark', String(dark));
+    this.getCurrentStatusNavigationBarColor();
+    this.notifyListeners();
+  }
+
+  /** Applies the choice stored on the device. */
+  async getTheme(): Promise<void> {
+    const stored = await this.registry.services.secureStore.read('isDark');
+    if (stored === undefined) return;
+    const isDark = stored.toLowerCase() === 'true';
+    debugLog(`isDark: ${isDark}`);
+    this.light = !isDark;
+    this.notifyListeners();
+  }
+
+  getCurrentStatusNavigationBarColor(): void {
+    void this.registry.services.system
+      .setSystemBars({ dark: !this.light, navigationBarColor: this.light ? '#FFFFFF' : '#26242E' })
+      .catch(() => undefined);
+  }
+}

@@ -1,0 +1,22 @@
+import { alertController } from '@ionic/core/components';
+import type { DialogHandle } from '../app/screenContext';
+import { overlayStore } from './overlayStore';
+
+/** An iOS-style alert without buttons; a tap outside, Escape or the back action closes it. */
+export function showPlainAlert(title: string, message: string): DialogHandle {
+  let alert: HTMLIonAlertElement | undefined;
+  let closeRequested = false;
+  const handle = overlayStore.track(() => {
+    closeRequested = true;
+    void alert?.dismiss();
+  });
+  void alertController
+    .create({ mode: 'ios', header: title, message, buttons: [], backdropDismiss: true, cssClass: 'app-alert' })
+    .then(async (created) => {
+      alert = created;
+      created.addEventListener('ionAlertDidDismiss', () => handle.close());
+      if (closeRequested) return;
+      await created.present();
+    });
+  return handle;
+}

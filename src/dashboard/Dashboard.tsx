@@ -1,0 +1,3 @@
+export function Dashboard() {
+  return <main className="placeholder-screen">Dashboard</main>;
+}

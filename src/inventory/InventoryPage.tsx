@@ -1,0 +1,3 @@
+export function InventoryPage() {
+  return <main className="placeholder-screen">Inventory</main>;
+}

@@ -1,0 +1,3 @@
+export function MapPage() {
+  return <main className="placeholder-screen">Map</main>;
+}

@@ -1,0 +1,6 @@
+export type Address = { addressLine: string };
+
+/** Reverse geocoding: the addresses at a position, best first. */
+export type Geocoder = {
+  reverse(latitude: number, longitude: number): Promise<Address[]>;
+};

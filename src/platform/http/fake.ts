@@ -1,0 +1,40 @@
+import { ConnectionError, type HttpClient, type HttpRequest, type HttpResponse, TimeoutError } from './types';
+
+export type FakeAnswer = HttpResponse | 'connection' | 'timeout' | ((request: HttpRequest) => FakeAnswer);
+
+/** An HTTP client that answers per "METHOD path" (or path prefix ending in "*") and records every request. */
+export class FakeHttpClient implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  private readonly routes = new Map<string, FakeAnswer>();
+
+  on(methodAndPath: string, answer: FakeAnswer): this {
+    this.routes.set(methodAndPath, answer);
+    return this;
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const path = new URL(request.url, 'http://fake.invalid').pathname;
+    const key = `${request.method} ${path}`;
+    let answer = this.routes.get(key);
+    if (answer === undefined) {
+      for (const [pattern, candidate] of this.routes) {
+        if (pattern.endsWith('*') && key.startsWith(pattern.slice(0, -1))) answer = candidate;
+      }
+    }
+    return resolve(answer ?? { status: 404, body: '{"message":"no fake route"}' }, request);
+  }
+
+  paths(): string[] {
+    return this.requests.map((r) => `${r.method} ${decodeURI(new URL(r.url, 'http://fake.invalid').pathname)}`);
+  }
+}
+
+function resolve(answer: FakeAnswer, request: HttpRequest): HttpResponse {
+  if (typeof answer === 'function') return resolve(answer(request), request);
+  if (answer === 'connection') throw new ConnectionError('connection refused');
+  if (answer === 'timeout') throw new TimeoutError('timed out');
+  return answer;
+}
+
+export const json = (status: number, value: unknown): HttpResponse => ({ status, body: JSON.stringify(value) });

@@ -1,0 +1,27 @@
+export type HttpMethod = 'GET' | 'POST' | 'PUT';
+
+export type HttpRequest = {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  /** Form fields, sent as application/x-www-form-urlencoded. */
+  form?: Record<string, string>;
+  /** The client gives up (TimeoutError) when sending and reading take longer than this. */
+  timeoutMs: number;
+};
+
+export type HttpResponse = { status: number; body: string };
+
+/** No connection, host unreachable, connection refused or dropped. */
+export class ConnectionError extends Error {
+  override name = 'ConnectionError';
+}
+
+/** The client's own time-out ran out while sending or reading. */
+export class TimeoutError extends Error {
+  override name = 'TimeoutError';
+}
+
+export type HttpClient = {
+  send(request: HttpRequest): Promise<HttpResponse>;
+};

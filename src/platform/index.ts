@@ -1,0 +1,35 @@
+import { Capacitor } from '@capacitor/core';
+import type { Services } from '../app/services';
+import { buildSettings } from '../app/settings';
+import { createWebAssets } from './assets/web';
+import { createGeocoder } from './geocoder/nominatim';
+import { nativeGeolocation } from './geolocation/native';
+import { webGeolocation } from './geolocation/web';
+import { createFetchClient } from './http/fetchClient';
+import { nativePermissions } from './permissions/native';
+import { webPermissions } from './permissions/web';
+import { capacitorPreferences } from './preferences/capacitor';
+import { nativeScanner } from './scanner/native';
+import { webScanner } from './scanner/web';
+import { nativeSecureStore } from './secureStore/native';
+import { createWebSecureStore } from './secureStore/web';
+import { nativeSystemUi } from './system/native';
+import { webSystemUi } from './system/web';
+
+/** The device services, picked once at start-up. */
+export function createPlatformServices(): Services {
+  const native = Capacitor.isNativePlatform();
+  const settings = buildSettings;
+  return {
+    settings,
+    secureStore: native ? nativeSecureStore : createWebSecureStore(),
+    preferences: capacitorPreferences,
+    http: createFetchClient(),
+    assets: createWebAssets(),
+    geocoder: createGeocoder(settings, capacitorPreferences),
+    scanner: native ? nativeScanner : webScanner,
+    permissions: native ? nativePermissions : webPermissions,
+    system: native ? nativeSystemUi : webSystemUi,
+    geolocation: native ? nativeGeolocation : webGeolocation,
+  };
+}

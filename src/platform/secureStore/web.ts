@@ -1,0 +1,74 @@
+import type { SecureStore } from './types';
+
+const dbName = 'tarnvale-secure';
+const keyId = 'master';
+
+type Sealed = { iv: Uint8Array; data: ArrayBuffer };
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function openDb(factory: IDBFactory): Promise<IDBDatabase> {
+  const req = factory.open(dbName, 1);
+  req.onupgradeneeded = () => {
+    req.result.createObjectStore('keys');
+    req.result.createObjectStore('values');
+  };
+  return request(req);
+}
+
+/**
+ * The web's secure store: every value sealed with AES-GCM under a key that cannot be exported, kept in
+ * IndexedDB. Nothing readable reaches localStorage or IndexedDB.
+ */
+export function createWebSecureStore(
+  factory: IDBFactory = indexedDB,
+  subtle: SubtleCrypto = crypto.subtle,
+): SecureStore {
+  let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
+
+  const open = () => {
+    ready ??= (async () => {
+      const db = await openDb(factory);
+      let key = (await request(db.transaction('keys').objectStore('keys').get(keyId))) as CryptoKey | undefined;
+      if (!key) {
+        key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        await request(db.transaction('keys', 'readwrite').objectStore('keys').put(key, keyId));
+      }
+      return { db, key };
+    })();
+    ready.catch(() => {
+      ready = undefined;
+    });
+    return ready;
+  };
+
+  return {
+    async read(name) {
+      const { db, key } = await open();
+      const sealed = (await request(db.transaction('values').objectStore('values').get(name))) as Sealed | undefined;
+      if (!sealed) return undefined;
+      const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
+      return new TextDecoder().decode(plain);
+    },
+    async write(name, value) {
+      const { db, key } = await open();
+      if (value === undefined) {
+        await request(db.transaction('values', 'readwrite').objectStore('values').delete(name));
+        return;
+      }
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+      const sealed: Sealed = { iv, data };
+      await request(db.transaction('values', 'readwrite').objectStore('values').put(sealed, name));
+    },
+    async deleteAll() {
+      const { db } = await open();
+      await request(db.transaction('values', 'readwrite').objectStore('values').clear());
+    },
+  };
+}

@@ -1,0 +1,3 @@
+export function SettingsPage() {
+  return <main className="placeholder-screen">Settings</main>;
+}

@@ -1,0 +1,62 @@
+import type { ReactNode } from 'react';
+import type { Registry } from '../app/registry';
+import type { DialogHandle, NavigateOptions, OverlayOptions, ScreenContext } from '../app/screenContext';
+
+export type RecordedDialog = { kind: 'display' | 'error'; title: string; message: string };
+export type RecordedOverlay = { render: (handle: DialogHandle) => ReactNode; options?: OverlayOptions; handle: DialogHandle; open: boolean };
+
+/** A screen context that records what routines show and where they navigate. */
+export function fakeContext(registry: Registry) {
+  const dialogs: RecordedDialog[] = [];
+  const navigations: { path: string; options?: NavigateOptions }[] = [];
+  const overlays: RecordedOverlay[] = [];
+  let closedTop = 0;
+  const context: ScreenContext = {
+    registry,
+    async displayDialog(title, message) {
+      dialogs.push({ kind: 'display', title, message });
+    },
+    async errorDialog(title, message) {
+      // The real one moves to "/login" once the dialog is closed.
+      dialogs.push({ kind: 'error', title, message });
+    },
+    openOverlay(render, options) {
+      let settle!: () => void;
+      const closed = new Promise<void>((resolve) => {
+        settle = resolve;
+      });
+      const entry: RecordedOverlay = {
+        render,
+        options,
+        open: true,
+        handle: {
+          closed,
+          close: () => {
+            entry.open = false;
+            settle();
+          },
+        },
+      };
+      overlays.push(entry);
+      return entry.handle;
+    },
+    navigate(path, options) {
+      navigations.push({ path, options });
+    },
+    goBack: () => false,
+    closeTop() {
+      closedTop += 1;
+      const top = overlays.findLast((o) => o.open);
+      top?.handle.close();
+    },
+  };
+  return {
+    context,
+    dialogs,
+    navigations,
+    overlays,
+    get closedTop() {
+      return closedTop;
+    },
+  };
+}

@@ -1,0 +1,34 @@
+import type { JSX as IonJSX } from '@ionic/core/dist/types/components';
+import type { DetailedHTMLProps, HTMLAttributes } from 'react';
+
+type IonEvents = { [event: `onion${string}`]: ((event: CustomEvent) => void) | undefined };
+type Ion<K extends keyof IonJSX.IntrinsicElements> = Omit<IonJSX.IntrinsicElements[K], `on${string}` | 'style'> &
+  DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> &
+  IonEvents & { class?: string };
+
+declare module 'react' {
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-app': Ion<'ion-app'>;
+      'ion-content': Ion<'ion-content'>;
+      'ion-button': Ion<'ion-button'>;
+      'ion-toggle': Ion<'ion-toggle'>;
+      'ion-spinner': Ion<'ion-spinner'>;
+      'ion-icon': DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> & {
+        icon?: string;
+        size?: 'small' | 'large';
+        class?: string;
+      };
+      'ion-item': Ion<'ion-item'>;
+      'ion-label': Ion<'ion-label'>;
+      'ion-list': Ion<'ion-list'>;
+      'ion-card': Ion<'ion-card'>;
+      'ion-checkbox': Ion<'ion-checkbox'>;
+      'ion-input': Ion<'ion-input'>;
+      'ion-avatar': Ion<'ion-avatar'>;
+      'ion-note': Ion<'ion-note'>;
+      'ion-refresher': Ion<'ion-refresher'>;
+      'ion-refresher-content': Ion<'ion-refresher-content'>;
+    }
+  }
+}
