@@ -21,17 +21,21 @@ function baseUrl(env: Record<string, string | undefined>, name: string): string 
   if (url.protocol === 'http:' && !loopback.has(url.hostname) && !url.hostname.startsWith('127.')) {
     throw new Error(`${name} must use https:// (plain http:// is allowed for loopback only): ${value}`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`${name} must be an https:// address`);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`${name} must be an https:// address`);
   return value;
 }
 
 export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
   const timeout = Number(env.REQUEST_TIMEOUT_MS ?? 20000);
   if (!Number.isInteger(timeout) || timeout <= 0) {
-    throw new Error(`REQUEST_TIMEOUT_MS must be a positive whole number of milliseconds: ${env.REQUEST_TIMEOUT_MS}`);
+    throw new Error(
+      `REQUEST_TIMEOUT_MS must be a positive whole number of milliseconds: ${env.REQUEST_TIMEOUT_MS}`,
+    );
   }
   const tiles = (env.MAP_TILE_URL ?? '').trim();
-  if (tiles.startsWith('http://')) baseUrl({ MAP_TILE_URL: tiles.replace(/\{[a-z]\}/g, 'x') }, 'MAP_TILE_URL');
+  if (tiles.startsWith('http://'))
+    baseUrl({ MAP_TILE_URL: tiles.replace(/\{[a-z]\}/g, 'x') }, 'MAP_TILE_URL');
   return {
     apiGatewayBaseUrl: baseUrl(env, 'API_GATEWAY_BASE_URL'),
     paymentServiceBaseUrl: baseUrl(env, 'PAYMENT_SERVICE_BASE_URL'),

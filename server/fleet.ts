@@ -92,7 +92,12 @@ export type Fleet = {
   markers: MarkerDoc[];
 };
 
-type FleetSeed = { machines: MachineDoc[]; sensors: SensorDoc[]; products: ProductDoc[]; markers: MarkerDoc[] };
+type FleetSeed = {
+  machines: MachineDoc[];
+  sensors: SensorDoc[];
+  products: ProductDoc[];
+  markers: MarkerDoc[];
+};
 
 export const fleetCentre = { latitude: 46.9545845, longitude: 7.2547869 };
 export const seededMachineCount = seed.machines.length;

@@ -78,7 +78,8 @@ function hash(text: string): number {
 
 function townAt(latitude: number, longitude: number): Town {
   const northKm = (latitude - fleetCentre.latitude) * 111.32;
-  const eastKm = (longitude - fleetCentre.longitude) * 111.32 * Math.cos((fleetCentre.latitude * Math.PI) / 180);
+  const eastKm =
+    (longitude - fleetCentre.longitude) * 111.32 * Math.cos((fleetCentre.latitude * Math.PI) / 180);
   if (Math.hypot(northKm, eastKm) < centreRadiusKm) return centreTown;
   const bearing = (Math.atan2(eastKm, northKm) * 180) / Math.PI;
   const sector = Math.floor((((bearing + 360 + 22.5) % 360) / 45) % 8);
@@ -118,7 +119,7 @@ export function reverseGeocode(latitude: number, longitude: number): ReverseResu
     address: {
       house_number: houseNumber,
       road,
-      town,
+      [town === 'Biel/Bienne' ? 'city' : 'town']: town,
       state: 'Bern',
       'ISO3166-2-lvl4': 'CH-BE',
       postcode,

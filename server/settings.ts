@@ -39,12 +39,19 @@ function text(env: Env, name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
-function integer(env: Env, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
+function integer(
+  env: Env,
+  name: string,
+  fallback: number,
+  min: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   const value = env[name];
   if (value === undefined || value.trim() === '') return fallback;
   if (!/^\s*\d+\s*$/.test(value)) throw new Error(`${name} must be a whole number, got "${value}"`);
   const parsed = Number(value);
-  if (parsed < min || parsed > max) throw new Error(`${name} must be between ${min} and ${max}, got ${parsed}`);
+  if (parsed < min || parsed > max)
+    throw new Error(`${name} must be between ${min} and ${max}, got ${parsed}`);
   return parsed;
 }
 

@@ -21,13 +21,21 @@ export async function issueToken(
   lifetimeSeconds: number,
   nowMs: number,
 ): Promise<string> {
-  return new SignJWT({ expiresIn: expiresInFor(nowMs, lifetimeSeconds), sub: claims.sub, email: claims.email })
+  return new SignJWT({
+    expiresIn: expiresInFor(nowMs, lifetimeSeconds),
+    sub: claims.sub,
+    email: claims.email,
+  })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .sign(keyBytes(signingKey));
 }
 
 /** Checks the raw token of the "authorization" header: HS256 with our key and not yet expired. */
-export async function checkToken(header: string | undefined, signingKey: string, nowMs: number): Promise<TokenCheck> {
+export async function checkToken(
+  header: string | undefined,
+  signingKey: string,
+  nowMs: number,
+): Promise<TokenCheck> {
   if (header === undefined || header === '' || header === 'null') {
     return { ok: false, message: 'Missing session token' };
   }
@@ -39,7 +47,8 @@ export async function checkToken(header: string | undefined, signingKey: string,
     if (error instanceof errors.JWSSignatureVerificationFailed) {
       return { ok: false, message: 'Invalid session token signature' };
     }
-    if (error instanceof errors.JOSEAlgNotAllowed) return { ok: false, message: 'Unsupported token algorithm' };
+    if (error instanceof errors.JOSEAlgNotAllowed)
+      return { ok: false, message: 'Unsupported token algorithm' };
     return { ok: false, message: 'Malformed session token' };
   }
   const { expiresIn, sub, email } = payload;

@@ -12,7 +12,11 @@ export type AccountName = keyof typeof accounts;
  * Signs in through the login screen, as a user would, and waits for the shell. Marks the tutorial as
  * seen first unless `tutorial` is set, so that it does not cover the screen.
  */
-export async function signIn(page: Page, name: AccountName, options: { tutorial?: boolean } = {}): Promise<void> {
+export async function signIn(
+  page: Page,
+  name: AccountName,
+  options: { tutorial?: boolean } = {},
+): Promise<void> {
   if (!options.tutorial) {
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.first_time', 'false'));
   }

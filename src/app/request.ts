@@ -16,13 +16,18 @@ export type RequestSpec = {
 /** Encodes outside text (a scanned code, an id) so that it stays one path segment. */
 export function pathSegment(text: string): string {
   const encoded = encodeURIComponent(text);
-  // "." and ".." would be resolved away by the URL parser.
-  return encoded === '.' || encoded === '..' ? encoded.replaceAll('.', '%2E') : encoded;
+  // URL parsers resolve "." and ".." away, even written as %2E: escape the escape so they stay in place.
+  return encoded === '.' || encoded === '..' ? encoded.replaceAll('.', '%252E') : encoded;
 }
 
-export function requestUrl(services: Services, spec: Pick<RequestSpec, 'service' | 'path' | 'param'>): string {
+export function requestUrl(
+  services: Services,
+  spec: Pick<RequestSpec, 'service' | 'path' | 'param'>,
+): string {
   const base =
-    spec.service === 'payment' ? services.settings.paymentServiceBaseUrl : services.settings.apiGatewayBaseUrl;
+    spec.service === 'payment'
+      ? services.settings.paymentServiceBaseUrl
+      : services.settings.apiGatewayBaseUrl;
   return base + spec.path + (spec.param === undefined ? '' : pathSegment(spec.param));
 }
 

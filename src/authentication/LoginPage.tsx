@@ -1,3 +1,73 @@
+import { lockClosed, mail } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useHolder, useRegistry } from '../app/holderHooks';
+import { debugLog, fireAndForget } from '../app/log';
+import { LanguageProvider } from '../components/LanguageProvider';
+import { useIsMobile } from '../components/Responsive';
+import { useScreenContext } from '../components/screenContext';
+import { PermissionState } from '../permission/PermissionState';
+import { LoginButton, LoginTextField, ProgressOverlay } from './LoginPageComponents';
+import { runLogin } from './runLogin';
+import './login.css';
+
+/** The sign-in screen at "/login", also shown by the gate when there is no valid session. */
 export function LoginPage() {
-  return <main className="placeholder-screen">Login</main>;
+  const registry = useRegistry();
+  const context = useScreenContext();
+  const language = useHolder(LanguageProvider);
+  const mobile = useIsMobile();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const asked = useRef(false);
+
+  useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
+    PermissionState.checkPermissionStatus(registry.services).catch((error: unknown) =>
+      debugLog('permission check failed', error),
+    );
+  }, [registry]);
+
+  const login = () => {
+    if (language.saving) return;
+    fireAndForget(
+      runLogin(context, {
+        email,
+        password,
+        clearFields: () => {
+          setEmail('');
+          setPassword('');
+        },
+      }),
+    );
+  };
+
+  return (
+    <main className="login-screen">
+      <form
+        className={`login-panel ${mobile ? 'login-panel--narrow' : 'login-panel--wide'}`}
+        inert={language.saving}
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+      >
+        <div className="login-column">
+          <img
+            className="login-logo"
+            src={registry.services.assets.url('asset/images/fenrow_1024.png')}
+            alt="Tarnvale"
+          />
+          <LoginTextField obscured={false} value={email} onChange={setEmail} hint="Email" icon={mail} />
+          <LoginTextField
+            obscured
+            value={password}
+            onChange={setPassword}
+            hint="Password"
+            icon={lockClosed}
+          />
+          <LoginButton onPress={login} />
+        </div>
+      </form>
+      {language.saving && <ProgressOverlay />}
+    </main>
+  );
 }

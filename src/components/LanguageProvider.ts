@@ -1,8 +1,8 @@
 import { ChangeNotifier } from '../app/changeNotifier';
+import { decodeJson } from '../app/json';
 import { fireAndForget } from '../app/log';
 import type { Registry } from '../app/registry';
 import type { ScreenContext } from '../app/screenContext';
-import { decodeJson } from '../app/json';
 import { Translated } from '../settings/LanguageModel';
 import { LanguageSwitchDialog } from './LanguageSwitchDialog';
 

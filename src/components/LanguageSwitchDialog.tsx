@@ -3,7 +3,13 @@ import { useEffect, useState } from 'react';
 import type { DialogHandle } from '../app/screenContext';
 
 /** Spinner while the catalogue loads, then a check mark that closes the dialog after one second. */
-export function LanguageSwitchDialog({ loading, handle }: { loading: Promise<unknown>; handle: DialogHandle }) {
+export function LanguageSwitchDialog({
+  loading,
+  handle,
+}: {
+  loading: Promise<unknown>;
+  handle: DialogHandle;
+}) {
   return <SwitchBody loading={loading} handle={handle} />;
 }
 

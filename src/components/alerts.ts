@@ -11,7 +11,14 @@ export function showPlainAlert(title: string, message: string): DialogHandle {
     void alert?.dismiss();
   });
   void alertController
-    .create({ mode: 'ios', header: title, message, buttons: [], backdropDismiss: true, cssClass: 'app-alert' })
+    .create({
+      mode: 'ios',
+      header: title,
+      message,
+      buttons: [],
+      backdropDismiss: true,
+      cssClass: 'app-alert',
+    })
     .then(async (created) => {
       alert = created;
       created.addEventListener('ionAlertDidDismiss', () => handle.close());

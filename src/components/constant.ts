@@ -3,7 +3,12 @@ import type { CSSProperties } from 'react';
 export const poppins = "'Poppins', system-ui, sans-serif";
 
 export const boldStyle: CSSProperties = { fontFamily: poppins, fontWeight: 700 };
-export const boldStyleBig: CSSProperties = { fontFamily: poppins, fontWeight: 700, fontSize: 30, color: '#ffffff' };
+export const boldStyleBig: CSSProperties = {
+  fontFamily: poppins,
+  fontWeight: 700,
+  fontSize: 30,
+  color: '#ffffff',
+};
 export const normalStyle: CSSProperties = { fontFamily: poppins, fontSize: 12 };
 
 export type ColourPair = readonly [string, string];

@@ -3,7 +3,12 @@ import type { Registry } from '../app/registry';
 import type { DialogHandle, NavigateOptions, OverlayOptions, ScreenContext } from '../app/screenContext';
 
 export type RecordedDialog = { kind: 'display' | 'error'; title: string; message: string };
-export type RecordedOverlay = { render: (handle: DialogHandle) => ReactNode; options?: OverlayOptions; handle: DialogHandle; open: boolean };
+export type RecordedOverlay = {
+  render: (handle: DialogHandle) => ReactNode;
+  options?: OverlayOptions;
+  handle: DialogHandle;
+  open: boolean;
+};
 
 /** A screen context that records what routines show and where they navigate. */
 export function fakeContext(registry: Registry) {

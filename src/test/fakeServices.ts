@@ -1,5 +1,5 @@
-import type { HolderClass } from '../app/registry';
 import { holderOrder } from '../app/holderOrder';
+import type { HolderClass } from '../app/registry';
 import { Registry } from '../app/registry';
 import type { Services } from '../app/services';
 import { defaultSettings } from '../app/settings';
@@ -13,7 +13,9 @@ import { FakeSystemUi } from '../platform/system/fake';
 
 export class FakeGeocoder {
   readonly asked: { latitude: number; longitude: number }[] = [];
-  answer: (latitude: number, longitude: number) => Address[] = (lat, lon) => [{ addressLine: `Street at ${lat},${lon}` }];
+  answer: (latitude: number, longitude: number) => Address[] = (lat, lon) => [
+    { addressLine: `Street at ${lat},${lon}` },
+  ];
   async reverse(latitude: number, longitude: number): Promise<Address[]> {
     this.asked.push({ latitude, longitude });
     return this.answer(latitude, longitude);
@@ -54,7 +56,11 @@ export type FakeServices = Services & {
 
 export function fakeServices(overrides: Partial<Services> = {}): FakeServices {
   return {
-    settings: { ...defaultSettings, apiGatewayBaseUrl: 'https://gateway.test', paymentServiceBaseUrl: 'https://pay.test' },
+    settings: {
+      ...defaultSettings,
+      apiGatewayBaseUrl: 'https://gateway.test',
+      paymentServiceBaseUrl: 'https://pay.test',
+    },
     secureStore: new FakeSecureStore(),
     preferences: new FakePreferences(),
     http: new FakeHttpClient(),
@@ -69,7 +75,10 @@ export function fakeServices(overrides: Partial<Services> = {}): FakeServices {
 }
 
 /** A registry of the app's ten holders over fake services. */
-export function fakeRegistry(overrides: Partial<Services> = {}, holders: readonly HolderClass[] = holderOrder) {
+export function fakeRegistry(
+  overrides: Partial<Services> = {},
+  holders: readonly HolderClass[] = holderOrder,
+) {
   const services = fakeServices(overrides);
   return { registry: new Registry(services, holders), services };
 }

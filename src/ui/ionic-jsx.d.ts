@@ -2,7 +2,10 @@ import type { JSX as IonJSX } from '@ionic/core/dist/types/components';
 import type { DetailedHTMLProps, HTMLAttributes } from 'react';
 
 type IonEvents = { [event: `onion${string}`]: ((event: CustomEvent) => void) | undefined };
-type Ion<K extends keyof IonJSX.IntrinsicElements> = Omit<IonJSX.IntrinsicElements[K], `on${string}` | 'style'> &
+type Ion<K extends keyof IonJSX.IntrinsicElements> = Omit<
+  IonJSX.IntrinsicElements[K],
+  `on${string}` | 'style'
+> &
   DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> &
   IonEvents & { class?: string };
 

@@ -16,6 +16,12 @@ export async function jwtOrEmpty(store: SecureStore): Promise<string> {
 
 type Gate = 'loading' | 'login' | 'shell';
 
+/** What the gate shows for the stored login: the shell while it has not expired, else the login screen. */
+export async function decideGate(store: SecureStore, now: number = Date.now()): Promise<'login' | 'shell'> {
+  const jwt = await jwtOrEmpty(store);
+  return jwt !== '' && isSessionValid(jwt, now) ? 'shell' : 'login';
+}
+
 /** The session gate: the signed-in shell while the stored login has not expired, else the login screen. */
 export function HomePage() {
   const registry = useRegistry();
@@ -26,8 +32,7 @@ export function HomePage() {
   useEffect(() => {
     let live = true;
     const decide = async () => {
-      const jwt = await jwtOrEmpty(registry.services.secureStore);
-      if (jwt === '' || !isSessionValid(jwt)) return 'login' as const;
+      if ((await decideGate(registry.services.secureStore)) === 'login') return 'login' as const;
       const language = registry.get(LanguageProvider);
       // A restart with a valid session opens the shell at once: its labels need the catalogue first.
       if (!language.catalogue) await language.getTranslation().catch(() => undefined);

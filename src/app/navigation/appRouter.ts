@@ -10,6 +10,8 @@ const routes = [{ path: '*', element: createElement(PageStack) }];
 /** The router of the app's life: its first location is the page's own address ("/" on a fresh start). */
 export function createAppNavigator(initialPath?: string): AppNavigator {
   const router =
-    initialPath === undefined ? createBrowserRouter(routes) : createMemoryRouter(routes, { initialEntries: [initialPath] });
+    initialPath === undefined
+      ? createBrowserRouter(routes)
+      : createMemoryRouter(routes, { initialEntries: [initialPath] });
   return new AppNavigator(router, routePatterns, () => overlayStore.closeTop());
 }

@@ -31,7 +31,8 @@ export function createGeocoder(
       });
       if (response.status !== 200) throw new Error(`Geocoder answered ${response.status}`);
       const body = JSON.parse(response.body) as { display_name?: unknown };
-      const addresses: Address[] = typeof body.display_name === 'string' ? [{ addressLine: body.display_name }] : [];
+      const addresses: Address[] =
+        typeof body.display_name === 'string' ? [{ addressLine: body.display_name }] : [];
       if (addresses.length > 0) {
         memory.set(key, addresses);
         await cache.setText(key, JSON.stringify(addresses)).catch(() => undefined);
@@ -45,7 +46,8 @@ function parseCached(text: string | undefined): Address[] | undefined {
   if (!text) return undefined;
   try {
     const value = JSON.parse(text) as unknown;
-    if (Array.isArray(value) && value.every((a) => typeof a?.addressLine === 'string')) return value as Address[];
+    if (Array.isArray(value) && value.every((a) => typeof a?.addressLine === 'string'))
+      return value as Address[];
   } catch {
     // A damaged entry is looked up again.
   }

@@ -4,7 +4,8 @@ export const webGeolocation: GeolocationService = {
   watch(onPosition) {
     if (!('geolocation' in navigator)) return () => undefined;
     const id = navigator.geolocation.watchPosition(
-      ({ coords }) => onPosition({ latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy }),
+      ({ coords }) =>
+        onPosition({ latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy }),
       () => undefined,
       { enableHighAccuracy: true },
     );

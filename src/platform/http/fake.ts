@@ -26,7 +26,9 @@ export class FakeHttpClient implements HttpClient {
   }
 
   paths(): string[] {
-    return this.requests.map((r) => `${r.method} ${decodeURI(new URL(r.url, 'http://fake.invalid').pathname)}`);
+    return this.requests.map(
+      (r) => `${r.method} ${decodeURI(new URL(r.url, 'http://fake.invalid').pathname)}`,
+    );
   }
 }
 
@@ -37,4 +39,7 @@ function resolve(answer: FakeAnswer, request: HttpRequest): HttpResponse {
   return answer;
 }
 
-export const json = (status: number, value: unknown): HttpResponse => ({ status, body: JSON.stringify(value) });
+export const json = (status: number, value: unknown): HttpResponse => ({
+  status,
+  body: JSON.stringify(value),
+});

@@ -1,5 +1,5 @@
-import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { Geolocation } from '@capacitor/geolocation';
+import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import type { PermissionService, PermissionStatus } from './types';
 
 function status(state: string): PermissionStatus {

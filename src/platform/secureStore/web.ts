@@ -34,7 +34,9 @@ export function createWebSecureStore(
   const open = () => {
     ready ??= (async () => {
       const db = await openDb(factory);
-      let key = (await request(db.transaction('keys').objectStore('keys').get(keyId))) as CryptoKey | undefined;
+      let key = (await request(db.transaction('keys').objectStore('keys').get(keyId))) as
+        | CryptoKey
+        | undefined;
       if (!key) {
         key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
         await request(db.transaction('keys', 'readwrite').objectStore('keys').put(key, keyId));
@@ -50,9 +52,15 @@ export function createWebSecureStore(
   return {
     async read(name) {
       const { db, key } = await open();
-      const sealed = (await request(db.transaction('values').objectStore('values').get(name))) as Sealed | undefined;
+      const sealed = (await request(db.transaction('values').objectStore('values').get(name))) as
+        | Sealed
+        | undefined;
       if (!sealed) return undefined;
-      const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
+      const plain = await subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+        key,
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     },
     async write(name, value) {

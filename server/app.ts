@@ -1,0 +1,257 @@
+import { existsSync, statSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { posix, relative, resolve, sep } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { type Account, createAccounts, findByEmail, findById, passwordMatches } from './accounts';
+import { drawFrom, isTank, loadFleet, refillThreshold, statisticsFor } from './fleet';
+import { parseCoordinate, reverseGeocode } from './geocoder';
+import { defaultServerOptions, type ServerOptions } from './settings';
+import { checkToken, issueToken } from './token';
+
+const sensorCommands = new Set([
+  'strtdispense',
+  'ping',
+  'readnow',
+  'calibratemax',
+  'calibratemin',
+  'strtcheck',
+  'strtreboot',
+]);
+
+/** Per cent taken from a tank by one dispense. */
+const dispenseStep = 5;
+
+type IdParams = { id: string };
+
+/** One text field of a form (or JSON) body; repeated or non-text values count as missing. */
+function field(body: unknown, name: string): string | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const value = (body as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function detailsError(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).send({ details: [{ message }] });
+}
+
+function isApiPath(path: string): boolean {
+  return ['/api', '/reverse'].some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+}
+
+function staticRootOf(dir: string): string | undefined {
+  const root = resolve(dir);
+  return existsSync(root) && statSync(root).isDirectory() ? root : undefined;
+}
+
+/** The demo back-end: API gateway, payment service and reverse geocoder, plus the built web app. */
+export async function buildServer(overrides: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  const options: ServerOptions = { ...defaultServerOptions, ...overrides };
+  const app = Fastify({ logger: options.logger });
+  const fleet = loadFleet(options.fleetSize);
+  const accounts = createAccounts(options);
+  const nowIso = () => new Date(options.now()).toISOString();
+
+  await app.register(formbody);
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-allow-headers', 'authorization, content-type');
+    reply.header('access-control-allow-methods', 'GET, POST, PUT, OPTIONS');
+  });
+  app.options('/*', async (_request, reply) =>
+    reply.code(204).header('access-control-max-age', '600').send(),
+  );
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error(error);
+      return reply.code(status).send({ message: 'Internal server error' });
+    }
+    return reply.code(status).send({ message: error.message ?? 'Bad request' });
+  });
+
+  app.post('/api/v2/login', async (request, reply) => {
+    const email = field(request.body, 'email');
+    const password = field(request.body, 'password');
+    if (email === undefined || password === undefined) {
+      return reply.code(400).send({ message: 'The fields email and password are required' });
+    }
+    const account = findByEmail(accounts, email);
+    if (account === undefined || !passwordMatches(account, password)) {
+      return reply.code(401).send({ message: 'Invalid username or password' });
+    }
+    if (account.disabled) return reply.code(403).send({ message: 'This account is disabled' });
+    const { _id, email: accountEmail } = account.document.user;
+    const token = await issueToken(
+      { sub: _id, email: accountEmail },
+      options.tokenSigningKey,
+      options.tokenLifetimeSeconds,
+      options.now(),
+    );
+    return reply.code(200).send({ token });
+  });
+
+  await app.register(async (api) => {
+    const signedIn = new WeakMap<FastifyRequest, Account>();
+    const accountOf = (request: FastifyRequest) => signedIn.get(request)!;
+
+    api.addHook('onRequest', async (request, reply) => {
+      const check = await checkToken(request.headers.authorization, options.tokenSigningKey, options.now());
+      if (!check.ok) return reply.code(401).send({ message: check.message });
+      const account = findById(accounts, check.claims.sub);
+      if (account === undefined) return reply.code(401).send({ message: 'Unknown user' });
+      if (account.disabled) return reply.code(403).send({ message: 'This account is disabled' });
+      signedIn.set(request, account);
+    });
+
+    api.get('/api/v2/user/profile', async (request) => accountOf(request).document);
+
+    api.put('/api/v2/user/profile/isDark', async (request, reply) => {
+      const user = accountOf(request).document.user;
+      if (field(request.body, 'profileid') !== user.profileid) {
+        return reply.code(403).send({ message: 'This profile is not yours' });
+      }
+      const isDark = field(request.body, 'is_dark');
+      if (isDark !== 'true' && isDark !== 'false') {
+        return reply.code(400).send({ message: 'is_dark must be "true" or "false"' });
+      }
+      user.profile.is_dark = isDark === 'true';
+      return { message: 'ok', is_dark: user.profile.is_dark };
+    });
+
+    api.get('/api/v1/apg/insv/machines/list', async () => fleet.machines);
+
+    api.get<{ Params: IdParams }>('/api/v1/apg/insv/machines/:id', async (request, reply) => {
+      const machine = fleet.machineById.get(request.params.id);
+      return machine ?? reply.code(404).send({ message: 'No such machine' });
+    });
+
+    api.get<{ Params: IdParams }>('/api/v1/apg/insv/machines/machineProducts/:id', async (request, reply) => {
+      const products = fleet.productsByMachine.get(request.params.id);
+      return products ?? reply.code(404).send({ message: 'No such machine' });
+    });
+
+    api.get<{ Params: IdParams }>('/api/v1/apg/snsv/sensors/deveui/:id', async (request, reply) => {
+      const sensor = fleet.sensorById.get(request.params.id);
+      return sensor ?? reply.code(404).send({ message: 'No such sensor' });
+    });
+
+    api.get('/api/v1/apg/snsv/sensors/forRefill/count', async () => {
+      let totalCount = 0;
+      for (const sensor of fleet.sensorById.values()) {
+        if (isTank(sensor) && sensor.volumeRemaining <= refillThreshold) totalCount++;
+      }
+      return { totalCount };
+    });
+
+    api.get('/api/v1/apg/msrv/list', async () => fleet.markers);
+
+    api.post('/api/v1/apg/snsv/sensor/statistics/record/check', async (request, reply) => {
+      const nid = field(request.body, 'nid');
+      if (nid === undefined) return detailsError(reply, 400, 'The field nid is required');
+      const sensor = fleet.sensorById.get(nid);
+      return sensor === undefined ? detailsError(reply, 404, 'Unknown sensor') : statisticsFor(sensor);
+    });
+
+    api.post<{ Params: { command: string } }>(
+      '/api/v1/apg/snsv/sensor/downlink/cmd/:command',
+      async (request, reply) => {
+        const { command } = request.params;
+        if (!sensorCommands.has(command)) return detailsError(reply, 404, 'Unknown command');
+        for (const name of ['nid', 'channelid', 'sensorid']) {
+          if (field(request.body, name) === undefined) {
+            return detailsError(reply, 400, `The field ${name} is required`);
+          }
+        }
+        const sensor = fleet.sensorById.get(field(request.body, 'nid')!);
+        if (sensor === undefined) return detailsError(reply, 404, 'Unknown sensor');
+        const level = Math.round(sensor.volumeRemaining);
+        switch (command) {
+          case 'readnow':
+            sensor.updatedAt = nowIso();
+            break;
+          case 'strtdispense':
+            drawFrom(sensor, dispenseStep, nowIso());
+            sensor.updatedAt = nowIso();
+            break;
+          case 'calibratemin':
+            sensor.calibration.min = level;
+            break;
+          case 'calibratemax':
+            sensor.calibration.max = level;
+            break;
+        }
+        return { message: 'Command accepted' };
+      },
+    );
+
+    api.post('/api/v1/payment/development', async (request) => {
+      const sensor = fleet.sensorById.get(field(request.body, 'sensorid') ?? '');
+      const dispensed = sensor !== undefined && drawFrom(sensor, dispenseStep, nowIso());
+      return { payload: JSON.stringify({ dispense: dispensed }) };
+    });
+  });
+
+  app.get<{ Querystring: Record<string, string | undefined> }>('/reverse', async (request, reply) => {
+    const { format, lat, lon } = request.query;
+    if (format !== undefined && format !== 'json' && format !== 'jsonv2') {
+      return reply.code(400).send({ error: 'Only format=json and format=jsonv2 are supported' });
+    }
+    const latitude = parseCoordinate(lat, 90);
+    const longitude = parseCoordinate(lon, 180);
+    if (latitude === undefined || longitude === undefined) {
+      return reply.code(400).send({ error: 'Parameters lat (-90..90) and lon (-180..180) are required' });
+    }
+    if (options.geocoderLatencyMs > 0) await sleep(options.geocoderLatencyMs);
+    return reverseGeocode(latitude, longitude);
+  });
+
+  const staticRoot = staticRootOf(options.staticDir);
+  if (staticRoot !== undefined) {
+    await app.register(fastifyStatic, {
+      root: staticRoot,
+      cacheControl: false,
+      setHeaders(reply, filePath) {
+        // Vite's hashed bundles never change under the same name; everything else is revalidated.
+        const hashed = relative(staticRoot, filePath).startsWith(`assets${sep}`);
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
+    if (staticRoot !== undefined && wantsPage && !isApiPath(path) && posix.extname(path) === '') {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Not found' });
+  });
+
+  return app;
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return 'localhost';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Builds the server and listens on `port` (0 picks a free one). */
+export async function startServer(
+  overrides: Partial<ServerOptions> = {},
+): Promise<{ url: string; close(): Promise<void> }> {
+  const options: ServerOptions = { ...defaultServerOptions, ...overrides };
+  const app = await buildServer(options);
+  await app.listen({ port: options.port, host: options.host });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    url: `http://${urlHost(options.host)}:${port}`,
+    close: async () => {
+      await app.close();
+    },
+  };
+}

@@ -1,0 +1,38 @@
+import { existsSync } from 'node:fs';
+import { startServer } from './app';
+import { seededMachineCount } from './fleet';
+import { defaultServerOptions, readServerOptions } from './settings';
+
+const env = process.env;
+const options = { ...readServerOptions(env), logger: true };
+const server = await startServer(options);
+
+/** Demo defaults are printed so people can sign in; values someone chose themselves are not. */
+function shown(name: string, value: string, fallback: string): string {
+  return env[name] === undefined || env[name] === '' || value === fallback ? value : '(set by environment)';
+}
+
+const d = defaultServerOptions;
+const lines = [
+  `Tarnvale demo server listening on ${server.url}`,
+  '',
+  'Demo accounts:',
+  `  admin@tarnvale.test     ${shown('DEMO_ADMIN_PASSWORD', options.adminPassword, d.adminPassword)}  (admin)`,
+  `  operator@tarnvale.test  ${shown('DEMO_USER_PASSWORD', options.userPassword, d.userPassword)}  (operator)`,
+  `  disabled@tarnvale.test  ${shown('DEMO_DISABLED_PASSWORD', options.disabledPassword, d.disabledPassword)}  (disabled: login answers 403)`,
+  '',
+  'Settings:',
+  `  PORT=${options.port} HOST=${options.host}`,
+  `  FLEET_SIZE=${Math.max(options.fleetSize, seededMachineCount)}${options.fleetSize > seededMachineCount ? '' : ' (seeded fleet)'}`,
+  `  GEOCODER_LATENCY_MS=${options.geocoderLatencyMs}`,
+  `  TOKEN_LIFETIME_SECONDS=${options.tokenLifetimeSeconds}`,
+  `  TOKEN_SIGNING_KEY=${shown('TOKEN_SIGNING_KEY', options.tokenSigningKey, d.tokenSigningKey)}`,
+  `  STATIC_DIR=${options.staticDir}${existsSync(options.staticDir) ? '' : ' (not found: serving the API only)'}`,
+];
+console.log(lines.join('\n'));
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../../server/app';
+import { Registry } from '../app/registry';
+import { json } from '../platform/http/fake';
+import { createFetchClient } from '../platform/http/fetchClient';
+import { fakeContext } from '../test/fakeContext';
+import { fakeRegistry, fakeServices } from '../test/fakeServices';
+import { misbehavingServer } from '../test/rawServers';
+import { LoginState } from './LoginState';
+
+const password = 'p&ss=word with spaces';
+let demo: Awaited<ReturnType<typeof startServer>>;
+
+beforeAll(async () => {
+  demo = await startServer({ port: 0, staticDir: 'none', adminPassword: password });
+});
+afterAll(() => demo.close());
+
+function againstUrl(url: string, timeoutMs = 20000) {
+  const services = fakeServices({ http: createFetchClient() });
+  services.settings = { ...services.settings, apiGatewayBaseUrl: url, requestTimeoutMs: timeoutMs };
+  const registry = new Registry(services, [LoginState]);
+  return { services, login: registry.get(LoginState), ...fakeContext(registry) };
+}
+
+describe('login request against the demo back-end', () => {
+  it('stores the whole body and the token, with form values arriving intact', async () => {
+    const { services, login, context, dialogs } = againstUrl(demo.url);
+    const body = await login.attemptLogIn(context, 'admin@tarnvale.test', password);
+    expect(body).toMatch(/^\{"token":"[^"]+"\}$/);
+    expect(services.secureStore.values.get('jwt')).toBe(body);
+    expect(services.secureStore.values.get('token')).toBe(JSON.parse(body!).token);
+    expect(dialogs).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a wrong password',
+      'admin@tarnvale.test',
+      'nope',
+      'Login Credential Error',
+      'Invalid username or password',
+    ],
+    ['empty fields', '', '', 'Login Credential Error', 'Invalid username or password'],
+    [
+      'a disabled account',
+      'disabled@tarnvale.test',
+      'disabled123',
+      'Unauthorized Login',
+      'Please contact your administrator',
+    ],
+  ])('%s shows its alert and keeps the previous session', async (_case, email, pass, title, message) => {
+    const { services, login, context, dialogs } = againstUrl(demo.url);
+    await services.secureStore.write('jwt', 'previous.jwt.body');
+    await services.secureStore.write('token', 'previous-token');
+    expect(await login.attemptLogIn(context, email, pass)).toBeUndefined();
+    expect(dialogs).toEqual([{ kind: 'display', title, message }]);
+    expect(services.secureStore.values.get('jwt')).toBe('previous.jwt.body');
+    expect(services.secureStore.values.get('token')).toBe('previous-token');
+  });
+
+  it('reports a refused connection, a dropped connection and a client time-out', async () => {
+    const refused = await misbehavingServer('drop');
+    const url = refused.url;
+    await refused.close();
+    const dropping = await misbehavingServer('drop');
+    const silent = await misbehavingServer('silent');
+    try {
+      for (const [target, timeout, title, message] of [
+        [url, 20000, 'Connection Error', 'Please check your internet connection'],
+        [dropping.url, 20000, 'Connection Error', 'Please check your internet connection'],
+        [silent.url, 200, 'Connection Timeout', 'Please try again'],
+      ] as const) {
+        const { services, login, context, dialogs } = againstUrl(target, timeout);
+        expect(await login.attemptLogIn(context, 'a', 'b')).toBeUndefined();
+        expect(dialogs).toEqual([{ kind: 'display', title, message }]);
+        expect(services.secureStore.values.size).toBe(0);
+      }
+    } finally {
+      await dropping.close();
+      await silent.close();
+    }
+  });
+});
+
+describe('login request answers', () => {
+  const setup = (answer: Parameters<ReturnType<typeof fakeRegistry>['services']['http']['on']>[1]) => {
+    const { registry, services } = fakeRegistry();
+    services.http.on('POST /api/v2/login', answer);
+    return { services, login: registry.get(LoginState), ...fakeContext(registry) };
+  };
+
+  it('sends no authorization header and the fields form-encoded', async () => {
+    const { services, login, context } = setup(json(200, { token: 't' }));
+    await services.secureStore.write('token', 'old');
+    await login.attemptLogIn(context, 'a@b.c', 'x&y');
+    const [sent] = services.http.requests;
+    expect(sent.headers).not.toHaveProperty('authorization');
+    expect(sent.form).toEqual({ email: 'a@b.c', password: 'x&y' });
+  });
+
+  it('a 200 without a token stores the body and removes "token"', async () => {
+    const { services, login, context } = setup({ status: 200, body: '{"other":1}' });
+    await services.secureStore.write('token', 'old');
+    expect(await login.attemptLogIn(context, 'a', 'b')).toBe('{"other":1}');
+    expect(services.secureStore.values.get('jwt')).toBe('{"other":1}');
+    expect(services.secureStore.values.has('token')).toBe(false);
+  });
+
+  it('a token that is a number fails after "jwt" has been written', async () => {
+    const { services, login, context } = setup({ status: 200, body: '{"token":5}' });
+    await expect(login.attemptLogIn(context, 'a', 'b')).rejects.toThrow(TypeError);
+    expect(services.secureStore.values.get('jwt')).toBe('{"token":5}');
+  });
+
+  it.each([
+    ['a body that is not JSON', { status: 200, body: '<html>' }],
+    ['a body that is a JSON array', { status: 200, body: '[]' }],
+  ])('%s fails and leaves the store unchanged', async (_case, answer) => {
+    const { services, login, context } = setup(answer);
+    await expect(login.attemptLogIn(context, 'a', 'b')).rejects.toThrow();
+    expect(services.secureStore.values.size).toBe(0);
+  });
+
+  it('a 500 shows nothing and gives nothing', async () => {
+    const { login, context, dialogs } = setup({ status: 500, body: 'oops' });
+    expect(await login.attemptLogIn(context, 'a', 'b')).toBeUndefined();
+    expect(dialogs).toEqual([]);
+  });
+});

@@ -1,0 +1,77 @@
+import { debugLog } from '../app/log';
+import type { ScreenContext } from '../app/screenContext';
+import { LanguageProvider } from '../components/LanguageProvider';
+import { MachineListData } from '../inventory/MachineListData';
+import { MapData } from '../map/MapData';
+import { DataProfile } from '../profile/DataProfile';
+import { LoginState } from './LoginState';
+
+export type LoginInput = {
+  email: string;
+  password: string;
+  /** Empties both fields; called only once the dashboard has been opened. */
+  clearFields(): void;
+};
+
+/** A context that remembers whether any routine has shown a dialog through it. */
+function watchedContext(context: ScreenContext) {
+  const watch = { said: false };
+  const watched: ScreenContext = {
+    ...context,
+    displayDialog(title, message) {
+      watch.said = true;
+      return context.displayDialog(title, message);
+    },
+    errorDialog(title, message) {
+      watch.said = true;
+      return context.errorDialog(title, message);
+    },
+  };
+  return { watched, watch };
+}
+
+/**
+ * Signs in and prepares the signed-in app (catalogue, profile, its id and theme choice, markers, machines)
+ * before opening the dashboard. True when the dashboard was opened.
+ */
+export async function runLogin(context: ScreenContext, input: LoginInput): Promise<boolean> {
+  const { registry } = context;
+  const { secureStore } = registry.services;
+  const language = registry.get(LanguageProvider);
+  const { watched, watch } = watchedContext(context);
+  const overlayOff = () => {
+    if (language.saving) language.toggleSaving();
+  };
+
+  if (!language.saving) language.toggleSaving();
+  const { email, password } = input;
+  let failure: unknown;
+  try {
+    const body = await new LoginState(registry).attemptLogIn(watched, email, password);
+    if (body === undefined) {
+      // The login request has already said why, where it knows.
+      overlayOff();
+      return false;
+    }
+    await language.getTranslation();
+    const profile = await registry.get(DataProfile).fetchUserData(watched);
+    if (profile === undefined) throw new Error('No profile after sign-in');
+    const user = profile.user;
+    await secureStore.write('profileId', user?.profileid);
+    await secureStore.write('isDark', String(user?.profile?.is_dark ?? null));
+    debugLog('signed in');
+    await registry.get(MapData).fetchMarkers(watched);
+    await registry.get(MachineListData).fetchMachineListData(watched);
+  } catch (error) {
+    failure = error;
+  }
+  overlayOff();
+  if (failure !== undefined) {
+    debugLog('sign-in stopped', failure instanceof Error ? failure.name : typeof failure);
+    if (!watch.said) void context.displayDialog('Sign-in failed', 'Please try again');
+    return false;
+  }
+  context.navigate('/dashboard', { data: { index: 0 } });
+  input.clearFields();
+  return true;
+}

@@ -1,0 +1,146 @@
+import { useState } from 'react';
+import type { DialogHandle, ScreenContext } from '../app/screenContext';
+import { HolePainterView } from './HolePainter';
+import type { TutorialKey } from './keys';
+import type { TutorialItens } from './TutorialItens';
+import './tutorial.css';
+
+export type TutorialPage = {
+  item: TutorialItens;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+};
+
+export class TargetNotShownError extends Error {
+  constructor(key: TutorialKey) {
+    super(`${key.name} is not on screen`);
+    this.name = 'TargetNotShownError';
+  }
+}
+
+export class NoTutorialTargetError extends Error {
+  constructor() {
+    super('No tutorial step has its control on screen');
+    this.name = 'NoTutorialTargetError';
+  }
+}
+
+function screenSize() {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+function shownRect(key: TutorialKey): DOMRect {
+  const element = key.current;
+  if (!element?.isConnected) throw new TargetNotShownError(key);
+  const rect = element.getBoundingClientRect();
+  const screen = screenSize();
+  const visible =
+    rect.width > 0 &&
+    rect.height > 0 &&
+    rect.right > 0 &&
+    rect.bottom > 0 &&
+    rect.left < screen.width &&
+    rect.top < screen.height;
+  if (!visible) throw new TargetNotShownError(key);
+  return rect;
+}
+
+/** The keyed control's top-left corner in screen coordinates. */
+function _capturePositionWidget(key: TutorialKey): { x: number; y: number } {
+  const rect = shownRect(key);
+  return { x: rect.left, y: rect.top };
+}
+
+function _getSizeWidget(key: TutorialKey): { width: number; height: number } {
+  const rect = shownRect(key);
+  return { width: rect.width, height: rect.height };
+}
+
+/** Measures every step's control once; a step whose control is not on screen gets no page. */
+export function makePages(items: readonly TutorialItens[]): TutorialPage[] {
+  const pages: TutorialPage[] = [];
+  for (const item of items) {
+    try {
+      const { x, y } = _capturePositionWidget(item.globalKey);
+      const { width, height } = _getSizeWidget(item.globalKey);
+      pages.push({ item, left: x, top: y, width, height });
+    } catch (error) {
+      if (!(error instanceof TargetNotShownError)) throw error;
+    }
+  }
+  return pages;
+}
+
+export function TutorialOverlay({ pages, handle }: { pages: readonly TutorialPage[]; handle: DialogHandle }) {
+  const [counter, setCounter] = useState(0);
+  const page = pages[counter];
+  if (!page) return null;
+  const { item } = page;
+  const screen = screenSize();
+
+  const advance = () => {
+    const next = counter + 1;
+    if (next >= pages.length) handle.close();
+    else setCounter(next);
+  };
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the prompt is the keyboard's way on; this is the tap anywhere
+    // biome-ignore lint/a11y/noStaticElementInteractions: the whole page takes taps, as the prompt does
+    <div
+      className="tutorial-page"
+      data-step={counter + 1}
+      data-steps={pages.length}
+      onClick={() => {
+        if (item.touchScreen) advance();
+      }}
+    >
+      <HolePainterView
+        painter={{
+          centreX: page.left + page.width / 2,
+          centreY: page.top + page.height / 2,
+          width: page.width,
+          height: page.height,
+          shape: item.shapeFocus,
+        }}
+        width={screen.width}
+        height={screen.height}
+      />
+      <div
+        className="tutorial-block"
+        style={{ width: screen.width * 0.8, bottom: item.bottomOffset, right: item.rightOffset }}
+        aria-live="polite"
+      >
+        {item.children}
+        <button
+          type="button"
+          className="tutorial-prompt"
+          // biome-ignore lint/a11y/noAutofocus: the tutorial is modal; its prompt is the one control
+          autoFocus
+          onClick={(event) => {
+            event.stopPropagation();
+            advance();
+          }}
+        >
+          {item.prompt}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Walks the user through the shell's controls, one hole at a time. */
+export const Tutorial = {
+  /** Resolves once the first step shows; fails when no step has its control on screen. */
+  async showTutorial(context: ScreenContext, items: readonly TutorialItens[]): Promise<void> {
+    const pages = makePages(items);
+    if (pages.length === 0) throw new NoTutorialTargetError();
+    context.openOverlay((handle) => <TutorialOverlay pages={pages} handle={handle} />, {
+      dismissible: false,
+      label: 'Tutorial',
+      className: 'tutorial-overlay',
+    });
+  },
+};
