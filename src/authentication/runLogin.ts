@@ -62,6 +62,8 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
     debugLog('signed in');
     await registry.get(MapData).fetchMarkers(watched);
     await registry.get(MachineListData).fetchMachineListData(watched);
+    // A fetch that reported a failure (refused session, time-out) leaves nothing to show on the dashboard.
+    if (watch.said) throw new Error('A request reported a failure during sign-in');
   } catch (error) {
     failure = error;
   }

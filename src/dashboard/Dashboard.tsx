@@ -1,3 +1,113 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useHolder, useRegistry } from '../app/holderHooks';
+import { debugLog, fireAndForget, logUnhandled } from '../app/log';
+import { useRouteData } from '../app/navigation/NavigationContext';
+import { useBackGuard } from '../app/navigation/PageStack';
+import type { ScreenContext } from '../app/screenContext';
+import { CustomAppBar } from '../components/CustomAppBar';
+import { MenuWidget } from '../components/MenuWidget';
+import { useScreenContext } from '../components/screenContext';
+import { ThemeProvider } from '../components/ThemeProvider';
+import { InventoryPage } from '../inventory/InventoryPage';
+import { MapPage } from '../map/MapPage';
+import { SettingsPage } from '../settings/SettingsPage';
+import { items } from '../tutorial/items';
+import { Tutorial } from '../tutorial/Tutorial';
+import { DashboardPage } from './DashboardPage';
+import { DashboardState } from './DashboardState';
+import { isFirstTime } from './isFirstTime';
+import { MenuAnimation } from './menuAnimation';
+
+export const firstRunDelayMs = 2000;
+
+/** The section number carried by the navigation to "/dashboard"; without one, home. */
+export function sectionIndex(data: Record<string, unknown> | undefined): number {
+  const index = data?.index;
+  return typeof index === 'number' && Number.isInteger(index) && index >= 0 && index <= 3 ? index : 0;
+}
+
+/** Asks before the back action leaves the shell: true for "Yes", false for "No" or any other way out. */
+export function confirmLeave(context: ScreenContext): Promise<boolean> {
+  let answer = false;
+  const handle = context.openOverlay(
+    (dialog) => (
+      <div className="app-confirm">
+        <h2 className="app-confirm__title">Warning</h2>
+        <p className="app-confirm__message">Do you really want to logout</p>
+        <div className="app-confirm__actions">
+          <button
+            type="button"
+            className="app-text-button"
+            onClick={() => {
+              answer = true;
+              dialog.close();
+            }}
+          >
+            Yes
+          </button>
+          <button type="button" className="app-text-button" onClick={() => dialog.close()}>
+            No
+          </button>
+        </div>
+      </div>
+    ),
+    { label: 'Warning' },
+  );
+  return handle.closed.then(() => answer);
+}
+
+/** The signed-in shell: one of four sections, framed by the app bar and the sliding menu. */
 export function Dashboard() {
-  return <main className="placeholder-screen">Dashboard</main>;
+  const registry = useRegistry();
+  const context = useScreenContext();
+  const dashboardState = useHolder(DashboardState);
+  const index = sectionIndex(useRouteData());
+  const [menuAnimation] = useState(() => new MenuAnimation());
+  const sections = useMemo(
+    () => [
+      <DashboardPage key="home" />,
+      <InventoryPage key="inventory" />,
+      <MapPage key="map" />,
+      <SettingsPage key="settings" />,
+    ],
+    [],
+  );
+
+  useEffect(() => {
+    fireAndForget(registry.get(ThemeProvider).getTheme());
+    let shown = true;
+    const timer = setTimeout(() => {
+      isFirstTime(registry.services.preferences).then((first) => {
+        if (!first || !shown) return;
+        menuAnimation.forward();
+        fireAndForget(Tutorial.showTutorial(context, items));
+      }, logUnhandled);
+    }, firstRunDelayMs);
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+    };
+  }, [registry, context, menuAnimation]);
+
+  useEffect(() => () => menuAnimation.stop(), [menuAnimation]);
+
+  const confirm = useCallback(() => confirmLeave(context), [context]);
+  useBackGuard(confirm);
+
+  debugLog('section', index);
+
+  // A new callback, and so a new menu, at each build of the shell.
+  const onItemSelected = (_label: string, _route: string, selected: number) => {
+    menuAnimation.reverse();
+    context.navigate('/dashboard', { data: { index: selected } });
+    dashboardState.setIndex(selected);
+  };
+
+  return (
+    <CustomAppBar
+      menuAnimation={menuAnimation}
+      section={sections[index]}
+      menu={<MenuWidget onItemSelected={onItemSelected} />}
+    />
+  );
 }

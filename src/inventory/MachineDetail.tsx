@@ -1,7 +1,200 @@
+import { arrowBack, chevronDown } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { useHolder, useHolderOnce } from '../app/holderHooks';
+import { debugLog } from '../app/log';
+import { useNavigator } from '../app/navigation/NavigationContext';
+import { useBackHandler } from '../app/navigation/PageStack';
+import { boldStyle } from '../components/constant';
+import { LanguageProvider } from '../components/LanguageProvider';
+import { LoadingData } from '../components/LoadingData';
+import { useScreenSize } from '../components/Responsive';
+import { useScreenContext } from '../components/screenContext';
+import { ThemeProvider } from '../components/ThemeProvider';
+import { SmallMap } from '../map/SmallMap';
+import { MachineListData } from './MachineListData';
+import { MachineOne } from './MachineOne';
+import { MachineTwo } from './MachineTwo';
+import type { Machine } from './machineRecords';
+import './inventory.css';
+
+const text = (value: string | number | undefined) => (value === undefined ? 'null' : String(value));
+
+/** The detail page of one machine: its card, its location map and its contents. */
+export function DetailPage({ machine: given }: { machine: Machine }) {
+  const context = useScreenContext();
+  useHolder(ThemeProvider);
+  const texts = useHolder(LanguageProvider).catalogue?.inventory;
+  const { height } = useScreenSize();
+  const [machine] = useState(given);
+  const [mapCollapsed, setMapCollapsed] = useState(false);
+  const [simpleSelected, setSimpleSelected] = useState(true);
+  const productMachine = machine.machineType === 1;
+
+  return (
+    <div className="detail">
+      <header className="detail__header">
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Back"
+          onClick={() => context.navigate('/dashboard', { data: { index: 1 } })}
+        >
+          <ion-icon icon={arrowBack} />
+        </button>
+        <h1 style={boldStyle}>{machine.machineName ?? ''}</h1>
+        <span className="detail__header-balance" />
+      </header>
+
+      <section className="detail__card" aria-label="Machine">
+        {machine.imgUrl !== undefined && <img className="detail__picture" src={machine.imgUrl} alt="" />}
+        <div className="detail__facts">
+          <p style={boldStyle}>{`${texts?.serialNum ?? ''}:  ${text(machine.serialNumber)}`}</p>
+          <p style={boldStyle}>{`${texts?.machineType ?? ''}:   ${text(machine.machineType)}`}</p>
+          <p style={boldStyle}>{text(machine.sensorID)}</p>
+        </div>
+      </section>
+
+      {texts?.location !== undefined && (
+        <p className="detail__section-title" style={boldStyle}>
+          {texts.location}
+        </p>
+      )}
+      <div className="detail__location">
+        <span>{texts?.vmLoc}</span>
+        <button
+          type="button"
+          className="icon-button detail__map-toggle"
+          aria-label="Toggle map"
+          aria-expanded={!mapCollapsed}
+          onClick={() => setMapCollapsed((collapsed) => !collapsed)}
+        >
+          <ion-icon icon={chevronDown} />
+        </button>
+      </div>
+      <div
+        className="detail__map"
+        style={{ height: mapCollapsed ? 0 : Math.round(height * 0.22) }}
+        hidden={mapCollapsed}
+      >
+        {!mapCollapsed && <SmallMap markerId={machine.markerID} height={Math.round(height * 0.22)} />}
+      </div>
+
+      {texts?.contents !== undefined && (
+        <p className="detail__section-title" style={boldStyle}>
+          {texts.contents}
+        </p>
+      )}
+      {productMachine && (
+        <div className="detail__layout-buttons">
+          <LayoutButton chosen={simpleSelected} onPress={() => setSimpleSelected(true)}>
+            {texts?.machineOne?.simpleView}
+          </LayoutButton>
+          <LayoutButton chosen={!simpleSelected} onPress={() => setSimpleSelected(false)}>
+            {texts?.machineOne?.tableView}
+          </LayoutButton>
+        </div>
+      )}
+      <div className="detail__contents">
+        {productMachine ? (
+          <MachineOne simple={simpleSelected} machineId={machine._id} />
+        ) : (
+          <MachineTwo sensorId={machine.sensorID} expanded={mapCollapsed} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function LayoutButton({
+  chosen,
+  onPress,
+  children,
+}: {
+  chosen: boolean;
+  onPress: () => void;
+  children: string | undefined;
+}) {
+  return (
+    <button
+      type="button"
+      className={`layout-button ${chosen ? 'layout-button--chosen' : 'layout-button--other'}`}
+      aria-pressed={chosen}
+      onClick={onPress}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** The routed detail screen: the device's back action goes back in history (or up to the parent path). */
+export function MachineDetail({ machine }: { machine: Machine }) {
+  const navigator = useNavigator();
+  const [shown] = useState(machine);
+  const onBack = useCallback(() => {
+    if (!navigator.goBack()) navigator.popPage();
+    return true;
+  }, [navigator]);
+  useBackHandler(onBack);
+  return (
+    <main className="detail-screen">
+      <DetailPage machine={shown} />
+    </main>
+  );
+}
+
+function MachineNotFound() {
+  const context = useScreenContext();
+  return (
+    <main className="detail__not-found">
+      <p>Machine not found</p>
+      <button
+        type="button"
+        className="tank__button"
+        onClick={() => context.navigate('/dashboard', { data: { index: 1 } })}
+      >
+        Back to inventory
+      </button>
+    </main>
+  );
+}
+
+/** Finds the machine in the fetched list, fetching the list first when it has not been loaded yet. */
+function MachineRoute({ find }: { find: (list: readonly Machine[]) => Machine | undefined }) {
+  const context = useScreenContext();
+  const data = useHolderOnce(MachineListData);
+  const [list, setList] = useState(data.machineList);
+  const [done, setDone] = useState(data.machineList !== undefined);
+
+  useEffect(() => {
+    if (data.machineList !== undefined) return;
+    let live = true;
+    data.fetchMachineListData(context).then(
+      (fetched) => {
+        if (!live) return;
+        setList(fetched ?? data.machineList);
+        setDone(true);
+      },
+      (error: unknown) => {
+        debugLog('machine list failed', error);
+        if (live) setDone(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [data, context]);
+
+  if (!done) return <LoadingData />;
+  const machine = list ? find(list) : undefined;
+  return machine ? <MachineDetail machine={machine} /> : <MachineNotFound />;
+}
+
 export function MachineByIdRoute({ params }: { params: Record<string, string> }) {
-  return <main className="placeholder-screen">Machine {params.machineId}</main>;
+  const id = params.machineId;
+  return <MachineRoute key={id} find={(list) => list.find((m) => m._id === id)} />;
 }
 
 export function MachineByMarkerRoute({ params }: { params: Record<string, string> }) {
-  return <main className="placeholder-screen">Marker {params.markerId}</main>;
+  const id = params.markerId;
+  return <MachineRoute key={id} find={(list) => list.find((m) => m.markerID === id)} />;
 }

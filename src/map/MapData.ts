@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../app/changeNotifier';
 import { asArray, decodeJson } from '../app/json';
-import { debugLog } from '../app/log';
+import { debugLog, fireAndForget } from '../app/log';
 import type { Registry } from '../app/registry';
 import { sendRequest } from '../app/request';
 import type { ScreenContext } from '../app/screenContext';
@@ -25,7 +25,8 @@ export function markerPosition(marker: MapMarker): LatLng {
   if (!coordinates) throw new Error(`Marker ${marker.mid ?? '(no mid)'} has no location`);
   if (coordinates.length < 2) throw new Error(`Marker ${marker.mid ?? '(no mid)'} has fewer than two coordinates`);
   const latitude = Math.min(90, Math.max(-90, coordinates[1]));
-  const longitude = ((((coordinates[0] + 180) % 360) + 360) % 360) - 180;
+  const raw = coordinates[0];
+  const longitude = raw >= -180 && raw <= 180 ? raw : ((((raw + 180) % 360) + 360) % 360) - 180;
   return { latitude, longitude };
 }
 
@@ -89,9 +90,9 @@ export class MapData extends ChangeNotifier {
         this.entries.push({ id: marker.mid ?? '', position, marker, address: addresses[0].addressLine });
       }
     } else if (response.status === 401) {
-      void context.errorDialog('Map Credential Error', 'Invalid username or password');
+      fireAndForget(context.errorDialog('Map Credential Error', 'Invalid username or password'));
     } else if (response.status === 403) {
-      void context.errorDialog('Unauthorized Login', 'Please login again');
+      fireAndForget(context.errorDialog('Unauthorized Login', 'Please login again'));
     }
     this.notifyListeners();
   }

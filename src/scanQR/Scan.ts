@@ -1,8 +1,13 @@
 import { ChangeNotifier } from '../app/changeNotifier';
 import type { Registry } from '../app/registry';
-import { type ScanOptions, ScannerPlatformError } from '../platform/scanner/types';
+import { ScannerPlatformError, type ScanOptions } from '../platform/scanner/types';
 
-export const scanOptions: ScanOptions = { lineColor: '#ff6666', cancelText: 'Cancel', showFlash: true, mode: 'qr' };
+export const scanOptions: ScanOptions = {
+  lineColor: '#ff6666',
+  cancelText: 'Cancel',
+  showFlash: true,
+  mode: 'qr',
+};
 
 /** What a failed scan leaves as the code: the result sheet then asks the back-end for it, which says no. */
 export const scanFailedCode = 'Failed to get platform version.';

@@ -1,11 +1,193 @@
+import { checkmark, close } from 'ionicons/icons';
+import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { useHolder } from '../app/holderHooks';
+import { fireAndForget } from '../app/log';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
+import { LanguageProvider } from '../components/LanguageProvider';
+import { useScreenContext } from '../components/screenContext';
+import { MachineListData } from '../inventory/MachineListData';
+import type { Machine } from '../inventory/machineRecords';
+import { DispenseMachine } from './DispenseMachine';
+import { Scan } from './Scan';
+import './scanQR.css';
 
-/** The scan result sheet's content. */
-export function ScanResult() {
-  return <div className="scan-result" />;
+export type DispenseState = 'unDispensed' | 'loading' | 'Dispensed';
+
+// How far the handle must be dragged down before letting go closes the sheet.
+const dragCloseDistance = 80;
+
+/** The scan result sheet's content: the scanned machine's dispense card, once it has arrived. */
+export function ScanResult({ sheet }: { sheet?: DialogHandle }) {
+  const context = useScreenContext();
+  const scan = useHolder(Scan);
+  const qr = useHolder(LanguageProvider).catalogue?.qr;
+  const [machine, setMachine] = useState<Machine>();
+  const scanVersion = scan.version;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new scan (a notification of Scan) fetches again
+  useEffect(() => {
+    let live = true;
+    setMachine(undefined);
+    const request = context.registry.get(MachineListData).machine(context);
+    fireAndForget(
+      request.then((found) => {
+        // A newer scan has started its own request: this answer belongs to the old code.
+        if (live) setMachine(found);
+      }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [context, scanVersion]);
+
+  const closeSheet = () => (sheet ? sheet.close() : context.closeTop());
+
+  if (!machine) {
+    return (
+      <div className="scan-result scan-result--waiting" role="status">
+        <ion-spinner name="circular" class="scan-result__spinner" />
+        <span>{qr?.fetchMachineData ?? 'Fetching machine data...'}</span>
+      </div>
+    );
+  }
+
+  return (
+    <div className="scan-result">
+      <DragHandle onClose={closeSheet} />
+      <h2 className="scan-result__heading">{qr?.scanResult ?? 'Scan result'}</h2>
+      <Result machine={machine} context={context} />
+      <button
+        type="button"
+        className="scan-fab scan-result__open"
+        onClick={() => {
+          closeSheet();
+          context.navigate(`/inventory/${encodeURIComponent(machine._id ?? '')}`, { pop: 'drop' });
+        }}
+      >
+        <LaundryIcon />
+        <span>{qr?.goMachineInfo ?? 'Open machine'}</span>
+      </button>
+    </div>
+  );
 }
 
 /** Opens the scan result sheet (40 % of the height, top corners rounded). */
 export function openScanResultSheet(context: ScreenContext): DialogHandle {
-  return context.openOverlay(() => <ScanResult />, { kind: 'sheet', label: 'Scan result' });
+  const label = context.registry.get(LanguageProvider).catalogue?.qr?.scanResult ?? 'Scan result';
+  return context.openOverlay((handle) => <ScanResult sheet={handle} />, {
+    kind: 'sheet',
+    label,
+    className: 'scan-result-sheet',
+  });
+}
+
+/** The dispense card of one machine. */
+export function Result({ machine, context }: { machine: Machine; context: ScreenContext }) {
+  const [dispenseState, setDispenseState] = useState<DispenseState>('unDispensed');
+  const imageUrl = context.registry.services.assets.url('asset/images/vending.jpg');
+
+  const dispense = () => {
+    setDispenseState('loading');
+    const request = new DispenseMachine(context.registry).dispense(context, machine.sensorID ?? '');
+    // A failure leaves the indicator spinning: there is no result to show.
+    fireAndForget(
+      request.then((dispensed) => {
+        setDispenseState('Dispensed');
+        showDispenseResult(context, dispensed === true);
+      }),
+    );
+  };
+
+  return (
+    <div className="scan-card">
+      <img className="scan-card__image" src={imageUrl} alt="" />
+      <div className="scan-card__body">
+        <span className="scan-card__name">{machine.machineName}</span>
+        <span className="scan-card__id">{machine._id}</span>
+        <div className="scan-card__actions">
+          <button type="button" className="scan-fab scan-card__dispense" onClick={dispense}>
+            Dispense
+          </button>
+          <span className="scan-card__indicator" aria-live="polite">
+            <DispenseIndicator state={dispenseState} />
+          </span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function DispenseIndicator({ state }: { state: DispenseState }) {
+  switch (state) {
+    case 'unDispensed':
+      return <ion-icon icon={close} role="img" aria-label="Not dispensed" class="scan-card__mark" />;
+    case 'loading':
+      return <ion-spinner name="circular" role="progressbar" aria-label="Dispensing" />;
+    case 'Dispensed':
+      return <ion-icon icon={checkmark} role="img" aria-label="Dispensed" class="scan-card__mark" />;
+  }
+}
+
+function showDispenseResult(context: ScreenContext, success: boolean): void {
+  context.openOverlay(
+    (handle) => (
+      <div className="app-confirm">
+        <h2 className="app-confirm__title">Dispense Result</h2>
+        <p className="app-confirm__message">{success ? 'Dispense Success' : 'Dispense Fail'}</p>
+        <div className="app-confirm__actions">
+          <button type="button" className="app-text-button" onClick={() => handle.close()}>
+            Okay
+          </button>
+        </div>
+      </div>
+    ),
+    { label: 'Dispense Result' },
+  );
+}
+
+/** The bar at the sheet's top: dragging it down far enough closes the sheet. */
+function DragHandle({ onClose }: { onClose: () => void }) {
+  const start = useRef<number | undefined>(undefined);
+  const panelOf = (element: Element) => element.closest<HTMLElement>('.app-overlay__panel');
+
+  const move = (event: PointerEvent<HTMLDivElement>) => {
+    if (start.current === undefined) return;
+    const panel = panelOf(event.currentTarget);
+    if (panel) panel.style.transform = `translateY(${Math.max(0, event.clientY - start.current)}px)`;
+  };
+  const end = (event: PointerEvent<HTMLDivElement>) => {
+    if (start.current === undefined) return;
+    const distance = event.clientY - start.current;
+    start.current = undefined;
+    const panel = panelOf(event.currentTarget);
+    if (panel) panel.style.transform = '';
+    if (distance > dragCloseDistance) onClose();
+  };
+
+  return (
+    <div
+      className="scan-result__handle"
+      aria-hidden="true"
+      onPointerDown={(event) => {
+        start.current = event.clientY;
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+      }}
+      onPointerMove={move}
+      onPointerUp={end}
+      onPointerCancel={end}
+    >
+      <span className="scan-result__handle-bar" />
+    </div>
+  );
+}
+
+function LaundryIcon() {
+  return (
+    <svg className="scan-fab__icon" viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M18 2.01 6 2c-1.11 0-2 .89-2 2v16c0 1.11.89 2 2 2h12c1.11 0 2-.89 2-2V4c0-1.11-.89-1.99-2-1.99zM18 20H6L5.99 4H18v16zM8 5h1.5v1.5H8zm3 0h1.5v1.5H11zm1 14c2.76 0 5-2.24 5-5s-2.24-5-5-5-5 2.24-5 5 2.24 5 5 5zm2.36-7.36c1.3 1.3 1.3 3.42 0 4.72L9.64 12.64c1.3-1.3 3.42-1.3 4.72-1z"
+      />
+    </svg>
+  );
 }

@@ -1,6 +1,91 @@
+import { useHolder, useRegistry } from '../app/holderHooks';
+import { fireAndForget } from '../app/log';
+import type { ScreenContext } from '../app/screenContext';
 import type { LanguageProvider } from '../components/LanguageProvider';
+import { useScreenContext } from '../components/screenContext';
+import { ThemeProvider } from '../components/ThemeProvider';
+
+export const languages = [
+  { code: 'en', name: 'English' },
+  { code: 'de', name: 'German' },
+  { code: 'fr', name: 'French' },
+] as const;
+
+function Flag({ name, className }: { name: string; className: string }) {
+  const registry = useRegistry();
+  return <img className={className} src={registry.services.assets.url(`asset/flagsvg/${name}.svg`)} alt="" />;
+}
 
 /** The language entry: the current language's flag and name; a tap opens the chooser. */
-export function LanguageSettings({ languageName }: { languageName: string; provider: LanguageProvider }) {
-  return <div className="language-settings">{languageName}</div>;
+export function LanguageSettings({
+  languageName,
+  provider,
+}: {
+  languageName: string;
+  provider: LanguageProvider;
+}) {
+  const context = useScreenContext();
+  const theme = useHolder(ThemeProvider);
+  return (
+    <button
+      type="button"
+      className="settings-entry settings-entry--button"
+      onClick={() =>
+        context.openOverlay(() => <LanguageModal provider={provider} context={context} />, {
+          label: provider.catalogue?.setting?.appLanguage ?? 'Language',
+          className: `language-modal ${theme.light ? '' : 'language-modal--dark'}`,
+        })
+      }
+    >
+      <Flag name={languageName} className="settings-entry__flag" />
+      <span className="settings-entry__texts">
+        <span className="settings-entry__title">{provider.catalogue?.setting?.appLanguage}</span>
+        <span className="settings-entry__subtitle">{languageName}</span>
+      </span>
+    </button>
+  );
+}
+
+/** The chooser's content: the three languages, divided. */
+export function LanguageModal({ provider, context }: { provider: LanguageProvider; context: ScreenContext }) {
+  return (
+    <div className="language-modal__box">
+      {languages.map((language, index) => (
+        <div key={language.code} className="language-modal__row">
+          {index > 0 && <hr className="language-modal__divider" />}
+          <LanguageOptions code={language.code} name={language.name} provider={provider} context={context} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** One language row: a tap closes the chooser, switches the language and loads its catalogue once more. */
+export function LanguageOptions({
+  code,
+  name,
+  provider,
+  context,
+}: {
+  code: string;
+  name: string;
+  provider: LanguageProvider;
+  context: ScreenContext;
+}) {
+  return (
+    <button
+      type="button"
+      className="language-option"
+      onClick={() => {
+        context.closeTop();
+        provider.toggleLanguage(name, code, context);
+        fireAndForget(provider.getTranslation());
+      }}
+    >
+      <span className="language-option__frame">
+        <Flag name={name} className="language-option__flag" />
+      </span>
+      <span className="language-option__name">{name}</span>
+    </button>
+  );
 }

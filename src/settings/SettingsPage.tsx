@@ -1,3 +1,74 @@
+import { exitOutline, informationCircle, moon } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useHolder } from '../app/holderHooks';
+import { fireAndForget } from '../app/log';
+import { LanguageProvider } from '../components/LanguageProvider';
+import { showAlertDialog } from '../components/LogoutDialog';
+import { useScreenContext } from '../components/screenContext';
+import { ThemeProvider } from '../components/ThemeProvider';
+import { LanguageSettings } from './LanguageSettings';
+import './settings.css';
+
+function Block({ heading, children }: { heading: string | undefined; children: ReactNode }) {
+  return (
+    <section className="settings-block">
+      <hr className="settings-block__divider" />
+      <h2 className="settings-block__heading">{heading}</h2>
+      {children}
+    </section>
+  );
+}
+
+/** Language, dark mode, the version, and logging out. */
 export function SettingsPage() {
-  return <main className="placeholder-screen">Settings</main>;
+  const context = useScreenContext();
+  const theme = useHolder(ThemeProvider);
+  const language = useHolder(LanguageProvider);
+  const texts = language.catalogue?.setting;
+  const dark = !theme.light;
+  return (
+    <main className="settings-page">
+      <h1 className="settings-page__title">{texts?.settings}</h1>
+      <div className="settings-page__list">
+        <Block heading={texts?.lar}>
+          <LanguageSettings languageName={language.languageName} provider={language} />
+        </Block>
+        <Block heading={texts?.dispSettings}>
+          <div className="settings-entry">
+            <ion-icon icon={moon} class="settings-entry__icon" />
+            <span className="settings-entry__texts">
+              <span className="settings-entry__title" id="settings-dark-title">
+                {texts?.darkTheme}
+              </span>
+              <span className="settings-entry__subtitle">{texts?.dsDesc}</span>
+            </span>
+            <ion-toggle
+              class="settings-entry__toggle"
+              checked={dark}
+              aria-label={texts?.darkTheme ?? 'Dark mode'}
+              onionChange={(event: CustomEvent) => {
+                // The switch moves only once the holder has switched: put it back until then.
+                (event.target as HTMLIonToggleElement).checked = !theme.light;
+                fireAndForget(theme.toggleThemeData());
+              }}
+            />
+          </div>
+        </Block>
+        <Block heading={texts?.appVersion}>
+          <div className="settings-entry">
+            <ion-icon icon={informationCircle} class="settings-entry__icon" />
+            <span className="settings-entry__texts">
+              <span className="settings-entry__title">Version 1.0.0.26</span>
+              <span className="settings-entry__subtitle">July 31, 2021</span>
+            </span>
+          </div>
+        </Block>
+      </div>
+      <button type="button" className="settings-logout" onClick={() => showAlertDialog(context)}>
+        <ion-icon icon={exitOutline} class="settings-logout__icon" />
+        <span>{texts?.logout}</span>
+      </button>
+      <div className="settings-page__gap" />
+    </main>
+  );
 }

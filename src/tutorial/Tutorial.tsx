@@ -87,8 +87,6 @@ export function TutorialOverlay({ pages, handle }: { pages: readonly TutorialPag
   };
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the prompt is the keyboard's way on; this is the tap anywhere
-    // biome-ignore lint/a11y/noStaticElementInteractions: the whole page takes taps, as the prompt does
     <div
       className="tutorial-page"
       data-step={counter + 1}
@@ -117,8 +115,6 @@ export function TutorialOverlay({ pages, handle }: { pages: readonly TutorialPag
         <button
           type="button"
           className="tutorial-prompt"
-          // biome-ignore lint/a11y/noAutofocus: the tutorial is modal; its prompt is the one control
-          autoFocus
           onClick={(event) => {
             event.stopPropagation();
             advance();

@@ -1,5 +1,5 @@
-import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { Capacitor } from '@capacitor/core';
+import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { type Scanner, ScannerPlatformError } from './types';
 
 // The plugin rejects a cancelled scan with this message on Android and iOS.

@@ -1,15 +1,17 @@
 import './webScanner.css';
-import { type ScanOptions, type Scanner, ScannerPlatformError } from './types';
+import { type Scanner, ScannerPlatformError, type ScanOptions } from './types';
 
-type Decode = (typeof import('jsqr'))['default'];
+type Decode = typeof import('jsqr')['default'];
 
 // The decoder is loaded with the first scan, not at start-up.
 let decoderLoad: Promise<Decode> | undefined;
 function loadDecoder(): Promise<Decode> {
-  decoderLoad ??= import('jsqr').then((module) => module.default).catch((error: unknown) => {
-    decoderLoad = undefined;
-    throw error;
-  });
+  decoderLoad ??= import('jsqr')
+    .then((module) => module.default)
+    .catch((error: unknown) => {
+      decoderLoad = undefined;
+      throw error;
+    });
   return decoderLoad;
 }
 
@@ -146,7 +148,9 @@ function scanOne(options: ScanOptions): Promise<string> {
       try {
         decode = await decoder;
       } catch (error) {
-        throw new ScannerPlatformError(`The QR decoder could not be loaded: ${(error as Error)?.message ?? error}`);
+        throw new ScannerPlatformError(
+          `The QR decoder could not be loaded: ${(error as Error)?.message ?? error}`,
+        );
       }
       if (!finished) readFrames(view.video, decode);
     } catch (error) {
@@ -167,18 +171,29 @@ function scanOne(options: ScanOptions): Promise<string> {
       frame = requestAnimationFrame(tick);
       if (now - last < frameIntervalMs || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return;
       last = now;
+      try {
+        const code = readFrame();
+        if (code !== undefined) finish(code);
+      } catch (error) {
+        finish(
+          new ScannerPlatformError(
+            `The camera picture could not be read: ${(error as Error)?.message ?? error}`,
+          ),
+        );
+      }
+    };
+    const readFrame = (): string | undefined => {
       const scale = Math.min(1, maxFrameWidth / (video.videoWidth || maxFrameWidth));
       const width = Math.round(video.videoWidth * scale);
       const height = Math.round(video.videoHeight * scale);
-      if (width === 0 || height === 0) return;
+      if (width === 0 || height === 0) return undefined;
       if (canvas.width !== width || canvas.height !== height) {
         canvas.width = width;
         canvas.height = height;
       }
       context.drawImage(video, 0, 0, width, height);
       const image = context.getImageData(0, 0, width, height);
-      const code = decode(image.data, width, height, { inversionAttempts: 'dontInvert' });
-      if (code) finish(code.data);
+      return decode(image.data, width, height, { inversionAttempts: 'dontInvert' })?.data;
     };
     frame = requestAnimationFrame(tick);
   }

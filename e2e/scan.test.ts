@@ -1,0 +1,173 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page, type TestInfo } from '@playwright/test';
+import { signIn } from './helpers/accounts';
+import { writeBlankVideo, writeQrVideo } from './helpers/fakeCamera';
+import { type Demo, expect, test, visibleAlert } from './helpers/fixtures';
+
+const quietChromium = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+];
+
+type Camera = { qr: string } | 'blank' | 'none';
+
+let browser: Browser | undefined;
+test.afterEach(async () => {
+  await browser?.close();
+  browser = undefined;
+});
+
+/** A browser of its own whose camera shows the given picture ('none': no camera at all). */
+async function openApp(
+  demo: Demo,
+  testInfo: TestInfo,
+  camera: Camera,
+): Promise<{ page: Page; context: BrowserContext }> {
+  const args = [...quietChromium];
+  if (camera !== 'none') {
+    const file = join(tmpdir(), `scan-${process.pid}-${testInfo.testId}.y4m`);
+    if (camera === 'blank') await writeBlankVideo(file);
+    else await writeQrVideo(camera.qr, file);
+    args.push(
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${file}`,
+    );
+  }
+  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args });
+  const { viewport, isMobile, hasTouch, deviceScaleFactor } = testInfo.project.use;
+  const context = await browser.newContext({
+    baseURL: demo.url,
+    viewport,
+    isMobile,
+    hasTouch,
+    deviceScaleFactor,
+    serviceWorkers: 'block',
+    permissions: camera === 'none' ? [] : ['camera'],
+  });
+  const page = await context.newPage();
+  await signIn(page, 'admin');
+  return { page, context };
+}
+
+async function startScan(page: Page) {
+  const button = page.getByRole('button', { name: 'Scan QR code' });
+  await expect(button).toBeVisible();
+  await button.click();
+}
+
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'Scan result' });
+const resultDialog = (page: Page) => page.getByRole('dialog', { name: 'Dispense Result' });
+
+test('a scanned code opens the sheet with its machine, and the camera is let go', async ({
+  demo,
+}, testInfo) => {
+  const { page } = await openApp(demo, testInfo, { qr: 'vm-101' });
+  const decoderLoads: string[] = [];
+  page.on('request', (request) => {
+    if (/jsQR/i.test(request.url())) decoderLoads.push(request.url());
+  });
+  // Count the camera's tracks that are still live after the scan.
+  await page.evaluate(() => {
+    const tracks: MediaStreamTrack[] = [];
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      tracks.push(...stream.getTracks());
+      return stream;
+    };
+    Object.assign(window, { liveCameraTracks: () => tracks.filter((t) => t.readyState === 'live').length });
+  });
+  expect(decoderLoads).toEqual([]);
+
+  await startScan(page);
+  await expect(sheet(page).getByText('Lobby Snacks')).toBeVisible();
+  await expect(sheet(page).getByText('vm-101', { exact: true })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Scan QR code' })).toHaveCount(0);
+  expect(
+    await page.evaluate(() => (window as unknown as { liveCameraTracks(): number }).liveCameraTracks()),
+  ).toBe(0);
+  expect(decoderLoads).toHaveLength(1);
+  await expect(sheet(page).getByLabel('Not dispensed')).toBeVisible();
+
+  await sheet(page).getByRole('button', { name: 'Dispense' }).click();
+  await expect(resultDialog(page).getByText('Dispense Success')).toBeVisible();
+  await expect(sheet(page).getByLabel('Dispensed', { exact: true })).toBeVisible();
+  await resultDialog(page).getByRole('button', { name: 'Okay' }).click();
+  await expect(resultDialog(page)).toHaveCount(0);
+
+  await sheet(page).getByRole('button', { name: 'Open machine' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/inventory\/vm-101$/);
+});
+
+test('a 403 from the payment service shows its alert, then "Dispense Fail"', async ({ demo }, testInfo) => {
+  const { page } = await openApp(demo, testInfo, { qr: 'vm-101' });
+  await page.route('**/api/v1/payment/development', (route) =>
+    route.fulfill({ status: 403, json: { message: 'no' } }),
+  );
+  await startScan(page);
+  await sheet(page).getByRole('button', { name: 'Dispense' }).click();
+  await expect(visibleAlert(page).locator('.alert-title')).toHaveText('Unauthorized Login');
+  await expect(visibleAlert(page).locator('.alert-message')).toHaveText('Please contact your administrator');
+  await expect(resultDialog(page).getByText('Dispense Fail')).toBeVisible();
+  await expect(sheet(page).getByLabel('Dispensed', { exact: true })).toBeVisible();
+});
+
+test('a payment service that cannot be reached shows "Connection Error"', async ({ demo }, testInfo) => {
+  const { page } = await openApp(demo, testInfo, { qr: 'vm-101' });
+  await page.route('**/api/v1/payment/development', (route) => route.abort('connectionrefused'));
+  await startScan(page);
+  await sheet(page).getByRole('button', { name: 'Dispense' }).click();
+  await expect(visibleAlert(page).locator('.alert-title')).toHaveText('Connection Error');
+  await expect(visibleAlert(page).locator('.alert-message')).toHaveText(
+    'Please check your internet connection',
+  );
+  await expect(resultDialog(page).getByText('Dispense Fail')).toBeVisible();
+});
+
+test('"Cancel" closes the camera view and no sheet stays open', async ({ demo }, testInfo) => {
+  const { page } = await openApp(demo, testInfo, 'blank');
+  const machineRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/v1/apg/insv/machines/')) machineRequests.push(request.url());
+  });
+  await startScan(page);
+  const scanner = page.getByRole('dialog', { name: 'Scan QR code' });
+  await expect(scanner.getByRole('button', { name: 'Cancel' })).toBeVisible();
+  // The fake camera has no torch.
+  await expect(scanner.getByRole('button', { name: 'Flash' })).toBeHidden();
+  await scanner.getByRole('button', { name: 'Cancel' }).click();
+  await expect(scanner).toHaveCount(0);
+  await expect(sheet(page)).toHaveCount(0);
+  expect(machineRequests).toEqual([]);
+  await expect(page).toHaveURL(/\/dashboard$/);
+});
+
+test('Escape cancels a scan as well', async ({ demo }, testInfo) => {
+  const { page } = await openApp(demo, testInfo, 'blank');
+  await startScan(page);
+  const scanner = page.getByRole('dialog', { name: 'Scan QR code' });
+  await expect(scanner.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(scanner).toHaveCount(0);
+  await expect(sheet(page)).toHaveCount(0);
+});
+
+test('without a camera the sheet asks for "Failed to get platform version." and the back-end says no', async ({
+  demo,
+}, testInfo) => {
+  const { page } = await openApp(demo, testInfo, 'none');
+  const asked = page.waitForRequest((request) => request.url().includes('/api/v1/apg/insv/machines/'));
+  await startScan(page);
+  expect(decodeURIComponent(new URL((await asked).url()).pathname)).toBe(
+    '/api/v1/apg/insv/machines/Failed to get platform version.',
+  );
+  await expect(page.getByRole('dialog', { name: 'Scan QR code' })).toHaveCount(0);
+  await expect(sheet(page).getByText('Fetching machine data...')).toBeVisible();
+  await expect(visibleAlert(page).locator('.alert-title')).toHaveText('No such record');
+});

@@ -1,0 +1,126 @@
+import { describe, expect, it, vi } from 'vitest';
+import { LanguageProvider } from '../components/LanguageProvider';
+import { FakeAssets } from '../platform/assets/fake';
+import { type FakeAnswer, json } from '../platform/http/fake';
+import { markerJson, profileJson } from '../test/factories';
+import { fakeContext } from '../test/fakeContext';
+import { fakeRegistry } from '../test/fakeServices';
+import { runLogin } from './runLogin';
+
+const login = 'POST /api/v2/login';
+const profile = 'GET /api/v2/user/profile';
+const markers = 'GET /api/v1/apg/msrv/list';
+const machines = 'GET /api/v1/apg/insv/machines/list';
+
+const catalogue = JSON.stringify({ setting: { settings: 'Settings' } });
+
+function setUp(
+  answers: Partial<Record<string, FakeAnswer>> = {},
+  files = { 'asset/language/en.JSON': catalogue },
+) {
+  const { registry, services } = fakeRegistry({ assets: new FakeAssets(files) });
+  const routes: Record<string, FakeAnswer> = {
+    [login]: json(200, { token: 'tok-1' }),
+    [profile]: json(200, profileJson({ profileid: 'pr-9', is_dark: true })),
+    [markers]: json(200, [markerJson()]),
+    [machines]: json(200, []),
+    ...answers,
+  };
+  for (const [route, answer] of Object.entries(routes))
+    if (answer !== undefined) services.http.on(route, answer);
+  const recorded = fakeContext(registry);
+  const language = registry.get(LanguageProvider);
+  const clearFields = vi.fn();
+  const run = () => runLogin(recorded.context, { email: 'a@b.test', password: 'pw', clearFields });
+  return { registry, services, recorded, language, clearFields, run };
+}
+
+describe('runLogin', () => {
+  it('signs in, prepares the app in order, then opens the dashboard on section 0 and clears the fields', async () => {
+    const seen: string[] = [];
+    const t = setUp({
+      [login]: (request) => {
+        seen.push(`login overlay=${t.language.saving} form=${JSON.stringify(request.form)}`);
+        return json(200, { token: 'tok-1' });
+      },
+      [profile]: (request) => {
+        seen.push(
+          `profile catalogue=${t.language.catalogue !== undefined} auth=${request.headers.authorization}`,
+        );
+        return json(200, profileJson({ profileid: 'pr-9', is_dark: true }));
+      },
+      [machines]: () => {
+        seen.push(`machines profileId=${t.services.secureStore.values.get('profileId')}`);
+        return json(200, []);
+      },
+    });
+
+    await expect(t.run()).resolves.toBe(true);
+
+    expect(t.services.http.paths()).toEqual([login, profile, markers, machines]);
+    expect(t.services.geocoder.asked).toHaveLength(1);
+    expect(seen).toEqual([
+      'login overlay=true form={"email":"a@b.test","password":"pw"}',
+      'profile catalogue=true auth=tok-1',
+      'machines profileId=pr-9',
+    ]);
+    expect(t.services.secureStore.values.get('isDark')).toBe('true');
+    expect(t.language.saving).toBe(false);
+    expect(t.recorded.navigations).toEqual([{ path: '/dashboard', options: { data: { index: 0 } } }]);
+    expect(t.clearFields).toHaveBeenCalledOnce();
+    expect(t.recorded.dialogs).toEqual([]);
+  });
+
+  it.each([
+    [false, 'false'],
+    [null, 'null'],
+  ])('stores is_dark %s as "%s"', async (isDark, stored) => {
+    const t = setUp({ [profile]: json(200, profileJson({ is_dark: isDark })) });
+    await t.run();
+    expect(t.services.secureStore.values.get('isDark')).toBe(stored);
+  });
+
+  const signInFailed = { kind: 'display', title: 'Sign-in failed', message: 'Please try again' };
+  it.each<[string, Partial<Record<string, FakeAnswer>>, { kind: string; title: string; message: string }[]]>([
+    [
+      'a wrong password',
+      { [login]: json(401, {}) },
+      [{ kind: 'display', title: 'Login Credential Error', message: 'Invalid username or password' }],
+    ],
+    [
+      'no connection at login',
+      { [login]: 'connection' },
+      [{ kind: 'display', title: 'Connection Error', message: 'Please check your internet connection' }],
+    ],
+    ['a 500 at login', { [login]: json(500, {}) }, []],
+    ['an unreadable login answer', { [login]: { status: 200, body: '<html>' } }, [signInFailed]],
+    [
+      'a 401 on the profile',
+      { [profile]: json(401, {}) },
+      [{ kind: 'error', title: 'Profile Credential Error', message: 'Invalid username or password' }],
+    ],
+    ['a 500 on the profile', { [profile]: json(500, {}) }, [signInFailed]],
+    ['a profile without groups', { [profile]: json(200, profileJson({ groups: null })) }, [signInFailed]],
+    ['no connection for the markers', { [markers]: 'connection' }, [signInFailed]],
+    [
+      'a machine list refused',
+      { [machines]: json(403, {}) },
+      [{ kind: 'display', title: 'Unauthorized Login', message: 'Please contact your administrator' }],
+    ],
+  ])('%s: overlay off, no dashboard, fields kept, one message at most', async (_case, answers, dialogs) => {
+    const t = setUp(answers);
+    await expect(t.run()).resolves.toBe(false);
+    expect(t.language.saving).toBe(false);
+    expect(t.recorded.navigations.filter((n) => n.path === '/dashboard')).toEqual([]);
+    expect(t.clearFields).not.toHaveBeenCalled();
+    expect(t.recorded.dialogs).toEqual(dialogs);
+  });
+
+  it('a missing catalogue stops the sign-in with a message', async () => {
+    const t = setUp({}, {} as { 'asset/language/en.JSON': string });
+    await expect(t.run()).resolves.toBe(false);
+    expect(t.services.http.paths()).toEqual([login]);
+    expect(t.recorded.dialogs).toEqual([signInFailed]);
+    expect(t.language.saving).toBe(false);
+  });
+});

@@ -1,0 +1,89 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RegistryProvider } from '../app/holderHooks';
+import { createAppNavigator } from '../app/navigation/appRouter';
+import { NavigatorContext } from '../app/navigation/NavigationContext';
+import { json } from '../platform/http/fake';
+import { DataProfile } from '../profile/DataProfile';
+import { UserProfile } from '../profile/profileRecords';
+import { profileJson } from '../test/factories';
+import { fakeRegistry } from '../test/fakeServices';
+import { DashboardPage, homeContent } from './DashboardPage';
+import { menuProfileFetch } from './menuProfileFetch';
+
+const refill = 'GET /api/v1/apg/snsv/sensors/forRefill/count';
+
+function profile(role?: string) {
+  return UserProfile.fromJson(profileJson(role === undefined ? { meta: null } : { role }));
+}
+
+function renderHome(userProfile?: UserProfile) {
+  const { registry, services } = fakeRegistry();
+  services.http.on(refill, json(200, { totalCount: 7 }));
+  registry.get(DataProfile).userProfile = userProfile;
+  render(
+    <RegistryProvider registry={registry}>
+      <NavigatorContext.Provider value={createAppNavigator('/dashboard')}>
+        <DashboardPage />
+      </NavigatorContext.Provider>
+    </RegistryProvider>,
+  );
+  return { registry, services };
+}
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('the choice of home', () => {
+  it.each([
+    { role: 'admin', content: 'admin' },
+    { role: 'Admin', content: 'normal' },
+    { role: ' admin', content: 'normal' },
+    { role: 'user', content: 'normal' },
+    { role: undefined, content: 'normal' },
+  ])('a profile with role $role gets the $content home', ({ role, content }) => {
+    expect(homeContent(profile(role), false)).toBe(content);
+  });
+
+  it('waits without a profile until the menu has asked for one, then shows the normal home', () => {
+    expect(homeContent(undefined, false)).toBe('loading');
+    expect(homeContent(undefined, true)).toBe('normal');
+  });
+
+  it("switches to the administrator's home once the menu's request brings the profile", async () => {
+    const { registry } = renderHome();
+    expect(screen.getByText('Loading Data...')).toBeTruthy();
+    registry.get(DataProfile).userProfile = profile('admin');
+    await act(async () => menuProfileFetch(registry).settle());
+    expect(await screen.findAllByText('7')).toHaveLength(3);
+  });
+});
+
+describe("the administrator's home", () => {
+  it('shows the three cards, each with the count of its own request', async () => {
+    const { services } = renderHome(profile('admin'));
+    expect(await screen.findAllByText('7')).toHaveLength(3);
+    expect(services.http.paths().filter((path) => path === refill)).toHaveLength(3);
+    for (const title of ['For Refill', 'Refilled', "Today's Sale"])
+      expect(screen.getByText(title)).toBeTruthy();
+  });
+
+  it('asks again for the three counts on a pull, and holds the indicator for 3 seconds', async () => {
+    const { services } = renderHome(profile('admin'));
+    await screen.findAllByText('7');
+    vi.useFakeTimers();
+    const complete = vi.fn();
+    const refresher = document.querySelector('ion-refresher') as HTMLElement;
+    await act(async () => {
+      refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    });
+    expect(services.http.paths().filter((path) => path === refill)).toHaveLength(6);
+    await act(async () => vi.advanceTimersByTime(2999));
+    expect(complete).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(complete).toHaveBeenCalledOnce();
+  });
+});

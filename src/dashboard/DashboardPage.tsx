@@ -1,0 +1,59 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useHolder, useRegistry } from '../app/holderHooks';
+import { LoadingData } from '../components/LoadingData';
+import { DataProfile } from '../profile/DataProfile';
+import { isAdmin } from '../profile/profileRecords';
+import { AdminDashboard } from './AdminDashboard';
+import { menuProfileFetch } from './menuProfileFetch';
+import { NormalDashboard } from './NormalDashboard';
+import './dashboard.css';
+
+export const refreshDurationMs = 3000;
+
+export type HomeContent = 'admin' | 'normal' | 'loading';
+
+/** Which home the user gets; without a profile, a wait for the menu's first request, then the normal one. */
+export function homeContent(profile: DataProfile['userProfile'], profileRequestEnded: boolean): HomeContent {
+  if (profile) return isAdmin(profile) ? 'admin' : 'normal';
+  return profileRequestEnded ? 'normal' : 'loading';
+}
+
+type RefresherEvent = CustomEvent<{ complete(): void }>;
+
+/** Section 0 of the shell: the administrator's or the normal user's home, refreshed by pulling down. */
+export function DashboardPage() {
+  const dataProfile = useHolder(DataProfile);
+  const fetch = menuProfileFetch(useRegistry());
+  const ended = useSyncExternalStore(fetch.subscribe, () => fetch.settled);
+  const [refreshKey, setRefreshKey] = useState(0);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+    };
+  }, []);
+
+  const _handleRefresh = (event: RefresherEvent) => {
+    const refresher = event.detail;
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      refresher.complete();
+    }, refreshDurationMs);
+    timers.current.add(timer);
+    setRefreshKey((key) => key + 1);
+  };
+
+  const content = homeContent(dataProfile.userProfile, ended);
+  return (
+    <ion-content className="dashboard-page">
+      <ion-refresher slot="fixed" onionRefresh={_handleRefresh}>
+        <ion-refresher-content />
+      </ion-refresher>
+      {content === 'loading' && <LoadingData />}
+      {content === 'admin' && <AdminDashboard key={refreshKey} />}
+      {content === 'normal' && <NormalDashboard />}
+    </ion-content>
+  );
+}

@@ -1,0 +1,64 @@
+import type { ReactNode } from 'react';
+import { useEffect, useState } from 'react';
+import { logUnhandled } from '../app/log';
+
+export type ForRefillProps = {
+  title: string;
+  icon: ReactNode;
+  count: Promise<number | undefined>;
+  valueSize: number;
+  titleSize: number;
+};
+
+/** A count card: the icon, the title, and the count once its request has one (a spinner until then). */
+export function ForRefill({ title, icon, count, valueSize, titleSize }: ForRefillProps) {
+  const [value, setValue] = useState<{ from: Promise<number | undefined>; count: number | undefined }>();
+
+  useEffect(() => {
+    let live = true;
+    count.then(
+      (answer) => {
+        if (live) setValue({ from: count, count: answer });
+      },
+      (error: unknown) => logUnhandled(error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [count]);
+
+  const shown = value?.from === count ? value.count : undefined;
+  return (
+    <article className="for-refill" aria-label={title}>
+      <span className="for-refill__icon">{icon}</span>
+      <div className="for-refill__text">
+        <span className="for-refill__title" style={{ fontSize: titleSize }}>
+          {title}
+        </span>
+        {shown === undefined ? (
+          <ion-spinner name="crescent" className="for-refill__spinner" aria-label="Loading" />
+        ) : (
+          <span className="for-refill__count" style={{ fontSize: valueSize }}>
+            {String(shown)}
+          </span>
+        )}
+      </div>
+    </article>
+  );
+}
+
+/** A delivery truck with rounded corners. */
+export function TruckIcon({ size, colour }: { size: number; colour: string }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill={colour}>
+      <path
+        d="M3 5.5h10a1 1 0 0 1 1 1V15H2V6.5a1 1 0 0 1 1-1Zm11 3.5h3.4a1 1 0 0 1 .8.4l2.6 3.3a1 1 0 0 1 .2.6V15h-7Z"
+        stroke={colour}
+        strokeLinejoin="round"
+        strokeWidth="1"
+      />
+      <circle cx="6.5" cy="17" r="2.2" />
+      <circle cx="17.5" cy="17" r="2.2" />
+    </svg>
+  );
+}

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { type FrameScheduler, MenuAnimation } from './menuAnimation';
+
+/** Frames that run only when the test says so. */
+function manualFrames() {
+  let time = 0;
+  let next: ((now: number) => void) | undefined;
+  const frames: FrameScheduler = {
+    request(callback) {
+      next = callback;
+      return 1;
+    },
+    cancel() {
+      next = undefined;
+    },
+    now: () => time,
+  };
+  return {
+    frames,
+    advance(ms: number) {
+      time += ms;
+      const run = next;
+      next = undefined;
+      run?.(time);
+    },
+  };
+}
+
+describe('MenuAnimation', () => {
+  it('opens from rest in 300 ms and closes again on the next toggle', () => {
+    const clock = manualFrames();
+    const animation = new MenuAnimation(300, clock.frames);
+    animation.toggle();
+    clock.advance(150);
+    expect(animation.value).toBeCloseTo(0.5);
+    clock.advance(150);
+    expect(animation.value).toBe(1);
+    expect(animation.isAnimating).toBe(false);
+    animation.toggle();
+    clock.advance(300);
+    expect(animation.value).toBe(0);
+    expect(animation.isDismissed).toBe(true);
+  });
+
+  it('closes when toggled while it is still opening', () => {
+    const clock = manualFrames();
+    const animation = new MenuAnimation(300, clock.frames);
+    animation.toggle();
+    clock.advance(90);
+    animation.toggle();
+    clock.advance(60);
+    expect(animation.value).toBeCloseTo(0.1);
+    clock.advance(60);
+    expect(animation.value).toBe(0);
+    expect(animation.isDismissed).toBe(true);
+  });
+});

@@ -1,0 +1,282 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ThemeProvider } from '../components/ThemeProvider';
+import { json } from '../platform/http/fake';
+import { machineJson, makeMachine, productJson, sensorJson } from '../test/factories';
+import { InventoryPage } from './InventoryPage';
+import { DetailPage, MachineByIdRoute, MachineByMarkerRoute, MachineDetail } from './MachineDetail';
+import { MachineListData } from './MachineListData';
+import { renderWithApp } from './renderWithApp';
+
+const productsRoute = 'GET /api/v1/apg/insv/machines/machineProducts/m-1';
+const listRoute = 'GET /api/v1/apg/insv/machines/list';
+const products = (n: number) =>
+  Array.from({ length: n }, (_, i) => productJson({ _id: `p-${i}`, productName: `Item ${i}` }));
+const headings = () => screen.queryAllByRole('heading', { level: 3 }).map((h) => h.textContent);
+
+afterEach(cleanup);
+
+function renderDetail(machine = makeMachine(), answer = json(200, products(12)), width = 390) {
+  const app = renderWithApp(<DetailPage machine={machine} />, { width });
+  app.services.http.on(productsRoute, answer);
+  app.services.http.on('GET /api/v1/apg/snsv/sensors/deveui/*', json(200, sensorJson()));
+  return app;
+}
+
+describe('DetailPage', () => {
+  it('shows the card lines, with "null" for absent values', () => {
+    renderDetail(makeMachine({ serialNumber: undefined, machineType: undefined, sensorID: undefined }));
+    const facts = [...document.querySelectorAll('.detail__facts p')].map((p) => p.textContent);
+    expect(facts).toEqual(['Serial number:  null', 'Machine type:   null', 'null']);
+  });
+
+  it('shows 12 products in three rows of at most five, each heading the total 12', async () => {
+    renderDetail();
+    await waitFor(() =>
+      expect(headings()).toEqual(['Row 1 (Total: 12)', 'Row 2 (Total: 12)', 'Row 3 (Total: 12)']),
+    );
+    const strips = [...document.querySelectorAll('.simple-strip')].map((s) => s.children.length);
+    expect(strips).toEqual([5, 5, 2]);
+    expect(document.querySelector('.product-card__picture')!.getAttribute('src')).toBe(
+      '/asset/productvector/Asset5.png',
+    );
+  });
+
+  it('switches every row to a table, swaps the button colours and asks for the products again', async () => {
+    const { services, registry } = renderDetail();
+    await waitFor(() => expect(headings()).toHaveLength(3));
+    const [simple, table] = [...document.querySelectorAll<HTMLElement>('.layout-button')];
+    expect(simple.className).toContain('layout-button--chosen');
+    fireEvent.click(table);
+    await waitFor(() => expect(document.querySelectorAll('.product-table')).toHaveLength(3));
+    expect(table.className).toContain('layout-button--chosen');
+    expect(simple.className).toContain('layout-button--other');
+    expect(document.querySelectorAll('.simple-strip')).toHaveLength(0);
+    expect(services.http.paths().filter((p) => p === productsRoute)).toHaveLength(2);
+    const cells = [...document.querySelectorAll('.product-table tbody tr')][0].querySelectorAll('td');
+    expect([...cells].map((c) => c.textContent)).toEqual(['Item 0', '12', '1.50', '-']);
+    const backgrounds = () =>
+      [...document.querySelectorAll('.product-table tbody tr')]
+        .slice(0, 2)
+        .map((r) => (r as HTMLElement).style.background.toLowerCase());
+    expect(backgrounds()).toEqual([
+      expect.stringMatching(/#f9f9f9|249, 249, 249/),
+      expect.stringMatching(/#ffffff|255, 255, 255/),
+    ]);
+    await act(async () => {
+      registry.get(ThemeProvider).light = false;
+      registry.get(ThemeProvider).notifyListeners();
+    });
+    expect(backgrounds()).toEqual([
+      expect.stringMatching(/#3a3b3c|58, 59, 60/),
+      expect.stringMatching(/#1e1e1e|30, 30, 30/),
+    ]);
+  });
+
+  it.each([
+    [1, 1],
+    [5, 1],
+    [6, 2],
+    [11, 3],
+  ])('makes ceil(n / 5) rows: %i products give %i', async (n, rows) => {
+    renderDetail(makeMachine(), json(200, products(n)));
+    await waitFor(() => expect(headings()).toHaveLength(rows));
+  });
+
+  it('shows "No Product Available" for an empty list and the loading view after a 500, without asking again', async () => {
+    renderDetail(makeMachine(), json(200, []));
+    expect(await screen.findByText('No Product Available')).toBeTruthy();
+    cleanup();
+    const { services } = renderDetail(makeMachine(), json(500, {}));
+    await waitFor(() => expect(services.http.paths()).toContain(productsRoute));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(screen.getByText('Loading Data...')).toBeTruthy();
+    expect(services.http.paths().filter((p) => p === productsRoute)).toHaveLength(1);
+  });
+
+  it.each([2, 3, undefined])('shows the tank view and no layout buttons for machineType %s', async (type) => {
+    renderDetail(makeMachine({ machineType: type }));
+    expect(await screen.findByRole('img', { name: /Tank level/ })).toBeTruthy();
+    expect(document.querySelector('.layout-button')).toBeNull();
+  });
+
+  it('hides and shows the map, widening the gauge while it is hidden', async () => {
+    renderDetail(makeMachine({ machineType: 2 }));
+    const gauge = await screen.findByRole('img', { name: /Tank level/ });
+    expect(gauge.style.width).toBe('137px');
+    expect(document.querySelector('.small-map')).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Toggle map' }));
+    expect(document.querySelector('.small-map')).toBeNull();
+    expect((document.querySelector('.detail__map') as HTMLElement).style.height).toBe('0px');
+    expect(screen.getByRole('img', { name: /Tank level/ }).style.width).toBe('195px');
+    fireEvent.click(screen.getByRole('button', { name: 'Toggle map' }));
+    expect(document.querySelector('.small-map')).not.toBeNull();
+  });
+
+  it('goes to the dashboard inventory section with "Back"', () => {
+    const { nav } = renderDetail();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(nav.calls.navigate).toEqual([{ path: '/dashboard', options: { data: { index: 1 } } }]);
+  });
+});
+
+describe('MachineDetail and its routes', () => {
+  it.each([
+    [true, 1, 0],
+    [false, 1, 1],
+  ])('takes the back action: previous location %s', (hasPrevious, goBack, popPage) => {
+    const { nav } = renderWithApp(<MachineDetail machine={makeMachine()} />, { hasPrevious });
+    const handled = (nav.navigator as unknown as { handleBack: () => boolean }).handleBack();
+    expect(handled).toBe(true);
+    expect(nav.calls.goBack).toBe(goBack);
+    expect(nav.calls.popPage).toBe(popPage);
+  });
+
+  it('finds the first machine with the id in the loaded list, without fetching it', () => {
+    const { services } = renderWithApp(<MachineByIdRoute params={{ machineId: 'b' }} />, {
+      setup: ({ registry }) => {
+        registry.get(MachineListData).machineList = [
+          makeMachine({ _id: 'a', machineName: 'A' }),
+          makeMachine({ _id: 'b', machineName: 'B' }),
+        ];
+      },
+    });
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('B');
+    expect(services.http.paths()).not.toContain(listRoute);
+  });
+
+  it('shows the first machine with the marker once the list is loaded', async () => {
+    const machines = [
+      machineJson({ _id: 'a', machineName: 'First', markerID: 'mk-9' }),
+      machineJson({ _id: 'b', machineName: 'Second', markerID: 'mk-9' }),
+    ];
+    const { services, registry } = renderWithApp(<MachineByMarkerRoute params={{ markerId: 'mk-9' }} />);
+    services.http.on(listRoute, json(200, machines));
+    services.http.on('GET *', json(200, []));
+    expect(await screen.findByRole('heading', { level: 1, name: 'First' })).toBeTruthy();
+    expect(registry.get(MachineListData).machineList).toHaveLength(2);
+  });
+
+  it('shows "Machine not found" with a way back for an unknown id', async () => {
+    const { services, nav } = renderWithApp(<MachineByIdRoute params={{ machineId: 'zz' }} />);
+    services.http.on(listRoute, json(200, [machineJson()]));
+    fireEvent.click(await screen.findByRole('button', { name: 'Back to inventory' }));
+    expect(screen.getByText('Machine not found')).toBeTruthy();
+    expect(nav.calls.navigate[0].path).toBe('/dashboard');
+  });
+});
+
+describe('InventoryPage', () => {
+  // happy-dom lays nothing out: give the list's scroller a phone's height so that the virtual list fills it.
+  const sizes = ['clientHeight', 'clientWidth'] as const;
+  beforeAll(() => {
+    for (const size of sizes) {
+      Object.defineProperty(HTMLElement.prototype, size, {
+        configurable: true,
+        get: () => (size === 'clientHeight' ? 800 : 390),
+      });
+    }
+  });
+  afterAll(() => {
+    for (const size of sizes) delete (HTMLElement.prototype as unknown as Record<string, unknown>)[size];
+  });
+  const oldList = () => [makeMachine({ _id: 'o-1', machineName: 'Old One' })];
+
+  it('shows the loaded list at once, replaces it with the answer, and sends one request', async () => {
+    const { services } = renderWithApp(<InventoryPage />, {
+      width: 390,
+      setup: ({ registry, services }) => {
+        registry.get(MachineListData).machineList = oldList();
+        services.http.on(
+          listRoute,
+          json(200, [
+            machineJson({ machineName: 'New One' }),
+            machineJson({ _id: 'm-2', machineName: 'Second' }),
+          ]),
+        );
+      },
+    });
+    expect(screen.getByRole('button', { name: 'Old One' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'New One' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Second' })).toBeTruthy();
+    expect(services.http.paths().filter((p) => p === listRoute)).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty list', json(200, []), 'list'],
+    ['a 500', json(500, {}), 'loading'],
+  ])('shows %s as %s', async (_name, answer, view) => {
+    const { services } = renderWithApp(<InventoryPage />, {
+      width: 390,
+      setup: ({ services }) => services.http.on(listRoute, answer),
+    });
+    await waitFor(() => expect(services.http.requests).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.queryByRole('list', { name: 'Machines' }) !== null).toBe(view === 'list');
+    expect(screen.queryByText('Loading machines...') !== null).toBe(view === 'loading');
+  });
+
+  it('opens the detail route on a phone, dropping it from history on the way back', async () => {
+    const { nav } = renderWithApp(<InventoryPage />, {
+      width: 390,
+      setup: ({ services }) =>
+        services.http.on(listRoute, json(200, [machineJson({ _id: 'vm 1/2', machineName: 'Lobby' })])),
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Lobby' }));
+    expect(nav.calls.navigate).toEqual([{ path: '/inventory/vm%201%2F2', options: { pop: 'drop' } }]);
+  });
+
+  it('shows the detail beside the list on a tablet, fresh on every tap, with no further list request', async () => {
+    const { services, registry } = renderWithApp(<InventoryPage />, {
+      width: 1024,
+      setup: ({ services }) => {
+        services.http.on(listRoute, json(200, [machineJson({ machineName: 'Lobby' })]));
+        services.http.on(productsRoute, json(200, products(3)));
+      },
+    });
+    expect(await screen.findByText('Please select a machine')).toBeTruthy();
+    fireEvent.click(await screen.findByRole('button', { name: 'Lobby' }));
+    expect(await screen.findByRole('heading', { level: 1, name: 'Lobby' })).toBeTruthy();
+    expect(registry.get(MachineListData).selectedMachine?.machineName).toBe('Lobby');
+    await waitFor(() => expect(headings()).toHaveLength(1));
+    fireEvent.click(screen.getAllByRole('button').find((b) => b.classList.contains('layout-button--other'))!);
+    await waitFor(() => expect(document.querySelectorAll('.product-table')).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Lobby' }));
+    await waitFor(() => expect(document.querySelectorAll('.simple-strip')).toHaveLength(1));
+    expect(services.http.paths().filter((p) => p === listRoute)).toHaveLength(1);
+  });
+
+  it('keeps 5,000 machines to a few DOM rows', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) =>
+      machineJson({ _id: `m-${i}`, machineName: `Machine ${i}` }),
+    );
+    renderWithApp(<InventoryPage />, {
+      width: 390,
+      setup: ({ services }) => services.http.on(listRoute, json(200, many)),
+    });
+    await screen.findByRole('button', { name: 'Machine 0' });
+    const rows = document.querySelectorAll('.inventory__row').length;
+    expect(rows).toBeGreaterThan(0);
+    expect(rows).toBeLessThan(60);
+  });
+
+  it('holds the refresher for 3 seconds and sends one request per pull', async () => {
+    const { services } = renderWithApp(<InventoryPage />, {
+      width: 390,
+      setup: ({ services }) => services.http.on(listRoute, json(200, [])),
+    });
+    const refresher = document.querySelector('ion-refresher') as HTMLElement & { complete: () => void };
+    let completed = 0;
+    refresher.complete = () => {
+      completed += 1;
+    };
+    const started = Date.now();
+    await act(async () => {
+      refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    });
+    await waitFor(() => expect(completed).toBe(1), { timeout: 4000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
+    expect(services.http.paths().filter((p) => p === listRoute)).toHaveLength(2);
+  });
+});

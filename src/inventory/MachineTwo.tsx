@@ -1,0 +1,155 @@
+import { settingsOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useHolder, useHolderOnce } from '../app/holderHooks';
+import { debugLog, fireAndForget } from '../app/log';
+import { boldStyle } from '../components/constant';
+import { LanguageProvider } from '../components/LanguageProvider';
+import { isMobile, useScreenSize } from '../components/Responsive';
+import { useScreenContext } from '../components/screenContext';
+import { MachineListData } from './MachineListData';
+import type { Sensor } from './machineRecords';
+import { SensorButton, utcMinutes } from './SensorButton';
+import { SmallTank } from './SmallTank';
+import { litresText } from './tankFormat';
+import './inventory.css';
+
+type SensorState = { kind: 'loading' } | { kind: 'none' } | { kind: 'sensor'; sensor: Sensor; level: number };
+
+const tankHeight = 300;
+
+function readSensor(sensor: Sensor | undefined): SensorState {
+  if (!sensor || sensor.volumeRemaining === undefined || utcMinutes(sensor.updatedAt) === 'null') {
+    return { kind: 'none' };
+  }
+  return { kind: 'sensor', sensor, level: sensor.volumeRemaining };
+}
+
+/** The gauge's width: a share of the screen on a phone, fixed steps on a tablet. */
+export function tankWidth(screenWidth: number, expanded: boolean): number {
+  if (isMobile(screenWidth)) return Math.round(screenWidth * (expanded ? 0.5 : 0.35));
+  return expanded ? 300 : 200;
+}
+
+/** The tank view: the level gauge of a tank machine's sensor with its legend, reload and sensor settings. */
+export function MachineTwo({ sensorId, expanded }: { sensorId: string | undefined; expanded: boolean }) {
+  const context = useScreenContext();
+  const data = useHolderOnce(MachineListData);
+  const sensorButton = useHolderOnce(SensorButton);
+  const catalogue = useHolder(LanguageProvider).catalogue;
+  const texts = catalogue?.inventory?.machineTwo;
+  const { width, height } = useScreenSize();
+  const [state, setState] = useState<SensorState>({ kind: 'loading' });
+  const [reloaded, setReloaded] = useState(false);
+  const latest = useRef(0);
+
+  const request = useCallback(() => {
+    const ticket = ++latest.current;
+    setState({ kind: 'loading' });
+    const id = sensorId ?? 'null';
+    data.sensorData(context, id).then(
+      (sensor) => {
+        if (ticket === latest.current) setState(readSensor(sensor));
+      },
+      (error: unknown) => {
+        debugLog('sensor request failed', error);
+        if (ticket === latest.current) setState({ kind: 'none' });
+      },
+    );
+  }, [data, context, sensorId]);
+
+  // Until the first reload, opening the view and switching the language each fetch the sensor afresh.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the catalogue is the trigger, not an input
+  useEffect(() => {
+    debugLog('sensorId', sensorId);
+    if (!reloaded) request();
+  }, [request, catalogue]);
+
+  const runReload = () => {
+    setReloaded(true);
+    request();
+  };
+  const showConfigs = () => fireAndForget(sensorButton.showConfigs(context, sensorId ?? 'null'));
+
+  if (state.kind === 'loading') {
+    return (
+      <div className="inventory__loading" role="status">
+        <ion-spinner name="circular" />
+        <span>Loading Data...</span>
+      </div>
+    );
+  }
+  if (state.kind === 'none') return <p className="centred-text">No Data for Today</p>;
+
+  const narrow = isMobile(width);
+  const { sensor, level } = state;
+  return (
+    <div className="tank">
+      <SmallTank
+        level={level}
+        width={tankWidth(width, expanded)}
+        height={Math.min(tankHeight, height * 0.45)}
+      />
+      <div className="tank__column">
+        {texts?.legend !== undefined && <p className="tank__legend-title">{texts.legend}</p>}
+        <div className="tank__legend-row" style={{ gap: 39 }}>
+          <span className="tank__legend-entry" style={{ color: '#00C853' }}>
+            {texts?.full}
+          </span>
+          <span className="tank__legend-entry" style={{ color: '#FF5252' }}>
+            {texts?.critical}
+          </span>
+        </div>
+        <div className="tank__legend-row" style={{ gap: 10 }}>
+          <span className="tank__legend-entry" style={{ color: '#64B5F6' }}>
+            {texts?.normal}
+          </span>
+          <span className="tank__legend-entry" style={{ color: '#9E9E9E' }}>
+            {texts?.empty}
+          </span>
+        </div>
+        <div className="tank__legend-row">
+          <span className="tank__legend-entry" style={{ color: '#FFAB40' }}>
+            {texts?.medium}
+          </span>
+        </div>
+        {narrow && (
+          <>
+            <span style={boldStyle}>Last Transaction</span>
+            <span className="tank__updated">{utcMinutes(sensor.updatedAt)}</span>
+            {texts?.totalCapacity !== undefined && <span style={boldStyle}>{texts.totalCapacity}</span>}
+            <span className="tank__litres">{litresText(level)}</span>
+            <div className="tank__buttons">
+              <button type="button" className="tank__button" onClick={runReload}>
+                Refresh
+              </button>
+              <button
+                type="button"
+                className="icon-button"
+                aria-label="Sensor settings"
+                onClick={showConfigs}
+              >
+                <ion-icon icon={settingsOutline} />
+              </button>
+            </div>
+          </>
+        )}
+      </div>
+      {!narrow && (
+        <div className="tank__column">
+          {texts?.refilledLast !== undefined && <span style={boldStyle}>{texts.refilledLast}</span>}
+          <span>Monday, May 3, 2021</span>
+          {texts?.totalCapacity !== undefined && <span style={boldStyle}>{texts.totalCapacity}</span>}
+          <span>200L / 400L</span>
+          <div className="tank__buttons">
+            <button type="button" className="tank__button" onClick={runReload}>
+              Refresh
+            </button>
+            <button type="button" className="tank__button" aria-label="Configure" onClick={showConfigs}>
+              Configure
+            </button>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

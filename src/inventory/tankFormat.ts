@@ -1,0 +1,35 @@
+import { good, type LevelColours, low, normal } from '../components/constant';
+
+/** The colour set of a level: good from 75, normal strictly between 25 and 75, low otherwise (NaN too). */
+export function levelColours(level: number): LevelColours {
+  if (level >= 75) return good;
+  if (level > 25 && level < 75) return normal;
+  return low;
+}
+
+export function levelName(level: number): 'good' | 'normal' | 'low' {
+  const colours = levelColours(level);
+  return colours === good ? 'good' : colours === normal ? 'normal' : 'low';
+}
+
+/** A double in its shortest exact decimal form, keeping ".0" on whole numbers. */
+export function doubleText(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+}
+
+/** The content of the 400 L tank at a level in per cent: 50 gives "200.0 / 400L". */
+export function litresText(level: number): string {
+  return `${doubleText((level / 100) * 400)} / 400L`;
+}
+
+/** The level cut to a whole number towards zero, with "%". */
+export function percentText(level: number): string {
+  return `${Math.trunc(level)}%`;
+}
+
+/** The wave line's depth below the top, as a share of the gauge's height, of layer 1 and layer 2. */
+export function waveDepths(level: number): [number, number] {
+  const h = 0.9 - level / 100 + 0.000002 * level;
+  return [h + 0.1, h + 0.102];
+}

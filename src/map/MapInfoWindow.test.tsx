@@ -1,0 +1,86 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RegistryProvider } from '../app/holderHooks';
+import { decodeJson } from '../app/json';
+import { LanguageProvider } from '../components/LanguageProvider';
+import { Translated } from '../settings/LanguageModel';
+import { fakeContext } from '../test/fakeContext';
+import { markerJson } from '../test/factories';
+import { fakeRegistry } from '../test/fakeServices';
+import { MapMarker } from './markerRecords';
+import { openMarkerInfo } from './MapInfoWindow';
+import { smallMapCentre } from './SmallMap';
+
+afterEach(cleanup);
+
+function catalogue(code: string): Translated {
+  return Translated.fromJson(decodeJson(readFileSync(`public/asset/language/${code}.JSON`, 'utf8')));
+}
+
+function openFor(mid: string, { width = 390, height = 800, language = 'en' } = {}) {
+  Object.assign(window, { innerWidth: width, innerHeight: height });
+  const { registry } = fakeRegistry();
+  registry.get(LanguageProvider).catalogue = catalogue(language);
+  const recorded = fakeContext(registry);
+  const marker = MapMarker.fromJson(markerJson({ mid, title: 'Lobby Snacks' }));
+  openMarkerInfo(recorded.context, { id: mid, position: { latitude: 1, longitude: 2 }, marker, address: 'Road 4, Biel' });
+  const overlay = recorded.overlays[0];
+  render(<RegistryProvider registry={registry}>{overlay.render(overlay.handle)}</RegistryProvider>);
+  return { recorded, overlay };
+}
+
+describe('marker info dialog', () => {
+  it('shows the heading, title, address and "isActive"; its button closes it, then opens the machine', () => {
+    const { recorded, overlay } = openFor('m-7');
+    expect(overlay.options).toMatchObject({ kind: 'dialog', label: 'Lobby Snacks' });
+    expect(screen.getByRole('heading', { name: 'Machine info' })).toBeTruthy();
+    expect(screen.getByText('Lobby Snacks')).toBeTruthy();
+    expect(screen.getByText('Road 4, Biel')).toBeTruthy();
+    expect(screen.getByText('isActive')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Open machine' }));
+    expect(overlay.open).toBe(false);
+    expect(recorded.navigations).toEqual([{ path: '/marker/m-7', options: { pop: 'back' } }]);
+  });
+
+  it('keeps an odd mid inside one path segment', () => {
+    const { recorded } = openFor('a/../b');
+    fireEvent.click(screen.getByRole('button', { name: 'Open machine' }));
+    expect(recorded.navigations[0].path).toBe('/marker/a%2F..%2Fb');
+  });
+
+  it('labels the button in the current language', () => {
+    openFor('m-7', { language: 'de' });
+    const german = catalogue('de').maps!;
+    expect(screen.getByRole('heading', { name: german.markerInfo })).toBeTruthy();
+    expect(screen.getByRole('button', { name: german.goMachineInfo })).toBeTruthy();
+  });
+
+  it.each([
+    ['narrow: the full width', 390, 844, 390],
+    ['wide: 35% of the width', 1024, 1366, 358.4],
+  ])('is 40%% of the screen tall and, %s', (_name, width, height, expected) => {
+    openFor('m-7', { width, height });
+    const box = screen.getByTestId('map-info');
+    expect(box.style.width).toBe(`${expected}px`);
+    expect(box.style.height).toBe(`${height * 0.4}px`);
+  });
+});
+
+describe('small map centre', () => {
+  const markers = [
+    { id: 'mk-1', position: { latitude: 47, longitude: 8 }, marker: new MapMarker(), address: '' },
+    { id: 'mk-2', position: { latitude: 46.5, longitude: 7.5 }, marker: new MapMarker(), address: '' },
+    { id: 'mk-2', position: { latitude: 0, longitude: 0 }, marker: new MapMarker(), address: '' },
+  ];
+  const fallback = { latitude: 46.9545845, longitude: 7.2547869 };
+  it.each([
+    ['its marker', 'mk-2', { latitude: 46.5, longitude: 7.5 }],
+    ['"No Marker"', 'No Marker', fallback],
+    ['no marker id', undefined, fallback],
+    ['an unknown marker', 'mk-9', fallback],
+  ])('looks at %s', (_name, id, expected) => {
+    expect(smallMapCentre(markers, id)).toEqual(expected);
+  });
+});

@@ -1,0 +1,71 @@
+import { useHolder, useRegistry } from '../app/holderHooks';
+import type { DialogHandle, ScreenContext } from '../app/screenContext';
+import { LanguageProvider } from '../components/LanguageProvider';
+import { isMobile, useScreenSize } from '../components/Responsive';
+import type { MapMarkerEntry } from './MapData';
+import type { MapMarker } from './markerRecords';
+import './map.css';
+
+/** Opens the marker's info dialog over the screen that shows the map. */
+export function openMarkerInfo(context: ScreenContext, entry: MapMarkerEntry): DialogHandle {
+  return context.openOverlay(
+    (handle) => (
+      <MapInfoWindow
+        marker={entry.marker}
+        address={entry.address}
+        onGoMachineInfo={() => {
+          handle.close();
+          context.navigate(`/marker/${encodeURIComponent(entry.marker.mid ?? '')}`, { pop: 'back' });
+        }}
+      />
+    ),
+    { kind: 'dialog', label: entry.marker.title ?? 'Marker', className: 'map-info-dialog' },
+  );
+}
+
+/** The card about one marker: its name, its address and a way to the machine standing there. */
+export function MapInfoWindow({
+  marker,
+  address,
+  onGoMachineInfo,
+}: {
+  marker: MapMarker;
+  address: string;
+  onGoMachineInfo: () => void;
+}) {
+  const maps = useHolder(LanguageProvider).catalogue?.maps;
+  const { assets } = useRegistry().services;
+  const { width, height } = useScreenSize();
+  return (
+    <div
+      className="map-info"
+      style={{ height: height * 0.4, width: isMobile(width) ? width : width * 0.35 }}
+      data-testid="map-info"
+    >
+      <h2 className="map-info__heading">{maps?.markerInfo ?? ''}</h2>
+      <div className="map-info__card" style={{ height: height * 0.2 }}>
+        <img className="map-info__picture" src={assets.url('asset/images/vendo.png')} alt="" />
+        <div className="map-info__lines">
+          <span className="map-info__title">{marker.title ?? ''}</span>
+          <span className="map-info__address">{address}</span>
+          <span className="map-info__active">isActive</span>
+        </div>
+      </div>
+      <button type="button" className="map-info__go" onClick={onGoMachineInfo}>
+        <LaundryIcon />
+        <span>{maps?.goMachineInfo ?? ''}</span>
+      </button>
+    </div>
+  );
+}
+
+function LaundryIcon() {
+  return (
+    <svg className="map-info__go-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        fill="currentColor"
+        d="M18 2.01 6 2c-1.11 0-2 .89-2 2v16c0 1.11.89 2 2 2h12c1.11 0 2-.89 2-2V4c0-1.11-.89-1.99-2-1.99zM18 20H6L5.99 4H18v16zM8 5h2v2H8zm3 0h2v2h-2zm1 14c2.76 0 5-2.24 5-5s-2.24-5-5-5-5 2.24-5 5 2.24 5 5 5zm0-8c1.65 0 3 1.35 3 3s-1.35 3-3 3-3-1.35-3-3 1.35-3 3-3z"
+      />
+    </svg>
+  );
+}

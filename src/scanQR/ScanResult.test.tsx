@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RegistryProvider } from '../app/holderHooks';
+import { NavigatorContext } from '../app/navigation/NavigationContext';
+import type { AppNavigator } from '../app/navigation/navigator';
+import type { DialogHandle } from '../app/screenContext';
+import { LanguageProvider } from '../components/LanguageProvider';
+import { MachineListData } from '../inventory/MachineListData';
+import type { Machine } from '../inventory/machineRecords';
+import { Qr, Translated } from '../settings/LanguageModel';
+import { makeMachine } from '../test/factories';
+import { fakeRegistry } from '../test/fakeServices';
+import { Scan } from './Scan';
+import { ScanResult } from './ScanResult';
+
+afterEach(cleanup);
+
+/** A sheet whose machine requests wait until the test answers them. */
+function setUp() {
+  const { registry } = fakeRegistry();
+  registry.get(LanguageProvider).catalogue = new Translated({
+    qr: new Qr({
+      scanResult: 'Scan-Ergebnis',
+      goMachineInfo: 'Automat öffnen',
+      fetchMachineData: 'Lade Automat...',
+    }),
+  });
+  const pending: ((machine: Machine | undefined) => void)[] = [];
+  const machine = vi.fn(() => new Promise<Machine | undefined>((resolve) => pending.push(resolve)));
+  registry.get(MachineListData).machine = machine;
+  const navigate = vi.fn();
+  const sheet: DialogHandle = { close: vi.fn(), closed: new Promise(() => undefined) };
+  render(
+    <RegistryProvider registry={registry}>
+      <NavigatorContext.Provider value={{ navigate } as unknown as AppNavigator}>
+        <ScanResult sheet={sheet} />
+      </NavigatorContext.Provider>
+    </RegistryProvider>,
+  );
+  const answer = async (index: number, found: Machine | undefined) => {
+    await act(async () => pending[index]?.(found));
+  };
+  return { registry, machine, answer, navigate, sheet };
+}
+
+describe('ScanResult', () => {
+  it('waits with a spinner, then shows the card and opens the machine', async () => {
+    const { machine, answer, navigate, sheet } = setUp();
+    expect(screen.getByRole('status').textContent).toBe('Lade Automat...');
+    expect(machine).toHaveBeenCalledTimes(1);
+    await answer(0, makeMachine({ _id: 'vm-101', machineName: 'Lobby Snacks' }));
+    expect(screen.getByRole('heading', { name: 'Scan-Ergebnis' })).toBeTruthy();
+    expect(screen.getByText('Lobby Snacks')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Automat öffnen' }));
+    expect(sheet.close).toHaveBeenCalled();
+    expect(navigate).toHaveBeenCalledWith('/inventory/vm-101', { pop: 'drop' });
+  });
+
+  it('stays on the spinner when no machine comes back', async () => {
+    const { answer } = setUp();
+    await answer(0, undefined);
+    expect(screen.getByRole('status').textContent).toBe('Lade Automat...');
+  });
+
+  it('fetches again on a new scan and shows only the newer machine', async () => {
+    const { registry, machine, answer } = setUp();
+    await act(async () => registry.get(Scan).notifyListeners());
+    expect(machine).toHaveBeenCalledTimes(2);
+    await answer(1, makeMachine({ machineName: 'Station Drinks' }));
+    await answer(0, makeMachine({ machineName: 'Lobby Snacks' }));
+    expect(screen.getByText('Station Drinks')).toBeTruthy();
+    expect(screen.queryByText('Lobby Snacks')).toBeNull();
+  });
+});

@@ -1,0 +1,140 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeContext } from '../test/fakeContext';
+import { fakeRegistry } from '../test/fakeServices';
+import { holeOf, holePath } from './HolePainter';
+import { items } from './items';
+import { keyInventory, type TutorialKey } from './keys';
+import { NoTutorialTargetError, Tutorial } from './Tutorial';
+
+const attached: (() => void)[] = [];
+
+/** Puts a control on screen at the given rectangle and attaches the key to it. */
+function place(key: TutorialKey, rect: { left: number; top: number; width: number; height: number }) {
+  const element = document.createElement('button');
+  document.body.append(element);
+  element.getBoundingClientRect = () =>
+    ({
+      ...rect,
+      x: rect.left,
+      y: rect.top,
+      right: rect.left + rect.width,
+      bottom: rect.top + rect.height,
+      toJSON: () => rect,
+    }) as DOMRect;
+  const release = key.attach(element);
+  attached.push(() => {
+    release?.();
+    element.remove();
+  });
+}
+
+function placeAll(except: TutorialKey[] = []) {
+  items.forEach((item, at) => {
+    if (!except.includes(item.globalKey))
+      place(item.globalKey, { left: 10, top: 20 + at * 50, width: 48, height: 40 });
+  });
+}
+
+async function start() {
+  const { registry } = fakeRegistry();
+  const ctx = fakeContext(registry);
+  await Tutorial.showTutorial(ctx.context, items);
+  const overlay = ctx.overlays[0];
+  render(<>{overlay.render(overlay.handle)}</>);
+  return overlay;
+}
+
+function page() {
+  return document.querySelector('.tutorial-page') as HTMLElement;
+}
+
+beforeEach(() => {
+  Object.assign(window, { innerWidth: 390, innerHeight: 844 });
+});
+
+afterEach(() => {
+  cleanup();
+  for (const release of attached.splice(0)) release();
+});
+
+describe('showTutorial', () => {
+  it('makes one page per control on screen and walks them one tap at a time to "Thank you"', async () => {
+    placeAll();
+    const overlay = await start();
+    expect(page().dataset.steps).toBe('10');
+    expect(screen.getByText('Welcome to Tarnvale App Tutorial!')).toBeTruthy();
+
+    fireEvent.click(page());
+    expect(page().dataset.step).toBe('2');
+    expect(screen.getByText('Use this to scan QR Code of a machine')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Press to continue' }));
+    expect(page().dataset.step).toBe('3');
+
+    for (let step = 3; step < 10; step += 1) fireEvent.click(page());
+    expect(screen.getByText('Press this to repeat the tutorial')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Thank you' })).toBeTruthy();
+    expect(overlay.open).toBe(true);
+
+    fireEvent.click(page());
+    expect(overlay.open).toBe(false);
+  });
+
+  it('skips a step whose control is not attached: nine pages without the inventory entry', async () => {
+    placeAll([keyInventory]);
+    await start();
+    expect(page().dataset.steps).toBe('9');
+    for (let step = 1; step < 6; step += 1) fireEvent.click(page());
+    expect(screen.getByText('Tap this when you want to configure settings')).toBeTruthy();
+    fireEvent.click(page());
+    expect(screen.getByText('Tap this when you want to change the language')).toBeTruthy();
+  });
+
+  it('skips a control that lies off screen or has no size', async () => {
+    placeAll();
+    items[1].globalKey.attach(null);
+    place(items[1].globalKey, { left: 500, top: 20, width: 48, height: 48 });
+    place(items[2].globalKey, { left: 10, top: 20, width: 0, height: 0 });
+    await start();
+    expect(page().dataset.steps).toBe('8');
+  });
+
+  it('measures once: a control that moves later keeps its first hole', async () => {
+    placeAll();
+    const { registry } = fakeRegistry();
+    const ctx = fakeContext(registry);
+    await Tutorial.showTutorial(ctx.context, items);
+    place(items[0].globalKey, { left: 200, top: 300, width: 48, height: 40 });
+    act(() => {
+      render(<>{ctx.overlays[0].render(ctx.overlays[0].handle)}</>);
+    });
+    const d = document.querySelector('.tutorial-backdrop path')?.getAttribute('d') ?? '';
+    expect(d).toContain('M-14 40A48 48');
+  });
+
+  it('fails and shows nothing when no step has its control on screen', async () => {
+    const { registry } = fakeRegistry();
+    const ctx = fakeContext(registry);
+    await expect(Tutorial.showTutorial(ctx.context, items)).rejects.toBeInstanceOf(NoTutorialTargetError);
+    expect(ctx.overlays).toHaveLength(0);
+  });
+});
+
+describe('HolePainter', () => {
+  it('cuts a circle whose radius is the whole width around the centre for an oval', () => {
+    expect(holeOf({ centreX: 100, centreY: 60, width: 48, height: 40, shape: 'oval' })).toEqual({
+      kind: 'circle',
+      cx: 100,
+      cy: 60,
+      r: 48,
+    });
+  });
+
+  it("cuts the control's own rectangle for a square", () => {
+    const painter = { centreX: 100, centreY: 60, width: 200, height: 48, shape: 'square' } as const;
+    expect(holeOf(painter)).toEqual({ kind: 'rect', x: 0, y: 36, width: 200, height: 48 });
+    expect(holePath(painter, 390, 844)).toBe('M0 0H390V844H0ZM0 36H200V84H0Z');
+  });
+});
