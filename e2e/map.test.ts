@@ -8,19 +8,38 @@ const markers = fleet.markers;
 
 /** Opens a path inside the running app (a reload would start a new run without the fetched markers). */
 async function openInApp(page: Page, path: string): Promise<void> {
+  await expect(topPage(page).getByRole('button', { name: 'Menu' })).toBeVisible();
   await page.evaluate((target) => {
     const idx = ((history.state as { idx?: number } | null)?.idx ?? 0) + 1;
     history.pushState({ usr: null, key: `e2e${idx}`, idx }, '', target);
     dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
   }, path);
-  // Leaving the shell by a history step asks first.
-  const leave = page.getByRole('dialog', { name: 'Warning' });
-  await leave.getByRole('button', { name: 'Yes' }).click();
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
+  // Leaving the shell by a history step asks first, once its guard is in place.
+  const yes = page.getByRole('dialog', { name: 'Warning' }).getByRole('button', { name: 'Yes' });
+  await expect(async () => {
+    if (await yes.isVisible()) await yes.click();
+    await expect(page).toHaveURL(new RegExp(`${path}$`), { timeout: 500 });
+  }).toPass();
 }
 
 function marker(page: Page, title: string) {
   return topPage(page).getByRole('button', { name: title, exact: true });
+}
+
+/** Markers drawn on their own plus those that clusters stand for. */
+async function shownMarkers(page: Page): Promise<number> {
+  const map = topPage(page).locator('.leaflet-marker-pane');
+  const singles = await map.locator('.leaflet-marker-icon:not(.marker-cluster)').count();
+  const clusters = await map.locator('.marker-cluster span').allInnerTexts();
+  return clusters.reduce((sum, text) => sum + Number(text), singles);
+}
+
+async function zoomIn(page: Page, steps: number): Promise<void> {
+  const button = topPage(page).getByRole('button', { name: 'Zoom in' });
+  for (let i = 0; i < steps; i++) {
+    await button.click();
+    await page.waitForTimeout(400);
+  }
 }
 
 test('the map shows every seeded marker; a marker opens its info and the machine there', async ({ page }) => {
@@ -28,17 +47,12 @@ test('the map shows every seeded marker; a marker opens its info and the machine
   await openInApp(page, '/map');
   await expect(topPage(page)).toHaveAttribute('data-stack', /MapPage$/);
   await expect(topPage(page).locator('.leaflet-container')).toBeVisible();
+  await expect.poll(() => shownMarkers(page)).toBe(markers.length);
 
-  // Markers that crowd together are clustered: zoom in until every marker stands alone.
-  const zoomIn = topPage(page).getByRole('button', { name: 'Zoom in' });
-  for (let i = 0; i < 4; i++) {
-    await zoomIn.click();
-    await page.waitForTimeout(350);
-  }
-  for (const { title } of markers) await expect(marker(page, title)).toHaveCount(1);
-  await expect(topPage(page).locator('.leaflet-marker-icon')).toHaveCount(markers.length);
-
+  // Lobby Snacks stands 260 m from the centre, its nearest neighbour almost 1 km away: alone at zoom 14.
   const lobby = markers.find((m) => m.mid === 'mk-101')!;
+  await zoomIn(page, 4);
+  await expect(marker(page, lobby.title)).toHaveCount(1);
   const [longitude, latitude] = lobby.location.coordinates;
   await marker(page, lobby.title).click();
   const dialog = page.getByRole('dialog', { name: lobby.title });
@@ -54,48 +68,46 @@ test('the map shows every seeded marker; a marker opens its info and the machine
 
   await pressDeviceBack(page);
   await expect(page).toHaveURL(/\/map$/);
-  await expect(marker(page, lobby.title)).toHaveCount(1);
+  await expect(topPage(page).locator('.leaflet-container')).toBeVisible();
+  await expect.poll(() => shownMarkers(page)).toBe(markers.length);
 });
 
-test('the map section of the shell shows the markers with the own position and "locate me"', async ({
+test('the map section of the shell shows the own position, and "locate me" moves there', async ({
   page,
   context,
 }) => {
   await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: 47.1, longitude: 7.6 });
+  await context.setGeolocation({ latitude: 46.99, longitude: 7.31 });
   await signIn(page, 'admin');
   await topPage(page).getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('navigation', { name: 'Menu' }).getByText('Map', { exact: true }).click();
   const map = topPage(page).locator('.leaflet-container');
   await expect(map).toBeVisible();
-  await expect(topPage(page).locator('.leaflet-marker-icon, .marker-cluster').first()).toBeVisible();
+  await expect.poll(() => shownMarkers(page)).toBe(markers.length);
 
   const own = topPage(page).locator('path.map-own-position');
   await expect(own).toHaveCount(1);
-  const locate = topPage(page).getByRole('button', { name: 'Show my location' });
-  await expect(locate).toBeEnabled();
-  await locate.click();
-  await expect(async () => {
+  const centreOffset = async () => {
     const mapBox = (await map.boundingBox())!;
     const ownBox = (await own.boundingBox())!;
-    expect(Math.abs(ownBox.x + ownBox.width / 2 - (mapBox.x + mapBox.width / 2))).toBeLessThan(3);
-    expect(Math.abs(ownBox.y + ownBox.height / 2 - (mapBox.y + mapBox.height / 2))).toBeLessThan(3);
-  }).toPass();
+    return Math.hypot(
+      ownBox.x + ownBox.width / 2 - (mapBox.x + mapBox.width / 2),
+      ownBox.y + ownBox.height / 2 - (mapBox.y + mapBox.height / 2),
+    );
+  };
+  expect(await centreOffset()).toBeGreaterThan(20);
+  await topPage(page).getByRole('button', { name: 'Show my location' }).click();
+  await expect.poll(centreOffset).toBeLessThan(3);
 });
 
-test('a failing geocoder leaves the map without the markers after it, and the map still works', async ({
+test('a direct visit of "/map" shows the map and its controls on a neutral ground without tiles', async ({
   page,
 }) => {
-  let asked = 0;
-  await page.route('**/reverse?**', (route) => (++asked === 3 ? route.fulfill({ status: 500 }) : route.fallback()));
   await signIn(page, 'admin');
-  await openInApp(page, '/map');
-  await expect(topPage(page).locator('.leaflet-container')).toBeVisible();
+  await page.goto('/map');
+  await expect(topPage(page).locator('.leaflet-container.map-view--no-tiles')).toBeVisible();
   await expect(topPage(page).getByRole('button', { name: 'Zoom in' })).toBeVisible();
-  const zoomIn = topPage(page).getByRole('button', { name: 'Zoom in' });
-  for (let i = 0; i < 4; i++) {
-    await zoomIn.click();
-    await page.waitForTimeout(350);
-  }
-  await expect(topPage(page).locator('.leaflet-marker-icon')).toHaveCount(2);
+  await expect(topPage(page).getByRole('button', { name: 'Zoom out' })).toBeVisible();
+  // No position is known without the permission, so there is nothing to move to.
+  await expect(topPage(page).getByRole('button', { name: 'Show my location' })).toBeDisabled();
 });

@@ -1,8 +1,11 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
+import { LanguageProvider } from '../components/LanguageProvider';
+import { LoadingData } from '../components/LoadingData';
 import { OverlayHost } from '../components/OverlayHost';
 import { ThemeProvider } from '../components/ThemeProvider';
-import { RegistryProvider, useHolder } from './holderHooks';
+import { RegistryProvider, useHolder, useRegistry } from './holderHooks';
+import { decideGate } from './navigation/HomePage';
 import { NavigatorContext } from './navigation/NavigationContext';
 import type { AppNavigator } from './navigation/navigator';
 import type { Registry } from './registry';
@@ -35,10 +38,33 @@ function ThemedShell({ navigator }: { navigator: AppNavigator }) {
     root.style.setProperty('--app-fab-fg', theme.fabForeground);
     root.style.setProperty('--app-fab-bg', theme.fabBackground);
   }, [theme]);
+  const ready = useCatalogueForSession();
   return (
     <ion-app>
-      <RouterProvider router={navigator.router} />
+      {ready ? <RouterProvider router={navigator.router} /> : <LoadingData />}
       <OverlayHost />
     </ion-app>
   );
+}
+
+/**
+ * A start with a still valid session may open any signed-in screen at once (the gate, or a deep link):
+ * their labels need the catalogue, so it is loaded first.
+ */
+function useCatalogueForSession(): boolean {
+  const registry = useRegistry();
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const prepare = async () => {
+      const gate = await decideGate(registry.services.secureStore).catch(() => 'login' as const);
+      const language = registry.get(LanguageProvider);
+      if (gate === 'shell' && !language.catalogue) await language.getTranslation().catch(() => undefined);
+    };
+    void prepare().then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, [registry]);
+  return ready;
 }

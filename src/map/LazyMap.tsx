@@ -28,7 +28,8 @@ class MapBoundary extends Component<{ children: ReactNode }, { failed: boolean }
   }
 
   override render(): ReactNode {
-    if (this.state.failed) return <div className="map-view map-view--failed">The map could not be loaded.</div>;
+    if (this.state.failed)
+      return <div className="map-view map-view--failed">The map could not be loaded.</div>;
     return this.props.children;
   }
 }

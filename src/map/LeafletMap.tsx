@@ -35,7 +35,8 @@ function markerIcon(url: string): L.Icon {
 
 const maxZoom = 19;
 
-const osmAttribution = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+const osmAttribution =
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
 /** A Leaflet map with the machines' markers (clustered where they crowd), the own position and controls. */
 export function LeafletMap({ center, zoom, markers, locateButton }: LeafletMapProps) {
@@ -76,8 +77,8 @@ export function LeafletMap({ center, zoom, markers, locateButton }: LeafletMapPr
           center={[own.latitude, own.longitude]}
           radius={8}
           interactive={false}
+          className="map-own-position"
           pathOptions={{
-            className: 'map-own-position',
             color: '#ffffff',
             weight: 3,
             fillColor: '#1a73e8',

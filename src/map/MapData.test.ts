@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createGeocoder } from '../platform/geocoder/nominatim';
 import { FakeHttpClient, json } from '../platform/http/fake';
 import { FakePreferences } from '../platform/preferences/fake';
-import { fakeContext } from '../test/fakeContext';
 import { markerJson } from '../test/factories';
+import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
 import { drawnMarkers, MapData } from './MapData';
 
@@ -21,7 +21,11 @@ function setUp(overrides: Parameters<typeof fakeRegistry>[0] = {}) {
 }
 
 const at = (mid: string, longitude: number, latitude: number) =>
-  markerJson({ mid, title: `Machine ${mid}`, location: { coordinates: [longitude, latitude], type: 'Point' } });
+  markerJson({
+    mid,
+    title: `Machine ${mid}`,
+    location: { coordinates: [longitude, latitude], type: 'Point' },
+  });
 
 describe('fetchMarkers', () => {
   it('adds nothing for an empty list and notifies once, sending the stored token', async () => {
@@ -37,7 +41,10 @@ describe('fetchMarkers', () => {
 
   it('builds one marker per entry in answer order, geocoding latitude = [1] and longitude = [0]', async () => {
     const { services, mapData, recorded, notifications } = setUp();
-    services.geocoder.answer = (lat, lon) => [{ addressLine: `Street ${lat}/${lon}` }, { addressLine: 'second' }];
+    services.geocoder.answer = (lat, lon) => [
+      { addressLine: `Street ${lat}/${lon}` },
+      { addressLine: 'second' },
+    ];
     services.http.on(
       listPath,
       json(200, [at('mk-1', 7.2547869, 46.9545845), at('mk-2', 7.1, 46.1), at('mk-3', 8.5, 47.3)]),
@@ -78,9 +85,19 @@ describe('fetchMarkers', () => {
   // Records are decoded before any marker is built: a record that does not decode stops them all.
   it.each([
     ['an entry without location', markerJson({ mid: 'bad', location: undefined }), /no location/, ['mk-1']],
-    ['an entry with one coordinate', markerJson({ location: { coordinates: [7] } }), /two coordinates/, ['mk-1']],
+    [
+      'an entry with one coordinate',
+      markerJson({ location: { coordinates: [7] } }),
+      /two coordinates/,
+      ['mk-1'],
+    ],
     ['an entry that is not an object', 'mk-x', /expected an object/, []],
-    ['a coordinate given as text', markerJson({ location: { coordinates: ['7', 46] } }), /coordinates\[0\]/, []],
+    [
+      'a coordinate given as text',
+      markerJson({ location: { coordinates: ['7', 46] } }),
+      /coordinates\[0\]/,
+      [],
+    ],
   ])('stops at %s, nobody notified', async (_name, bad, error, kept) => {
     const { services, mapData, recorded, notifications } = setUp();
     services.http.on(listPath, json(200, [at('mk-1', 7, 46), bad, at('mk-3', 8, 47)]));

@@ -23,7 +23,8 @@ export const markerIconPath = 'asset/markericons/online_icon02.png';
 export function markerPosition(marker: MapMarker): LatLng {
   const coordinates = marker.location?.coordinates;
   if (!coordinates) throw new Error(`Marker ${marker.mid ?? '(no mid)'} has no location`);
-  if (coordinates.length < 2) throw new Error(`Marker ${marker.mid ?? '(no mid)'} has fewer than two coordinates`);
+  if (coordinates.length < 2)
+    throw new Error(`Marker ${marker.mid ?? '(no mid)'} has fewer than two coordinates`);
   const latitude = Math.min(90, Math.max(-90, coordinates[1]));
   const raw = coordinates[0];
   const longitude = raw >= -180 && raw <= 180 ? raw : ((((raw + 180) % 360) + 360) % 360) - 180;
@@ -31,7 +32,10 @@ export function markerPosition(marker: MapMarker): LatLng {
 }
 
 /** The first marker whose id is `id`. */
-export function findMarker(markers: readonly MapMarkerEntry[], id: string | undefined): MapMarkerEntry | undefined {
+export function findMarker(
+  markers: readonly MapMarkerEntry[],
+  id: string | undefined,
+): MapMarkerEntry | undefined {
   if (id === undefined) return undefined;
   return markers.find((entry) => entry.id === id);
 }

@@ -6,11 +6,11 @@ import { RegistryProvider } from '../app/holderHooks';
 import { decodeJson } from '../app/json';
 import { LanguageProvider } from '../components/LanguageProvider';
 import { Translated } from '../settings/LanguageModel';
-import { fakeContext } from '../test/fakeContext';
 import { markerJson } from '../test/factories';
+import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
-import { MapMarker } from './markerRecords';
 import { openMarkerInfo } from './MapInfoWindow';
+import { MapMarker } from './markerRecords';
 import { smallMapCentre } from './SmallMap';
 
 afterEach(cleanup);
@@ -25,7 +25,12 @@ function openFor(mid: string, { width = 390, height = 800, language = 'en' } = {
   registry.get(LanguageProvider).catalogue = catalogue(language);
   const recorded = fakeContext(registry);
   const marker = MapMarker.fromJson(markerJson({ mid, title: 'Lobby Snacks' }));
-  openMarkerInfo(recorded.context, { id: mid, position: { latitude: 1, longitude: 2 }, marker, address: 'Road 4, Biel' });
+  openMarkerInfo(recorded.context, {
+    id: mid,
+    position: { latitude: 1, longitude: 2 },
+    marker,
+    address: 'Road 4, Biel',
+  });
   const overlay = recorded.overlays[0];
   render(<RegistryProvider registry={registry}>{overlay.render(overlay.handle)}</RegistryProvider>);
   return { recorded, overlay };

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
 import { LoginPage } from '../../authentication/LoginPage';
-import { LanguageProvider } from '../../components/LanguageProvider';
 import { LoadingData } from '../../components/LoadingData';
 import { Dashboard } from '../../dashboard/Dashboard';
 import type { SecureStore } from '../../platform/secureStore/types';
@@ -31,15 +30,8 @@ export function HomePage() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: every visit of the gate reads the store again
   useEffect(() => {
     let live = true;
-    const decide = async () => {
-      if ((await decideGate(registry.services.secureStore)) === 'login') return 'login' as const;
-      const language = registry.get(LanguageProvider);
-      // A restart with a valid session opens the shell at once: its labels need the catalogue first.
-      if (!language.catalogue) await language.getTranslation().catch(() => undefined);
-      return 'shell' as const;
-    };
     fireAndForget(
-      decide().then((next) => {
+      decideGate(registry.services.secureStore).then((next) => {
         if (live) setGate(next);
       }),
     );

@@ -14,8 +14,12 @@ function setUp(answer: Parameters<FakeHttpClient['on']>[1]) {
 
 describe('Nominatim geocoder', () => {
   it('asks /reverse in the jsonv2 form and answers display_name as the one address line', async () => {
-    const { http, cache, geocoder } = setUp(json(200, { place_id: 1, display_name: 'Bahnhofstrasse 4, 2502 Biel' }));
-    expect(await geocoder.reverse(46.9545845, 7.2547869)).toEqual([{ addressLine: 'Bahnhofstrasse 4, 2502 Biel' }]);
+    const { http, cache, geocoder } = setUp(
+      json(200, { place_id: 1, display_name: 'Bahnhofstrasse 4, 2502 Biel' }),
+    );
+    expect(await geocoder.reverse(46.9545845, 7.2547869)).toEqual([
+      { addressLine: 'Bahnhofstrasse 4, 2502 Biel' },
+    ]);
     expect(http.requests[0]).toMatchObject({
       method: 'GET',
       url: 'https://geo.test/reverse?format=jsonv2&lat=46.9545845&lon=7.2547869',

@@ -1,0 +1,86 @@
+import { signIn } from './helpers/accounts';
+import { expect, test, topPage } from './helpers/fixtures';
+
+test.describe('tank view', () => {
+  test.skip(({ viewport }) => (viewport?.width ?? 0) >= 850, 'narrow layout');
+
+  test.beforeEach(async ({ page }) => {
+    await signIn(page, 'admin');
+    await page.goto('/inventory');
+    await topPage(page).getByRole('button', { name: 'Campus Tank' }).click();
+    await expect(page).toHaveURL(/\/inventory\/tk-204$/);
+  });
+
+  test('shows the gauge, the litres and the statistics', async ({ page }) => {
+    const gauge = topPage(page).getByRole('img', { name: 'Tank level 50%' });
+    await expect(gauge).toBeVisible();
+    await expect(gauge).toHaveAttribute('data-colours', 'normal');
+    await expect(topPage(page).getByText('200.0 / 400L')).toBeVisible();
+    const narrow = await gauge.evaluate((el) => el.getBoundingClientRect().width);
+    await topPage(page).getByRole('button', { name: 'Toggle map' }).click();
+    await expect
+      .poll(() => gauge.evaluate((el) => el.getBoundingClientRect().width))
+      .toBeGreaterThan(narrow * 1.3);
+
+    await topPage(page).getByRole('button', { name: 'Sensor settings' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Sensor Statistics' });
+    await expect(dialog).toBeVisible();
+    const lines = dialog.locator('.sensor-stats__line');
+    await expect(lines.locator('dt')).toHaveText([
+      'Sensor Id :',
+      'Temperature :',
+      'CPU Usage :',
+      'Memory Usage :',
+      'Signal Strength :',
+      'Sensor Min :',
+      'Sensor Max :',
+      'Last Update :',
+    ]);
+    await expect(lines.nth(0).locator('dd')).toHaveText('snr-204');
+    await expect(lines.nth(5).locator('dd')).toHaveText('50');
+    await expect(lines.nth(6).locator('dd')).toHaveText('100');
+    await expect(lines.nth(7).locator('dd')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    await expect(dialog.getByRole('button')).toHaveText([
+      'Reboot',
+      'Status',
+      'Calibrate Min',
+      'Calibrate Max',
+      'Read Now',
+      'Ping',
+      'Dispense',
+    ]);
+  });
+
+  test('a command answered 200 shows "Please wait" counting down from 30', async ({ page }) => {
+    await topPage(page).getByRole('button', { name: 'Sensor settings' }).click();
+    await page
+      .getByRole('dialog', { name: 'Sensor Statistics' })
+      .getByRole('button', { name: 'Ping' })
+      .click();
+    const wait = page.getByRole('dialog', { name: 'Please wait' });
+    await expect(wait.locator('.sensor-wait__count')).toHaveText('30');
+    await expect(wait.locator('.sensor-wait__count')).toHaveText('29', { timeout: 3000 });
+    // A tap outside does not close it.
+    await page.mouse.click(5, 5);
+    await expect(wait).toBeVisible();
+  });
+
+  test('a command answered 500 with details shows the code and the message', async ({ page }) => {
+    await page.route('**/api/v1/apg/snsv/sensor/downlink/cmd/readnow', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ details: [{ message: 'Sensor did not answer' }] }),
+      }),
+    );
+    await topPage(page).getByRole('button', { name: 'Sensor settings' }).click();
+    await page
+      .getByRole('dialog', { name: 'Sensor Statistics' })
+      .getByRole('button', { name: 'Read Now' })
+      .click();
+    const error = page.getByRole('dialog', { name: '500' });
+    await expect(error.getByRole('heading', { name: '500' })).toBeVisible();
+    await expect(error.getByText('Sensor did not answer')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Please wait' })).toHaveCount(0);
+  });
+});
