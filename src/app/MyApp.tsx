@@ -3,8 +3,11 @@ import { RouterProvider } from 'react-router';
 import { LanguageProvider } from '../components/LanguageProvider';
 import { LoadingData } from '../components/LoadingData';
 import { OverlayHost } from '../components/OverlayHost';
+import { createScreenContext } from '../components/screenContext';
 import { ThemeProvider } from '../components/ThemeProvider';
+import { MapData } from '../map/MapData';
 import { RegistryProvider, useHolder, useRegistry } from './holderHooks';
+import { fireAndForget } from './log';
 import { decideGate } from './navigation/HomePage';
 import { NavigatorContext } from './navigation/NavigationContext';
 import type { AppNavigator } from './navigation/navigator';
@@ -38,7 +41,7 @@ function ThemedShell({ navigator }: { navigator: AppNavigator }) {
     root.style.setProperty('--app-fab-fg', theme.fabForeground);
     root.style.setProperty('--app-fab-bg', theme.fabBackground);
   }, [theme]);
-  const ready = useCatalogueForSession();
+  const ready = useRestoredSession(navigator);
   return (
     <ion-app>
       {ready ? <RouterProvider router={navigator.router} /> : <LoadingData />}
@@ -49,9 +52,10 @@ function ThemedShell({ navigator }: { navigator: AppNavigator }) {
 
 /**
  * A start with a still valid session may open any signed-in screen at once (the gate, or a deep link):
- * their labels need the catalogue, so it is loaded first.
+ * their labels need the catalogue, so it is loaded first; the map markers, which only a sign-in fetches,
+ * are fetched behind it (their addresses come from the device's cache).
  */
-function useCatalogueForSession(): boolean {
+function useRestoredSession(navigator: AppNavigator): boolean {
   const registry = useRegistry();
   const [ready, setReady] = useState(false);
   useEffect(() => {
@@ -59,12 +63,15 @@ function useCatalogueForSession(): boolean {
     const prepare = async () => {
       const gate = await decideGate(registry.services.secureStore).catch(() => 'login' as const);
       const language = registry.get(LanguageProvider);
-      if (gate === 'shell' && !language.catalogue) await language.getTranslation().catch(() => undefined);
+      if (gate !== 'shell') return;
+      if (!language.catalogue) await language.getTranslation().catch(() => undefined);
+      const map = registry.get(MapData);
+      if (map.markers.length === 0) fireAndForget(map.fetchMarkers(createScreenContext(registry, navigator)));
     };
     void prepare().then(() => live && setReady(true));
     return () => {
       live = false;
     };
-  }, [registry]);
+  }, [registry, navigator]);
   return ready;
 }

@@ -42,7 +42,7 @@ async function start() {
   const ctx = fakeContext(registry);
   await Tutorial.showTutorial(ctx.context, items);
   const overlay = ctx.overlays[0];
-  render(<>{overlay.render(overlay.handle)}</>);
+  render(<div>{overlay.render(overlay.handle)}</div>);
   return overlay;
 }
 
@@ -108,7 +108,7 @@ describe('showTutorial', () => {
     await Tutorial.showTutorial(ctx.context, items);
     place(items[0].globalKey, { left: 200, top: 300, width: 48, height: 40 });
     act(() => {
-      render(<>{ctx.overlays[0].render(ctx.overlays[0].handle)}</>);
+      render(<div>{ctx.overlays[0].render(ctx.overlays[0].handle)}</div>);
     });
     const d = document.querySelector('.tutorial-backdrop path')?.getAttribute('d') ?? '';
     expect(d).toContain('M-14 40A48 48');

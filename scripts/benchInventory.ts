@@ -1,0 +1,90 @@
+import { chromium } from '@playwright/test';
+import { startServer } from '../server/app';
+
+const fleetSize = 5000;
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+async function main(): Promise<void> {
+  const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: 'dist', fleetSize });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.first_time', 'false'));
+    await page.goto(`${server.url}/`);
+    await page.getByLabel('Email').fill('admin@tarnvale.test');
+    await page.getByLabel('Password').fill('admin123');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.waitForURL(/\/dashboard$/, { timeout: 30_000 });
+
+    const started = Date.now();
+    await page.goto(`${server.url}/inventory`);
+    await page.locator('.inventory__row').first().waitFor();
+    const firstRowsMs = Date.now() - started;
+    const listed = await page.evaluate(
+      () => (document.querySelector('.inventory__rows') as HTMLElement | null)?.style.height,
+    );
+    const domRows = await page.locator('.inventory__row').count();
+
+    const scroll = await page.evaluate(async () => {
+      const scroller = document.querySelector('.inventory__scroll') as HTMLElement;
+      const distance = scroller.scrollHeight - scroller.clientHeight;
+      const durationMs = 3000;
+      const gaps: number[] = [];
+      let maxRows = 0;
+      await new Promise<void>((done) => {
+        let start = 0;
+        let last = 0;
+        const step = (now: number) => {
+          if (start === 0) start = now;
+          else gaps.push(now - last);
+          last = now;
+          const share = Math.min(1, (now - start) / durationMs);
+          scroller.scrollTop = distance * share;
+          maxRows = Math.max(maxRows, document.querySelectorAll('.inventory__row').length);
+          if (share < 1) requestAnimationFrame(step);
+          else done();
+        };
+        requestAnimationFrame(step);
+      });
+      const sorted = [...gaps].sort((a, b) => a - b);
+      const total = gaps.reduce((sum, gap) => sum + gap, 0);
+      return {
+        frames: gaps.length,
+        fps: Math.round((gaps.length / total) * 1000 * 10) / 10,
+        p95FrameMs: Math.round(sorted[Math.floor(sorted.length * 0.95)] * 10) / 10,
+        longestFrameMs: Math.round(sorted.at(-1)! * 10) / 10,
+        framesOver50ms: gaps.filter((gap) => gap > 50).length,
+        maxDomRows: maxRows,
+        lastRow: document.querySelector('.inventory__row:last-child')?.textContent,
+      };
+    });
+
+    console.log(`fleet: ${fleetSize} machines (list height ${listed})`);
+    console.log(`time to first rows: ${firstRowsMs} ms`);
+    console.log(`DOM rows after load: ${domRows}`);
+    console.log(
+      `scripted scroll to the end over 3 s: ${scroll.frames} frames, ${scroll.fps} fps, p95 frame ${scroll.p95FrameMs} ms, longest ${scroll.longestFrameMs} ms, ${scroll.framesOver50ms} frames over 50 ms`,
+    );
+    console.log(
+      `DOM rows during the scroll at most: ${scroll.maxDomRows}; last row shown: ${scroll.lastRow}`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();

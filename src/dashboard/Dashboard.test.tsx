@@ -1,0 +1,40 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakeContext } from '../test/fakeContext';
+import { fakeRegistry } from '../test/fakeServices';
+import { confirmLeave, sectionIndex } from './Dashboard';
+
+afterEach(cleanup);
+
+describe('the question before leaving the shell', () => {
+  async function answer(act: (close: () => void) => void) {
+    const ctx = fakeContext(fakeRegistry().registry);
+    const answered = confirmLeave(ctx.context);
+    const overlay = ctx.overlays[0];
+    render(<div>{overlay.render(overlay.handle)}</div>);
+    expect(screen.getByText('Warning')).toBeTruthy();
+    expect(screen.getByText('Do you really want to logout')).toBeTruthy();
+    act(() => overlay.handle.close());
+    return answered;
+  }
+
+  it.each([
+    ['"Yes"', () => fireEvent.click(screen.getByRole('button', { name: 'Yes' })), true],
+    ['"No"', () => fireEvent.click(screen.getByRole('button', { name: 'No' })), false],
+    ['closing it otherwise', (close: () => void) => close(), false],
+  ] as const)('%s answers %s', async (_name, act, expected) => {
+    expect(await answer(act)).toBe(expected);
+  });
+});
+
+it.each([
+  [undefined, 0],
+  [{}, 0],
+  [{ index: 2 }, 2],
+  [{ index: 3 }, 3],
+  [{ index: '1' }, 0],
+  [{ index: 7 }, 0],
+])('route data %j shows section %i', (data, index) => {
+  expect(sectionIndex(data)).toBe(index);
+});
