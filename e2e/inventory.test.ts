@@ -53,6 +53,8 @@ test.describe('phone', () => {
     await expect(map).toBeVisible();
     await topPage(page).getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/dashboard$/);
+    // The shell opens on its inventory section (index 1): the machine list.
+    await expect(topPage(page).getByRole('list', { name: 'Machines' })).toBeVisible();
     expect(
       await page.evaluate(() => (history.state as { usr?: { data?: unknown } } | null)?.usr?.data),
     ).toEqual({

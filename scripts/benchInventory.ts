@@ -4,6 +4,51 @@ import { startServer } from '../server/app';
 const fleetSize = 5000;
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
+type ScrollFigures = {
+  frames: number;
+  fps: number;
+  p95FrameMs: number;
+  longestFrameMs: number;
+  framesOver50ms: number;
+  maxDomRows: number;
+  lastRow: string | undefined;
+};
+
+/** Scrolls the list to its end over 3 s, one step per frame, and measures the frames. */
+const scrollScript = `
+      const scroller = document.querySelector('.inventory__scroll');
+      const distance = scroller.scrollHeight - scroller.clientHeight;
+      const durationMs = 3000;
+      const gaps = [];
+      let maxRows = 0;
+      await new Promise((done) => {
+        let start = 0;
+        let last = 0;
+        const step = (now) => {
+          if (start === 0) start = now;
+          else gaps.push(now - last);
+          last = now;
+          const share = Math.min(1, (now - start) / durationMs);
+          scroller.scrollTop = distance * share;
+          maxRows = Math.max(maxRows, document.querySelectorAll('.inventory__row').length);
+          if (share < 1) requestAnimationFrame(step);
+          else done();
+        };
+        requestAnimationFrame(step);
+      });
+      const sorted = [...gaps].sort((a, b) => a - b);
+      const total = gaps.reduce((sum, gap) => sum + gap, 0);
+      return {
+        frames: gaps.length,
+        fps: Math.round((gaps.length / total) * 1000 * 10) / 10,
+        p95FrameMs: Math.round(sorted[Math.floor(sorted.length * 0.95)] * 10) / 10,
+        longestFrameMs: Math.round(sorted.at(-1) * 10) / 10,
+        framesOver50ms: gaps.filter((gap) => gap > 50).length,
+        maxDomRows: maxRows,
+        lastRow: document.querySelector('.inventory__row:last-child')?.textContent,
+      };
+    `;
+
 async function main(): Promise<void> {
   const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: 'dist', fleetSize });
   const browser = await chromium.launch({
@@ -26,8 +71,10 @@ async function main(): Promise<void> {
     await page.goto(`${server.url}/`);
     await page.getByLabel('Email').fill('admin@tarnvale.test');
     await page.getByLabel('Password').fill('admin123');
+    const signingIn = Date.now();
     await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.waitForURL(/\/dashboard$/, { timeout: 30_000 });
+    await page.waitForURL(/\/dashboard$/, { timeout: 180_000 });
+    console.log(`sign-in until the dashboard: ${Date.now() - signingIn} ms`);
 
     const started = Date.now();
     await page.goto(`${server.url}/inventory`);
@@ -38,39 +85,8 @@ async function main(): Promise<void> {
     );
     const domRows = await page.locator('.inventory__row').count();
 
-    const scroll = await page.evaluate(async () => {
-      const scroller = document.querySelector('.inventory__scroll') as HTMLElement;
-      const distance = scroller.scrollHeight - scroller.clientHeight;
-      const durationMs = 3000;
-      const gaps: number[] = [];
-      let maxRows = 0;
-      await new Promise<void>((done) => {
-        let start = 0;
-        let last = 0;
-        const step = (now: number) => {
-          if (start === 0) start = now;
-          else gaps.push(now - last);
-          last = now;
-          const share = Math.min(1, (now - start) / durationMs);
-          scroller.scrollTop = distance * share;
-          maxRows = Math.max(maxRows, document.querySelectorAll('.inventory__row').length);
-          if (share < 1) requestAnimationFrame(step);
-          else done();
-        };
-        requestAnimationFrame(step);
-      });
-      const sorted = [...gaps].sort((a, b) => a - b);
-      const total = gaps.reduce((sum, gap) => sum + gap, 0);
-      return {
-        frames: gaps.length,
-        fps: Math.round((gaps.length / total) * 1000 * 10) / 10,
-        p95FrameMs: Math.round(sorted[Math.floor(sorted.length * 0.95)] * 10) / 10,
-        longestFrameMs: Math.round(sorted.at(-1)! * 10) / 10,
-        framesOver50ms: gaps.filter((gap) => gap > 50).length,
-        maxDomRows: maxRows,
-        lastRow: document.querySelector('.inventory__row:last-child')?.textContent,
-      };
-    });
+    // Passed as text: tsx would wrap the named functions in a helper that the page does not have.
+    const scroll = (await page.evaluate(`(async () => {${scrollScript}})()`)) as ScrollFigures;
 
     console.log(`fleet: ${fleetSize} machines (list height ${listed})`);
     console.log(`time to first rows: ${firstRowsMs} ms`);
