@@ -6,7 +6,10 @@ import { expect, test } from './helpers/fixtures';
 const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 async function seriousViolations(page: Page, name: string) {
-  const results = await new AxeBuilder({ page }).withTags(tags).withRules(['target-size']).analyze();
+  const results = await new AxeBuilder({ page })
+    .withTags(tags)
+    .options({ rules: { 'target-size': { enabled: true } } })
+    .analyze();
   const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   return serious.map(
     (v) => `${name}: ${v.id} (${v.impact}) ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
@@ -15,7 +18,7 @@ async function seriousViolations(page: Page, name: string) {
 
 async function openSection(page: Page, label: RegExp) {
   await page.getByRole('button', { name: 'Menu' }).click();
-  await page.locator('.menu-widget').getByText(label).first().click();
+  await page.locator('nav.menu').getByText(label).first().click();
 }
 
 for (const theme of ['light', 'dark'] as const) {

@@ -14,7 +14,7 @@ const blockClipboard = (event: ClipboardEvent<HTMLInputElement>) => event.preven
 export function LoginTextField({ obscured, value, onChange, hint, icon }: LoginTextFieldProps) {
   return (
     <div className="login-field">
-      <ion-icon icon={icon} class="login-field__icon" />
+      <ion-icon aria-hidden="true" icon={icon} class="login-field__icon" />
       <input
         className="login-field__input"
         type={obscured ? 'password' : 'text'}

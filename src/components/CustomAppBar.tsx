@@ -80,7 +80,7 @@ export function CustomAppBar({
               className="app-bar__button"
               aria-label="Notifications"
             >
-              <ion-icon icon={notificationsOutline} />
+              <ion-icon aria-hidden="true" icon={notificationsOutline} />
             </button>
             <button
               ref={keyQR.attach}
@@ -89,7 +89,7 @@ export function CustomAppBar({
               aria-label="Scan QR code"
               onClick={() => void scan()}
             >
-              <ion-icon icon={qrCode} />
+              <ion-icon aria-hidden="true" icon={qrCode} />
             </button>
           </div>
         </div>

@@ -42,7 +42,7 @@ function sliderItem(
         data-route={route}
         onClick={() => onItemSelected(label, route, index)}
       >
-        <ion-icon icon={icon} />
+        <ion-icon aria-hidden="true" icon={icon} />
         <span>{label}</span>
       </button>
     </li>
@@ -161,14 +161,14 @@ export function MenuWidget({ onItemSelected }: { onItemSelected: OnItemSelected 
         className="menu-item"
         onClick={() => fireAndForget(Tutorial.showTutorial(context, items))}
       >
-        <ion-icon icon={helpCircle} />
+        <ion-icon aria-hidden="true" icon={helpCircle} />
         <span>Tutorial</span>
       </button>
       <div ref={keyLanguage.attach} className="menu-language">
         <LanguageSettings languageName={language.languageName} provider={language} />
       </div>
       <div ref={keyDarkMode.attach} className="menu-item menu-dark-mode">
-        <ion-icon icon={moon} />
+        <ion-icon aria-hidden="true" icon={moon} />
         <ion-toggle
           ref={toggle}
           checked={dark}

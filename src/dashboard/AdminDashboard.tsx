@@ -50,7 +50,7 @@ export function AdminDashboard() {
         card.icon === 'truck' ? (
           <TruckIcon size={iconSize} colour={card.colour} />
         ) : (
-          <ion-icon icon={cash} style={{ fontSize: iconSize, color: card.colour }} />
+          <ion-icon aria-hidden="true" icon={cash} style={{ fontSize: iconSize, color: card.colour }} />
         )
       }
       count={counts[at]}

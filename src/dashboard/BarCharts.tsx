@@ -54,9 +54,7 @@ export function BarChartSample1() {
       style={{ background: theme.card }}
       aria-label="Weekly sales"
     >
-      <h2 className="chart-heading" style={{ color: theme.primary }}>
-        Weekly
-      </h2>
+      <h2 className="chart-heading">Weekly</h2>
       <p className="chart-subheading" style={{ color: theme.icon }}>
         Sales Graphic
       </p>

@@ -36,9 +36,7 @@ export function LineChartSample2() {
 
   return (
     <section className="chart-card line-chart-card" style={{ background: theme.card }} aria-label="Revenue">
-      <h2 className="chart-heading" style={{ color: theme.primary }}>
-        Revenue
-      </h2>
+      <h2 className="chart-heading">Revenue</h2>
       <div className="chart-area" data-mode={averageMode ? 'average' : 'monthly'}>
         <ResponsiveContainer width="100%" height="100%">
           <AreaChart data={[...data]} margin={{ top: 12, right: 18, bottom: 4, left: 0 }}>

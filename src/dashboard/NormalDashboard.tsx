@@ -32,7 +32,7 @@ export function NormalDashboard() {
       <div className="normal-dashboard__month-row">
         <button type="button" className="normal-dashboard__month">
           <span>May</span>
-          <ion-icon icon={calendarOutline} />
+          <ion-icon aria-hidden="true" icon={calendarOutline} />
         </button>
       </div>
       <ul className="day-strip" aria-label="Days">
@@ -74,7 +74,7 @@ export function NormalDashboard() {
               </span>
             </label>
             <button type="button" className="task-row__info" aria-label="Task details">
-              <ion-icon icon={alertCircleOutline} />
+              <ion-icon aria-hidden="true" icon={alertCircleOutline} />
             </button>
           </li>
         ))}

@@ -204,9 +204,9 @@ describe('InventoryPage', () => {
   });
 
   it.each([
-    ['an empty list', json(200, []), 'list'],
-    ['a 500', json(500, {}), 'loading'],
-  ])('shows %s as %s', async (_name, answer, view) => {
+    ['an empty list', 'list', json(200, [])],
+    ['a 500', 'loading', json(500, {})],
+  ])('shows %s as the %s view', async (_name, view, answer) => {
     const { services } = renderWithApp(<InventoryPage />, {
       width: 390,
       setup: ({ services }) => services.http.on(listRoute, answer),

@@ -39,7 +39,7 @@ export function DetailPage({ machine: given }: { machine: Machine }) {
           aria-label="Back"
           onClick={() => context.navigate('/dashboard', { data: { index: 1 } })}
         >
-          <ion-icon icon={arrowBack} />
+          <ion-icon aria-hidden="true" icon={arrowBack} />
         </button>
         <h1 style={boldStyle}>{machine.machineName ?? ''}</h1>
         <span className="detail__header-balance" />
@@ -68,7 +68,7 @@ export function DetailPage({ machine: given }: { machine: Machine }) {
           aria-expanded={!mapCollapsed}
           onClick={() => setMapCollapsed((collapsed) => !collapsed)}
         >
-          <ion-icon icon={chevronDown} />
+          <ion-icon aria-hidden="true" icon={chevronDown} />
         </button>
       </div>
       <div

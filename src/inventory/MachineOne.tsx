@@ -33,7 +33,8 @@ export function SimpleView({ rowIndex, products, total }: RowProps) {
   return (
     <section className="product-row" aria-label={`row ${rowIndex + 1}`}>
       <RowHeading rowIndex={rowIndex} total={total} />
-      <div className="simple-strip">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a strip that scrolls sideways must be reachable by keyboard */}
+      <div className="simple-strip" tabIndex={0}>
         {products.map((product, p) => (
           <div className="product-card" key={product._id ?? p}>
             <span className="product-card__quantity">{String(product.quantity ?? 'null')}</span>

@@ -1,4 +1,5 @@
 import { settingsOutline } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useHolder, useHolderOnce } from '../app/holderHooks';
 import { debugLog, fireAndForget } from '../app/log';
@@ -92,23 +93,23 @@ export function MachineTwo({ sensorId, expanded }: { sensorId: string | undefine
       <div className="tank__column">
         {texts?.legend !== undefined && <p className="tank__legend-title">{texts.legend}</p>}
         <div className="tank__legend-row" style={{ gap: 39 }}>
-          <span className="tank__legend-entry" style={{ color: '#00C853' }}>
+          <span className="tank__legend-entry" style={legendColours('#00C853', '#00732F')}>
             {texts?.full}
           </span>
-          <span className="tank__legend-entry" style={{ color: '#FF5252' }}>
+          <span className="tank__legend-entry" style={legendColours('#FF5252', '#C62828')}>
             {texts?.critical}
           </span>
         </div>
         <div className="tank__legend-row" style={{ gap: 10 }}>
-          <span className="tank__legend-entry" style={{ color: '#64B5F6' }}>
+          <span className="tank__legend-entry" style={legendColours('#64B5F6', '#1565C0')}>
             {texts?.normal}
           </span>
-          <span className="tank__legend-entry" style={{ color: '#9E9E9E' }}>
+          <span className="tank__legend-entry" style={legendColours('#9E9E9E', '#616161')}>
             {texts?.empty}
           </span>
         </div>
         <div className="tank__legend-row">
-          <span className="tank__legend-entry" style={{ color: '#FFAB40' }}>
+          <span className="tank__legend-entry" style={legendColours('#FFAB40', '#A35200')}>
             {texts?.medium}
           </span>
         </div>
@@ -128,7 +129,7 @@ export function MachineTwo({ sensorId, expanded }: { sensorId: string | undefine
                 aria-label="Sensor settings"
                 onClick={showConfigs}
               >
-                <ion-icon icon={settingsOutline} />
+                <ion-icon aria-hidden="true" icon={settingsOutline} />
               </button>
             </div>
           </>
@@ -152,4 +153,12 @@ export function MachineTwo({ sensorId, expanded }: { sensorId: string | undefine
       )}
     </div>
   );
+}
+
+/**
+ * A legend entry's dot is drawn in its level colour; its text takes the same colour in the dark theme and
+ * a deeper shade of it in the light theme, where the bright colours are too faint to read.
+ */
+function legendColours(dot: string, lightInk: string): CSSProperties {
+  return { '--legend-dot': dot, '--legend-ink': lightInk } as CSSProperties;
 }

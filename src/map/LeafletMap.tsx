@@ -142,7 +142,7 @@ function LocateControl({ own }: { own: Position | undefined }) {
             if (own) map.setView([own.latitude, own.longitude], Math.max(map.getZoom(), 15));
           }}
         >
-          <ion-icon icon={locate} />
+          <ion-icon aria-hidden="true" icon={locate} />
         </button>
       </div>
     </div>

@@ -35,7 +35,7 @@ export function SettingsPage() {
         </Block>
         <Block heading={texts?.dispSettings}>
           <div className="settings-entry">
-            <ion-icon icon={moon} class="settings-entry__icon" />
+            <ion-icon aria-hidden="true" icon={moon} class="settings-entry__icon" />
             <span className="settings-entry__texts">
               <span className="settings-entry__title" id="settings-dark-title">
                 {texts?.darkTheme}
@@ -56,7 +56,7 @@ export function SettingsPage() {
         </Block>
         <Block heading={texts?.appVersion}>
           <div className="settings-entry">
-            <ion-icon icon={informationCircle} class="settings-entry__icon" />
+            <ion-icon aria-hidden="true" icon={informationCircle} class="settings-entry__icon" />
             <span className="settings-entry__texts">
               <span className="settings-entry__title">Version 1.0.0.26</span>
               <span className="settings-entry__subtitle">July 31, 2021</span>
@@ -65,7 +65,7 @@ export function SettingsPage() {
         </Block>
       </div>
       <button type="button" className="settings-logout" onClick={() => showAlertDialog(context)}>
-        <ion-icon icon={exitOutline} class="settings-logout__icon" />
+        <ion-icon aria-hidden="true" icon={exitOutline} class="settings-logout__icon" />
         <span>{texts?.logout}</span>
       </button>
       <div className="settings-page__gap" />
