@@ -1,14 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-// This machine has no internet: keep Chromium from calling home.
-const quietChromium = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-gpu',
-];
+import { chromiumPath, quietChromium } from './e2e/helpers/chromium';
 
 export default defineConfig({
   testDir: 'e2e',

@@ -2,16 +2,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page, type TestInfo } from '@playwright/test';
 import { signIn } from './helpers/accounts';
+import { chromiumPath, quietChromium } from './helpers/chromium';
 import { writeBlankVideo, writeQrVideo } from './helpers/fakeCamera';
 import { type Demo, expect, test, visibleAlert } from './helpers/fixtures';
-
-const quietChromium = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-gpu',
-];
 
 type Camera = { qr: string } | 'blank' | 'none';
 
@@ -38,7 +31,7 @@ async function openApp(
       `--use-file-for-fake-video-capture=${file}`,
     );
   }
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args });
+  browser = await chromium.launch({ executablePath: chromiumPath, args });
   const { viewport, isMobile, hasTouch, deviceScaleFactor } = testInfo.project.use;
   const context = await browser.newContext({
     baseURL: demo.url,

@@ -1,8 +1,8 @@
 import { chromium } from '@playwright/test';
+import { chromiumPath, quietChromium } from '../e2e/helpers/chromium';
 import { startServer } from '../server/app';
 
 const fleetSize = 5000;
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 type ScrollFigures = {
   frames: number;
@@ -53,12 +53,7 @@ async function main(): Promise<void> {
   const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: 'dist', fleetSize });
   const browser = await chromium.launch({
     executablePath: chromiumPath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: quietChromium,
   });
   try {
     const context = await browser.newContext({

@@ -1,4 +1,5 @@
-import type { HttpMethod, HttpResponse } from '../platform/http/types';
+import { ConnectionError, type HttpMethod, type HttpResponse, TimeoutError } from '../platform/http/types';
+import type { ScreenContext } from './screenContext';
 import type { Services } from './services';
 
 export type RequestSpec = {
@@ -49,4 +50,28 @@ export async function sendRequest(services: Services, spec: RequestSpec): Promis
     form: spec.form,
     timeoutMs: services.settings.requestTimeoutMs,
   });
+}
+
+/**
+ * Like sendRequest, for the requests that tell the user when no answer came: "Connection Error" or
+ * "Connection Timeout", and then undefined.
+ */
+export async function sendTellingFailures(
+  context: Pick<ScreenContext, 'displayDialog'>,
+  services: Services,
+  spec: RequestSpec,
+): Promise<HttpResponse | undefined> {
+  try {
+    return await sendRequest(services, spec);
+  } catch (error) {
+    if (error instanceof ConnectionError) {
+      void context.displayDialog('Connection Error', 'Please check your internet connection');
+      return undefined;
+    }
+    if (error instanceof TimeoutError) {
+      void context.displayDialog('Connection Timeout', 'Please try again');
+      return undefined;
+    }
+    throw error;
+  }
 }

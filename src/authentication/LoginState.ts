@@ -1,9 +1,8 @@
 import { ChangeNotifier } from '../app/changeNotifier';
 import { decodeJson } from '../app/json';
 import type { Registry } from '../app/registry';
-import { sendRequest } from '../app/request';
+import { sendTellingFailures } from '../app/request';
 import type { ScreenContext } from '../app/screenContext';
-import { ConnectionError, TimeoutError } from '../platform/http/types';
 
 /** Signs in against the API gateway and keeps the session in the secure store. */
 export class LoginState extends ChangeNotifier {
@@ -14,25 +13,13 @@ export class LoginState extends ChangeNotifier {
   /** The login response body on success; undefined on every failure it reports. */
   async attemptLogIn(context: ScreenContext, email: string, password: string): Promise<string | undefined> {
     const { services } = this.registry;
-    let response: Awaited<ReturnType<typeof sendRequest>>;
-    try {
-      response = await sendRequest(services, {
-        method: 'POST',
-        path: '/api/v2/login',
-        form: { email, password },
-        authorised: false,
-      });
-    } catch (error) {
-      if (error instanceof ConnectionError) {
-        void context.displayDialog('Connection Error', 'Please check your internet connection');
-        return undefined;
-      }
-      if (error instanceof TimeoutError) {
-        void context.displayDialog('Connection Timeout', 'Please try again');
-        return undefined;
-      }
-      throw error;
-    }
+    const response = await sendTellingFailures(context, services, {
+      method: 'POST',
+      path: '/api/v2/login',
+      form: { email, password },
+      authorised: false,
+    });
+    if (!response) return undefined;
     switch (response.status) {
       case 200: {
         const body = decodeJson(response.body);

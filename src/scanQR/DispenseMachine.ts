@@ -2,9 +2,8 @@ import { ChangeNotifier } from '../app/changeNotifier';
 import { decodeJson, JsonTypeError, reader } from '../app/json';
 import { debugLog } from '../app/log';
 import type { Registry } from '../app/registry';
-import { sendRequest } from '../app/request';
+import { sendTellingFailures } from '../app/request';
 import type { ScreenContext } from '../app/screenContext';
-import { ConnectionError, type HttpResponse, TimeoutError } from '../platform/http/types';
 
 /** Asks the payment service to make a machine dispense. Holds nothing, so any instance serves. */
 export class DispenseMachine extends ChangeNotifier {
@@ -14,25 +13,13 @@ export class DispenseMachine extends ChangeNotifier {
 
   /** Whether the payment service confirms the dispense; undefined after a reported failure or an unknown status. */
   async dispense(context: ScreenContext, sensorId: string): Promise<boolean | undefined> {
-    let response: HttpResponse;
-    try {
-      response = await sendRequest(this.registry.services, {
-        method: 'POST',
-        service: 'payment',
-        path: '/api/v1/payment/development',
-        form: { sensorid: sensorId },
-      });
-    } catch (error) {
-      if (error instanceof ConnectionError) {
-        void context.displayDialog('Connection Error', 'Please check your internet connection');
-        return undefined;
-      }
-      if (error instanceof TimeoutError) {
-        void context.displayDialog('Connection Timeout', 'Please try again');
-        return undefined;
-      }
-      throw error;
-    }
+    const response = await sendTellingFailures(context, this.registry.services, {
+      method: 'POST',
+      service: 'payment',
+      path: '/api/v1/payment/development',
+      form: { sensorid: sensorId },
+    });
+    if (!response) return undefined;
     debugLog('dispense status', response.status);
     switch (response.status) {
       case 200:
