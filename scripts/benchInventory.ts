@@ -1,6 +1,5 @@
-import { chromium } from '@playwright/test';
-import { chromiumPath, quietChromium } from '../e2e/helpers/chromium';
-import { startServer } from '../server/app';
+// Prints how the inventory copes with 5,000 machines. Run: npm run bench:inventory (after npm run build).
+import { signedInBench } from './benchHarness';
 
 const fleetSize = 5000;
 
@@ -50,29 +49,13 @@ const scrollScript = `
     `;
 
 async function main(): Promise<void> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: 'dist', fleetSize });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: quietChromium,
-  });
+  const bench = await signedInBench(fleetSize);
+  const { page, url } = bench;
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-    });
-    const page = await context.newPage();
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.first_time', 'false'));
-    await page.goto(`${server.url}/`);
-    await page.getByLabel('Email').fill('admin@tarnvale.test');
-    await page.getByLabel('Password').fill('admin123');
-    const signingIn = Date.now();
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.waitForURL(/\/dashboard$/, { timeout: 180_000 });
-    console.log(`sign-in until the dashboard: ${Date.now() - signingIn} ms`);
+    console.log(`sign-in until the dashboard: ${bench.signInMs} ms`);
 
     const started = Date.now();
-    await page.goto(`${server.url}/inventory`);
+    await page.goto(`${url}/inventory`);
     await page.locator('.inventory__row').first().waitFor();
     const firstRowsMs = Date.now() - started;
     const listed = await page.evaluate(
@@ -84,7 +67,7 @@ async function main(): Promise<void> {
     const scroll = (await page.evaluate(`(async () => {${scrollScript}})()`)) as ScrollFigures;
 
     console.log(`fleet: ${fleetSize} machines (list height ${listed})`);
-    console.log(`time to first rows: ${firstRowsMs} ms`);
+    console.log(`time to first rows (a fresh load of /inventory): ${firstRowsMs} ms`);
     console.log(`DOM rows after load: ${domRows}`);
     console.log(
       `scripted scroll to the end over 3 s: ${scroll.frames} frames, ${scroll.fps} fps, p95 frame ${scroll.p95FrameMs} ms, longest ${scroll.longestFrameMs} ms, ${scroll.framesOver50ms} frames over 50 ms`,
@@ -93,8 +76,7 @@ async function main(): Promise<void> {
       `DOM rows during the scroll at most: ${scroll.maxDomRows}; last row shown: ${scroll.lastRow}`,
     );
   } finally {
-    await browser.close();
-    await server.close();
+    await bench.close();
   }
 }
 
