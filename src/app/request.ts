@@ -2,7 +2,7 @@ import { ConnectionError, type HttpMethod, type HttpResponse, TimeoutError } fro
 import type { ScreenContext } from './screenContext';
 import type { Services } from './services';
 
-export type RequestSpec = {
+export type RequestOptions = {
   method: HttpMethod;
   /** Which back-end: the API gateway (default) or the payment service. */
   service?: 'gateway' | 'payment';
@@ -23,13 +23,13 @@ export function pathSegment(text: string): string {
 
 export function requestUrl(
   services: Services,
-  spec: Pick<RequestSpec, 'service' | 'path' | 'param'>,
+  options: Pick<RequestOptions, 'service' | 'path' | 'param'>,
 ): string {
   const base =
-    spec.service === 'payment'
+    options.service === 'payment'
       ? services.settings.paymentServiceBaseUrl
       : services.settings.apiGatewayBaseUrl;
-  return base + spec.path + (spec.param === undefined ? '' : pathSegment(spec.param));
+  return base + options.path + (options.param === undefined ? '' : pathSegment(options.param));
 }
 
 /**
@@ -37,17 +37,17 @@ export function requestUrl(
  * sent as it is in "authorization" ("null" when there is none), form bodies, and the client's time-out.
  * Throws ConnectionError or TimeoutError (platform/http) when no answer arrives.
  */
-export async function sendRequest(services: Services, spec: RequestSpec): Promise<HttpResponse> {
+export async function sendRequest(services: Services, options: RequestOptions): Promise<HttpResponse> {
   const headers: Record<string, string> = {};
-  if (spec.authorised !== false) {
+  if (options.authorised !== false) {
     const token = await services.secureStore.read('token');
     headers.authorization = token ?? 'null';
   }
   return services.http.send({
-    method: spec.method,
-    url: requestUrl(services, spec),
+    method: options.method,
+    url: requestUrl(services, options),
     headers,
-    form: spec.form,
+    form: options.form,
     timeoutMs: services.settings.requestTimeoutMs,
   });
 }
@@ -59,10 +59,10 @@ export async function sendRequest(services: Services, spec: RequestSpec): Promis
 export async function sendTellingFailures(
   context: Pick<ScreenContext, 'displayDialog'>,
   services: Services,
-  spec: RequestSpec,
+  options: RequestOptions,
 ): Promise<HttpResponse | undefined> {
   try {
-    return await sendRequest(services, spec);
+    return await sendRequest(services, options);
   } catch (error) {
     if (error instanceof ConnectionError) {
       void context.displayDialog('Connection Error', 'Please check your internet connection');

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../app/changeNotifier';
 import { asArray, decodeJson, reader } from '../app/json';
 import { debugLog } from '../app/log';
 import type { Registry } from '../app/registry';
-import { type RequestSpec, sendRequest } from '../app/request';
+import { type RequestOptions, sendRequest } from '../app/request';
 import type { ScreenContext } from '../app/screenContext';
 import { TimeoutError } from '../platform/http/types';
 import { Scan } from '../scanQR/Scan';
@@ -28,8 +28,8 @@ export class MachineListData extends ChangeNotifier {
   }
 
   private send(path: string, param?: string) {
-    const spec: RequestSpec = { method: 'GET', path, param };
-    return sendRequest(this.registry.services, spec);
+    const options: RequestOptions = { method: 'GET', path, param };
+    return sendRequest(this.registry.services, options);
   }
 
   /** Runs `request`, answering the client's time-out with the "Request Timeout" alert. */
