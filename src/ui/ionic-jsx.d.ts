@@ -14,7 +14,6 @@ declare module 'react' {
     interface IntrinsicElements {
       'ion-app': Ion<'ion-app'>;
       'ion-content': Ion<'ion-content'>;
-      'ion-button': Ion<'ion-button'>;
       'ion-toggle': Ion<'ion-toggle'>;
       'ion-spinner': Ion<'ion-spinner'>;
       'ion-icon': DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> & {
@@ -22,14 +21,6 @@ declare module 'react' {
         size?: 'small' | 'large';
         class?: string;
       };
-      'ion-item': Ion<'ion-item'>;
-      'ion-label': Ion<'ion-label'>;
-      'ion-list': Ion<'ion-list'>;
-      'ion-card': Ion<'ion-card'>;
-      'ion-checkbox': Ion<'ion-checkbox'>;
-      'ion-input': Ion<'ion-input'>;
-      'ion-avatar': Ion<'ion-avatar'>;
-      'ion-note': Ion<'ion-note'>;
       'ion-refresher': Ion<'ion-refresher'>;
       'ion-refresher-content': Ion<'ion-refresher-content'>;
     }
