@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { readBuildSettings } from './buildSettings';
+import { readBuildSettings } from './buildSettings.ts';
 
 const demoServer = `http://127.0.0.1:${process.env.DEMO_SERVER_PORT ?? 8080}`;
 
