@@ -1,5 +1,12 @@
 import { signIn } from './helpers/accounts';
-import { expect, pressDeviceBack, test, topPage } from './helpers/fixtures';
+import {
+  expect,
+  markPresentedAlerts,
+  presentedAlert,
+  pressDeviceBack,
+  test,
+  topPage,
+} from './helpers/fixtures';
 
 test('a fresh start shows the loading view, then the login screen', async ({ page }) => {
   // Hold the secure store back a little so that the waiting view can be seen.
@@ -49,4 +56,33 @@ test('a machine path stacks gate, inventory and detail; back pops one page at a 
   await pressDeviceBack(page);
   await expect(page).toHaveURL(/\/$/);
   await expect(topPage(page)).toHaveAttribute('data-stack', 'HomePage');
+});
+
+test('an alert without buttons closes on the back action and on a tap outside it', async ({ page }) => {
+  await markPresentedAlerts(page);
+  await page.goto('/');
+  const alert = presentedAlert(page);
+  for (const close of ['back', 'tap'] as const) {
+    await page.getByLabel('Email').fill('admin@tarnvale.test');
+    await page.getByLabel('Password').fill('wrong');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await expect(alert.locator('.alert-title')).toHaveText('Login Credential Error');
+    if (close === 'back') await pressDeviceBack(page);
+    else await page.mouse.click(10, 10);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  }
+});
+
+test('closing an error alert leads to the login screen', async ({ page }) => {
+  await markPresentedAlerts(page);
+  await signIn(page, 'admin');
+  // The shell's menu asks for the profile each time it is built: a refused session answers with an error alert.
+  await page.route('**/api/v2/user/profile', (route) => route.fulfill({ status: 401, body: '{}' }));
+  await page.reload();
+  const alert = presentedAlert(page);
+  await expect(alert.locator('.alert-title')).toHaveText('Profile Credential Error');
+  await expect(page).not.toHaveURL(/\/login$/);
+  await page.mouse.click(10, 10);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByLabel('Email')).toBeVisible();
 });

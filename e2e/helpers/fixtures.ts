@@ -27,6 +27,22 @@ export function visibleAlert(page: Page) {
   return page.locator('ion-alert:not(.overlay-hidden)').last();
 }
 
+/**
+ * Ionic ignores taps on an alert's backdrop until it has finished appearing, as a person's tap would come
+ * later anyway: call before the page loads, then `presentedAlert(page)` finds an alert that has appeared.
+ */
+export async function markPresentedAlerts(page: Page): Promise<void> {
+  await page.addInitScript(() =>
+    document.addEventListener('ionAlertDidPresent', (event) => {
+      (event.target as HTMLElement).dataset.presented = 'true';
+    }),
+  );
+}
+
+export function presentedAlert(page: Page) {
+  return page.locator('ion-alert[data-presented]:not(.overlay-hidden)').last();
+}
+
 /** The page on top (earlier pages are never rendered, but scope to the top one anyway). */
 export function topPage(page: Page) {
   return page.locator('.page').last();
