@@ -8,25 +8,69 @@ describe('build-time settings', () => {
       paymentServiceBaseUrl: '',
       geocoderBaseUrl: '',
       mapTileUrl: '',
+      directionsUrl: 'https://www.openstreetmap.org/directions?to={lat}%2C{lon}',
       requestTimeoutMs: 20000,
     });
   });
 
   it.each([
     ['https://gateway.example.com/', 'https://gateway.example.com'],
+    ['HTTPS://Gateway.Example.com', 'https://gateway.example.com'],
+    ['https://gateway.example.com:8443', 'https://gateway.example.com:8443'],
     ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['http://127.20.30.40', 'http://127.20.30.40'],
     ['http://localhost:8080', 'http://localhost:8080'],
-  ])('accepts %s', (value, expected) => {
+    ['HTTP://LOCALHOST:8080/', 'http://localhost:8080'],
+    ['http://[::1]:8080', 'http://[::1]:8080'],
+  ])('accepts the base address %s as %s', (value, expected) => {
     expect(readBuildSettings({ API_GATEWAY_BASE_URL: value }).apiGatewayBaseUrl).toBe(expected);
   });
 
   it.each([
-    [{ API_GATEWAY_BASE_URL: 'http://gateway.example.com' }, /API_GATEWAY_BASE_URL must use https/],
-    [{ PAYMENT_SERVICE_BASE_URL: 'http://10.0.0.5' }, /PAYMENT_SERVICE_BASE_URL must use https/],
-    [{ MAP_TILE_URL: 'http://tiles.example.com/{z}/{x}/{y}.png' }, /MAP_TILE_URL must use https/],
-    [{ GEOCODER_BASE_URL: 'not a url' }, /GEOCODER_BASE_URL is not an address/],
-    [{ REQUEST_TIMEOUT_MS: '-5' }, /REQUEST_TIMEOUT_MS must be a positive whole number/],
-  ])('fails the build for %j', (env, message) => {
-    expect(() => readBuildSettings(env)).toThrow(message);
+    ['MAP_TILE_URL', 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}{r}.png'],
+    ['MAP_TILE_URL', 'http://127.0.0.1:8081/tiles/{z}/{x}/{y}.png?key=abc'],
+    ['DIRECTIONS_URL', 'https://maps.example.com/dir/?api=1&destination={lat},{lon}#route'],
+  ])('accepts the %s template %s as written', (name, value) => {
+    const settings = readBuildSettings({ [name]: value });
+    expect(name === 'MAP_TILE_URL' ? settings.mapTileUrl : settings.directionsUrl).toBe(value);
+  });
+
+  const refusals: [string, string, RegExp][] = [
+    ['API_GATEWAY_BASE_URL', 'http://gateway.example.com', /must use https/],
+    ['PAYMENT_SERVICE_BASE_URL', 'http://10.0.0.5', /must use https/],
+    ['API_GATEWAY_BASE_URL', 'http://127.evil.example', /must use https/],
+    ['API_GATEWAY_BASE_URL', 'http://127.0.0.1.nip.io', /must use https/],
+    ['API_GATEWAY_BASE_URL', 'http://localhost.evil.example', /must use https/],
+    ['API_GATEWAY_BASE_URL', 'HTTP://gateway.example.com', /must use https/],
+    ['API_GATEWAY_BASE_URL', '//gateway.example.com/', /not an absolute address/],
+    ['API_GATEWAY_BASE_URL', 'https:gateway.example.com', /not an absolute address/],
+    ['API_GATEWAY_BASE_URL', 'https:\\\\gateway.example.com', /not an absolute address/],
+    ['API_GATEWAY_BASE_URL', 'ftp://gateway.example.com', /must be an https/],
+    ['API_GATEWAY_BASE_URL', 'javascript://gateway.example.com/%0aalert(1)', /must be an https/],
+    ['API_GATEWAY_BASE_URL', 'https://user:secret@gateway.example.com', /user name or password/],
+    ['API_GATEWAY_BASE_URL', 'https://@gateway.example.com', /user name or password/],
+    ['API_GATEWAY_BASE_URL', 'http://127.0.0.1@evil.example', /user name or password/],
+    ['API_GATEWAY_BASE_URL', 'https://gateway.example.com/?debug=1', /query or fragment/],
+    ['API_GATEWAY_BASE_URL', 'https://gateway.example.com?', /query or fragment/],
+    ['GEOCODER_BASE_URL', 'https://geo.example.com/#top', /query or fragment/],
+    ['GEOCODER_BASE_URL', 'https://geo.example.com/nominatim', /must not have a path/],
+    ['GEOCODER_BASE_URL', 'not a url', /not an absolute address/],
+    ['MAP_TILE_URL', 'http://tiles.example.com/{z}/{x}/{y}.png', /must use https/],
+    ['MAP_TILE_URL', 'HTTP://tiles.example.com/{z}/{x}/{y}.png', /must use https/],
+    ['MAP_TILE_URL', 'http://{s}.127.0.0.1.nip.io/{z}/{x}/{y}.png', /must use https/],
+    ['MAP_TILE_URL', '//tiles.example.com/{z}/{x}/{y}.png', /not an absolute address/],
+    ['MAP_TILE_URL', 'https://key:pw@tiles.example.com/{z}/{x}/{y}.png', /user name or password/],
+    ['DIRECTIONS_URL', 'http://maps.example.com/?to={lat},{lon}', /must use https/],
+    ['DIRECTIONS_URL', 'javascript:alert({lat})', /not an absolute address/],
+    ['DIRECTIONS_URL', 'https://u@maps.example.com/?to={lat},{lon}', /user name or password/],
+  ];
+  it.each(refusals)('fails the build for %s=%s', (name, value, message) => {
+    expect(() => readBuildSettings({ [name]: value })).toThrow(new RegExp(`${name} .*${message.source}`));
+  });
+
+  it('fails the build for a time-out that is not a positive whole number', () => {
+    expect(() => readBuildSettings({ REQUEST_TIMEOUT_MS: '-5' })).toThrow(
+      /REQUEST_TIMEOUT_MS must be a positive whole number/,
+    );
   });
 });

@@ -4,43 +4,82 @@ export type BuildSettings = {
   paymentServiceBaseUrl: string;
   geocoderBaseUrl: string;
   mapTileUrl: string;
+  /** A link template with {lat} and {lon}: where "directions" sends the user. */
+  directionsUrl: string;
   requestTimeoutMs: number;
 };
 
-const loopback = new Set(['localhost', '127.0.0.1', '[::1]']);
+type Env = Record<string, string | undefined>;
 
-function baseUrl(env: Record<string, string | undefined>, name: string): string {
-  const value = (env[name] ?? '').trim().replace(/\/+$/, '');
-  if (value === '') return '';
+export const defaultDirectionsUrl = 'https://www.openstreetmap.org/directions?to={lat}%2C{lon}';
+
+/** Values that stand in for a template's placeholders while its scheme and host are checked. */
+const placeholderSamples: Record<string, string> = { s: 'a', z: '1', x: '1', y: '1', r: '', lat: '0', lon: '0' };
+
+function isLoopback(hostname: string): boolean {
+  // After parsing, a real IPv4 address is in dotted form; "127.0.0.1.nip.io" stays a name.
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+/** Parses an absolute http(s) address and applies the rules every address shares: scheme, host, user info. */
+function parseAddress(name: string, value: string): URL {
+  // The URL parser forgives "https:host", "https:\\host" and "//host"; a setting must say what it means.
+  const written = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\\]*)/i.exec(value);
+  if (written === null) throw new Error(`${name} is not an absolute address (scheme://host): ${value}`);
   let url: URL;
   try {
     url = new URL(value);
   } catch {
     throw new Error(`${name} is not an address: ${value}`);
   }
-  if (url.protocol === 'http:' && !loopback.has(url.hostname) && !url.hostname.startsWith('127.')) {
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`${name} must be an https:// address: ${value}`);
+  }
+  if (written[2].includes('@') || url.username !== '' || url.password !== '') {
+    throw new Error(`${name} must not carry a user name or password: ${value}`);
+  }
+  if (url.protocol === 'http:' && !isLoopback(url.hostname)) {
     throw new Error(`${name} must use https:// (plain http:// is allowed for loopback only): ${value}`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:')
-    throw new Error(`${name} must be an https:// address`);
+  return url;
+}
+
+/** A base address: scheme, host and port only; answered as its origin, e.g. "https://gateway.example.com". */
+function baseUrl(env: Env, name: string): string {
+  const value = (env[name] ?? '').trim();
+  if (value === '') return '';
+  const url = parseAddress(name, value);
+  if (url.search !== '' || url.hash !== '' || /[?#]/.test(value)) {
+    throw new Error(`${name} must not have a query or fragment: ${value}`);
+  }
+  if (url.pathname !== '/') throw new Error(`${name} must not have a path: ${value}`);
+  return url.origin;
+}
+
+/** A template whose path and query are free; its placeholders are filled with samples before the check. */
+function templateUrl(env: Env, name: string, fallback: string): string {
+  const value = (env[name] ?? '').trim();
+  if (value === '') return fallback;
+  parseAddress(
+    name,
+    value.replace(/\{([a-z]+)\}/gi, (_, key: string) => placeholderSamples[key] ?? 'x'),
+  );
   return value;
 }
 
-export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
+export function readBuildSettings(env: Env): BuildSettings {
   const timeout = Number(env.REQUEST_TIMEOUT_MS ?? 20000);
   if (!Number.isInteger(timeout) || timeout <= 0) {
     throw new Error(
       `REQUEST_TIMEOUT_MS must be a positive whole number of milliseconds: ${env.REQUEST_TIMEOUT_MS}`,
     );
   }
-  const tiles = (env.MAP_TILE_URL ?? '').trim();
-  if (tiles.startsWith('http://'))
-    baseUrl({ MAP_TILE_URL: tiles.replace(/\{[a-z]\}/g, 'x') }, 'MAP_TILE_URL');
   return {
     apiGatewayBaseUrl: baseUrl(env, 'API_GATEWAY_BASE_URL'),
     paymentServiceBaseUrl: baseUrl(env, 'PAYMENT_SERVICE_BASE_URL'),
     geocoderBaseUrl: baseUrl(env, 'GEOCODER_BASE_URL'),
-    mapTileUrl: tiles,
+    mapTileUrl: templateUrl(env, 'MAP_TILE_URL', ''),
+    directionsUrl: templateUrl(env, 'DIRECTIONS_URL', defaultDirectionsUrl),
     requestTimeoutMs: timeout,
   };
 }
