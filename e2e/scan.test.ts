@@ -4,7 +4,7 @@ import { type Browser, type BrowserContext, chromium, type Page, type TestInfo }
 import { signIn } from './helpers/accounts';
 import { chromiumPath, quietChromium } from './helpers/chromium';
 import { writeBlankVideo, writeQrVideo } from './helpers/fakeCamera';
-import { type Demo, expect, test, visibleAlert } from './helpers/fixtures';
+import { type Demo, expect, test, visibleAlert, watchPolicy } from './helpers/fixtures';
 
 type Camera = { qr: string } | 'blank' | 'none';
 
@@ -42,6 +42,7 @@ async function openApp(
     serviceWorkers: 'block',
     permissions: camera === 'none' ? [] : ['camera'],
   });
+  await watchPolicy(context);
   const page = await context.newPage();
   await signIn(page, 'admin');
   return { page, context };

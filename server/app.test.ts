@@ -51,7 +51,7 @@ describe('reverse geocoder', () => {
   });
 });
 
-describe('routing, static files and CORS', () => {
+describe('routing and static files', () => {
   let dir: string;
   let app: FastifyInstance;
 
@@ -100,20 +100,6 @@ describe('routing, static files and CORS', () => {
     expect((await app.inject({ url: '/asset/x.png' })).statusCode).toBe(404);
     expect((await app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404);
     expect((await app.inject({ url: '/../package.json' })).statusCode).toBe(404);
-  });
-
-  it('answers preflight and lets another origin read answers', async () => {
-    const preflight = await app.inject({
-      method: 'OPTIONS',
-      url: '/api/v1/apg/insv/machines/list',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'GET' },
-    });
-    expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers['access-control-allow-origin']).toBe('*');
-    expect(preflight.headers['access-control-allow-headers']).toMatch(/authorization/);
-    expect(preflight.headers['access-control-allow-headers']).toMatch(/content-type/);
-    const rejected = await app.inject({ url: '/api/v2/user/profile' });
-    expect(rejected.headers['access-control-allow-origin']).toBe('*');
   });
 
   it('serves the API alone when the static folder does not exist', async () => {

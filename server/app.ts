@@ -6,9 +6,13 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { type Account, createAccounts, findByEmail, findById, passwordMatches } from './accounts';
+import { addCors } from './cors';
+import { startupProblem } from './exposure';
 import { drawFrom, isTank, loadFleet, refillThreshold, statisticsFor } from './fleet';
 import { parseCoordinate, reverseGeocode } from './geocoder';
+import { addSecurityHeaders, pagePolicy } from './securityHeaders';
 import { defaultServerOptions, type ServerOptions } from './settings';
+import { LoginThrottle } from './throttle';
 import { checkToken, issueToken } from './token';
 
 const sensorCommands = new Set([
@@ -56,14 +60,9 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
 
   await app.register(formbody);
 
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-allow-headers', 'authorization, content-type');
-    reply.header('access-control-allow-methods', 'GET, POST, PUT, OPTIONS');
-  });
-  app.options('/*', async (_request, reply) =>
-    reply.code(204).header('access-control-max-age', '600').send(),
-  );
+  addSecurityHeaders(app, pagePolicy(staticRootOf(options.staticDir)), isApiPath);
+  addCors(app, options.corsOrigins);
+  const throttle = new LoginThrottle(options.now);
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
@@ -80,11 +79,18 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
     if (email === undefined || password === undefined) {
       return reply.code(400).send({ message: 'The fields email and password are required' });
     }
+    const keys = [`account:${email.toLowerCase()}`, `address:${request.ip}`];
+    const wait = throttle.retryAfterSeconds(keys);
+    if (wait > 0) {
+      return reply.code(429).header('retry-after', String(wait)).send({ message: 'Too many attempts' });
+    }
     const account = findByEmail(accounts, email);
     if (account === undefined || !passwordMatches(account, password)) {
+      throttle.failed(keys);
       return reply.code(401).send({ message: 'Invalid username or password' });
     }
     if (account.disabled) return reply.code(403).send({ message: 'This account is disabled' });
+    throttle.succeeded(keys[0]);
     const { _id, email: accountEmail } = account.document.user;
     const token = await issueToken(
       { sub: _id, email: accountEmail },
@@ -245,6 +251,8 @@ export async function startServer(
   overrides: Partial<ServerOptions> = {},
 ): Promise<{ url: string; close(): Promise<void> }> {
   const options: ServerOptions = { ...defaultServerOptions, ...overrides };
+  const problem = startupProblem(options);
+  if (problem !== undefined) throw new Error(problem);
   const app = await buildServer(options);
   await app.listen({ port: options.port, host: options.host });
   const { port } = app.server.address() as AddressInfo;

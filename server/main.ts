@@ -4,8 +4,19 @@ import { seededMachineCount } from './fleet';
 import { defaultServerOptions, readServerOptions } from './settings';
 
 const env = process.env;
-const options = { ...readServerOptions(env), logger: true };
-const server = await startServer(options);
+
+/** A setting that cannot work ends the start with one line that says which, not a stack trace. */
+async function start() {
+  try {
+    const options = { ...readServerOptions(env), logger: true };
+    return { options, server: await startServer(options) };
+  } catch (error) {
+    console.error(`Tarnvale demo server not started: ${error instanceof Error ? error.message : error}`);
+    process.exit(1);
+  }
+}
+
+const { options, server } = await start();
 
 /** Demo defaults are printed so people can sign in; values someone chose themselves are not. */
 function shown(name: string, value: string, fallback: string): string {
@@ -27,6 +38,7 @@ const lines = [
   `  GEOCODER_LATENCY_MS=${options.geocoderLatencyMs}`,
   `  TOKEN_LIFETIME_SECONDS=${options.tokenLifetimeSeconds}`,
   `  TOKEN_SIGNING_KEY=${shown('TOKEN_SIGNING_KEY', options.tokenSigningKey, d.tokenSigningKey)}`,
+  `  CORS_ORIGINS=${options.corsOrigins.join(',') || '(none: same origin only)'}`,
   `  STATIC_DIR=${options.staticDir}${existsSync(options.staticDir) ? '' : ' (not found: serving the API only)'}`,
 ];
 console.log(lines.join('\n'));

@@ -1,3 +1,6 @@
+import { parseOrigins } from './cors';
+import { maxTokenLifetimeSeconds } from './token';
+
 export type ServerOptions = {
   port: number;
   host: string;
@@ -9,6 +12,8 @@ export type ServerOptions = {
   adminPassword: string;
   userPassword: string;
   disabledPassword: string;
+  /** Other origins that may call the API (CORS); empty: the app's own origin only. */
+  corsOrigins: string[];
   /** Folder of the built web app; when it does not exist only the API is served. */
   staticDir: string;
   /** Fastify's request log. */
@@ -27,6 +32,7 @@ export const defaultServerOptions: ServerOptions = {
   adminPassword: 'admin123',
   userPassword: 'operator123',
   disabledPassword: 'disabled123',
+  corsOrigins: [],
   staticDir: 'dist',
   logger: false,
   now: () => Date.now(),
@@ -64,11 +70,18 @@ export function readServerOptions(env: Env): ServerOptions {
     host: text(env, 'HOST', d.host),
     fleetSize: integer(env, 'FLEET_SIZE', d.fleetSize, 0),
     geocoderLatencyMs: integer(env, 'GEOCODER_LATENCY_MS', d.geocoderLatencyMs, 0),
-    tokenLifetimeSeconds: integer(env, 'TOKEN_LIFETIME_SECONDS', d.tokenLifetimeSeconds, 1),
+    tokenLifetimeSeconds: integer(
+      env,
+      'TOKEN_LIFETIME_SECONDS',
+      d.tokenLifetimeSeconds,
+      1,
+      maxTokenLifetimeSeconds,
+    ),
     tokenSigningKey: text(env, 'TOKEN_SIGNING_KEY', d.tokenSigningKey),
     adminPassword: text(env, 'DEMO_ADMIN_PASSWORD', d.adminPassword),
     userPassword: text(env, 'DEMO_USER_PASSWORD', d.userPassword),
     disabledPassword: text(env, 'DEMO_DISABLED_PASSWORD', d.disabledPassword),
+    corsOrigins: parseOrigins(env.CORS_ORIGINS),
     staticDir: text(env, 'STATIC_DIR', d.staticDir),
   };
 }

@@ -1,14 +1,39 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
 import { startServer } from '../../server/app';
 import type { ServerOptions } from '../../server/settings';
 
 export type Demo = { url: string; close(): Promise<void> };
 
+let currentViolations: string[] = [];
+
+/**
+ * Records every content security policy violation in the context's pages into the running test's list,
+ * which fails the test when it ends. The default context is watched already; call it for contexts of a
+ * test's own browser.
+ */
+export async function watchPolicy(context: BrowserContext): Promise<void> {
+  const seen = currentViolations;
+  await context.exposeBinding('reportPolicyViolation', (_source, text: string) => {
+    seen.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const where = `${event.sourceFile || location.href}:${event.lineNumber}`;
+      const text = `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} at ${where} ${event.sample}`;
+      (window as unknown as { reportPolicyViolation(text: string): void }).reportPolicyViolation(text);
+    });
+  });
+}
+
 /**
  * Every test gets its own demo back-end (fresh fleet, fresh accounts) serving the built app, so that tests
- * that change the server's state cannot disturb each other.
+ * that change the server's state cannot disturb each other. Every test fails on a policy violation.
  */
-export const test = base.extend<{ demoOptions: Partial<ServerOptions>; demo: Demo }>({
+export const test = base.extend<{
+  demoOptions: Partial<ServerOptions>;
+  demo: Demo;
+  policyViolations: string[];
+}>({
   demoOptions: [{}, { option: true }],
   demo: async ({ demoOptions }, use) => {
     const demo = await startServer({ port: 0, host: '127.0.0.1', staticDir: 'dist', ...demoOptions });
@@ -18,6 +43,16 @@ export const test = base.extend<{ demoOptions: Partial<ServerOptions>; demo: Dem
   baseURL: async ({ demo }, use) => {
     await use(demo.url);
   },
+  policyViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      currentViolations = violations;
+      await watchPolicy(context);
+      await use(violations);
+      expect(violations, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -1,0 +1,88 @@
+import type { Plugin } from 'vite';
+import type { BuildSettings } from './buildSettings.ts';
+
+export type PolicySettings = Pick<
+  BuildSettings,
+  'apiGatewayBaseUrl' | 'paymentServiceBaseUrl' | 'geocoderBaseUrl' | 'mapTileUrl'
+>;
+
+export type PolicyExtras = {
+  /**
+   * Hashes ("sha256-…") of inline <style> elements of index.html. They are not emitted while inline styles
+   * are allowed as a whole: a browser that sees a hash ignores 'unsafe-inline', which would break Ionic.
+   */
+  styleHashes?: readonly string[];
+};
+
+/**
+ * Ionic's components that render without a shadow root (ion-app, ion-alert, ion-refresher and others) put
+ * their styles into <style> elements in the document head at run time, with no nonce a static page could
+ * give them. Leaflet, the charts and the app's own code need no inline styles (checked in Chromium).
+ */
+const inlineStylesNeeded = true;
+
+/** The scheme and host of a URL template as a CSP source; a placeholder in the host becomes a wildcard. */
+export function templateSource(template: string): string | undefined {
+  const match = /^([a-z][a-z0-9+.-]*:\/\/)([^/?#]+)/i.exec(template.trim());
+  if (match === null) return undefined;
+  const [, scheme, authority] = match;
+  const labels = authority.toLowerCase().split('.');
+  const last = labels.findLastIndex((label) => label.includes('{'));
+  const host = last < 0 ? labels.join('.') : ['*', ...labels.slice(last + 1)].join('.');
+  return `${scheme.toLowerCase()}${host}`;
+}
+
+function distinct(sources: readonly (string | undefined)[]): string[] {
+  return [...new Set(sources.filter((source): source is string => source !== undefined && source !== ''))];
+}
+
+/** The page's policy, as the built index.html carries it. */
+export function contentSecurityPolicy(settings: PolicySettings, extras: PolicyExtras = {}): string {
+  const apiOrigins = [settings.apiGatewayBaseUrl, settings.paymentServiceBaseUrl, settings.geocoderBaseUrl];
+  const tiles = settings.mapTileUrl === '' ? undefined : templateSource(settings.mapTileUrl);
+  const styles = inlineStylesNeeded
+    ? ["'self'", "'unsafe-inline'"]
+    : ["'self'", ...(extras.styleHashes ?? []).map((hash) => `'${hash}'`)];
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'"]],
+    ['connect-src', distinct(["'self'", ...apiOrigins])],
+    // Machine pictures are addresses the back-end hands out, so any https: picture is allowed.
+    ['img-src', distinct(["'self'", 'data:', 'blob:', tiles, 'https:'])],
+    ['style-src', styles],
+    ['worker-src', ["'self'", 'blob:']],
+    ['font-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'none'"]],
+    ['form-action', ["'none'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+}
+
+/** The same policy as a response header, which can also forbid framing (a meta element cannot). */
+export function headerPolicy(pagePolicy: string): string {
+  return `${pagePolicy}; frame-ancestors 'none'`;
+}
+
+function attribute(value: string): string {
+  return value.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;');
+}
+
+/** Puts the policy into the built index.html, right after the charset, before anything is loaded. */
+export function contentSecurityPolicyPlugin(settings: PolicySettings, extras?: () => PolicyExtras): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const policy = attribute(contentSecurityPolicy(settings, extras?.()));
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+        const charset = /<meta charset[^>]*>/i;
+        return charset.test(html)
+          ? html.replace(charset, (found) => `${found}\n    ${meta}`)
+          : html.replace(/<head>/i, `<head>\n    ${meta}`);
+      },
+    },
+  };
+}
