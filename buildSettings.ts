@@ -14,7 +14,15 @@ type Env = Record<string, string | undefined>;
 export const defaultDirectionsUrl = 'https://www.openstreetmap.org/directions?to={lat}%2C{lon}';
 
 /** Values that stand in for a template's placeholders while its scheme and host are checked. */
-const placeholderSamples: Record<string, string> = { s: 'a', z: '1', x: '1', y: '1', r: '', lat: '0', lon: '0' };
+const placeholderSamples: Record<string, string> = {
+  s: 'a',
+  z: '1',
+  x: '1',
+  y: '1',
+  r: '',
+  lat: '0',
+  lon: '0',
+};
 
 function isLoopback(hostname: string): boolean {
   // After parsing, a real IPv4 address is in dotted form; "127.0.0.1.nip.io" stays a name.

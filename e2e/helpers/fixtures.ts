@@ -17,6 +17,9 @@ export async function watchPolicy(context: BrowserContext): Promise<void> {
     seen.push(text);
   });
   await context.addInitScript(() => {
+    const watched = window as unknown as { policyWatched?: boolean };
+    if (watched.policyWatched) return;
+    watched.policyWatched = true;
     document.addEventListener('securitypolicyviolation', (event) => {
       const where = `${event.sourceFile || location.href}:${event.lineNumber}`;
       const text = `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} at ${where} ${event.sample}`;

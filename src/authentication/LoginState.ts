@@ -40,6 +40,9 @@ export class LoginState extends ChangeNotifier {
       case 403:
         void context.displayDialog('Unauthorized Login', 'Please contact your administrator');
         return undefined;
+      case 429:
+        void context.displayDialog('Too many attempts', 'Please wait a few minutes and try again');
+        return undefined;
       default:
         return undefined;
     }
