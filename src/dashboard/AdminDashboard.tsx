@@ -1,5 +1,5 @@
 import { cash } from 'ionicons/icons';
-import { lazy, Suspense, useMemo } from 'react';
+import { lazy, Suspense } from 'react';
 import { useHolder, useHolderOnce } from '../app/holderHooks';
 import { useIsMobile } from '../components/Responsive';
 import { useScreenContext } from '../components/screenContext';
@@ -29,20 +29,17 @@ const cards = [
 ] as const;
 
 /** The administrator's home: the charts and the three count cards. */
-export function AdminDashboard() {
+export function AdminDashboard({ refresh = 0 }: { refresh?: number }) {
   const theme = useHolder(ThemeProvider);
   const machines = useHolderOnce(MachineListData);
   const context = useScreenContext();
   const mobile = useIsMobile();
-  // Each build of the content asks for its counts: one request per card.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a theme change rebuilds the content
-  const counts = useMemo(
-    () => cards.map(() => machines.forRefill(context)),
-    [machines, context, theme.light],
-  );
+  // Each build of the content asks for its counts, one request per card; a theme change and a pull rebuild
+  // it. The cards keep their counts on screen while a pull asks again.
+  const count = () => machines.forRefill(context);
   const [iconSize, valueSize, titleSize] = mobile ? [40, 15, 10] : [100, 30, 30];
 
-  const cardViews = cards.map((card, at) => (
+  const cardViews = cards.map((card) => (
     <ForRefill
       key={card.title}
       title={card.title}
@@ -53,7 +50,8 @@ export function AdminDashboard() {
           <ion-icon aria-hidden="true" icon={cash} style={{ fontSize: iconSize, color: card.colour }} />
         )
       }
-      count={counts[at]}
+      count={count}
+      trigger={`${theme.light} ${refresh}`}
       valueSize={valueSize}
       titleSize={titleSize}
     />
@@ -63,10 +61,10 @@ export function AdminDashboard() {
     <div className={`admin-dashboard ${mobile ? 'admin-dashboard--mobile' : 'admin-dashboard--wide'}`}>
       <div className="admin-dashboard__main">
         <Suspense fallback={<ChartPlaceholder />}>
-          <LineChartSample2 />
+          <LineChartSample2 key={refresh} />
         </Suspense>
         <Suspense fallback={<ChartPlaceholder />}>
-          <BarChartSample1 />
+          <BarChartSample1 key={refresh} />
         </Suspense>
         {mobile && <div className="admin-dashboard__cards-row">{cardViews}</div>}
       </div>

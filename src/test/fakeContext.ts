@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Registry } from '../app/registry';
 import type { DialogHandle, NavigateOptions, OverlayOptions, ScreenContext } from '../app/screenContext';
+import { dialogKinds } from '../components/dialogKinds';
 
 export type RecordedDialog = { kind: 'display' | 'error'; title: string; message: string };
 export type RecordedOverlay = {
@@ -11,8 +12,9 @@ export type RecordedOverlay = {
 };
 
 /** A screen context that records what routines show and where they navigate. */
-export function fakeContext(registry: Registry) {
+export function fakeContext(registry: Registry, currentPath = '/dashboard') {
   const dialogs: RecordedDialog[] = [];
+  const shown: { kind: string; props: unknown }[] = [];
   const navigations: { path: string; options?: NavigateOptions }[] = [];
   const overlays: RecordedOverlay[] = [];
   let closedTop = 0;
@@ -45,6 +47,12 @@ export function fakeContext(registry: Registry) {
       overlays.push(entry);
       return entry.handle;
     },
+    showDialog(kind, props) {
+      shown.push({ kind, props });
+      const view = dialogKinds[kind];
+      return context.openOverlay((handle) => view.render(props, handle), view.options(props));
+    },
+    currentPath: () => navigations.at(-1)?.path ?? currentPath,
     navigate(path, options) {
       navigations.push({ path, options });
     },
@@ -58,6 +66,7 @@ export function fakeContext(registry: Registry) {
   return {
     context,
     dialogs,
+    shown,
     navigations,
     overlays,
     get closedTop() {
