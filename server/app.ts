@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { type Account, createAccounts, findByEmail, findById, passwordMatches } from './accounts';
 import { drawFrom, isTank, loadFleet, refillThreshold, statisticsFor } from './fleet';
 import { parseCoordinate, reverseGeocode } from './geocoder';
+import { answerOnce, createIdempotencyStore } from './idempotency';
 import { defaultServerOptions, type ServerOptions } from './settings';
 import { checkToken, issueToken } from './token';
 
@@ -53,12 +54,13 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   const fleet = loadFleet(options.fleetSize);
   const accounts = createAccounts(options);
   const nowIso = () => new Date(options.now()).toISOString();
+  const paymentAnswers = createIdempotencyStore(options.now);
 
   await app.register(formbody);
 
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-allow-headers', 'authorization, content-type');
+    reply.header('access-control-allow-headers', 'authorization, content-type, idempotency-key');
     reply.header('access-control-allow-methods', 'GET, POST, PUT, OPTIONS');
   });
   app.options('/*', async (_request, reply) =>
@@ -189,11 +191,13 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       },
     );
 
-    api.post('/api/v1/payment/development', async (request) => {
-      const sensor = fleet.sensorById.get(field(request.body, 'sensorid') ?? '');
-      const dispensed = sensor !== undefined && drawFrom(sensor, dispenseStep, nowIso());
-      return { payload: JSON.stringify({ dispense: dispensed }) };
-    });
+    api.post('/api/v1/payment/development', async (request, reply) =>
+      answerOnce(paymentAnswers, request, reply, accountOf(request).document.user._id, () => {
+        const sensor = fleet.sensorById.get(field(request.body, 'sensorid') ?? '');
+        const dispensed = sensor !== undefined && drawFrom(sensor, dispenseStep, nowIso());
+        return { status: 200, body: JSON.stringify({ payload: JSON.stringify({ dispense: dispensed }) }) };
+      }),
+    );
   });
 
   app.get<{ Querystring: Record<string, string | undefined> }>('/reverse', async (request, reply) => {
