@@ -253,6 +253,96 @@ export class Qr {
   }
 }
 
+const dispenseKeys = ['unknown', 'checkAgain', 'failed'] as const;
+
+/** Texts of the dispense card beyond the scan section's. */
+export class DispenseTexts {
+  readonly unknown?: string;
+  readonly checkAgain?: string;
+  readonly failed?: string;
+
+  constructor(fields: Fields<DispenseTexts> = {}) {
+    this.unknown = fields.unknown;
+    this.checkAgain = fields.checkAgain;
+    this.failed = fields.failed;
+  }
+
+  static fromJson(json: unknown): DispenseTexts {
+    return new DispenseTexts(readTexts(reader(json, 'DispenseTexts'), dispenseKeys));
+  }
+
+  toJson(): Record<string, unknown> {
+    return writeTexts(this, dispenseKeys);
+  }
+}
+
+const commandsKeys = [
+  'confirmMessage',
+  'send',
+  'cancel',
+  'recentCommands',
+  'noCommands',
+  'accepted',
+  'failed',
+  'timedOut',
+  'noConnection',
+] as const;
+
+/** Texts of the sensor commands: their confirmation and their record. */
+export class CommandTexts {
+  /** "{sensorID}" stands for the sensor's id. */
+  readonly confirmMessage?: string;
+  readonly send?: string;
+  readonly cancel?: string;
+  readonly recentCommands?: string;
+  readonly noCommands?: string;
+  readonly accepted?: string;
+  readonly failed?: string;
+  readonly timedOut?: string;
+  readonly noConnection?: string;
+
+  constructor(fields: Fields<CommandTexts> = {}) {
+    this.confirmMessage = fields.confirmMessage;
+    this.send = fields.send;
+    this.cancel = fields.cancel;
+    this.recentCommands = fields.recentCommands;
+    this.noCommands = fields.noCommands;
+    this.accepted = fields.accepted;
+    this.failed = fields.failed;
+    this.timedOut = fields.timedOut;
+    this.noConnection = fields.noConnection;
+  }
+
+  static fromJson(json: unknown): CommandTexts {
+    return new CommandTexts(readTexts(reader(json, 'CommandTexts'), commandsKeys));
+  }
+
+  toJson(): Record<string, unknown> {
+    return writeTexts(this, commandsKeys);
+  }
+}
+
+const offlineKeys = ['title', 'message'] as const;
+
+/** The alert for an action that needs the network while the device has none. */
+export class OfflineTexts {
+  readonly title?: string;
+  readonly message?: string;
+
+  constructor(fields: Fields<OfflineTexts> = {}) {
+    this.title = fields.title;
+    this.message = fields.message;
+  }
+
+  static fromJson(json: unknown): OfflineTexts {
+    return new OfflineTexts(readTexts(reader(json, 'OfflineTexts'), offlineKeys));
+  }
+
+  toJson(): Record<string, unknown> {
+    return writeTexts(this, offlineKeys);
+  }
+}
+
 /** The text catalogue of one language; a section the file lacks stays absent. */
 export class Translated {
   readonly setting?: Setting;
@@ -260,6 +350,9 @@ export class Translated {
   readonly inventory?: Inventory;
   readonly maps?: Maps;
   readonly qr?: Qr;
+  readonly dispense?: DispenseTexts;
+  readonly commands?: CommandTexts;
+  readonly offline?: OfflineTexts;
 
   constructor(fields: Fields<Translated> = {}) {
     this.setting = fields.setting;
@@ -267,6 +360,9 @@ export class Translated {
     this.inventory = fields.inventory;
     this.maps = fields.maps;
     this.qr = fields.qr;
+    this.dispense = fields.dispense;
+    this.commands = fields.commands;
+    this.offline = fields.offline;
   }
 
   static fromJson(json: unknown): Translated {
@@ -277,6 +373,9 @@ export class Translated {
       inventory: r.record('inventory', Inventory.fromJson),
       maps: r.record('maps', Maps.fromJson),
       qr: r.record('qr', Qr.fromJson),
+      dispense: r.record('dispense', DispenseTexts.fromJson),
+      commands: r.record('commands', CommandTexts.fromJson),
+      offline: r.record('offline', OfflineTexts.fromJson),
     });
   }
 
@@ -287,6 +386,9 @@ export class Translated {
       ...(this.inventory && { inventory: this.inventory.toJson() }),
       ...(this.maps && { maps: this.maps.toJson() }),
       ...(this.qr && { qr: this.qr.toJson() }),
+      ...(this.dispense && { dispense: this.dispense.toJson() }),
+      ...(this.commands && { commands: this.commands.toJson() }),
+      ...(this.offline && { offline: this.offline.toJson() }),
     };
   }
 }
