@@ -10,6 +10,8 @@ export type RequestOptions = {
   /** Appended to the path as exactly one path segment, whatever it contains. */
   param?: string;
   form?: Record<string, string>;
+  /** Headers of this request beyond the shared ones. */
+  headers?: Record<string, string>;
   /** Every request but the login carries the session token. */
   authorised?: boolean;
 };
@@ -38,7 +40,7 @@ export function requestUrl(
  * Throws ConnectionError or TimeoutError (platform/http) when no answer arrives.
  */
 export async function sendRequest(services: Services, options: RequestOptions): Promise<HttpResponse> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...options.headers };
   if (options.authorised !== false) {
     const token = await services.secureStore.read('token');
     headers.authorization = token ?? 'null';

@@ -2,38 +2,80 @@ import { ChangeNotifier } from '../app/changeNotifier';
 import { decodeJson, JsonTypeError, reader } from '../app/json';
 import { debugLog } from '../app/log';
 import type { Registry } from '../app/registry';
-import { sendTellingFailures } from '../app/request';
+import { sendRequest } from '../app/request';
 import type { ScreenContext } from '../app/screenContext';
+import { LanguageProvider } from '../components/LanguageProvider';
+import { ConnectionError, type HttpResponse, OfflineError, TimeoutError } from '../platform/http/types';
+import { DispenseKeys } from './dispenseKeys';
 
-/** Asks the payment service to make a machine dispense. Holds nothing, so any instance serves. */
+/**
+ * How a press ended: the service confirmed or refused the dispense, its answer never came or could not be
+ * read (it may have dispensed), or nothing was sent because the device was offline.
+ */
+export type DispenseResult = 'success' | 'failure' | 'unknown' | 'notSent';
+
+/** Asks the payment service to make a machine dispense, exactly once per paid press. */
 export class DispenseMachine extends ChangeNotifier {
+  private readonly keys: DispenseKeys;
+
   constructor(readonly registry: Registry) {
     super();
+    this.keys = new DispenseKeys(registry.services.secureStore);
   }
 
-  /** Whether the payment service confirms the dispense; undefined after a reported failure or an unknown status. */
-  async dispense(context: ScreenContext, sensorId: string): Promise<boolean | undefined> {
-    const response = await sendTellingFailures(context, this.registry.services, {
-      method: 'POST',
-      service: 'payment',
-      path: '/api/v1/payment/development',
-      form: { sensorid: sensorId },
-    });
-    if (!response) return undefined;
-    debugLog('dispense status', response.status);
-    switch (response.status) {
-      case 200:
-        return readDispense(response.body);
-      case 401:
-        void context.displayDialog('Login Credential Error', 'Invalid username or password');
-        return undefined;
-      case 403:
-        void context.displayDialog('Unauthorized Login', 'Please contact your administrator');
-        return undefined;
-      default:
-        return undefined;
+  /** Whether a press on this sensor is still waiting for its result. */
+  async hasPending(sensorId: string): Promise<boolean> {
+    return (await this.keys.pending(sensorId)) !== undefined;
+  }
+
+  /**
+   * Sends the payment request with the press's idempotency key: the pending one when the last press has no
+   * known result (so that the service answers with what really happened), otherwise a fresh one.
+   */
+  async dispense(context: ScreenContext, sensorId: string): Promise<DispenseResult> {
+    const wasPending = await this.keys.pending(sensorId);
+    const key = await this.keys.forPress(sensorId);
+    let response: HttpResponse;
+    try {
+      response = await sendRequest(this.registry.services, {
+        method: 'POST',
+        service: 'payment',
+        path: '/api/v1/payment/development',
+        form: { sensorid: sensorId },
+        headers: { 'Idempotency-Key': key },
+      });
+    } catch (error) {
+      if (error instanceof OfflineError) {
+        if (wasPending === undefined) await this.keys.settle(sensorId, key);
+        const texts = this.registry.get(LanguageProvider).catalogue?.offline;
+        void context.displayDialog(texts?.title ?? 'You are offline', texts?.message ?? 'Nothing was sent');
+        return 'notSent';
+      }
+      // Sending had begun: the service may have dispensed.
+      if (error instanceof ConnectionError || error instanceof TimeoutError) return 'unknown';
+      throw error;
+    }
+    const result = classify(context, response);
+    if (result !== 'unknown') await this.keys.settle(sensorId, key);
+    return result;
+  }
+}
+
+function classify(context: ScreenContext, response: HttpResponse): DispenseResult {
+  debugLog('dispense status', response.status);
+  const { status } = response;
+  if (status === 200) {
+    try {
+      return readDispense(response.body) === true ? 'success' : 'failure';
+    } catch {
+      return 'unknown';
     }
   }
+  if (status === 401) void context.displayDialog('Login Credential Error', 'Invalid username or password');
+  if (status === 403) void context.displayDialog('Unauthorized Login', 'Please contact your administrator');
+  // 409: the first request with this key is still being handled, so its outcome is still open.
+  if (status >= 400 && status < 500 && status !== 409) return 'failure';
+  return 'unknown';
 }
 
 /** The body holds "payload", a text that is itself JSON with "dispense" true, false or missing. */
