@@ -5,7 +5,10 @@ import { debugLog, fireAndForget } from '../app/log';
 import type { Registry } from '../app/registry';
 import { requestUrl } from '../app/request';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
-import { ConnectionError, type HttpResponse, TimeoutError } from '../platform/http/types';
+import { confirmAction } from '../components/ConfirmDialog';
+import { LanguageProvider } from '../components/LanguageProvider';
+import { ConnectionError, type HttpResponse, OfflineError, TimeoutError } from '../platform/http/types';
+import { type CommandOutcome, CommandRecord } from './commandRecord';
 import {
   CommandErrorDialog,
   StatisticsDialog,
@@ -15,14 +18,15 @@ import {
 
 export const statisticsPath = '/api/v1/apg/snsv/sensor/statistics/record/check';
 
+/** `confirm`: the command changes the machine in the field, so it is sent only once the user says so. */
 export const sensorCommands = [
-  { label: 'Reboot', path: '/api/v1/apg/snsv/sensor/downlink/cmd/strtreboot' },
-  { label: 'Status', path: '/api/v1/apg/snsv/sensor/downlink/cmd/strtcheck' },
-  { label: 'Calibrate Min', path: '/api/v1/apg/snsv/sensor/downlink/cmd/calibratemin' },
-  { label: 'Calibrate Max', path: '/api/v1/apg/snsv/sensor/downlink/cmd/calibratemax' },
-  { label: 'Read Now', path: '/api/v1/apg/snsv/sensor/downlink/cmd/readnow' },
-  { label: 'Ping', path: '/api/v1/apg/snsv/sensor/downlink/cmd/ping' },
-  { label: 'Dispense', path: '/api/v1/apg/snsv/sensor/downlink/cmd/strtdispense' },
+  { label: 'Reboot', path: '/api/v1/apg/snsv/sensor/downlink/cmd/strtreboot', confirm: true },
+  { label: 'Status', path: '/api/v1/apg/snsv/sensor/downlink/cmd/strtcheck', confirm: false },
+  { label: 'Calibrate Min', path: '/api/v1/apg/snsv/sensor/downlink/cmd/calibratemin', confirm: true },
+  { label: 'Calibrate Max', path: '/api/v1/apg/snsv/sensor/downlink/cmd/calibratemax', confirm: true },
+  { label: 'Read Now', path: '/api/v1/apg/snsv/sensor/downlink/cmd/readnow', confirm: false },
+  { label: 'Ping', path: '/api/v1/apg/snsv/sensor/downlink/cmd/ping', confirm: false },
+  { label: 'Dispense', path: '/api/v1/apg/snsv/sensor/downlink/cmd/strtdispense', confirm: true },
 ] as const;
 
 export type SensorCommand = (typeof sensorCommands)[number];
@@ -76,9 +80,17 @@ export class SensorButton extends ChangeNotifier {
   countdown = waitSeconds;
   private timer: ReturnType<typeof setInterval> | undefined;
   private waitDialog: DialogHandle | undefined;
+  /** What was sent to each sensor from this device, and what came back. */
+  readonly commands: CommandRecord;
 
   constructor(readonly registry: Registry) {
     super();
+    this.commands = new CommandRecord(registry.services.secureStore);
+  }
+
+  /** Whose record a command goes into: the signed-in account's. */
+  private async account(): Promise<string> {
+    return (await this.registry.services.secureStore.read('profileId')) ?? '';
   }
 
   private post(path: string, token: string | undefined, form: Record<string, string>): Promise<HttpResponse> {
@@ -95,6 +107,7 @@ export class SensorButton extends ChangeNotifier {
   /** Fetches the sensor's statistics and opens the statistics dialog (or the "unavailable" one). */
   async showConfigs(context: ScreenContext, sensorId: string): Promise<void> {
     const token = await this.registry.services.secureStore.read('token');
+    const account = await this.account();
     const response = await this.post(statisticsPath, token, { nid: sensorId });
     const record = decodeJson(response.body);
     debugLog('statistics status', response.status);
@@ -110,6 +123,7 @@ export class SensorButton extends ChangeNotifier {
         createElement(StatisticsDialog, {
           lines: statisticsLines(record),
           commands: sensorCommands,
+          record: { record: this.commands, account, sensorId },
           onCommand: (command: SensorCommand) =>
             fireAndForget(this.runCommand(context, token, sensorId, command)),
         }),
@@ -117,13 +131,34 @@ export class SensorButton extends ChangeNotifier {
     );
   }
 
-  /** Sends one command with the token that opened the statistics dialog. */
+  /**
+   * Sends one command with the token that opened the statistics dialog, after asking where the command
+   * changes the machine, and records what came back.
+   */
   async runCommand(
     context: ScreenContext,
     token: string | undefined,
     sensorId: string,
     command: SensorCommand,
   ): Promise<void> {
+    const catalogue = this.registry.get(LanguageProvider).catalogue;
+    if (command.confirm) {
+      const texts = catalogue?.commands;
+      const message = (texts?.confirmMessage ?? 'Send this command to sensor {sensorID}?').replace(
+        '{sensorID}',
+        sensorId,
+      );
+      const confirmed = await confirmAction(context, {
+        title: command.label,
+        message,
+        confirm: texts?.send ?? 'Send',
+        cancel: texts?.cancel ?? 'Cancel',
+      });
+      if (!confirmed) return;
+    }
+    const at = Date.now();
+    const record = async (outcome: CommandOutcome) =>
+      this.commands.add(await this.account(), sensorId, { at, label: command.label, outcome });
     let response: HttpResponse;
     try {
       response = await this.post(command.path, token, {
@@ -132,11 +167,24 @@ export class SensorButton extends ChangeNotifier {
         sensorid: sensorId,
       });
     } catch (error) {
-      if (error instanceof ConnectionError || error instanceof TimeoutError) return;
+      if (error instanceof OfflineError) {
+        void context.displayDialog(
+          catalogue?.offline?.title ?? 'You are offline',
+          catalogue?.offline?.message ?? 'Nothing was sent',
+        );
+        return;
+      }
+      if (error instanceof TimeoutError) return record({ kind: 'timedOut' });
+      if (error instanceof ConnectionError) return record({ kind: 'noConnection' });
       throw error;
     }
-    if (response.status === 200) this.showTimer(context);
-    else this.showError(context, response.status, response.body);
+    if (response.status === 200) {
+      this.showTimer(context);
+      await record({ kind: 'accepted' });
+      return;
+    }
+    this.showError(context, response.status, response.body);
+    await record({ kind: 'refused', status: response.status, message: errorMessage(response.body) });
   }
 
   /** The wait dialog with its one-second countdown from 30; it closes itself one second after showing 0. */

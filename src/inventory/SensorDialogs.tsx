@@ -1,14 +1,18 @@
 import { useSyncExternalStore } from 'react';
+import type { CommandRecord } from './commandRecord';
+import { RecentCommands } from './RecentCommands';
 import type { SensorButton, SensorCommand, StatisticsLine } from './SensorButton';
 import './inventory.css';
 
 export function StatisticsDialog({
   lines,
   commands,
+  record,
   onCommand,
 }: {
   lines: readonly StatisticsLine[];
   commands: readonly SensorCommand[];
+  record?: { record: CommandRecord; account: string; sensorId: string };
   onCommand: (command: SensorCommand) => void;
 }) {
   return (
@@ -34,6 +38,7 @@ export function StatisticsDialog({
           </button>
         ))}
       </div>
+      {record && <RecentCommands {...record} />}
     </div>
   );
 }
