@@ -1,44 +1,36 @@
-import type { ScreenContext } from '../app/screenContext';
-
-export type ConfirmTexts = {
-  title: string;
-  message: string;
-  confirm: string;
-  cancel: string;
-};
+import type { DialogHandle, DialogProps } from '../app/screenContext';
 
 /**
- * Asks before an action that cannot be taken back. True only for the confirm button; "Cancel", a tap
- * outside, Escape and the back action all answer false.
+ * A question before an action that cannot be taken back. Only the confirm button confirms; "Cancel", a tap
+ * outside, Escape and the back action all close it without.
  */
-export function confirmAction(
-  context: Pick<ScreenContext, 'openOverlay'>,
-  texts: ConfirmTexts,
-): Promise<boolean> {
-  let confirmed = false;
-  const handle = context.openOverlay(
-    (dialog) => (
-      <div className="app-confirm">
-        <h2 className="app-confirm__title">{texts.title}</h2>
-        <p className="app-confirm__message">{texts.message}</p>
-        <div className="app-confirm__actions">
-          <button type="button" className="app-text-button" onClick={() => dialog.close()}>
-            {texts.cancel}
-          </button>
-          <button
-            type="button"
-            className="app-text-button"
-            onClick={() => {
-              confirmed = true;
-              dialog.close();
-            }}
-          >
-            {texts.confirm}
-          </button>
-        </div>
+export function ConfirmDialog({
+  title,
+  message,
+  confirm,
+  cancel,
+  onConfirm,
+  handle,
+}: DialogProps['confirm'] & { handle: DialogHandle }) {
+  return (
+    <div className="app-confirm">
+      <h2 className="app-confirm__title">{title}</h2>
+      <p className="app-confirm__message">{message}</p>
+      <div className="app-confirm__actions">
+        <button type="button" className="app-text-button" onClick={() => handle.close()}>
+          {cancel}
+        </button>
+        <button
+          type="button"
+          className="app-text-button"
+          onClick={() => {
+            onConfirm();
+            handle.close();
+          }}
+        >
+          {confirm}
+        </button>
       </div>
-    ),
-    { label: texts.title },
+    </div>
   );
-  return handle.closed.then(() => confirmed);
 }

@@ -1,32 +1,24 @@
-import { createElement } from 'react';
 import { ChangeNotifier } from '../app/changeNotifier';
-import { decodeJson, jsonText } from '../app/json';
+import { jsonText } from '../app/json';
 import { debugLog, fireAndForget } from '../app/log';
 import type { Registry } from '../app/registry';
-import { requestUrl } from '../app/request';
+import { type Outcome, send } from '../app/request';
+import { errorMessage, requests } from '../app/requests';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
-import { confirmAction } from '../components/ConfirmDialog';
 import { LanguageProvider } from '../components/LanguageProvider';
-import { ConnectionError, type HttpResponse, OfflineError, TimeoutError } from '../platform/http/types';
 import { type CommandOutcome, CommandRecord } from './commandRecord';
-import {
-  CommandErrorDialog,
-  StatisticsDialog,
-  StatisticsUnavailableDialog,
-  WaitDialog,
-} from './SensorDialogs';
 
-export const statisticsPath = '/api/v1/apg/snsv/sensor/statistics/record/check';
+export { errorMessage } from '../app/requests';
 
 /** `confirm`: the command changes the machine in the field, so it is sent only once the user says so. */
 export const sensorCommands = [
-  { label: 'Reboot', path: '/api/v1/apg/snsv/sensor/downlink/cmd/strtreboot', confirm: true },
-  { label: 'Status', path: '/api/v1/apg/snsv/sensor/downlink/cmd/strtcheck', confirm: false },
-  { label: 'Calibrate Min', path: '/api/v1/apg/snsv/sensor/downlink/cmd/calibratemin', confirm: true },
-  { label: 'Calibrate Max', path: '/api/v1/apg/snsv/sensor/downlink/cmd/calibratemax', confirm: true },
-  { label: 'Read Now', path: '/api/v1/apg/snsv/sensor/downlink/cmd/readnow', confirm: false },
-  { label: 'Ping', path: '/api/v1/apg/snsv/sensor/downlink/cmd/ping', confirm: false },
-  { label: 'Dispense', path: '/api/v1/apg/snsv/sensor/downlink/cmd/strtdispense', confirm: true },
+  { label: 'Reboot', name: 'strtreboot', confirm: true },
+  { label: 'Status', name: 'strtcheck', confirm: false },
+  { label: 'Calibrate Min', name: 'calibratemin', confirm: true },
+  { label: 'Calibrate Max', name: 'calibratemax', confirm: true },
+  { label: 'Read Now', name: 'readnow', confirm: false },
+  { label: 'Ping', name: 'ping', confirm: false },
+  { label: 'Dispense', name: 'strtdispense', confirm: true },
 ] as const;
 
 export type SensorCommand = (typeof sensorCommands)[number];
@@ -62,19 +54,6 @@ export function statisticsLines(record: unknown): StatisticsLine[] {
   ];
 }
 
-/** The message of a command's error answer: the first of its "details"; none when the body has no such shape. */
-export function errorMessage(body: string): string | undefined {
-  let decoded: unknown;
-  try {
-    decoded = decodeJson(body);
-  } catch {
-    return undefined;
-  }
-  const details = member(decoded, 'details');
-  const message = Array.isArray(details) ? member(details[0], 'message') : undefined;
-  return typeof message === 'string' ? message : undefined;
-}
-
 /** A tank sensor's statistics and remote commands, with the wait countdown. */
 export class SensorButton extends ChangeNotifier {
   countdown = waitSeconds;
@@ -93,98 +72,51 @@ export class SensorButton extends ChangeNotifier {
     return (await this.registry.services.secureStore.read('profileId')) ?? '';
   }
 
-  private post(path: string, token: string | undefined, form: Record<string, string>): Promise<HttpResponse> {
-    const { services } = this.registry;
-    return services.http.send({
-      method: 'POST',
-      url: requestUrl(services, { path }),
-      headers: { authorization: token ?? 'null' },
-      form,
-      timeoutMs: services.settings.requestTimeoutMs,
+  /** Fetches the sensor's statistics and opens the statistics dialog (or, by its table, the "unavailable" one). */
+  async showConfigs(context: ScreenContext, sensorId: string): Promise<void> {
+    const outcome = await send(context, requests.statistics, { sensorId });
+    debugLog('statistics', outcome.kind);
+    if (outcome.kind !== 'ok') return;
+    const account = await this.account();
+    context.showDialog('sensorStatistics', {
+      lines: statisticsLines(outcome.value),
+      commands: sensorCommands,
+      record: { record: this.commands, account, sensorId },
+      onCommand: (command: SensorCommand) => fireAndForget(this.runCommand(context, sensorId, command)),
     });
   }
 
-  /** Fetches the sensor's statistics and opens the statistics dialog (or the "unavailable" one). */
-  async showConfigs(context: ScreenContext, sensorId: string): Promise<void> {
-    const token = await this.registry.services.secureStore.read('token');
-    const account = await this.account();
-    const response = await this.post(statisticsPath, token, { nid: sensorId });
-    const record = decodeJson(response.body);
-    debugLog('statistics status', response.status);
-    if (response.status !== 200) {
-      context.openOverlay(() => createElement(StatisticsUnavailableDialog), {
-        label: 'Sensor Statistics Unavailable',
-        className: 'sensor-dialog',
-      });
-      return;
-    }
-    context.openOverlay(
-      () =>
-        createElement(StatisticsDialog, {
-          lines: statisticsLines(record),
-          commands: sensorCommands,
-          record: { record: this.commands, account, sensorId },
-          onCommand: (command: SensorCommand) =>
-            fireAndForget(this.runCommand(context, token, sensorId, command)),
-        }),
-      { label: 'Sensor Statistics', className: 'sensor-dialog' },
-    );
+  /**
+   * Sends one command, after asking where the command changes the machine; a failed one opens the command
+   * error dialog through its table. Whatever came back goes into the command record.
+   */
+  async runCommand(context: ScreenContext, sensorId: string, command: SensorCommand): Promise<void> {
+    if (command.confirm && !(await this.confirm(context, sensorId, command))) return;
+    const at = Date.now();
+    const outcome = await send(context, requests.sensorCommand, { sensorId, command: command.name });
+    if (outcome.kind === 'ok') this.showTimer(context);
+    const recorded = commandOutcome(outcome);
+    if (recorded === undefined) return;
+    await this.commands.add(await this.account(), sensorId, { at, label: command.label, outcome: recorded });
   }
 
-  /**
-   * Sends one command with the token that opened the statistics dialog, after asking where the command
-   * changes the machine, and records what came back.
-   */
-  async runCommand(
-    context: ScreenContext,
-    token: string | undefined,
-    sensorId: string,
-    command: SensorCommand,
-  ): Promise<void> {
-    const catalogue = this.registry.get(LanguageProvider).catalogue;
-    if (command.confirm) {
-      const texts = catalogue?.commands;
-      const message = (texts?.confirmMessage ?? 'Send this command to sensor {sensorID}?').replace(
+  private async confirm(context: ScreenContext, sensorId: string, command: SensorCommand): Promise<boolean> {
+    const texts = this.registry.get(LanguageProvider).catalogue?.commands;
+    let confirmed = false;
+    const dialog = context.showDialog('confirm', {
+      title: command.label,
+      message: (texts?.confirmMessage ?? 'Send this command to sensor {sensorID}?').replace(
         '{sensorID}',
         sensorId,
-      );
-      const confirmed = await confirmAction(context, {
-        title: command.label,
-        message,
-        confirm: texts?.send ?? 'Send',
-        cancel: texts?.cancel ?? 'Cancel',
-      });
-      if (!confirmed) return;
-    }
-    const at = Date.now();
-    const record = async (outcome: CommandOutcome) =>
-      this.commands.add(await this.account(), sensorId, { at, label: command.label, outcome });
-    let response: HttpResponse;
-    try {
-      response = await this.post(command.path, token, {
-        nid: sensorId,
-        channelid: sensorId,
-        sensorid: sensorId,
-      });
-    } catch (error) {
-      if (error instanceof OfflineError) {
-        void context.displayDialog(
-          catalogue?.offline?.title ?? 'You are offline',
-          catalogue?.offline?.message ?? 'Nothing was sent',
-        );
-        return;
-      }
-      if (error instanceof TimeoutError) return record({ kind: 'timedOut' });
-      if (error instanceof ConnectionError) return record({ kind: 'noConnection' });
-      throw error;
-    }
-    if (response.status === 200) {
-      this.showTimer(context);
-      await record({ kind: 'accepted' });
-      return;
-    }
-    this.showError(context, response.status, response.body);
-    await record({ kind: 'refused', status: response.status, message: errorMessage(response.body) });
+      ),
+      confirm: texts?.send ?? 'Send',
+      cancel: texts?.cancel ?? 'Cancel',
+      onConfirm: () => {
+        confirmed = true;
+      },
+    });
+    await dialog.closed;
+    return confirmed;
   }
 
   /** The wait dialog with its one-second countdown from 30; it closes itself one second after showing 0. */
@@ -192,11 +124,7 @@ export class SensorButton extends ChangeNotifier {
     this.stopTimer();
     this.waitDialog?.close();
     this.countdown = waitSeconds;
-    const dialog = context.openOverlay(() => createElement(WaitDialog, { holder: this }), {
-      dismissible: false,
-      label: 'Please wait',
-      className: 'sensor-dialog',
-    });
+    const dialog = context.showDialog('sensorWait', { countdown: this });
     this.waitDialog = dialog;
     const timer = setInterval(() => {
       if (this.countdown !== 0) {
@@ -216,17 +144,26 @@ export class SensorButton extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The error dialog of a failed command: the status code as title, the answer's first detail as message. */
-  showError(context: ScreenContext, status: number, body: string): void {
-    const message = errorMessage(body);
-    context.openOverlay(() => createElement(CommandErrorDialog, { status, message }), {
-      label: String(status),
-      className: 'sensor-dialog',
-    });
-  }
-
   private stopTimer(): void {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
+  }
+}
+
+/** How a command's outcome is recorded; nothing for a command that was never sent. */
+export function commandOutcome(outcome: Outcome<undefined>): CommandOutcome | undefined {
+  switch (outcome.kind) {
+    case 'ok':
+      return { kind: 'accepted' };
+    case 'timeout':
+      return { kind: 'timedOut' };
+    case 'offline':
+      return { kind: 'noConnection' };
+    case 'notSent':
+      return undefined;
+    case 'badAnswer':
+      return { kind: 'refused', status: outcome.status };
+    default:
+      return { kind: 'refused', status: outcome.status, message: errorMessage(outcome.body) };
   }
 }

@@ -1,20 +1,9 @@
 import { useSyncExternalStore } from 'react';
-import type { CommandRecord } from './commandRecord';
+import type { DialogProps } from '../app/screenContext';
 import { RecentCommands } from './RecentCommands';
-import type { SensorButton, SensorCommand, StatisticsLine } from './SensorButton';
 import './inventory.css';
 
-export function StatisticsDialog({
-  lines,
-  commands,
-  record,
-  onCommand,
-}: {
-  lines: readonly StatisticsLine[];
-  commands: readonly SensorCommand[];
-  record?: { record: CommandRecord; account: string; sensorId: string };
-  onCommand: (command: SensorCommand) => void;
-}) {
+export function StatisticsDialog({ lines, commands, record, onCommand }: DialogProps['sensorStatistics']) {
   return (
     <div className="sensor-dialog__body">
       <h2 className="sensor-dialog__title">Sensor Statistics</h2>
@@ -31,7 +20,7 @@ export function StatisticsDialog({
           <button
             type="button"
             className="sensor-dialog__command"
-            key={command.path}
+            key={command.name}
             onClick={() => onCommand(command)}
           >
             {command.label}
@@ -51,7 +40,7 @@ export function StatisticsUnavailableDialog() {
   );
 }
 
-export function WaitDialog({ holder }: { holder: SensorButton }) {
+export function WaitDialog({ countdown: holder }: DialogProps['sensorWait']) {
   const countdown = useSyncExternalStore(holder.subscribe, () => holder.countdown);
   return (
     <div className="sensor-dialog__body sensor-wait">
@@ -64,11 +53,11 @@ export function WaitDialog({ holder }: { holder: SensorButton }) {
   );
 }
 
-export function CommandErrorDialog({ status, message }: { status: number; message: string | undefined }) {
+export function CommandErrorDialog({ title, message }: DialogProps['commandError']) {
   return (
     <div className="sensor-dialog__body">
       <h2 className="sensor-dialog__title" style={{ fontSize: 20 }}>
-        {String(status)}
+        {title}
       </h2>
       {message !== undefined && <p className="sensor-dialog__message">{message}</p>}
     </div>

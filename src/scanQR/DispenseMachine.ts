@@ -1,11 +1,9 @@
 import { ChangeNotifier } from '../app/changeNotifier';
-import { decodeJson, JsonTypeError, reader } from '../app/json';
 import { debugLog } from '../app/log';
 import type { Registry } from '../app/registry';
-import { sendRequest } from '../app/request';
+import { type Outcome, send } from '../app/request';
+import { requests } from '../app/requests';
 import type { ScreenContext } from '../app/screenContext';
-import { LanguageProvider } from '../components/LanguageProvider';
-import { ConnectionError, type HttpResponse, OfflineError, TimeoutError } from '../platform/http/types';
 import { DispenseKeys } from './dispenseKeys';
 
 /**
@@ -13,6 +11,28 @@ import { DispenseKeys } from './dispenseKeys';
  * read (it may have dispensed), or nothing was sent because the device was offline.
  */
 export type DispenseResult = 'success' | 'failure' | 'unknown' | 'notSent';
+
+/** What an answer to the payment request says about the dispense. */
+export function dispenseResult(outcome: Outcome<boolean | undefined>): DispenseResult {
+  switch (outcome.kind) {
+    case 'ok':
+      return outcome.value === true ? 'success' : 'failure';
+    case 'unauthorised':
+    case 'forbidden':
+    case 'notFound':
+      return 'failure';
+    case 'status':
+      // 409: the first request with this key is still being handled, so its outcome is still open.
+      return outcome.status >= 400 && outcome.status < 500 && outcome.status !== 409 ? 'failure' : 'unknown';
+    case 'notSent':
+      return 'notSent';
+    // Sending had begun, or the answer could not be read: the service may have dispensed.
+    case 'timeout':
+    case 'offline':
+    case 'badAnswer':
+      return 'unknown';
+  }
+}
 
 /** Asks the payment service to make a machine dispense, exactly once per paid press. */
 export class DispenseMachine extends ChangeNotifier {
@@ -34,57 +54,13 @@ export class DispenseMachine extends ChangeNotifier {
    */
   async dispense(context: ScreenContext, sensorId: string): Promise<DispenseResult> {
     const wasPending = await this.keys.pending(sensorId);
-    const key = await this.keys.forPress(sensorId);
-    let response: HttpResponse;
-    try {
-      response = await sendRequest(this.registry.services, {
-        method: 'POST',
-        service: 'payment',
-        path: '/api/v1/payment/development',
-        form: { sensorid: sensorId },
-        headers: { 'Idempotency-Key': key },
-      });
-    } catch (error) {
-      if (error instanceof OfflineError) {
-        if (wasPending === undefined) await this.keys.settle(sensorId, key);
-        const texts = this.registry.get(LanguageProvider).catalogue?.offline;
-        void context.displayDialog(texts?.title ?? 'You are offline', texts?.message ?? 'Nothing was sent');
-        return 'notSent';
-      }
-      // Sending had begun: the service may have dispensed.
-      if (error instanceof ConnectionError || error instanceof TimeoutError) return 'unknown';
-      throw error;
-    }
-    const result = classify(context, response);
-    if (result !== 'unknown') await this.keys.settle(sensorId, key);
+    const idempotencyKey = await this.keys.forPress(sensorId);
+    const outcome = await send(context, requests.dispense, { sensorId, idempotencyKey });
+    const result = dispenseResult(outcome);
+    debugLog('dispense', outcome.kind, result);
+    if (result === 'success' || result === 'failure') await this.keys.settle(sensorId, idempotencyKey);
+    // Nothing reached the service: a key made for this press alone is not needed.
+    if (result === 'notSent' && wasPending === undefined) await this.keys.settle(sensorId, idempotencyKey);
     return result;
   }
-}
-
-function classify(context: ScreenContext, response: HttpResponse): DispenseResult {
-  debugLog('dispense status', response.status);
-  const { status } = response;
-  if (status === 200) {
-    try {
-      return readDispense(response.body) === true ? 'success' : 'failure';
-    } catch {
-      return 'unknown';
-    }
-  }
-  if (status === 401) void context.displayDialog('Login Credential Error', 'Invalid username or password');
-  if (status === 403) void context.displayDialog('Unauthorized Login', 'Please contact your administrator');
-  // 409: the first request with this key is still being handled, so its outcome is still open.
-  if (status >= 400 && status < 500 && status !== 409) return 'failure';
-  return 'unknown';
-}
-
-/** The body holds "payload", a text that is itself JSON with "dispense" true, false or missing. */
-function readDispense(body: string): boolean | undefined {
-  const payloadText = reader(decodeJson(body), 'DispenseAnswer').text('payload');
-  if (payloadText === undefined) throw new JsonTypeError('DispenseAnswer.payload: missing');
-  const payload = decodeJson(payloadText);
-  debugLog('dispense payload', payload);
-  const dispensed = reader(payload, 'DispensePayload').flag('dispense');
-  debugLog('dispense', dispensed);
-  return dispensed;
 }

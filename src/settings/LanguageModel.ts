@@ -322,24 +322,37 @@ export class CommandTexts {
   }
 }
 
-const offlineKeys = ['title', 'message'] as const;
+export const statusKeys = [
+  'couldNotLoad',
+  'retry',
+  'couldNotRefresh',
+  'machineNotFound',
+  'close',
+  'noConnection',
+  'cannotKeepSignedIn',
+  'notMachineCode',
+  'scanMachineCode',
+  'tooManyAttempts',
+  'waitAndRetry',
+  'offline',
+  'nothingSent',
+] as const;
+export type StatusKey = (typeof statusKeys)[number];
 
-/** The alert for an action that needs the network while the device has none. */
-export class OfflineTexts {
-  readonly title?: string;
-  readonly message?: string;
+/** The texts of requests that end without data, and of the session's own notices. */
+export class StatusTexts {
+  readonly texts: Texts<StatusKey>;
 
-  constructor(fields: Fields<OfflineTexts> = {}) {
-    this.title = fields.title;
-    this.message = fields.message;
+  constructor(texts: Texts<StatusKey> = {}) {
+    this.texts = texts;
   }
 
-  static fromJson(json: unknown): OfflineTexts {
-    return new OfflineTexts(readTexts(reader(json, 'OfflineTexts'), offlineKeys));
+  static fromJson(json: unknown): StatusTexts {
+    return new StatusTexts(readTexts(reader(json, 'StatusTexts'), statusKeys));
   }
 
   toJson(): Record<string, unknown> {
-    return writeTexts(this, offlineKeys);
+    return writeTexts(this.texts, statusKeys);
   }
 }
 
@@ -350,9 +363,9 @@ export class Translated {
   readonly inventory?: Inventory;
   readonly maps?: Maps;
   readonly qr?: Qr;
+  readonly status?: StatusTexts;
   readonly dispense?: DispenseTexts;
   readonly commands?: CommandTexts;
-  readonly offline?: OfflineTexts;
 
   constructor(fields: Fields<Translated> = {}) {
     this.setting = fields.setting;
@@ -360,9 +373,9 @@ export class Translated {
     this.inventory = fields.inventory;
     this.maps = fields.maps;
     this.qr = fields.qr;
+    this.status = fields.status;
     this.dispense = fields.dispense;
     this.commands = fields.commands;
-    this.offline = fields.offline;
   }
 
   static fromJson(json: unknown): Translated {
@@ -373,9 +386,9 @@ export class Translated {
       inventory: r.record('inventory', Inventory.fromJson),
       maps: r.record('maps', Maps.fromJson),
       qr: r.record('qr', Qr.fromJson),
+      status: r.record('status', StatusTexts.fromJson),
       dispense: r.record('dispense', DispenseTexts.fromJson),
       commands: r.record('commands', CommandTexts.fromJson),
-      offline: r.record('offline', OfflineTexts.fromJson),
     });
   }
 
@@ -386,9 +399,9 @@ export class Translated {
       ...(this.inventory && { inventory: this.inventory.toJson() }),
       ...(this.maps && { maps: this.maps.toJson() }),
       ...(this.qr && { qr: this.qr.toJson() }),
+      ...(this.status && { status: this.status.toJson() }),
       ...(this.dispense && { dispense: this.dispense.toJson() }),
       ...(this.commands && { commands: this.commands.toJson() }),
-      ...(this.offline && { offline: this.offline.toJson() }),
     };
   }
 }
