@@ -3,10 +3,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RegistryProvider } from '../app/holderHooks';
+import { requests } from '../app/requests';
 import { json } from '../platform/http/fake';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
-import { SensorButton, statisticsPath } from './SensorButton';
+import { SensorButton } from './SensorButton';
+
+const statisticsPath = requests.statistics.path;
 
 const record = {
   nettronid: 'snr-204',
@@ -115,13 +118,17 @@ describe('SensorButton.showConfigs', () => {
   });
 
   it.each([
-    ['a body that is not JSON, even with status 500', { status: 500, body: 'oops' } as const],
+    ['a body that is not JSON with status 500', { status: 500, body: '<html>oops</html>' } as const],
+    ['a body that is not JSON with status 200', { status: 200, body: '<html>' } as const],
+    ['an array', json(200, [record])],
     ['a dropped connection', 'connection' as const],
-  ])('fails without a dialog on %s', async (_name, answer) => {
+    ['a time-out', 'timeout' as const],
+  ])('says the statistics are unavailable on %s', async (_name, answer) => {
     const { holder, services, recorded } = setUp();
     services.http.on(`POST ${statisticsPath}`, answer);
-    await expect(holder.showConfigs(recorded.context, 'n')).rejects.toThrow();
-    expect(recorded.overlays).toEqual([]);
+    await holder.showConfigs(recorded.context, 'n');
+    showTop(recorded);
+    expect(screen.getByRole('heading').textContent).toBe('Sensor Statistics Unavailable');
   });
 });
 
@@ -230,14 +237,16 @@ describe('SensorButton commands', () => {
   });
 
   it.each(['connection', 'timeout'] as const)(
-    'shows nothing when a command meets a %s failure',
+    'says "No connection" in its own dialog when a command meets a %s failure',
     async (failure) => {
       const { holder, services, recorded } = await openStatistics();
       services.http.on(`POST ${pingPath}`, failure);
       showTop(recorded);
       await press('Ping');
-      expect(recorded.overlays).toHaveLength(1);
+      expect(recorded.overlays).toHaveLength(2);
       expect(recorded.overlays[0].open).toBe(true);
+      showTop(recorded);
+      expect(screen.getByRole('heading').textContent).toBe('No connection');
       expect(holder.countdown).toBe(30);
     },
   );
@@ -273,24 +282,19 @@ describe('SensorButton commands', () => {
     ['500 without details', json(500, {}), 'Failed: 500'],
     ['a time-out', 'timeout' as const, 'Failed: timed out'],
     ['a failed connection', 'connection' as const, 'Failed: no connection'],
-  ])(
-    'records a command answered with %s as "%s", under the signed-in account',
-    async (_case, answer, text) => {
-      const { holder, services, recorded } = await openStatistics();
-      await services.secureStore.write('profileId', 'prof-1');
-      services.http.on(`POST ${pingPath}`, answer);
-      showTop(recorded);
-      await press('Ping');
-      const [entry] = await holder.commands.list('prof-1', 'snr-204');
-      expect(entry).toMatchObject({ label: 'Ping' });
-      showTop({ ...recorded, overlays: [recorded.overlays[0]] });
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(0);
-      });
-      const shown = [...document.querySelectorAll('.sensor-record__entry')].map((e) => e.textContent);
-      expect(shown).toEqual([expect.stringMatching(new RegExp(`^\\d\\d:\\d\\d:\\d\\dPing${text}$`))]);
-    },
-  );
+  ])('records a command answered with %s, under the signed-in account', async (_case, answer, text) => {
+    const { holder, services, recorded } = await openStatistics();
+    services.http.on(`POST ${pingPath}`, answer);
+    showTop(recorded);
+    await press('Ping');
+    expect(await holder.commands.list('prof-1', 'snr-204')).toMatchObject([{ label: 'Ping' }]);
+    showTop({ ...recorded, overlays: [recorded.overlays[0]] });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    const shown = [...document.querySelectorAll('.sensor-record__entry')].map((e) => e.textContent);
+    expect(shown).toEqual([expect.stringMatching(new RegExp(`^\\d\\d:\\d\\d:\\d\\dPing${text}$`))]);
+  });
 
   it('offline: "You are offline", nothing sent and nothing recorded', async () => {
     const { holder, services, recorded } = await openStatistics();
@@ -300,6 +304,7 @@ describe('SensorButton commands', () => {
     expect(recorded.dialogs).toEqual([
       { kind: 'display', title: 'You are offline', message: 'Nothing was sent' },
     ]);
+    expect(recorded.overlays).toHaveLength(1);
     expect(await holder.commands.list('prof-1', 'snr-204')).toEqual([]);
     expect(screen.getByText('No commands sent yet')).toBeTruthy();
   });

@@ -74,7 +74,9 @@ export class SensorButton extends ChangeNotifier {
 
   /** Fetches the sensor's statistics and opens the statistics dialog (or, by its table, the "unavailable" one). */
   async showConfigs(context: ScreenContext, sensorId: string): Promise<void> {
-    const outcome = await send(context, requests.statistics, { sensorId });
+    // The commands of the dialog it opens send this same token.
+    const token = await this.registry.services.secureStore.read('token');
+    const outcome = await send(context, requests.statistics, { sensorId }, { token });
     debugLog('statistics', outcome.kind);
     if (outcome.kind !== 'ok') return;
     const account = await this.account();
@@ -82,18 +84,30 @@ export class SensorButton extends ChangeNotifier {
       lines: statisticsLines(outcome.value),
       commands: sensorCommands,
       record: { record: this.commands, account, sensorId },
-      onCommand: (command: SensorCommand) => fireAndForget(this.runCommand(context, sensorId, command)),
+      onCommand: (command: SensorCommand) =>
+        fireAndForget(this.runCommand(context, token, sensorId, command)),
     });
   }
 
   /**
-   * Sends one command, after asking where the command changes the machine; a failed one opens the command
-   * error dialog through its table. Whatever came back goes into the command record.
+   * Sends one command with the token that opened the statistics dialog, after asking where the command
+   * changes the machine; a failed one opens the command error dialog through its table. Whatever came back
+   * goes into the command record.
    */
-  async runCommand(context: ScreenContext, sensorId: string, command: SensorCommand): Promise<void> {
+  async runCommand(
+    context: ScreenContext,
+    token: string | undefined,
+    sensorId: string,
+    command: SensorCommand,
+  ): Promise<void> {
     if (command.confirm && !(await this.confirm(context, sensorId, command))) return;
     const at = Date.now();
-    const outcome = await send(context, requests.sensorCommand, { sensorId, command: command.name });
+    const outcome = await send(
+      context,
+      requests.sensorCommand,
+      { sensorId, command: command.name },
+      { token },
+    );
     if (outcome.kind === 'ok') this.showTimer(context);
     const recorded = commandOutcome(outcome);
     if (recorded === undefined) return;
