@@ -7,6 +7,7 @@ import {
   WaitDialog,
 } from '../inventory/SensorDialogs';
 import { ConfirmDialog } from './ConfirmDialog';
+import { LanguageSwitchDialog } from './LanguageSwitchDialog';
 
 type KindView<K extends DialogKind> = {
   render: (props: DialogProps[K], handle: DialogHandle) => ReactNode;
@@ -32,6 +33,10 @@ export const dialogKinds: { [K in DialogKind]: KindView<K> } = {
   confirm: {
     render: (props, handle) => <ConfirmDialog {...props} handle={handle} />,
     options: (props) => ({ label: props.title }),
+  },
+  languageSwitch: {
+    render: (props, handle) => <LanguageSwitchDialog loading={props.loading} handle={handle} />,
+    options: (props) => ({ dismissible: false, label: props.label, className: 'language-switch-dialog' }),
   },
   commandError: {
     render: (props) => <CommandErrorDialog {...props} />,
