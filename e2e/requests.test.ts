@@ -222,13 +222,10 @@ const scenes: Record<string, Scene> = {
     },
     send: (page) =>
       page.getByRole('dialog', { name: 'Scan result' }).getByRole('button', { name: 'Dispense' }).click(),
+    // Whatever leaves open whether the service dispensed is "unknown", and no alert invites a second payment.
     ends: {
-      '500': { dialog: 'Dispense Result' },
-      'non-JSON': { dialog: 'Dispense Result' },
-      'wrong type': { dialog: 'Dispense Result' },
-      refused: { dialog: 'Dispense Result', alert: 'Connection Error' },
-      'time-out': { dialog: 'Dispense Result', alert: 'Connection Timeout' },
-      '401': { dialog: 'Dispense Result', alert: 'Login Credential Error' },
+      ...everyFault({ dialog: 'Dispense Result', text: 'Dispense status unknown' }, {}),
+      '401': { dialog: 'Dispense Result', text: 'Dispense Fail', alert: 'Login Credential Error' },
     },
   },
 };

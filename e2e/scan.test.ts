@@ -99,7 +99,9 @@ test('a scanned code opens the sheet with its machine, and the camera is let go'
   await expect(page).toHaveURL(/\/inventory\/vm-101$/);
 });
 
-test('a 403 from the payment service shows its alert, then "Dispense Fail"', async ({ demo }, testInfo) => {
+test('a 403 from the payment service shows its alert, then "Dispense Fail" and the failure mark', async ({
+  demo,
+}, testInfo) => {
   const { page } = await openApp(demo, testInfo, { qr: 'vm-101' });
   await page.route('**/api/v1/payment/development', (route) =>
     route.fulfill({ status: 403, json: { message: 'no' } }),
@@ -109,19 +111,19 @@ test('a 403 from the payment service shows its alert, then "Dispense Fail"', asy
   await expect(visibleAlert(page).locator('.alert-title')).toHaveText('Unauthorized Login');
   await expect(visibleAlert(page).locator('.alert-message')).toHaveText('Please contact your administrator');
   await expect(resultDialog(page).getByText('Dispense Fail')).toBeVisible();
-  await expect(sheet(page).getByLabel('Dispensed', { exact: true })).toBeVisible();
+  await expect(sheet(page).getByLabel('Dispense failed', { exact: true })).toBeVisible();
 });
 
-test('a payment service that cannot be reached shows "Connection Error"', async ({ demo }, testInfo) => {
+test('a payment service that cannot be reached leaves the dispense unknown, without an alert', async ({
+  demo,
+}, testInfo) => {
   const { page } = await openApp(demo, testInfo, { qr: 'vm-101' });
   await page.route('**/api/v1/payment/development', (route) => route.abort('connectionrefused'));
   await startScan(page);
   await sheet(page).getByRole('button', { name: 'Dispense' }).click();
-  await expect(visibleAlert(page).locator('.alert-title')).toHaveText('Connection Error');
-  await expect(visibleAlert(page).locator('.alert-message')).toHaveText(
-    'Please check your internet connection',
-  );
-  await expect(resultDialog(page).getByText('Dispense Fail')).toBeVisible();
+  await expect(resultDialog(page).getByText('Dispense status unknown')).toBeVisible();
+  await expect(visibleAlert(page)).toHaveCount(0);
+  await expect(sheet(page).getByRole('button', { name: 'Check again' })).toBeVisible();
 });
 
 test('"Cancel" closes the camera view and no sheet stays open', async ({ demo }, testInfo) => {

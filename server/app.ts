@@ -10,6 +10,7 @@ import { addCors } from './cors';
 import { startupProblem } from './exposure';
 import { drawFrom, fleetFor, isTank, loadFleet, refillThreshold, statisticsFor } from './fleet';
 import { parseCoordinate, reverseGeocode } from './geocoder';
+import { answerOnce, createIdempotencyStore } from './idempotency';
 import { addSecurityHeaders, pagePolicy } from './securityHeaders';
 import { defaultServerOptions, type ServerOptions } from './settings';
 import { LoginThrottle } from './throttle';
@@ -57,6 +58,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   const fleet = loadFleet(options.fleetSize);
   const accounts = createAccounts(options);
   const nowIso = () => new Date(options.now()).toISOString();
+  const paymentAnswers = createIdempotencyStore(options.now);
 
   await app.register(formbody);
 
@@ -196,11 +198,13 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       },
     );
 
-    api.post('/api/v1/payment/development', async (request) => {
-      const sensor = mine(request).sensorById.get(field(request.body, 'sensorid') ?? '');
-      const dispensed = sensor !== undefined && drawFrom(sensor, dispenseStep, nowIso());
-      return { payload: JSON.stringify({ dispense: dispensed }) };
-    });
+    api.post('/api/v1/payment/development', async (request, reply) =>
+      answerOnce(paymentAnswers, request, reply, accountOf(request).document.user._id, () => {
+        const sensor = mine(request).sensorById.get(field(request.body, 'sensorid') ?? '');
+        const dispensed = sensor !== undefined && drawFrom(sensor, dispenseStep, nowIso());
+        return { status: 200, body: JSON.stringify({ payload: JSON.stringify({ dispense: dispensed }) }) };
+      }),
+    );
   });
 
   app.get<{ Querystring: Record<string, string | undefined> }>('/reverse', async (request, reply) => {

@@ -25,11 +25,12 @@ describe('request conventions', () => {
   it('sends the payment request to the payment service with the client time-out', async () => {
     const services = fakeServices();
     services.settings.requestTimeoutMs = 1234;
-    await sendRequest(services, requests.dispense, { sensorId: 's' });
+    await sendRequest(services, requests.dispense, { sensorId: 's', idempotencyKey: 'k-1' });
     const [sent] = services.http.requests;
     expect(sent.url).toBe('https://pay.test/api/v1/payment/development');
     expect(sent.timeoutMs).toBe(1234);
     expect(sent.form).toEqual({ sensorid: 's' });
+    expect(sent.headers).toEqual({ 'Idempotency-Key': 'k-1', authorization: 'null' });
   });
 
   it.each([
@@ -58,6 +59,7 @@ describe('outcomes', () => {
     ['an object for a list', json(200, { machines: [] }), 'badAnswer'],
     ['a member of the wrong type', json(200, [{ _id: 5 }]), 'badAnswer'],
     ['a refused connection', 'connection', 'offline'],
+    ['a device that reports no network (nothing sent)', 'offline', 'notSent'],
     ['a time-out', 'timeout', 'timeout'],
   ])('%s gives %s, never an exception', async (_case, answer, kind) => {
     const services = fakeServices();

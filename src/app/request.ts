@@ -1,4 +1,4 @@
-import { ConnectionError, type HttpMethod, TimeoutError } from '../platform/http/types';
+import { ConnectionError, type HttpMethod, OfflineError, TimeoutError } from '../platform/http/types';
 import type { DialogHandle, ScreenContext } from './screenContext';
 import type { Services } from './services';
 import { rejectSession } from './session';
@@ -12,14 +12,18 @@ export type Outcome<T> =
   | { kind: 'notFound'; status: 404; body: string }
   | { kind: 'status'; status: number; body: string }
   | { kind: 'timeout' }
+  /** The connection failed once sending had begun (refused, dropped, unreachable): the server may have it. */
   | { kind: 'offline' }
+  /** The device reported no network, so nothing was sent. */
+  | { kind: 'notSent' }
   /** A 200 whose body is not what the request expects: not JSON, the wrong shape, a member of the wrong type. */
   | { kind: 'badAnswer'; status: number; reason: string };
 
 export type Failure = Exclude<Outcome<unknown>, { kind: 'ok' }>;
 
 /** Which row of a request's status table an outcome falls under. */
-export type ReactionKey = '401' | '403' | '404' | '429' | 'other' | 'badAnswer' | 'offline' | 'timeout';
+export type ReactionKey =
+  '401' | '403' | '404' | '429' | 'other' | 'badAnswer' | 'offline' | 'notSent' | 'timeout';
 
 /**
  * What the app does for one outcome: an alert ("display" closes to nothing, "error" closes to the login
@@ -43,6 +47,8 @@ export type RequestDeclaration<Args, T> = {
   /** Appended to the path as exactly one path segment, whatever it contains. */
   param?: (args: Args) => string;
   form?: (args: Args) => Record<string, string>;
+  /** Headers of this request beyond the shared ones. */
+  headers?: (args: Args) => Record<string, string>;
   /** Every request but the login carries the session token. */
   authorised?: boolean;
   /** Reads a 200 answer's body; throws when it is not what the request expects. */
@@ -90,7 +96,7 @@ export async function sendRequest<Args, T>(
   args: Args,
   options: SendOptions = {},
 ): Promise<Outcome<T>> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...request.headers?.(args) };
   if (request.authorised !== false) {
     const token = 'token' in options ? options.token : await services.secureStore.read('token');
     headers.authorization = token ?? 'null';
@@ -110,6 +116,7 @@ export async function sendRequest<Args, T>(
     });
   } catch (error) {
     if (error instanceof TimeoutError) return { kind: 'timeout' };
+    if (error instanceof OfflineError) return { kind: 'notSent' };
     if (error instanceof ConnectionError) return { kind: 'offline' };
     throw error;
   }
@@ -158,7 +165,9 @@ export function react<Args, T>(
   outcome: Outcome<T>,
 ): void {
   if (outcome.kind === 'ok') return;
-  const reaction = request.table[reactionKey(outcome)] ?? {};
+  const key = reactionKey(outcome);
+  // A table without its own row for "nothing was sent" treats it as any other lost connection.
+  const reaction = request.table[key] ?? (key === 'notSent' ? request.table.offline : undefined) ?? {};
   let closed: Promise<void> | undefined;
   if (reaction.alert) {
     const [title, message] = reaction.alert.map((text) => localText(context.registry, text));

@@ -45,6 +45,7 @@ const nothing = (): undefined => undefined;
 const tooManyAttempts = ['Too many attempts', 'Please wait a few minutes and try again'] as const;
 const connectionError = ['Connection Error', 'Please check your internet connection'] as const;
 const connectionTimeout = ['Connection Timeout', 'Please try again'] as const;
+const nothingSent = ['You are offline', 'Nothing was sent'] as const;
 const requestTimeout = ['Request Timeout', 'Please check your connection or try again'] as const;
 const invalidCredentials = 'Invalid username or password';
 const contactAdmin = ['Unauthorized Login', 'Please contact your administrator'] as const;
@@ -181,19 +182,20 @@ export const requests = {
     form: ({ sensorId }) => ({ nid: sensorId, channelid: sensorId, sensorid: sensorId }),
     read: nothing,
     // A command's 200 body is never read, so no answer of it can be a bad one.
-    table: always(commandError),
+    table: { ...always(commandError), notSent: { alert: nothingSent } },
   }),
-  dispense: declareRequest<SensorArgs, boolean | undefined>({
+  // A lost answer is shown as "Dispense status unknown", never as an alert that invites a second payment.
+  dispense: declareRequest<SensorArgs & { idempotencyKey: string }, boolean | undefined>({
     method: 'POST',
     service: 'payment',
     path: '/api/v1/payment/development',
     form: ({ sensorId }) => ({ sensorid: sensorId }),
+    headers: ({ idempotencyKey }) => ({ 'Idempotency-Key': idempotencyKey }),
     read: readDispense,
     table: {
       '401': { alert: ['Login Credential Error', invalidCredentials] },
       '403': { alert: contactAdmin },
-      offline: { alert: connectionError },
-      timeout: { alert: connectionTimeout },
+      notSent: { alert: nothingSent },
     },
   }),
 };

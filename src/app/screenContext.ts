@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { CommandRecord } from '../inventory/commandRecord';
 import type { SensorCommand, StatisticsLine } from '../inventory/SensorButton';
 import type { Registry } from './registry';
 
@@ -8,7 +9,11 @@ export type DialogProps = {
     lines: readonly StatisticsLine[];
     commands: readonly SensorCommand[];
     onCommand: (command: SensorCommand) => void;
+    /** The commands sent to this sensor, shown under the buttons. */
+    record?: { record: CommandRecord; account: string; sensorId: string };
   };
+  /** A question before an action: `onConfirm` runs only for the confirm button, before the dialog closes. */
+  confirm: { title: string; message: string; confirm: string; cancel: string; onConfirm: () => void };
   statisticsUnavailable: Record<string, never>;
   sensorWait: { countdown: { subscribe(listener: () => void): () => void; readonly countdown: number } };
   /** The wait while another language's catalogue loads. */

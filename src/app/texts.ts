@@ -15,6 +15,8 @@ export const englishStatus: Record<StatusKey, string> = {
   scanMachineCode: 'Scan the QR code on the machine',
   tooManyAttempts: 'Too many attempts',
   waitAndRetry: 'Please wait a few minutes and try again',
+  offline: 'You are offline',
+  nothingSent: 'Nothing was sent',
 };
 
 const keyOfEnglish = new Map(Object.entries(englishStatus).map(([key, text]) => [text, key as StatusKey]));

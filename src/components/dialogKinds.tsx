@@ -6,6 +6,7 @@ import {
   StatisticsUnavailableDialog,
   WaitDialog,
 } from '../inventory/SensorDialogs';
+import { ConfirmDialog } from './ConfirmDialog';
 import { LanguageSwitchDialog } from './LanguageSwitchDialog';
 
 type KindView<K extends DialogKind> = {
@@ -28,6 +29,10 @@ export const dialogKinds: { [K in DialogKind]: KindView<K> } = {
   sensorWait: {
     render: (props) => <WaitDialog countdown={props.countdown} />,
     options: () => ({ ...sensorDialog('Please wait'), dismissible: false }),
+  },
+  confirm: {
+    render: (props, handle) => <ConfirmDialog {...props} handle={handle} />,
+    options: (props) => ({ label: props.title }),
   },
   languageSwitch: {
     render: (props, handle) => <LanguageSwitchDialog loading={props.loading} handle={handle} />,

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RegistryProvider } from '../app/holderHooks';
 import { requests } from '../app/requests';
 import { json } from '../platform/http/fake';
 import { fakeContext } from '../test/fakeContext';
@@ -31,7 +32,11 @@ function setUp() {
 function showTop(recorded: ReturnType<typeof fakeContext>) {
   const top = recorded.overlays.at(-1)!;
   cleanup();
-  render(top.render(top.handle) as ReactElement);
+  render(
+    <RegistryProvider registry={recorded.context.registry}>
+      {top.render(top.handle) as ReactElement}
+    </RegistryProvider>,
+  );
   return top;
 }
 
@@ -59,7 +64,7 @@ describe('SensorButton.showConfigs', () => {
     });
     const overlay = showTop(recorded);
     expect(overlay.options?.dismissible).not.toBe(false);
-    expect(screen.getByRole('heading').textContent).toBe('Sensor Statistics');
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Sensor Statistics');
     expect(lines()).toEqual([
       ['Sensor Id : ', 'snr-204'],
       ['Temperature : ', '45.5'],
@@ -135,6 +140,7 @@ describe('SensorButton commands', () => {
   async function openStatistics() {
     const setup = setUp();
     await setup.services.secureStore.write('token', 'tok-1');
+    await setup.services.secureStore.write('profileId', 'prof-1');
     setup.services.http.on(`POST ${statisticsPath}`, json(200, record));
     await setup.holder.showConfigs(setup.recorded.context, 'snr-204');
     return setup;
@@ -163,7 +169,7 @@ describe('SensorButton commands', () => {
     const { holder, services, recorded } = await openStatistics();
     services.http.on('POST /api/v1/apg/snsv/sensor/downlink/cmd/*', json(200, {}));
     const statistics = showTop(recorded);
-    await press('Reboot');
+    await press('Status');
     const wait = recorded.overlays.at(-1)!;
     expect(wait.options).toMatchObject({ dismissible: false });
     cleanup();
@@ -244,4 +250,62 @@ describe('SensorButton commands', () => {
       expect(holder.countdown).toBe(30);
     },
   );
+
+  it.each(['Reboot', 'Calibrate Min', 'Calibrate Max', 'Dispense'])(
+    '"%s" asks first: "Cancel" sends nothing, "Send" sends it once',
+    async (label) => {
+      const { services, recorded } = await openStatistics();
+      services.http.on('POST /api/v1/apg/snsv/sensor/downlink/cmd/*', json(200, {}));
+      showTop(recorded);
+      await press(label);
+      expect(services.http.requests).toHaveLength(1);
+      const confirmation = showTop(recorded);
+      expect(confirmation.options?.label).toBe(label);
+      expect(screen.getByRole('heading').textContent).toBe(label);
+      expect(screen.getByText('Send this command to sensor snr-204?')).toBeTruthy();
+      await press('Cancel');
+      expect(confirmation.open).toBe(false);
+      expect(services.http.requests).toHaveLength(1);
+
+      showTop({ ...recorded, overlays: [recorded.overlays[0]] });
+      await press(label);
+      showTop(recorded);
+      await press('Send');
+      expect(services.http.requests).toHaveLength(2);
+      expect(recorded.overlays.at(-1)?.options?.label).toBe('Please wait');
+    },
+  );
+
+  it.each([
+    ['200', json(200, {}), 'Accepted'],
+    ['400 with details', json(400, { details: [{ message: 'Sensor busy' }] }), 'Failed: 400 – Sensor busy'],
+    ['500 without details', json(500, {}), 'Failed: 500'],
+    ['a time-out', 'timeout' as const, 'Failed: timed out'],
+    ['a failed connection', 'connection' as const, 'Failed: no connection'],
+  ])('records a command answered with %s, under the signed-in account', async (_case, answer, text) => {
+    const { holder, services, recorded } = await openStatistics();
+    services.http.on(`POST ${pingPath}`, answer);
+    showTop(recorded);
+    await press('Ping');
+    expect(await holder.commands.list('prof-1', 'snr-204')).toMatchObject([{ label: 'Ping' }]);
+    showTop({ ...recorded, overlays: [recorded.overlays[0]] });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    const shown = [...document.querySelectorAll('.sensor-record__entry')].map((e) => e.textContent);
+    expect(shown).toEqual([expect.stringMatching(new RegExp(`^\\d\\d:\\d\\d:\\d\\dPing${text}$`))]);
+  });
+
+  it('offline: "You are offline", nothing sent and nothing recorded', async () => {
+    const { holder, services, recorded } = await openStatistics();
+    services.http.on(`POST ${pingPath}`, 'offline');
+    showTop(recorded);
+    await press('Ping');
+    expect(recorded.dialogs).toEqual([
+      { kind: 'display', title: 'You are offline', message: 'Nothing was sent' },
+    ]);
+    expect(recorded.overlays).toHaveLength(1);
+    expect(await holder.commands.list('prof-1', 'snr-204')).toEqual([]);
+    expect(screen.getByText('No commands sent yet')).toBeTruthy();
+  });
 });

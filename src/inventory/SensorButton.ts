@@ -2,20 +2,23 @@ import { ChangeNotifier } from '../app/changeNotifier';
 import { jsonText } from '../app/json';
 import { debugLog, fireAndForget } from '../app/log';
 import type { Registry } from '../app/registry';
-import { send } from '../app/request';
-import { requests } from '../app/requests';
+import { type Outcome, send } from '../app/request';
+import { errorMessage, requests } from '../app/requests';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
+import { LanguageProvider } from '../components/LanguageProvider';
+import { type CommandOutcome, CommandRecord } from './commandRecord';
 
 export { errorMessage } from '../app/requests';
 
+/** `confirm`: the command changes the machine in the field, so it is sent only once the user says so. */
 export const sensorCommands = [
-  { label: 'Reboot', name: 'strtreboot' },
-  { label: 'Status', name: 'strtcheck' },
-  { label: 'Calibrate Min', name: 'calibratemin' },
-  { label: 'Calibrate Max', name: 'calibratemax' },
-  { label: 'Read Now', name: 'readnow' },
-  { label: 'Ping', name: 'ping' },
-  { label: 'Dispense', name: 'strtdispense' },
+  { label: 'Reboot', name: 'strtreboot', confirm: true },
+  { label: 'Status', name: 'strtcheck', confirm: false },
+  { label: 'Calibrate Min', name: 'calibratemin', confirm: true },
+  { label: 'Calibrate Max', name: 'calibratemax', confirm: true },
+  { label: 'Read Now', name: 'readnow', confirm: false },
+  { label: 'Ping', name: 'ping', confirm: false },
+  { label: 'Dispense', name: 'strtdispense', confirm: true },
 ] as const;
 
 export type SensorCommand = (typeof sensorCommands)[number];
@@ -56,9 +59,17 @@ export class SensorButton extends ChangeNotifier {
   countdown = waitSeconds;
   private timer: ReturnType<typeof setInterval> | undefined;
   private waitDialog: DialogHandle | undefined;
+  /** What was sent to each sensor from this device, and what came back. */
+  readonly commands: CommandRecord;
 
   constructor(readonly registry: Registry) {
     super();
+    this.commands = new CommandRecord(registry.services.secureStore);
+  }
+
+  /** Whose record a command goes into: the signed-in account's. */
+  private async account(): Promise<string> {
+    return (await this.registry.services.secureStore.read('profileId')) ?? '';
   }
 
   /** Fetches the sensor's statistics and opens the statistics dialog (or, by its table, the "unavailable" one). */
@@ -68,21 +79,29 @@ export class SensorButton extends ChangeNotifier {
     const outcome = await send(context, requests.statistics, { sensorId }, { token });
     debugLog('statistics', outcome.kind);
     if (outcome.kind !== 'ok') return;
+    const account = await this.account();
     context.showDialog('sensorStatistics', {
       lines: statisticsLines(outcome.value),
       commands: sensorCommands,
+      record: { record: this.commands, account, sensorId },
       onCommand: (command: SensorCommand) =>
         fireAndForget(this.runCommand(context, token, sensorId, command)),
     });
   }
 
-  /** Sends one command; a failed one opens the command error dialog through its table. */
+  /**
+   * Sends one command with the token that opened the statistics dialog, after asking where the command
+   * changes the machine; a failed one opens the command error dialog through its table. Whatever came back
+   * goes into the command record.
+   */
   async runCommand(
     context: ScreenContext,
     token: string | undefined,
     sensorId: string,
     command: SensorCommand,
   ): Promise<void> {
+    if (command.confirm && !(await this.confirm(context, sensorId, command))) return;
+    const at = Date.now();
     const outcome = await send(
       context,
       requests.sensorCommand,
@@ -90,6 +109,28 @@ export class SensorButton extends ChangeNotifier {
       { token },
     );
     if (outcome.kind === 'ok') this.showTimer(context);
+    const recorded = commandOutcome(outcome);
+    if (recorded === undefined) return;
+    await this.commands.add(await this.account(), sensorId, { at, label: command.label, outcome: recorded });
+  }
+
+  private async confirm(context: ScreenContext, sensorId: string, command: SensorCommand): Promise<boolean> {
+    const texts = this.registry.get(LanguageProvider).catalogue?.commands;
+    let confirmed = false;
+    const dialog = context.showDialog('confirm', {
+      title: command.label,
+      message: (texts?.confirmMessage ?? 'Send this command to sensor {sensorID}?').replace(
+        '{sensorID}',
+        sensorId,
+      ),
+      confirm: texts?.send ?? 'Send',
+      cancel: texts?.cancel ?? 'Cancel',
+      onConfirm: () => {
+        confirmed = true;
+      },
+    });
+    await dialog.closed;
+    return confirmed;
   }
 
   /** The wait dialog with its one-second countdown from 30; it closes itself one second after showing 0. */
@@ -120,5 +161,23 @@ export class SensorButton extends ChangeNotifier {
   private stopTimer(): void {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
+  }
+}
+
+/** How a command's outcome is recorded; nothing for a command that was never sent. */
+export function commandOutcome(outcome: Outcome<undefined>): CommandOutcome | undefined {
+  switch (outcome.kind) {
+    case 'ok':
+      return { kind: 'accepted' };
+    case 'timeout':
+      return { kind: 'timedOut' };
+    case 'offline':
+      return { kind: 'noConnection' };
+    case 'notSent':
+      return undefined;
+    case 'badAnswer':
+      return { kind: 'refused', status: outcome.status };
+    default:
+      return { kind: 'refused', status: outcome.status, message: errorMessage(outcome.body) };
   }
 }

@@ -1,17 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import type { DialogProps } from '../app/screenContext';
-import type { SensorCommand, StatisticsLine } from './SensorButton';
+import { RecentCommands } from './RecentCommands';
 import './inventory.css';
 
-export function StatisticsDialog({
-  lines,
-  commands,
-  onCommand,
-}: {
-  lines: readonly StatisticsLine[];
-  commands: readonly SensorCommand[];
-  onCommand: (command: SensorCommand) => void;
-}) {
+export function StatisticsDialog({ lines, commands, record, onCommand }: DialogProps['sensorStatistics']) {
   return (
     <div className="sensor-dialog__body">
       <h2 className="sensor-dialog__title">Sensor Statistics</h2>
@@ -35,6 +27,7 @@ export function StatisticsDialog({
           </button>
         ))}
       </div>
+      {record && <RecentCommands {...record} />}
     </div>
   );
 }

@@ -6,17 +6,25 @@ import { DispenseMachine } from './DispenseMachine';
 
 const route = 'POST /api/v1/payment/development';
 
-function setUp(answer: FakeAnswer) {
+function setUp(...answers: FakeAnswer[]) {
   const { registry, services } = fakeRegistry();
-  services.http.on(route, answer);
+  services.http.on(route, () => answers.shift() ?? json(500, {}));
   const recorded = fakeContext(registry);
-  return { dispenser: registry.get(DispenseMachine), services, ...recorded };
+  const keys = () => services.http.requests.map((r) => r.headers['Idempotency-Key']);
+  return {
+    dispenser: new DispenseMachine(registry),
+    registry,
+    services,
+    keys,
+    answer: (...more: FakeAnswer[]) => answers.push(...more),
+    ...recorded,
+  };
 }
 
 const payload = (value: unknown) => json(200, { payload: JSON.stringify(value) });
 
 describe('DispenseMachine.dispense', () => {
-  it('posts the sensor id as a form to the payment service with the token', async () => {
+  it('posts the sensor id as a form to the payment service with the token and an idempotency key', async () => {
     const { dispenser, services, context } = setUp(payload({ dispense: true }));
     await services.secureStore.write('token', 'tok-1');
     await dispenser.dispense(context, 'snr-201&x=1');
@@ -24,47 +32,96 @@ describe('DispenseMachine.dispense', () => {
     expect(request?.url).toBe('https://pay.test/api/v1/payment/development');
     expect(request?.method).toBe('POST');
     expect(request?.form).toEqual({ sensorid: 'snr-201&x=1' });
-    expect(request?.headers).toEqual({ authorization: 'tok-1' });
+    expect(request?.headers).toEqual({
+      authorization: 'tok-1',
+      'Idempotency-Key': expect.stringMatching(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      ),
+    });
   });
 
   it.each([
-    ['true', payload({ dispense: true }), { kind: 'ok', value: true }],
-    ['false', payload({ dispense: false }), { kind: 'ok', value: false }],
-    ['no "dispense" key', payload({ other: 1 }), { kind: 'ok', value: undefined }],
-    ['status 500', json(500, { message: 'boom' }), { kind: 'status', status: 500 }],
-    ['status 404', json(404, {}), { kind: 'notFound' }],
-  ])('completes with the answer for %s and shows nothing', async (_case, answer, expected) => {
+    ['dispense true', payload({ dispense: true }), 'success', []],
+    ['dispense false', payload({ dispense: false }), 'failure', []],
+    ['no "dispense" key', payload({ other: 1 }), 'failure', []],
+    ['401', json(401, {}), 'failure', ['Login Credential Error']],
+    ['403', json(403, {}), 'failure', ['Unauthorized Login']],
+    ['404', json(404, {}), 'failure', []],
+    ['422 (the key with another body)', json(422, {}), 'failure', []],
+    ['409 (the first request still in progress)', json(409, {}), 'unknown', []],
+    ['500', json(500, {}), 'unknown', []],
+    ['503', json(503, {}), 'unknown', []],
+    ['a payload that is an object', json(200, { payload: { dispense: true } }), 'unknown', []],
+    ['a payload that is a number', json(200, { payload: 5 }), 'unknown', []],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, 'unknown', []],
+    ['a time-out', 'timeout' as const, 'unknown', []],
+    ['a failed connection', 'connection' as const, 'unknown', []],
+  ])('%s → %s', async (_case, answer, expected, alerts) => {
     const { dispenser, context, dialogs } = setUp(answer);
-    expect(await dispenser.dispense(context, 'snr-201')).toMatchObject(expected);
-    expect(dialogs).toEqual([]);
+    expect(await dispenser.dispense(context, 'snr-201')).toBe(expected);
+    // No "Connection Timeout" / "Please try again": that would invite a second payment.
+    expect(dialogs.map((d) => d.title)).toEqual(alerts);
   });
 
-  it.each([
-    ['401', json(401, {}), 'Login Credential Error', 'Invalid username or password'],
-    ['403', json(403, {}), 'Unauthorized Login', 'Please contact your administrator'],
-    [
-      'a dropped connection',
-      'connection' as const,
-      'Connection Error',
-      'Please check your internet connection',
-    ],
-    ['a time-out', 'timeout' as const, 'Connection Timeout', 'Please try again'],
-  ])('reports %s and completes with none', async (_case, answer, title, message) => {
-    const { dispenser, context, dialogs } = setUp(answer);
-    expect((await dispenser.dispense(context, 'snr-201')).kind).not.toBe('ok');
-    expect(dialogs).toEqual([{ kind: 'display', title, message }]);
+  it('offline before sending: "You are offline", nothing sent, no key left behind', async () => {
+    const { dispenser, context, dialogs, registry } = setUp('offline', payload({ dispense: true }));
+    expect(await dispenser.dispense(context, 'snr-201')).toBe('notSent');
+    expect(dialogs).toEqual([{ kind: 'display', title: 'You are offline', message: 'Nothing was sent' }]);
+    expect(await dispenser.hasPending('snr-201')).toBe(false);
+    expect(await registry.services.secureStore.read('dispenseKey.snr-201')).toBeUndefined();
+  });
+});
+
+describe('idempotency key lifecycle', () => {
+  it('makes a new key for each press once the last result is known', async () => {
+    const { dispenser, context, keys } = setUp(
+      payload({ dispense: true }),
+      payload({ dispense: false }),
+      json(403, {}),
+    );
+    for (let i = 0; i < 3; i++) await dispenser.dispense(context, 'snr-201');
+    expect(new Set(keys()).size).toBe(3);
+    expect(await dispenser.hasPending('snr-201')).toBe(false);
   });
 
-  it.each([
-    ['a payload that is an object', json(200, { payload: { dispense: true } })],
-    ['a missing payload', json(200, { dispense: true })],
-    ['a payload text that is not JSON', json(200, { payload: 'yes' })],
-    ['a body that is not JSON', { status: 200, body: '<html>' }],
-    ['a dispense that is text', payload({ dispense: 'true' })],
-    ['a payload that is a number', json(200, { payload: 5 })],
-  ])('ends on %s as a bad answer without an alert', async (_case, answer) => {
-    const { dispenser, context, dialogs } = setUp(answer);
-    expect((await dispenser.dispense(context, 'snr-201')).kind).toBe('badAnswer');
-    expect(dialogs).toEqual([]);
+  it('reuses the key of an unknown result until a result is known, then makes a new one', async () => {
+    const { dispenser, context, keys } = setUp(
+      'timeout',
+      json(502, {}),
+      'connection',
+      payload({ dispense: true }),
+      payload({ dispense: true }),
+    );
+    expect(await dispenser.dispense(context, 'snr-201')).toBe('unknown');
+    expect(await dispenser.hasPending('snr-201')).toBe(true);
+    expect(await dispenser.dispense(context, 'snr-201')).toBe('unknown');
+    expect(await dispenser.dispense(context, 'snr-201')).toBe('unknown');
+    expect(await dispenser.dispense(context, 'snr-201')).toBe('success');
+    expect(await dispenser.dispense(context, 'snr-201')).toBe('success');
+    const [first, ...rest] = keys();
+    expect(rest.slice(0, 3)).toEqual([first, first, first]);
+    expect(rest[3]).not.toBe(first);
+  });
+
+  it('keeps the pending key per machine, across a new holder (a restart), and an offline press keeps it', async () => {
+    const { dispenser, context, keys, registry, answer } = setUp('timeout', payload({ dispense: true }));
+    await dispenser.dispense(context, 'snr-201');
+    await dispenser.dispense(context, 'snr-202');
+    expect(keys()[1]).not.toBe(keys()[0]);
+
+    const restarted = new DispenseMachine(registry);
+    expect(await restarted.hasPending('snr-201')).toBe(true);
+    expect(await restarted.hasPending('snr-202')).toBe(false);
+    answer('offline', payload({ dispense: true }));
+    expect(await restarted.dispense(context, 'snr-201')).toBe('notSent');
+    expect(await restarted.dispense(context, 'snr-201')).toBe('success');
+    expect(keys()[3]).toBe(keys()[0]);
+  });
+
+  it('is gone after logout clears the secure store', async () => {
+    const { dispenser, context, registry } = setUp('timeout');
+    await dispenser.dispense(context, 'snr-201');
+    await registry.services.secureStore.deleteAll();
+    expect(await dispenser.hasPending('snr-201')).toBe(false);
   });
 });

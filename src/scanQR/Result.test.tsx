@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { HttpResponse } from '../platform/http/types';
+import { RegistryProvider } from '../app/holderHooks';
+import { ConnectionError, type HttpResponse, OfflineError, TimeoutError } from '../platform/http/types';
 import { makeMachine } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
@@ -15,8 +16,9 @@ const answer = (dispense: unknown): HttpResponse => ({
 });
 
 /** A card whose dispense requests wait until the test answers them, in order. */
-function setUp() {
+async function setUp(pendingKey?: string) {
   const { registry, services } = fakeRegistry();
+  if (pendingKey) await services.secureStore.write('dispenseKey.snr-201', pendingKey);
   const pending: ((response: HttpResponse | Error) => void)[] = [];
   services.http.send = async (request) => {
     services.http.requests.push(request);
@@ -26,7 +28,13 @@ function setUp() {
   };
   const recorded = fakeContext(registry);
   const machine = makeMachine({ _id: 'vm-101', machineName: 'Lobby Snacks', sensorID: 'snr-201' });
-  render(<Result machine={machine} context={recorded.context} />);
+  await act(async () => {
+    render(
+      <RegistryProvider registry={registry}>
+        <Result machine={machine} context={recorded.context} />
+      </RegistryProvider>,
+    );
+  });
   const reply = async (response: HttpResponse | Error) => {
     await act(async () => {
       pending.shift()?.(response);
@@ -43,81 +51,102 @@ function setUp() {
         return text;
       });
   // The token is read before sending: let that happen before looking at the requests.
-  const press = async () => {
+  const press = async (name = 'Dispense') => {
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Dispense' }));
+      fireEvent.click(screen.getByRole('button', { name }));
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
   };
-  return { services, press, reply, resultDialogs, ...recorded };
+  const keys = () => services.http.requests.map((r) => r.headers['Idempotency-Key']);
+  return { services, press, reply, resultDialogs, keys, ...recorded };
 }
 
-const indicator = () => screen.getByText('Dispense').parentElement?.querySelector('.scan-card__indicator');
+const indicator = () => document.querySelector('.scan-card__indicator');
+const mark = () => indicator()?.querySelector('[aria-label]')?.getAttribute('aria-label');
 
 describe('Result', () => {
-  it('shows the machine and a cross before anything is sent', () => {
-    setUp();
+  it('shows the machine and a cross before anything is sent', async () => {
+    await setUp();
     expect(screen.getByText('Lobby Snacks')).toBeTruthy();
     expect(screen.getByText('vm-101')).toBeTruthy();
-    expect(screen.getByLabelText('Not dispensed')).toBeTruthy();
     expect(screen.getByRole('img', { hidden: true, name: 'Not dispensed' })).toBeTruthy();
   });
 
   it.each([
-    [true, 'Dispense Success'],
-    [false, 'Dispense Fail'],
-    [undefined, 'Dispense Fail'],
-  ])(
-    'spins while sending, then shows the check mark and the result dialog (dispense %s)',
-    async (value, message) => {
-      const { services, press, reply, resultDialogs } = setUp();
-      await press();
-      expect(indicator()?.querySelector('ion-spinner')).toBeTruthy();
-      expect(services.http.requests[0]?.form).toEqual({ sensorid: 'snr-201' });
-      await reply(answer(value));
-      expect(screen.getByLabelText('Dispensed')).toBeTruthy();
-      expect(resultDialogs()).toEqual([`Dispense Result${message}Okay`]);
-    },
-  );
-
-  it('puts the result dialog over the 403 alert and counts it as a failure', async () => {
-    const { press, reply, resultDialogs, dialogs } = setUp();
+    ['dispense true', answer(true), 'Dispensed', 'Dispense Success', []],
+    ['dispense false', answer(false), 'Dispense failed', 'Dispense Fail', []],
+    ['no "dispense"', answer(undefined), 'Dispense failed', 'Dispense Fail', []],
+    ['403', { status: 403, body: '{}' }, 'Dispense failed', 'Dispense Fail', ['Unauthorized Login']],
+    ['500', { status: 500, body: '{}' }, 'Dispense status unknown', 'Dispense status unknown', []],
+    ['a time-out', new TimeoutError('late'), 'Dispense status unknown', 'Dispense status unknown', []],
+    [
+      'a dropped connection',
+      new ConnectionError('reset'),
+      'Dispense status unknown',
+      'Dispense status unknown',
+      [],
+    ],
+  ])('spins while sending, then marks %s as %s', async (_case, response, expectedMark, message, alerts) => {
+    const { services, press, reply, resultDialogs, dialogs } = await setUp();
     await press();
-    await reply({ status: 403, body: '{}' });
-    expect(dialogs).toEqual([
-      { kind: 'display', title: 'Unauthorized Login', message: 'Please contact your administrator' },
-    ]);
-    expect(resultDialogs()).toEqual(['Dispense ResultDispense FailOkay']);
-    expect(screen.getByLabelText('Dispensed')).toBeTruthy();
+    expect(indicator()?.querySelector('ion-spinner')).toBeTruthy();
+    expect(services.http.requests[0]?.form).toEqual({ sensorid: 'snr-201' });
+    await reply(response);
+    expect(mark()).toBe(expectedMark);
+    expect(resultDialogs()).toEqual([`Dispense Result${message}Okay`]);
+    expect(dialogs.map((d) => d.title)).toEqual(alerts);
   });
 
-  it.each([
-    ['a payload that is an object', '{"payload":{"dispense":true}}'],
-    ['a payload that is a number', '{"payload":5}'],
-  ])('ends an answer with %s as "Dispense Fail", not a spinner that stays', async (_case, body) => {
-    const { press, reply, resultDialogs } = setUp();
+  it('is disabled while a press is in flight: a second tap sends nothing', async () => {
+    const { services, press, reply, resultDialogs } = await setUp();
     await press();
-    await reply({ status: 200, body });
-    expect(indicator()?.querySelector('ion-spinner')).toBeNull();
-    expect(resultDialogs()).toEqual(['Dispense ResultDispense FailOkay']);
-  });
-
-  it('sends two requests and shows two dialogs for two quick presses; Okay closes a dialog', async () => {
-    const { services, press, reply, resultDialogs, overlays } = setUp();
+    const button = screen.getByRole('button', { name: 'Dispense' }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    fireEvent.click(button);
     await press();
-    await press();
-    expect(services.http.requests).toHaveLength(2);
+    expect(services.http.requests).toHaveLength(1);
     await reply(answer(true));
-    await reply(answer(false));
-    expect(resultDialogs()).toEqual([
-      'Dispense ResultDispense SuccessOkay',
-      'Dispense ResultDispense FailOkay',
-    ]);
+    expect(button.disabled).toBe(false);
+    expect(resultDialogs()).toHaveLength(1);
+  });
 
-    const first = overlays[0]!;
-    const view = render(first.render(first.handle));
+  it('after an unknown result offers "Check again" with the same key, then a new key once known', async () => {
+    const { press, reply, keys } = await setUp();
+    await press();
+    await reply(new TimeoutError('late'));
+    expect(screen.queryByRole('button', { name: 'Dispense' })).toBeNull();
+    await press('Check again');
+    await reply(answer(true));
+    expect(mark()).toBe('Dispensed');
+    await press('Dispense');
+    expect(keys()).toHaveLength(3);
+    expect(keys()[1]).toBe(keys()[0]);
+    expect(keys()[2]).not.toBe(keys()[0]);
+  });
+
+  it('opens on "Check again" when a press on this machine is still open, and sends its key', async () => {
+    const { press, keys } = await setUp('kept-key');
+    expect(mark()).toBe('Dispense status unknown');
+    await press('Check again');
+    expect(keys()).toEqual(['kept-key']);
+  });
+
+  it('offline: the alert, no result dialog, and the indicator as it was', async () => {
+    const { press, reply, resultDialogs, dialogs } = await setUp();
+    await press();
+    await reply(new OfflineError('offline'));
+    expect(dialogs).toEqual([{ kind: 'display', title: 'You are offline', message: 'Nothing was sent' }]);
+    expect(resultDialogs()).toEqual([]);
+    expect(mark()).toBe('Not dispensed');
+  });
+
+  it('"Okay" closes the result dialog', async () => {
+    const { press, reply, overlays } = await setUp();
+    await press();
+    await reply(answer(true));
+    const dialog = overlays[0]!;
+    const view = render(dialog.render(dialog.handle));
     fireEvent.click(view.getByRole('button', { name: 'Okay' }));
-    expect(first.open).toBe(false);
-    expect(overlays[1]?.open).toBe(true);
+    expect(dialog.open).toBe(false);
   });
 });

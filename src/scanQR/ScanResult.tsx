@@ -1,5 +1,5 @@
-import { checkmark, close } from 'ionicons/icons';
-import { type PointerEvent, useRef, useState } from 'react';
+import { checkmark, close, closeCircle, helpCircle } from 'ionicons/icons';
+import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { useHolder } from '../app/holderHooks';
 import { fireAndForget } from '../app/log';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
@@ -9,11 +9,12 @@ import { CouldNotLoad, useStatusText } from '../components/LoadStates';
 import { useScreenContext } from '../components/screenContext';
 import { MachineListData } from '../inventory/MachineListData';
 import type { Machine } from '../inventory/machineRecords';
-import { DispenseMachine } from './DispenseMachine';
+import { DispenseMachine, type DispenseResult } from './DispenseMachine';
 import { Scan } from './Scan';
 import './scanQR.css';
 
-export type DispenseState = 'unDispensed' | 'loading' | 'Dispensed';
+/** "failed" and "unknown" tell a refused dispense and one whose answer never came from a success. */
+export type DispenseState = 'unDispensed' | 'loading' | 'Dispensed' | 'failed' | 'unknown';
 
 // How far the handle must be dragged down before letting go closes the sheet.
 const dragCloseDistance = 80;
@@ -87,27 +88,64 @@ export function openScanResultSheet(context: ScreenContext): DialogHandle {
   });
 }
 
+const stateOf: Record<Exclude<DispenseResult, 'notSent'>, DispenseState> = {
+  success: 'Dispensed',
+  failure: 'failed',
+  unknown: 'unknown',
+};
+
 /** The dispense card of one machine. */
 export function Result({ machine, context }: { machine: Machine; context: ScreenContext }) {
   const [dispenseState, setDispenseState] = useState<DispenseState>('unDispensed');
+  const busy = useRef(false);
+  const texts = useHolder(LanguageProvider).catalogue?.dispense;
   const imageUrl = context.registry.services.assets.url('asset/images/vending.jpg');
+  const sensorId = machine.sensorID ?? '';
+
+  // A press whose answer never came (before the sheet was closed or the app restarted) is still open.
+  useEffect(() => {
+    let current = true;
+    fireAndForget(
+      context.registry
+        .get(DispenseMachine)
+        .hasPending(sensorId)
+        .then((pending) => {
+          if (current && pending && !busy.current) setDispenseState('unknown');
+        }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [context, sensorId]);
 
   const dispense = () => {
+    // A second tap before the first is answered must not pay twice.
+    if (busy.current) return;
+    busy.current = true;
+    const before = dispenseState;
     setDispenseState('loading');
-    const request = new DispenseMachine(context.registry).dispense(context, machine.sensorID ?? '');
+    const request = context.registry.get(DispenseMachine).dispense(context, sensorId);
     fireAndForget(
       request
-        .then((outcome) => {
-          setDispenseState('Dispensed');
-          showDispenseResult(context, outcome.kind === 'ok' && outcome.value === true);
+        .then((result) => {
+          if (result === 'notSent') {
+            setDispenseState(before);
+            return;
+          }
+          setDispenseState(stateOf[result]);
+          showDispenseResult(context, result);
         })
         .catch((error: unknown) => {
-          setDispenseState('unDispensed');
+          setDispenseState(before);
           throw error;
+        })
+        .finally(() => {
+          busy.current = false;
         }),
     );
   };
 
+  const loading = dispenseState === 'loading';
   return (
     <div className="scan-card">
       <img className="scan-card__image" src={imageUrl} alt="" />
@@ -115,8 +153,14 @@ export function Result({ machine, context }: { machine: Machine; context: Screen
         <span className="scan-card__name">{machine.machineName}</span>
         <span className="scan-card__id">{machine._id}</span>
         <div className="scan-card__actions">
-          <button type="button" className="scan-fab scan-card__dispense" onClick={dispense}>
-            Dispense
+          <button
+            type="button"
+            className="scan-fab scan-card__dispense"
+            onClick={dispense}
+            disabled={loading}
+            aria-busy={loading}
+          >
+            {dispenseState === 'unknown' ? (texts?.checkAgain ?? 'Check again') : 'Dispense'}
           </button>
           <span className="scan-card__indicator" aria-live="polite">
             <DispenseIndicator state={dispenseState} />
@@ -128,6 +172,7 @@ export function Result({ machine, context }: { machine: Machine; context: Screen
 }
 
 function DispenseIndicator({ state }: { state: DispenseState }) {
+  const texts = useHolder(LanguageProvider).catalogue?.dispense;
   switch (state) {
     case 'unDispensed':
       return <ion-icon icon={close} role="img" aria-label="Not dispensed" class="scan-card__mark" />;
@@ -135,15 +180,39 @@ function DispenseIndicator({ state }: { state: DispenseState }) {
       return <ion-spinner name="circular" role="progressbar" aria-label="Dispensing" />;
     case 'Dispensed':
       return <ion-icon icon={checkmark} role="img" aria-label="Dispensed" class="scan-card__mark" />;
+    case 'failed':
+      return (
+        <ion-icon
+          icon={closeCircle}
+          role="img"
+          aria-label={texts?.failed ?? 'Dispense failed'}
+          class="scan-card__mark scan-card__mark--failed"
+        />
+      );
+    case 'unknown':
+      return (
+        <ion-icon
+          icon={helpCircle}
+          role="img"
+          aria-label={texts?.unknown ?? 'Dispense status unknown'}
+          class="scan-card__mark scan-card__mark--unknown"
+        />
+      );
   }
 }
 
-function showDispenseResult(context: ScreenContext, success: boolean): void {
+function showDispenseResult(context: ScreenContext, result: Exclude<DispenseResult, 'notSent'>): void {
+  const unknown = context.registry.get(LanguageProvider).catalogue?.dispense?.unknown;
+  const message = {
+    success: 'Dispense Success',
+    failure: 'Dispense Fail',
+    unknown: unknown ?? 'Dispense status unknown',
+  }[result];
   context.openOverlay(
     (handle) => (
       <div className="app-confirm">
         <h2 className="app-confirm__title">Dispense Result</h2>
-        <p className="app-confirm__message">{success ? 'Dispense Success' : 'Dispense Fail'}</p>
+        <p className="app-confirm__message">{message}</p>
         <div className="app-confirm__actions">
           <button type="button" className="app-text-button" onClick={() => handle.close()}>
             Okay

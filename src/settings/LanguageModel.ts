@@ -253,6 +253,75 @@ export class Qr {
   }
 }
 
+const dispenseKeys = ['unknown', 'checkAgain', 'failed'] as const;
+
+/** Texts of the dispense card beyond the scan section's. */
+export class DispenseTexts {
+  readonly unknown?: string;
+  readonly checkAgain?: string;
+  readonly failed?: string;
+
+  constructor(fields: Fields<DispenseTexts> = {}) {
+    this.unknown = fields.unknown;
+    this.checkAgain = fields.checkAgain;
+    this.failed = fields.failed;
+  }
+
+  static fromJson(json: unknown): DispenseTexts {
+    return new DispenseTexts(readTexts(reader(json, 'DispenseTexts'), dispenseKeys));
+  }
+
+  toJson(): Record<string, unknown> {
+    return writeTexts(this, dispenseKeys);
+  }
+}
+
+const commandsKeys = [
+  'confirmMessage',
+  'send',
+  'cancel',
+  'recentCommands',
+  'noCommands',
+  'accepted',
+  'failed',
+  'timedOut',
+  'noConnection',
+] as const;
+
+/** Texts of the sensor commands: their confirmation and their record. */
+export class CommandTexts {
+  /** "{sensorID}" stands for the sensor's id. */
+  readonly confirmMessage?: string;
+  readonly send?: string;
+  readonly cancel?: string;
+  readonly recentCommands?: string;
+  readonly noCommands?: string;
+  readonly accepted?: string;
+  readonly failed?: string;
+  readonly timedOut?: string;
+  readonly noConnection?: string;
+
+  constructor(fields: Fields<CommandTexts> = {}) {
+    this.confirmMessage = fields.confirmMessage;
+    this.send = fields.send;
+    this.cancel = fields.cancel;
+    this.recentCommands = fields.recentCommands;
+    this.noCommands = fields.noCommands;
+    this.accepted = fields.accepted;
+    this.failed = fields.failed;
+    this.timedOut = fields.timedOut;
+    this.noConnection = fields.noConnection;
+  }
+
+  static fromJson(json: unknown): CommandTexts {
+    return new CommandTexts(readTexts(reader(json, 'CommandTexts'), commandsKeys));
+  }
+
+  toJson(): Record<string, unknown> {
+    return writeTexts(this, commandsKeys);
+  }
+}
+
 export const statusKeys = [
   'couldNotLoad',
   'retry',
@@ -265,6 +334,8 @@ export const statusKeys = [
   'scanMachineCode',
   'tooManyAttempts',
   'waitAndRetry',
+  'offline',
+  'nothingSent',
 ] as const;
 export type StatusKey = (typeof statusKeys)[number];
 
@@ -293,6 +364,8 @@ export class Translated {
   readonly maps?: Maps;
   readonly qr?: Qr;
   readonly status?: StatusTexts;
+  readonly dispense?: DispenseTexts;
+  readonly commands?: CommandTexts;
 
   constructor(fields: Fields<Translated> = {}) {
     this.setting = fields.setting;
@@ -301,6 +374,8 @@ export class Translated {
     this.maps = fields.maps;
     this.qr = fields.qr;
     this.status = fields.status;
+    this.dispense = fields.dispense;
+    this.commands = fields.commands;
   }
 
   static fromJson(json: unknown): Translated {
@@ -312,6 +387,8 @@ export class Translated {
       maps: r.record('maps', Maps.fromJson),
       qr: r.record('qr', Qr.fromJson),
       status: r.record('status', StatusTexts.fromJson),
+      dispense: r.record('dispense', DispenseTexts.fromJson),
+      commands: r.record('commands', CommandTexts.fromJson),
     });
   }
 
@@ -323,6 +400,8 @@ export class Translated {
       ...(this.maps && { maps: this.maps.toJson() }),
       ...(this.qr && { qr: this.qr.toJson() }),
       ...(this.status && { status: this.status.toJson() }),
+      ...(this.dispense && { dispense: this.dispense.toJson() }),
+      ...(this.commands && { commands: this.commands.toJson() }),
     };
   }
 }

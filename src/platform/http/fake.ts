@@ -1,6 +1,19 @@
-import { ConnectionError, type HttpClient, type HttpRequest, type HttpResponse, TimeoutError } from './types';
+import {
+  ConnectionError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  OfflineError,
+  TimeoutError,
+} from './types';
 
-export type FakeAnswer = HttpResponse | 'connection' | 'timeout' | ((request: HttpRequest) => FakeAnswer);
+export type FakeAnswer =
+  | HttpResponse
+  | 'connection'
+  | 'timeout'
+  | 'offline'
+  | Promise<HttpResponse>
+  | ((request: HttpRequest) => FakeAnswer);
 
 /** An HTTP client that answers per "METHOD path" (or path prefix ending in "*") and records every request. */
 export class FakeHttpClient implements HttpClient {
@@ -32,10 +45,11 @@ export class FakeHttpClient implements HttpClient {
   }
 }
 
-function resolve(answer: FakeAnswer, request: HttpRequest): HttpResponse {
+function resolve(answer: FakeAnswer, request: HttpRequest): HttpResponse | Promise<HttpResponse> {
   if (typeof answer === 'function') return resolve(answer(request), request);
   if (answer === 'connection') throw new ConnectionError('connection refused');
   if (answer === 'timeout') throw new TimeoutError('timed out');
+  if (answer === 'offline') throw new OfflineError('offline');
   return answer;
 }
 

@@ -1,9 +1,21 @@
-import { ConnectionError, type HttpClient, type HttpRequest, type HttpResponse, TimeoutError } from './types';
+import {
+  ConnectionError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  OfflineError,
+  TimeoutError,
+} from './types';
 
 /** HTTP through fetch; works in browsers, in the native web views and in Node. */
-export function createFetchClient(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): HttpClient {
+export function createFetchClient(
+  fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
+  isOnline: () => boolean = () => globalThis.navigator?.onLine !== false,
+): HttpClient {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
+      // Only a definite "no network" counts: a browser that reports being online may still be cut off.
+      if (!isOnline()) throw new OfflineError('The device is offline');
       const controller = new AbortController();
       let timedOut = false;
       const timer = setTimeout(() => {

@@ -17,6 +17,14 @@ export class ConnectionError extends Error {
   override name = 'ConnectionError';
 }
 
+/**
+ * The device knew it had no network, so the request was never started: nothing reached the server. A kind of
+ * connection failure, told apart only where it matters whether anything was sent.
+ */
+export class OfflineError extends ConnectionError {
+  override name = 'OfflineError';
+}
+
 /** The client's own time-out ran out while sending or reading. */
 export class TimeoutError extends Error {
   override name = 'TimeoutError';
