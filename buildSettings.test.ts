@@ -8,6 +8,7 @@ describe('build-time settings', () => {
       paymentServiceBaseUrl: '',
       geocoderBaseUrl: '',
       mapTileUrl: '',
+      directionsUrl: 'https://www.openstreetmap.org/directions?to={lat}%2C{lon}',
       requestTimeoutMs: 20000,
     });
   });

@@ -4,8 +4,12 @@ export type BuildSettings = {
   paymentServiceBaseUrl: string;
   geocoderBaseUrl: string;
   mapTileUrl: string;
+  /** A link template with {lat} and {lon}: where "Directions" sends the user. */
+  directionsUrl: string;
   requestTimeoutMs: number;
 };
+
+export const defaultDirectionsUrl = 'https://www.openstreetmap.org/directions?to={lat}%2C{lon}';
 
 const loopback = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -41,6 +45,7 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     paymentServiceBaseUrl: baseUrl(env, 'PAYMENT_SERVICE_BASE_URL'),
     geocoderBaseUrl: baseUrl(env, 'GEOCODER_BASE_URL'),
     mapTileUrl: tiles,
+    directionsUrl: (env.DIRECTIONS_URL ?? '').trim() || defaultDirectionsUrl,
     requestTimeoutMs: timeout,
   };
 }
