@@ -1,4 +1,5 @@
 import { type Fields, type JsonReader, reader } from '../app/json';
+import { FieldTexts } from './fieldTexts';
 
 type Texts<K extends string> = { [P in K]?: string };
 
@@ -260,6 +261,7 @@ export class Translated {
   readonly inventory?: Inventory;
   readonly maps?: Maps;
   readonly qr?: Qr;
+  readonly field?: FieldTexts;
 
   constructor(fields: Fields<Translated> = {}) {
     this.setting = fields.setting;
@@ -267,6 +269,7 @@ export class Translated {
     this.inventory = fields.inventory;
     this.maps = fields.maps;
     this.qr = fields.qr;
+    this.field = fields.field;
   }
 
   static fromJson(json: unknown): Translated {
@@ -277,6 +280,7 @@ export class Translated {
       inventory: r.record('inventory', Inventory.fromJson),
       maps: r.record('maps', Maps.fromJson),
       qr: r.record('qr', Qr.fromJson),
+      field: r.record('field', FieldTexts.fromJson),
     });
   }
 
@@ -287,6 +291,7 @@ export class Translated {
       ...(this.inventory && { inventory: this.inventory.toJson() }),
       ...(this.maps && { maps: this.maps.toJson() }),
       ...(this.qr && { qr: this.qr.toJson() }),
+      ...(this.field && { field: this.field.toJson() }),
     };
   }
 }
