@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useHolder } from '../app/holderHooks';
-import { debugLog } from '../app/log';
+import { useScreenData } from '../app/useScreenData';
 import { LanguageProvider } from '../components/LanguageProvider';
+import { ScreenDataView } from '../components/LoadStates';
 import { isMobile, useIsMobile } from '../components/Responsive';
 import { useScreenContext } from '../components/screenContext';
 import { DetailPage } from './MachineDetail';
@@ -11,36 +12,20 @@ import type { Machine } from './machineRecords';
 import './inventory.css';
 
 export const refreshHoldMs = 3000;
+
 /** The machine list, with pull-to-refresh; a tap opens the detail (beside the list on a wide screen). */
 export function InventoryPage() {
   const context = useScreenContext();
   const data = useHolder(MachineListData);
   const loadingText = useHolder(LanguageProvider).catalogue?.inventory?.loading;
   const wide = !useIsMobile();
-  const [machines, setMachines] = useState<Machine[] | undefined>(data.machineList);
   const [selection, setSelection] = useState(0);
-  const latest = useRef(0);
-
-  const load = useRef(() => {
-    const ticket = ++latest.current;
-    data.fetchMachineListData(context).then(
-      (list) => {
-        if (ticket === latest.current) setMachines(list);
-      },
-      (error: unknown) => {
-        debugLog('machine list failed', error);
-        if (ticket === latest.current) setMachines(undefined);
-      },
-    );
-  });
-
   // One request when the section opens and one per pull: nothing else here needs fresh data.
-  useEffect(() => {
-    load.current();
-  }, []);
+  const list = useScreenData(() => data.fetchMachineListData(context), [], data.machineList);
+  const machines = list.data;
 
   const handleRefresh = (event: CustomEvent) => {
-    load.current();
+    list.reload();
     const refresher = event.target as HTMLIonRefresherElement | null;
     setTimeout(() => void refresher?.complete(), refreshHoldMs);
   };
@@ -62,14 +47,19 @@ export function InventoryPage() {
       </ion-refresher>
       <div className="inventory">
         <div className="inventory__list">
-          {machines ? (
-            <MachineFinder machines={machines} onOpen={open} selected={wide ? selected : undefined} />
-          ) : (
-            <div className="inventory__loading" role="status">
-              <ion-spinner name="circular" />
-              <span>{loadingText}</span>
-            </div>
-          )}
+          <ScreenDataView
+            state={list}
+            waiting={
+              <div className="inventory__loading" role="status">
+                <ion-spinner name="circular" />
+                <span>{loadingText}</span>
+              </div>
+            }
+          >
+            {(shown) => (
+              <MachineFinder machines={shown} onOpen={open} selected={wide ? selected : undefined} />
+            )}
+          </ScreenDataView>
         </div>
         {wide && machines && (
           <div className="inventory__pane">

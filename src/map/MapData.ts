@@ -1,10 +1,11 @@
 import { ChangeNotifier } from '../app/changeNotifier';
-import { asArray, decodeJson } from '../app/json';
-import { debugLog, fireAndForget } from '../app/log';
+import { debugLog } from '../app/log';
 import type { Registry } from '../app/registry';
-import { sendRequest } from '../app/request';
+import { type Outcome, send } from '../app/request';
+import { requests } from '../app/requests';
 import type { ScreenContext } from '../app/screenContext';
-import { MapMarker } from './markerRecords';
+import type { AccountData } from '../app/session';
+import type { MapMarker } from './markerRecords';
 
 export type LatLng = { latitude: number; longitude: number };
 
@@ -60,43 +61,53 @@ export function drawnMarkers(markers: readonly MapMarkerEntry[]): MapMarkerEntry
 }
 
 /** The machines' map markers, fetched at sign-in. */
-export class MapData extends ChangeNotifier {
-  private readonly entries: MapMarkerEntry[] = [];
+export class MapData extends ChangeNotifier implements AccountData {
+  private entries: MapMarkerEntry[] = [];
+  /** How the last fetch ended: undefined before the first one, or while one is in flight. */
+  lastFetch: Outcome<MapMarker[]>['kind'] | 'failed' | undefined;
 
   constructor(readonly registry: Registry) {
     super();
   }
 
-  /** Every marker fetched in this run of the app, in the order they were added; nothing is ever removed. */
+  /** Every marker fetched since the session began, in the order they were added. */
   get markers(): readonly MapMarkerEntry[] {
     return this.entries;
+  }
+
+  forgetAccount(): void {
+    this.entries = [];
+    this.lastFetch = undefined;
+    this.notifyListeners();
   }
 
   /**
    * Fetches the machine locations and adds one marker per entry, geocoding one position at a time.
    * 401 and 403 show an alert; any other status than 200 adds nothing. Listeners hear once, at the end.
-   * A bad answer, an entry without a usable location or a failed address lookup fails the returned
-   * promise without notifying; the markers added before that entry stay.
+   * An entry without a usable location or a failed address lookup fails the returned promise without
+   * notifying; the markers added before that entry stay.
    */
   async fetchMarkers(context: ScreenContext): Promise<void> {
     const { services } = this.registry;
-    const response = await sendRequest(services, { method: 'GET', path: '/api/v1/apg/msrv/list' });
-    debugLog('markers answer', response.status);
-    if (response.status === 200) {
-      const list = asArray(decodeJson(response.body), 'markers');
-      const records = list.map((element) => MapMarker.fromJson(element));
-      for (const marker of records) {
+    const session = this.entries;
+    this.lastFetch = undefined;
+    const outcome = await send(context, requests.markers, undefined);
+    debugLog('markers answer', outcome.kind);
+    // The session ended while the answer was on its way: it belongs to the account that left.
+    if (session !== this.entries) return;
+    this.lastFetch = outcome.kind;
+    if (outcome.kind === 'ok') {
+      this.lastFetch = 'failed';
+      for (const marker of outcome.value) {
         const position = markerPosition(marker);
         const addresses = await services.geocoder.reverse(position.latitude, position.longitude);
         if (addresses.length === 0) {
           throw new Error(`No address for ${position.latitude},${position.longitude}`);
         }
+        if (session !== this.entries) return;
         this.entries.push({ id: marker.mid ?? '', position, marker, address: addresses[0].addressLine });
       }
-    } else if (response.status === 401) {
-      fireAndForget(context.errorDialog('Map Credential Error', 'Invalid username or password'));
-    } else if (response.status === 403) {
-      fireAndForget(context.errorDialog('Unauthorized Login', 'Please login again'));
+      this.lastFetch = 'ok';
     }
     this.notifyListeners();
   }

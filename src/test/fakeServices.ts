@@ -21,6 +21,10 @@ export class FakeGeocoder {
     this.asked.push({ latitude, longitude });
     return this.answer(latitude, longitude);
   }
+  forgotten = 0;
+  async forget(): Promise<void> {
+    this.forgotten += 1;
+  }
 }
 
 export class FakeScanner {

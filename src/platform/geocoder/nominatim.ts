@@ -10,8 +10,10 @@ export class GeocoderError extends Error {
 }
 
 /** The device cache's key for the addresses at a position. */
+export const addressCachePrefix = 'address:';
+
 export function addressCacheKey(latitude: number, longitude: number): string {
-  return `address:${latitude},${longitude}`;
+  return `${addressCachePrefix}${latitude},${longitude}`;
 }
 
 /**
@@ -47,6 +49,10 @@ export function createGeocoder(
         await cache.setText(key, JSON.stringify(addresses)).catch(() => undefined);
       }
       return addresses;
+    },
+    async forget() {
+      memory.clear();
+      await cache.removeAll(addressCachePrefix);
     },
   };
 }

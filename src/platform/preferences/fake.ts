@@ -16,4 +16,8 @@ export class FakePreferences implements Preferences {
   async setText(key: string, value: string): Promise<void> {
     this.texts.set(key, value);
   }
+  async removeAll(prefix: string): Promise<void> {
+    for (const key of [...this.texts.keys()]) if (key.startsWith(prefix)) this.texts.delete(key);
+    for (const key of [...this.flags.keys()]) if (key.startsWith(prefix)) this.flags.delete(key);
+  }
 }

@@ -4,4 +4,6 @@ export type Preferences = {
   setFlag(key: string, value: boolean): Promise<void>;
   getText(key: string): Promise<string | undefined>;
   setText(key: string, value: string): Promise<void>;
+  /** Removes every key that starts with `prefix`. */
+  removeAll(prefix: string): Promise<void>;
 };
