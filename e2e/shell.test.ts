@@ -75,13 +75,13 @@ test.describe('first run', () => {
 });
 
 test.describe('menu', () => {
-  test('the administrator sees home, inventory, map and settings; the map entry closes the menu on the map', async ({
+  test('the administrator sees home, inventory, the refill run, map and settings; the map entry closes the menu on the map', async ({
     page,
   }) => {
     await signIn(page, 'admin');
     await openMenu(page);
     await expect(topPage(page).getByText('admin@tarnvale.test')).toBeVisible();
-    await expect(menuEntries(page)).toHaveText(['Home', 'Inventory', 'Map', 'Settings']);
+    await expect(menuEntries(page)).toHaveText(['Home', 'Inventory', 'Refill run', 'Map', 'Settings']);
 
     await menuEntries(page).filter({ hasText: 'Map' }).click();
     await expect(section(page)).toHaveAttribute('data-menu-open', 'false');

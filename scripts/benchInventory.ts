@@ -48,6 +48,80 @@ const scrollScript = `
       };
     `;
 
+type KeystrokeFigures = {
+  keystrokes: number;
+  medianMs: number;
+  p95Ms: number;
+  maxMs: number;
+  shown: string[];
+};
+
+/**
+ * Types into the search field one character at a time, then deletes them again, and times each keystroke's
+ * main-thread work: the input event, React's render and commit of the filtered list, and style and layout
+ * (forced before the clock stops). Paint is not included.
+ */
+const keystrokeScript = `
+      const input = document.querySelector('.finder__search');
+      const count = document.querySelector('.finder__count');
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+      const word = 'tank 31';
+      const values = [];
+      for (let i = 1; i <= word.length; i += 1) values.push(word.slice(0, i));
+      for (let i = word.length - 1; i >= 0; i -= 1) values.push(word.slice(0, i));
+      const times = [];
+      const shown = [];
+      for (const value of values) {
+        await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+        const before = count.textContent;
+        const start = performance.now();
+        setValue.call(input, value);
+        input.dispatchEvent(new InputEvent('input', { bubbles: true, data: value.slice(-1) }));
+        // React flushes a discrete update at the latest in a microtask after the event.
+        for (let spin = 0; spin < 5 && count.textContent === before; spin += 1) await Promise.resolve();
+        document.querySelector('.inventory__rows, .finder__none')?.getBoundingClientRect();
+        times.push(performance.now() - start);
+        shown.push(value + ' → ' + count.textContent + ' (' + (Math.round(times.at(-1) * 10) / 10) + ' ms)');
+      }
+      const sorted = [...times].sort((a, b) => a - b);
+      const round = (ms) => Math.round(ms * 100) / 100;
+      return {
+        keystrokes: times.length,
+        medianMs: round(sorted[Math.floor(sorted.length / 2)]),
+        p95Ms: round(sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]),
+        maxMs: round(sorted.at(-1)),
+        shown,
+      };
+    `;
+
+/** Real key presses, checked with the browser's own event timing: how many took 16 ms or more to paint. */
+async function slowKeyPresses(
+  page: import('@playwright/test').Page,
+): Promise<{ presses: number; slow: number; worstMs: number }> {
+  await page.evaluate(`(() => {
+    window.__slowKeys = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        // Durations come rounded to 8 ms and run to the next paint: one frame reads as 16.
+        if (entry.interactionId && entry.duration > 16) window.__slowKeys.push(entry.interactionId + ':' + entry.duration);
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: false });
+  })()`);
+  const search = page.locator('.finder__search');
+  await search.fill('');
+  const word = 'vending 42';
+  await search.pressSequentially(word, { delay: 50 });
+  for (let i = 0; i < word.length; i += 1) await search.press('Backspace', { delay: 50 });
+  await page.waitForTimeout(300);
+  const entries = (await page.evaluate('window.__slowKeys')) as string[];
+  const worst = new Map<string, number>();
+  for (const entry of entries) {
+    const [id, ms] = entry.split(':');
+    worst.set(id, Math.max(worst.get(id) ?? 0, Number(ms)));
+  }
+  return { presses: word.length * 2, slow: worst.size, worstMs: Math.max(0, ...worst.values()) };
+}
+
 async function main(): Promise<void> {
   const bench = await signedInBench(fleetSize);
   const { page, url } = bench;
@@ -75,6 +149,26 @@ async function main(): Promise<void> {
     console.log(
       `DOM rows during the scroll at most: ${scroll.maxDomRows}; last row shown: ${scroll.lastRow}`,
     );
+
+    await page.evaluate(() => {
+      const scroller = document.querySelector('.inventory__scroll');
+      if (scroller) scroller.scrollTop = 0;
+    });
+    const cdp = await page.context().newCDPSession(page);
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const keys = (await page.evaluate(`(async () => {${keystrokeScript}})()`)) as KeystrokeFigures;
+      const label = rate === 1 ? 'this machine' : `CPU slowed ${rate}x`;
+      console.log(
+        `search, main-thread work per keystroke at ${fleetSize} machines (${label}, ${keys.keystrokes} keystrokes): median ${keys.medianMs} ms, p95 ${keys.p95Ms} ms, max ${keys.maxMs} ms`,
+      );
+      if (rate === 1) console.log(`  counts shown: ${keys.shown.join(', ')}`);
+      const presses = await slowKeyPresses(page);
+      console.log(
+        `  real key presses (${label}): ${presses.slow} of ${presses.presses} key presses took longer than one 16 ms frame to the next paint${presses.slow ? ` (worst ${presses.worstMs} ms)` : ''}`,
+      );
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
     await bench.close();
   }

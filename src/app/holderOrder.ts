@@ -6,11 +6,12 @@ import { MachineListData } from '../inventory/MachineListData';
 import { SensorButton } from '../inventory/SensorButton';
 import { MapData } from '../map/MapData';
 import { DataProfile } from '../profile/DataProfile';
+import { RefillRun } from '../refill/RefillRun';
 import { DispenseMachine } from '../scanQR/DispenseMachine';
 import { Scan } from '../scanQR/Scan';
 import type { HolderClass } from './registry';
 
-/** The ten app-wide holders, in their order of registration. */
+/** The app-wide holders, in their order of registration: the ten of the shell, then the refill run. */
 export const holderOrder: readonly HolderClass[] = [
   Scan,
   DataProfile,
@@ -22,4 +23,5 @@ export const holderOrder: readonly HolderClass[] = [
   DashboardState,
   DispenseMachine,
   SensorButton,
+  RefillRun,
 ];

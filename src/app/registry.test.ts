@@ -8,7 +8,7 @@ import { fakeRegistry } from '../test/fakeServices';
 import { holderOrder } from './holderOrder';
 
 describe('holder registry', () => {
-  it('registers the ten holders in their order', () => {
+  it('registers the ten holders of the shell in their order, then the refill run', () => {
     expect(holderOrder.map((holder) => holder.name)).toEqual([
       'Scan',
       'DataProfile',
@@ -20,6 +20,7 @@ describe('holder registry', () => {
       'DashboardState',
       'DispenseMachine',
       'SensorButton',
+      'RefillRun',
     ]);
   });
 

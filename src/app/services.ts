@@ -2,6 +2,7 @@ import type { AssetLoader } from '../platform/assets/types';
 import type { Geocoder } from '../platform/geocoder/types';
 import type { GeolocationService } from '../platform/geolocation/types';
 import type { HttpClient } from '../platform/http/types';
+import type { MapsApp } from '../platform/maps/types';
 import type { PermissionService } from '../platform/permissions/types';
 import type { Preferences } from '../platform/preferences/types';
 import type { Scanner } from '../platform/scanner/types';
@@ -21,4 +22,5 @@ export type Services = {
   permissions: PermissionService;
   system: SystemUi;
   geolocation: GeolocationService;
+  maps: MapsApp;
 };

@@ -4,6 +4,8 @@ export type AppSettings = {
   paymentServiceBaseUrl: string;
   geocoderBaseUrl: string;
   mapTileUrl: string;
+  /** A link template with {lat} and {lon}. */
+  directionsUrl: string;
   requestTimeoutMs: number;
 };
 
@@ -14,6 +16,7 @@ export const defaultSettings: AppSettings = {
   paymentServiceBaseUrl: '',
   geocoderBaseUrl: '',
   mapTileUrl: '',
+  directionsUrl: 'https://www.openstreetmap.org/directions?to={lat}%2C{lon}',
   requestTimeoutMs: 20000,
 };
 

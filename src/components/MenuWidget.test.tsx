@@ -41,19 +41,21 @@ const entryNames = () =>
 afterEach(cleanup);
 
 describe('MenuWidget', () => {
-  it('offers the administrator home, inventory, map and settings, and reports the chosen entry', async () => {
+  it('offers the administrator home, inventory, the refill run, map and settings, and reports the chosen entry', async () => {
     const { onItemSelected } = renderMenu(
       profileJson({ role: 'admin', firstname: 'Ada', lastname: 'Keller' }),
     );
     expect(screen.getByText('Fetching User info')).toBeTruthy();
     await screen.findByText('Ada Keller');
     expect(screen.getByText('operator@example.test')).toBeTruthy();
-    expect(entryNames()).toEqual(['Home', 'Inventory', 'Map', 'Settings']);
+    expect(entryNames()).toEqual(['Home', 'Inventory', 'Refill run', 'Map', 'Settings']);
     expect(keyInventory.current?.textContent).toBe('Inventory');
 
     fireEvent.click(screen.getByRole('button', { name: 'Map' }));
     expect(onItemSelected).toHaveBeenCalledWith('Map', '/map', 2);
     expect(keyMap.current).toBe(screen.getByRole('button', { name: 'Map' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Refill run' }));
+    expect(onItemSelected).toHaveBeenLastCalledWith('Refill run', '/refill', -1);
   });
 
   it('leaves the inventory out for any other role', async () => {

@@ -1,4 +1,12 @@
-import { fileTrayStacked, helpCircle, home, mapOutline, moon, settings } from 'ionicons/icons';
+import {
+  fileTrayStacked,
+  helpCircle,
+  home,
+  mapOutline,
+  moon,
+  settings,
+  speedometerOutline,
+} from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useHolder, useHolderOnce, useRegistry } from '../app/holderHooks';
 import { fireAndForget } from '../app/log';
@@ -6,6 +14,7 @@ import { useScreenData } from '../app/useScreenData';
 import { menuProfileFetch } from '../dashboard/menuProfileFetch';
 import { DataProfile } from '../profile/DataProfile';
 import { isAdmin, type UserProfile } from '../profile/profileRecords';
+import { fieldText } from '../settings/fieldTexts';
 import { LanguageSettings } from '../settings/LanguageSettings';
 import { items } from '../tutorial/items';
 import {
@@ -129,6 +138,19 @@ export function MenuWidget({ onItemSelected }: { onItemSelected: OnItemSelected 
           )
         ) : (
           <li key="/inventory" className="menu-item--placeholder" aria-hidden="true" />
+        )}
+        {admin && (
+          <li key="/refill">
+            <button
+              type="button"
+              className="menu-item"
+              data-route="/refill"
+              onClick={() => onItemSelected(fieldText(language.catalogue?.field, 'refillRun'), '/refill', -1)}
+            >
+              <ion-icon aria-hidden="true" icon={speedometerOutline} />
+              <span>{fieldText(language.catalogue?.field, 'refillRun')}</span>
+            </button>
+          </li>
         )}
         {sliderItem(texts?.map ?? 'Map', mapOutline, '/map', 2, keyMap, onItemSelected)}
         {sliderItem(texts?.settings ?? 'Settings', settings, '/settings', 3, keySettings, onItemSelected)}

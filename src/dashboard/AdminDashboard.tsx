@@ -1,10 +1,12 @@
 import { cash } from 'ionicons/icons';
 import { lazy, Suspense } from 'react';
 import { useHolder, useHolderOnce } from '../app/holderHooks';
+import { LanguageProvider } from '../components/LanguageProvider';
 import { useIsMobile } from '../components/Responsive';
 import { useScreenContext } from '../components/screenContext';
 import { ThemeProvider } from '../components/ThemeProvider';
 import { MachineListData } from '../inventory/MachineListData';
+import { fieldText } from '../settings/fieldTexts';
 import { ForRefill, TruckIcon } from './ForRefill';
 
 const LineChartSample2 = lazy(() =>
@@ -34,6 +36,7 @@ export function AdminDashboard({ refresh = 0 }: { refresh?: number }) {
   const machines = useHolderOnce(MachineListData);
   const context = useScreenContext();
   const mobile = useIsMobile();
+  const fieldTexts = useHolder(LanguageProvider).catalogue?.field;
   // Each build of the content asks for its counts, one request per card; a theme change and a pull rebuild
   // it. The cards keep their counts on screen while a pull asks again.
   const count = () => machines.forRefill(context);
@@ -54,6 +57,14 @@ export function AdminDashboard({ refresh = 0 }: { refresh?: number }) {
       trigger={`${theme.light} ${refresh}`}
       valueSize={valueSize}
       titleSize={titleSize}
+      view={
+        card.icon === 'truck'
+          ? {
+              label: fieldText(fieldTexts, 'view'),
+              onView: () => context.navigate('/refill', { pop: 'back' }),
+            }
+          : undefined
+      }
     />
   ));
 

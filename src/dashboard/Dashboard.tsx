@@ -106,8 +106,12 @@ export function Dashboard() {
   debugLog('section', index);
 
   // A new callback, and so a new menu, at each build of the shell.
-  const onItemSelected = (_label: string, _route: string, selected: number) => {
+  const onItemSelected = (_label: string, route: string, selected: number) => {
     menuAnimation.reverse();
+    if (route === '/refill') {
+      context.navigate(route, { pop: 'back' });
+      return;
+    }
     context.navigate('/dashboard', { data: { index: selected } });
     dashboardState.setIndex(selected);
   };

@@ -11,10 +11,12 @@ export type ForRefillProps = {
   trigger?: unknown;
   valueSize: number;
   titleSize: number;
+  /** A "View" button under the count, when given: its label and what it opens. */
+  view?: { label: string; onView: () => void };
 };
 
 /** A count card: the icon, the title, and the count once its request has one (a spinner until then). */
-export function ForRefill({ title, icon, count, trigger, valueSize, titleSize }: ForRefillProps) {
+export function ForRefill({ title, icon, count, trigger, valueSize, titleSize, view }: ForRefillProps) {
   const state = useScreenData(count, [trigger]);
   return (
     <article className="for-refill" aria-label={title}>
@@ -33,6 +35,16 @@ export function ForRefill({ title, icon, count, trigger, valueSize, titleSize }:
             </span>
           )}
         </ScreenDataView>
+        {view && (
+          <button
+            type="button"
+            className="for-refill__view"
+            onClick={view.onView}
+            aria-label={`${view.label}: ${title}`}
+          >
+            {view.label}
+          </button>
+        )}
       </div>
     </article>
   );

@@ -1,5 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useHolder } from '../app/holderHooks';
 import { useScreenData } from '../app/useScreenData';
 import { LanguageProvider } from '../components/LanguageProvider';
@@ -7,61 +6,12 @@ import { ScreenDataView } from '../components/LoadStates';
 import { isMobile, useIsMobile } from '../components/Responsive';
 import { useScreenContext } from '../components/screenContext';
 import { DetailPage } from './MachineDetail';
+import { MachineFinder } from './MachineFinder';
 import { MachineListData } from './MachineListData';
 import type { Machine } from './machineRecords';
 import './inventory.css';
 
 export const refreshHoldMs = 3000;
-const rowHeight = 64;
-
-function MachineRows({
-  machines,
-  onOpen,
-  selected,
-}: {
-  machines: readonly Machine[];
-  onOpen: (m: Machine) => void;
-  selected?: Machine;
-}) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: machines.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    overscan: 8,
-    // Without layout (before the first measure) show a screenful rather than nothing.
-    initialRect: { width: 390, height: 844 },
-  });
-  return (
-    <div ref={scroller} className="inventory__scroll ion-content-scroll-host">
-      <ul
-        className="inventory__rows"
-        style={{ height: virtualizer.getTotalSize(), margin: 0, padding: 0 }}
-        aria-label="Machines"
-      >
-        {virtualizer.getVirtualItems().map((item) => {
-          const machine = machines[item.index];
-          return (
-            <li
-              key={item.key}
-              className="inventory__row"
-              style={{ transform: `translateY(${item.start}px)`, height: item.size, listStyle: 'none' }}
-            >
-              <button
-                type="button"
-                className="machine-card"
-                aria-current={selected !== undefined && selected._id === machine._id}
-                onClick={() => onOpen(machine)}
-              >
-                {machine.machineName ?? ''}
-              </button>
-            </li>
-          );
-        })}
-      </ul>
-    </div>
-  );
-}
 
 /** The machine list, with pull-to-refresh; a tap opens the detail (beside the list on a wide screen). */
 export function InventoryPage() {
@@ -106,7 +56,9 @@ export function InventoryPage() {
               </div>
             }
           >
-            {(shown) => <MachineRows machines={shown} onOpen={open} selected={wide ? selected : undefined} />}
+            {(shown) => (
+              <MachineFinder machines={shown} onOpen={open} selected={wide ? selected : undefined} />
+            )}
           </ScreenDataView>
         </div>
         {wide && machines && (

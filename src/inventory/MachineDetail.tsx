@@ -11,6 +11,8 @@ import { ScreenDataView } from '../components/LoadStates';
 import { useScreenSize } from '../components/Responsive';
 import { useScreenContext } from '../components/screenContext';
 import { ThemeProvider } from '../components/ThemeProvider';
+import { DirectionsButton } from '../map/DirectionsButton';
+import { findMarker, MapData } from '../map/MapData';
 import { SmallMap } from '../map/SmallMap';
 import { MachineListData } from './MachineListData';
 import { MachineOne } from './MachineOne';
@@ -30,6 +32,8 @@ export function DetailPage({ machine: given }: { machine: Machine }) {
   const [mapCollapsed, setMapCollapsed] = useState(false);
   const [simpleSelected, setSimpleSelected] = useState(true);
   const productMachine = machine.machineType === 1;
+  const markers = useHolder(MapData).markers;
+  const position = findMarker(markers, machine.markerID)?.position;
 
   return (
     <div className="detail">
@@ -72,6 +76,7 @@ export function DetailPage({ machine: given }: { machine: Machine }) {
           <ion-icon aria-hidden="true" icon={chevronDown} />
         </button>
       </div>
+      <DirectionsButton to={position} className="detail__directions" />
       <div
         className="detail__map"
         style={{ height: mapCollapsed ? 0 : Math.round(height * 0.22) }}

@@ -2,7 +2,8 @@ import { useHolder, useRegistry } from '../app/holderHooks';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
 import { LanguageProvider } from '../components/LanguageProvider';
 import { isMobile, useScreenSize } from '../components/Responsive';
-import type { MapMarkerEntry } from './MapData';
+import { DirectionsButton } from './DirectionsButton';
+import { type MapMarkerEntry, markerPosition } from './MapData';
 import type { MapMarker } from './markerRecords';
 import './map.css';
 
@@ -21,6 +22,14 @@ export function openMarkerInfo(context: ScreenContext, entry: MapMarkerEntry): D
     ),
     { kind: 'dialog', label: entry.marker.title ?? 'Marker', className: 'map-info-dialog' },
   );
+}
+
+function positionOf(marker: MapMarker) {
+  try {
+    return markerPosition(marker);
+  } catch {
+    return undefined;
+  }
 }
 
 /** The card about one marker: its name, its address and a way to the machine standing there. */
@@ -51,6 +60,7 @@ export function MapInfoWindow({
           <span className="map-info__active">isActive</span>
         </div>
       </div>
+      <DirectionsButton to={positionOf(marker)} className="map-info__directions" />
       <button type="button" className="map-info__go" onClick={onGoMachineInfo}>
         <LaundryIcon />
         <span>{maps?.goMachineInfo ?? ''}</span>

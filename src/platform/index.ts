@@ -6,6 +6,8 @@ import { createGeocoder } from './geocoder/nominatim';
 import { nativeGeolocation } from './geolocation/native';
 import { webGeolocation } from './geolocation/web';
 import { createFetchClient } from './http/fetchClient';
+import { createNativeMapsApp } from './maps/native';
+import { createWebMapsApp } from './maps/web';
 import { nativePermissions } from './permissions/native';
 import { webPermissions } from './permissions/web';
 import { capacitorPreferences } from './preferences/capacitor';
@@ -40,5 +42,6 @@ export function createPlatformServices(): Services {
     permissions: native ? nativePermissions : webPermissions,
     system: native ? nativeSystemUi : webSystemUi,
     geolocation: native ? nativeGeolocation : webGeolocation,
+    maps: native ? createNativeMapsApp() : createWebMapsApp(settings.directionsUrl),
   };
 }

@@ -1,4 +1,5 @@
 import { type Fields, type JsonReader, reader } from '../app/json';
+import { FieldTexts } from './fieldTexts';
 
 type Texts<K extends string> = { [P in K]?: string };
 
@@ -366,6 +367,7 @@ export class Translated {
   readonly status?: StatusTexts;
   readonly dispense?: DispenseTexts;
   readonly commands?: CommandTexts;
+  readonly field?: FieldTexts;
 
   constructor(fields: Fields<Translated> = {}) {
     this.setting = fields.setting;
@@ -376,6 +378,7 @@ export class Translated {
     this.status = fields.status;
     this.dispense = fields.dispense;
     this.commands = fields.commands;
+    this.field = fields.field;
   }
 
   static fromJson(json: unknown): Translated {
@@ -389,6 +392,7 @@ export class Translated {
       status: r.record('status', StatusTexts.fromJson),
       dispense: r.record('dispense', DispenseTexts.fromJson),
       commands: r.record('commands', CommandTexts.fromJson),
+      field: r.record('field', FieldTexts.fromJson),
     });
   }
 
@@ -402,6 +406,7 @@ export class Translated {
       ...(this.status && { status: this.status.toJson() }),
       ...(this.dispense && { dispense: this.dispense.toJson() }),
       ...(this.commands && { commands: this.commands.toJson() }),
+      ...(this.field && { field: this.field.toJson() }),
     };
   }
 }

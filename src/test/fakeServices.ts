@@ -6,6 +6,7 @@ import { defaultSettings } from '../app/settings';
 import { FakeAssets } from '../platform/assets/fake';
 import type { Address } from '../platform/geocoder/types';
 import { FakeHttpClient } from '../platform/http/fake';
+import { FakeMapsApp } from '../platform/maps/fake';
 import type { PermissionKind, PermissionStatus } from '../platform/permissions/types';
 import { FakePreferences } from '../platform/preferences/fake';
 import { FakeSecureStore } from '../platform/secureStore/fake';
@@ -56,6 +57,7 @@ export type FakeServices = Services & {
   scanner: FakeScanner;
   permissions: FakePermissions;
   system: FakeSystemUi;
+  maps: FakeMapsApp;
 };
 
 export function fakeServices(overrides: Partial<Services> = {}): FakeServices {
@@ -74,6 +76,7 @@ export function fakeServices(overrides: Partial<Services> = {}): FakeServices {
     permissions: new FakePermissions(),
     system: new FakeSystemUi(),
     geolocation: { watch: () => () => undefined },
+    maps: new FakeMapsApp(),
     ...overrides,
   } as FakeServices;
 }

@@ -4,6 +4,7 @@ import { Dashboard } from '../../dashboard/Dashboard';
 import { InventoryPage } from '../../inventory/InventoryPage';
 import { MachineByIdRoute, MachineByMarkerRoute } from '../../inventory/MachineDetail';
 import { MapPage } from '../../map/MapPage';
+import { RefillRunPage } from '../../refill/RefillRunPage';
 import { SettingsPage } from '../../settings/SettingsPage';
 import { HomePage } from './HomePage';
 
@@ -20,6 +21,7 @@ export const routeTable: readonly RouteDef[] = [
   { pattern: '/settings', name: 'SettingsPage', Screen: SettingsPage },
   { pattern: '/inventory/:machineId', name: 'MachineDetail', Screen: MachineByIdRoute },
   { pattern: '/marker/:markerId', name: 'MachineDetail', Screen: MachineByMarkerRoute },
+  { pattern: '/refill', name: 'RefillRunPage', Screen: RefillRunPage },
 ];
 
 export const routePatterns = routeTable.map((route) => route.pattern);

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { makeMachine } from '../test/factories';
+import { filterMachines, foldQuery, matchRanges, searchIndex } from './machineSearch';
+
+describe('machine search', () => {
+  const fleet = [
+    makeMachine({
+      _id: 'vm-101',
+      machineName: 'Lobby Snacks',
+      serialNumber: 'TV-VM-24-0101',
+      machineType: 1,
+    }),
+    makeMachine({
+      _id: 'tk-201',
+      machineName: 'Harbour Tank',
+      serialNumber: 'TV-LT-24-0201',
+      machineType: 2,
+    }),
+    makeMachine({ _id: 'tk-202', machineName: 'Café Crème Tänk', serialNumber: 'X-9', machineType: 2 }),
+    makeMachine({ _id: 'vm-900', machineName: undefined, serialNumber: undefined, machineType: 1 }),
+    makeMachine({ _id: 'odd', machineName: 'Tankstelle', machineType: undefined }),
+  ];
+  const ids = (query: string, kind: 'all' | 'product' | 'tank' = 'all') =>
+    filterMachines(searchIndex(fleet), query, kind).map((m) => m._id);
+
+  it.each([
+    ['', 'all', ['vm-101', 'tk-201', 'tk-202', 'vm-900', 'odd']],
+    ['tank', 'all', ['tk-201', 'tk-202', 'odd']],
+    ['TANK', 'tank', ['tk-201', 'tk-202', 'odd']],
+    ['  tank ', 'product', []],
+    ['cafe creme', 'all', ['tk-202']],
+    ['CRÈME', 'all', ['tk-202']],
+    ['vm-9', 'all', ['vm-900']],
+    ['lt-24', 'all', ['tk-201']],
+    ['', 'product', ['vm-101', 'vm-900']],
+    // A query may not match across the end of one field into the next.
+    ['snacksvm', 'all', []],
+    ['xyz', 'all', []],
+  ] as const)('%j among %s gives %j', (query, kind, expected) => {
+    expect(ids(query, kind)).toEqual(expected);
+  });
+
+  it('keeps control characters out of the query', () => {
+    expect(foldQuery('\u0000Tä nk\n')).toBe('ta nk');
+    expect(ids('\u0000')).toHaveLength(fleet.length);
+  });
+
+  it.each([
+    ['Harbour Tank', 'tank', [[8, 12]]],
+    ['Café Crème', 'cafe', [[0, 4]]],
+    // Decomposed accents stay inside the highlight.
+    ['Cafe\u0301 x', 'cafe', [[0, 5]]],
+    [
+      'Tank tank',
+      'TANK',
+      [
+        [0, 4],
+        [5, 9],
+      ],
+    ],
+    [
+      'aaaa',
+      'aa',
+      [
+        [0, 2],
+        [2, 4],
+      ],
+    ],
+    ['Harbour', 'zzz', []],
+    ['Harbour', ' ', []],
+    // A folded character that stands for part of a longer original one highlights all of it.
+    ['\ufb01sh', 'f', [[0, 1]]],
+    ['İstanbul', 'ist', [[0, 3]]],
+    ['ＴＡＮＫ', 'tank', [[0, 4]]],
+  ] as const)('highlights %j for %j as %j', (text, query, ranges) => {
+    expect(matchRanges(text, query)).toEqual(ranges);
+  });
+});

@@ -1,0 +1,107 @@
+import type { Machine } from './machineRecords';
+
+/** Text folded for matching (lower case, accents dropped), with where each folded character came from. */
+export type Folded = {
+  text: string;
+  /** `origin[i]` is the index in the original text of folded character i; one extra entry for the end. */
+  origin: number[];
+};
+
+const marks = /\p{M}/gu;
+
+function foldChar(ch: string): string {
+  return ch.normalize('NFKD').replace(marks, '').toLowerCase();
+}
+
+/** Lower case, accents and other combining marks removed: "Café" and "CAFE" fold alike. */
+export function foldText(text: string): string {
+  return text.normalize('NFKD').replace(marks, '').toLowerCase();
+}
+
+export function fold(text: string): Folded {
+  let folded = '';
+  const origin: number[] = [];
+  let index = 0;
+  for (const ch of text) {
+    const part = foldChar(ch);
+    for (let k = 0; k < part.length; k += 1) origin.push(index);
+    folded += part;
+    index += ch.length;
+  }
+  origin.push(index);
+  return { text: folded, origin };
+}
+
+export type MachineKind = 'all' | 'product' | 'tank';
+
+export function isProductMachine(machine: Machine): boolean {
+  return machine.machineType === 1;
+}
+
+export type SearchEntry = {
+  machine: Machine;
+  /** The name, `_id` and serial number folded and joined, for one substring test per keystroke. */
+  haystack: string;
+};
+
+// "\u0000" never occurs in a folded query, so a match cannot run from one field into the next.
+const separator = '\u0000';
+
+export function searchEntry(machine: Machine): SearchEntry {
+  const haystack = [machine.machineName, machine._id, machine.serialNumber]
+    .map((field) => foldText(field ?? ''))
+    .join(separator);
+  return { machine, haystack };
+}
+
+const indexes = new WeakMap<readonly Machine[], SearchEntry[]>();
+
+/** The folded fields of a list, built once per list. */
+export function searchIndex(machines: readonly Machine[]): SearchEntry[] {
+  let index = indexes.get(machines);
+  if (!index) {
+    index = machines.map(searchEntry);
+    indexes.set(machines, index);
+  }
+  return index;
+}
+
+/** The query as it is matched: folded, outer blanks and control characters removed. */
+export function foldQuery(query: string): string {
+  return foldText(query)
+    .replace(/\p{Cc}/gu, '')
+    .trim();
+}
+
+/** The machines of `kind` whose name, `_id` or serial number contains the query, in list order. */
+export function filterMachines(index: readonly SearchEntry[], query: string, kind: MachineKind): Machine[] {
+  const needle = foldQuery(query);
+  const result: Machine[] = [];
+  for (const entry of index) {
+    if (kind !== 'all' && isProductMachine(entry.machine) !== (kind === 'product')) continue;
+    if (needle !== '' && !entry.haystack.includes(needle)) continue;
+    result.push(entry.machine);
+  }
+  return result;
+}
+
+export type Range = readonly [start: number, end: number];
+
+/** Where the query matches in `text`, as [start, end) ranges of the original text, without overlaps. */
+export function matchRanges(text: string, query: string): Range[] {
+  const needle = foldQuery(query);
+  if (needle === '') return [];
+  const { text: folded, origin } = fold(text);
+  const ranges: Range[] = [];
+  let from = folded.indexOf(needle);
+  while (from !== -1) {
+    const to = from + needle.length;
+    // A folded character that began inside a longer original one ends at the next original boundary.
+    let next = to;
+    while (next < folded.length && origin[next] === origin[to - 1]) next += 1;
+    const end = origin[next];
+    ranges.push([origin[from], end]);
+    from = folded.indexOf(needle, to);
+  }
+  return ranges;
+}

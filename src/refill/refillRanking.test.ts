@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { Product, Sensor } from '../inventory/machineRecords';
+import { makeMachine } from '../test/factories';
+import {
+  litresLeft,
+  localStamp,
+  productCheck,
+  type RefillCheck,
+  rankProductMachines,
+  rankTanks,
+  tankCheck,
+} from './refillRanking';
+
+const tank = (id: string) => makeMachine({ _id: id, machineType: 2 });
+const vendor = (id: string) => makeMachine({ _id: id, machineType: 1 });
+const sensor = (volumeRemaining?: number) =>
+  new Sensor({ volumeRemaining, updatedAt: '2025-05-21T03:05:00Z' });
+const products = (...quantities: (number | undefined)[]) =>
+  quantities.map((quantity) => new Product({ quantity }));
+
+describe('refill ranking', () => {
+  it('orders tanks lowest level first, with failed and level-less tanks last in list order', () => {
+    const checks: RefillCheck[] = [
+      tankCheck(tank('t-50'), sensor(50)),
+      { machine: tank('t-fail-a'), state: 'failed' },
+      tankCheck(tank('t-none'), sensor(undefined)),
+      tankCheck(tank('t-25.1'), sensor(25.1)),
+      { machine: tank('t-wait'), state: 'waiting' },
+      tankCheck(tank('t-120'), sensor(120)),
+      tankCheck(tank('t-0'), sensor(0)),
+      tankCheck(tank('t-nan'), sensor(Number.NaN)),
+      tankCheck(tank('t-25'), sensor(25)),
+      tankCheck(tank('t-25-again'), sensor(25)),
+      productCheck(vendor('v-1'), products(0)),
+      { machine: vendor('v-fail'), state: 'failed' },
+    ];
+    expect(rankTanks(checks).map((row) => row.machine._id)).toEqual([
+      't-0',
+      't-25',
+      't-25-again',
+      't-25.1',
+      't-50',
+      't-120',
+      't-fail-a',
+      't-none',
+      't-nan',
+    ]);
+  });
+
+  it('orders product machines by empty slots, then by the lowest total quantity', () => {
+    const checks: RefillCheck[] = [
+      productCheck(vendor('full'), products(40, 35, 18)),
+      { machine: vendor('failed'), state: 'failed' },
+      productCheck(vendor('one-empty-77'), products(8, 5, 0, 64)),
+      productCheck(vendor('nothing'), []),
+      productCheck(vendor('one-empty-54'), products(14, 0, 40)),
+      productCheck(vendor('two-empty'), products(0, 0, 500)),
+      productCheck(vendor('unknown-quantities'), products(undefined, undefined)),
+      { machine: vendor('waiting'), state: 'waiting' },
+      tankCheck(tank('t'), sensor(0)),
+    ];
+    const ranked = rankProductMachines(checks);
+    expect(ranked.map((row) => row.machine._id)).toEqual([
+      'two-empty',
+      'one-empty-54',
+      'one-empty-77',
+      'nothing',
+      'unknown-quantities',
+      'full',
+      'failed',
+    ]);
+    expect(ranked[0]).toMatchObject({ emptySlots: 2, totalQuantity: 500 });
+    expect(ranked[4]).toMatchObject({ emptySlots: 0, totalQuantity: 0 });
+  });
+
+  it.each([
+    [25, '100 L'],
+    [0, '0 L'],
+    [25.1, '100.4 L'],
+    [7, '28 L'],
+    [120, '480 L'],
+  ])('a level of %s leaves %s', (level, text) => {
+    expect(litresLeft(level)).toBe(text);
+  });
+
+  it('writes the local time of today, and the date before other days', () => {
+    const now = new Date(2025, 4, 21, 18, 0);
+    expect(localStamp(new Date(2025, 4, 21, 14, 5).toISOString(), now)).toBe('14:05');
+    expect(localStamp(new Date(2025, 4, 20, 9, 7).toISOString(), now)).toBe('2025-05-20 09:07');
+    expect(localStamp(undefined, now)).toBe('');
+    expect(localStamp('not a date', now)).toBe('');
+  });
+});

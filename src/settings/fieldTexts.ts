@@ -1,0 +1,69 @@
+import { reader } from '../app/json';
+
+/** The texts of search, the refill run, directions and offline copies, in English. */
+export const englishFieldTexts = {
+  searchMachines: 'Search machines',
+  noMachineMatches: 'No machine matches',
+  machinesCount: '{n} machines',
+  oneMachine: '1 machine',
+  all: 'All',
+  product: 'Product',
+  tank: 'Tank',
+  nearest: 'Nearest',
+  refillRun: 'Refill run',
+  tanks: 'Tanks',
+  productMachines: 'Product machines',
+  emptySlots: '{n} empty slots',
+  oneEmptySlot: '1 empty slot',
+  checked: 'Checked {n} of {m}',
+  stop: 'Stop',
+  refresh: 'Refresh',
+  noData: 'No data',
+  retry: 'Retry',
+  directions: 'Directions',
+  view: 'View',
+  offlineSince: 'Offline · data from {time}',
+  youAreOffline: 'You are offline',
+  nothingSent: 'Nothing was sent',
+} as const;
+
+export type FieldKey = keyof typeof englishFieldTexts;
+export const fieldKeys = Object.keys(englishFieldTexts) as FieldKey[];
+
+/** The catalogue's "field" section; a key it lacks reads in English. */
+export class FieldTexts {
+  constructor(readonly texts: Partial<Record<FieldKey, string>> = {}) {}
+
+  static fromJson(json: unknown): FieldTexts {
+    const r = reader(json, 'FieldTexts');
+    const texts: Partial<Record<FieldKey, string>> = {};
+    for (const key of fieldKeys) texts[key] = r.text(key);
+    return new FieldTexts(texts);
+  }
+
+  toJson(): Record<string, unknown> {
+    return Object.fromEntries(fieldKeys.map((key) => [key, this.texts[key] ?? null]));
+  }
+}
+
+/** A field text with its {placeholders} filled in. */
+export function fieldText(
+  section: FieldTexts | undefined,
+  key: FieldKey,
+  values: Record<string, string | number> = {},
+): string {
+  const template = section?.texts[key] ?? englishFieldTexts[key];
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    name in values ? String(values[name]) : whole,
+  );
+}
+
+/** "1 machine", "12 machines". */
+export function machinesText(section: FieldTexts | undefined, count: number): string {
+  return count === 1 ? fieldText(section, 'oneMachine') : fieldText(section, 'machinesCount', { n: count });
+}
+
+/** "1 empty slot", "3 empty slots". */
+export function emptySlotsText(section: FieldTexts | undefined, count: number): string {
+  return count === 1 ? fieldText(section, 'oneEmptySlot') : fieldText(section, 'emptySlots', { n: count });
+}
