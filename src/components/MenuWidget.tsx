@@ -1,6 +1,7 @@
 import { fileTrayStacked, helpCircle, home, mapOutline, moon, settings } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useHolder, useHolderOnce, useRegistry } from '../app/holderHooks';
+import { Tutorial } from '../app/lazyParts';
 import { fireAndForget, logUnhandled } from '../app/log';
 import { menuProfileFetch } from '../dashboard/menuProfileFetch';
 import { DataProfile } from '../profile/DataProfile';
@@ -17,7 +18,6 @@ import {
   keyTutorial,
   type TutorialKey,
 } from '../tutorial/keys';
-import { Tutorial } from '../tutorial/Tutorial';
 import { LanguageProvider } from './LanguageProvider';
 import { useScreenContext } from './screenContext';
 import { ThemeProvider } from './ThemeProvider';

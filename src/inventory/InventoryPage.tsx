@@ -1,11 +1,11 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState } from 'react';
 import { useHolder } from '../app/holderHooks';
+import { DetailPage } from '../app/lazyParts';
 import { debugLog } from '../app/log';
 import { LanguageProvider } from '../components/LanguageProvider';
 import { isMobile, useIsMobile } from '../components/Responsive';
 import { useScreenContext } from '../components/screenContext';
-import { DetailPage } from './MachineDetail';
 import { MachineListData } from './MachineListData';
 import type { Machine } from './machineRecords';
 import './inventory.css';

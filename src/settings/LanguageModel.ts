@@ -253,6 +253,27 @@ export class Qr {
   }
 }
 
+const appKeys = ['updateAvailable', 'reload'] as const;
+
+/** Texts of the app as a whole (the update prompt). */
+export class AppTexts {
+  readonly updateAvailable?: string;
+  readonly reload?: string;
+
+  constructor(fields: Fields<AppTexts> = {}) {
+    this.updateAvailable = fields.updateAvailable;
+    this.reload = fields.reload;
+  }
+
+  static fromJson(json: unknown): AppTexts {
+    return new AppTexts(readTexts(reader(json, 'AppTexts'), appKeys));
+  }
+
+  toJson(): Record<string, unknown> {
+    return writeTexts(this, appKeys);
+  }
+}
+
 /** The text catalogue of one language; a section the file lacks stays absent. */
 export class Translated {
   readonly setting?: Setting;
@@ -260,6 +281,7 @@ export class Translated {
   readonly inventory?: Inventory;
   readonly maps?: Maps;
   readonly qr?: Qr;
+  readonly app?: AppTexts;
 
   constructor(fields: Fields<Translated> = {}) {
     this.setting = fields.setting;
@@ -267,6 +289,7 @@ export class Translated {
     this.inventory = fields.inventory;
     this.maps = fields.maps;
     this.qr = fields.qr;
+    this.app = fields.app;
   }
 
   static fromJson(json: unknown): Translated {
@@ -277,6 +300,7 @@ export class Translated {
       inventory: r.record('inventory', Inventory.fromJson),
       maps: r.record('maps', Maps.fromJson),
       qr: r.record('qr', Qr.fromJson),
+      app: r.record('app', AppTexts.fromJson),
     });
   }
 
@@ -287,6 +311,7 @@ export class Translated {
       ...(this.inventory && { inventory: this.inventory.toJson() }),
       ...(this.maps && { maps: this.maps.toJson() }),
       ...(this.qr && { qr: this.qr.toJson() }),
+      ...(this.app && { app: this.app.toJson() }),
     };
   }
 }

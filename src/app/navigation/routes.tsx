@@ -1,10 +1,13 @@
 import type { ComponentType } from 'react';
 import { LoginPage } from '../../authentication/LoginPage';
-import { Dashboard } from '../../dashboard/Dashboard';
-import { InventoryPage } from '../../inventory/InventoryPage';
-import { MachineByIdRoute, MachineByMarkerRoute } from '../../inventory/MachineDetail';
-import { MapPage } from '../../map/MapPage';
-import { SettingsPage } from '../../settings/SettingsPage';
+import {
+  Dashboard,
+  InventoryPage,
+  MachineByIdRoute,
+  MachineByMarkerRoute,
+  MapPage,
+  SettingsPage,
+} from '../lazyParts';
 import { HomePage } from './HomePage';
 
 export type RouteScreenProps = { params: Record<string, string> };
