@@ -30,6 +30,8 @@ export default defineConfig(() => ({
         navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/reverse(\/|$|\?)/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        // The first visit is served by the worker at once; a newer one still waits for "Reload".
+        clientsClaim: true,
       },
     }),
     precompress(),

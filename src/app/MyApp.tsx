@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { LanguageProvider } from '../components/LanguageProvider';
+import { LoadingData } from '../components/LoadingData';
 import { OverlayHost } from '../components/OverlayHost';
 import { createScreenContext } from '../components/screenContext';
 import { ThemeProvider } from '../components/ThemeProvider';
@@ -44,12 +45,12 @@ function ThemedShell({ navigator }: { navigator: AppNavigator }) {
   }, [theme]);
   const ready = useRestoredSession(navigator);
   useEffect(() => {
-    // index.html's first screen covers the app until it knows which screen to show.
-    if (ready) document.getElementById('first-screen')?.remove();
-  }, [ready]);
+    // index.html's first screen stays until the app has drawn its own.
+    document.getElementById('first-screen')?.remove();
+  }, []);
   return (
     <ion-app>
-      {ready && <PageStack />}
+      {ready ? <PageStack /> : <LoadingData />}
       <OverlayHost />
       <UpdatePrompt />
     </ion-app>

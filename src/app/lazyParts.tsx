@@ -40,6 +40,7 @@ function lazyScreen<P extends object>(loadComponent: () => Promise<ComponentType
       return component;
     });
   const Deferred = lazy(() => preload().then((component) => ({ default: component })));
+  // biome-ignore lint/correctness/noComponentHookFactories: called once per screen, at module level
   function Screen(props: P) {
     // Decided once per mount: switching between the two would mount the screen anew.
     const [Ready] = useState(() => loaded);

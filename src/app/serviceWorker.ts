@@ -14,7 +14,15 @@ export function registerServiceWorker(): void {
     import('virtual:pwa-register')
       .then(({ registerSW }) => {
         const update = registerSW({
-          onNeedRefresh: () => updateStore.offer(() => void update(true)),
+          onNeedRefresh: () =>
+            updateStore.offer(() => {
+              // The page reloads once the newer worker has taken over, whatever served the page before.
+              navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+                once: true,
+              });
+              void update(true);
+            }),
+          onNeedReload: () => undefined,
           onRegisterError: logUnhandled,
         });
       })

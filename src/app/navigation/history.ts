@@ -132,7 +132,15 @@ export class AppHistory {
       state: record?.usr ?? null,
       key: record?.key ?? 'default',
     };
-    const index = typeof record?.idx === 'number' ? record.idx : 0;
+    if (typeof record?.idx !== 'number') {
+      // An entry that someone else pushed: taken as a new one on top, and numbered for the way back.
+      this.index += 1;
+      const adopted: Location = { pathname: window.location.pathname, state: null, key: nextKey() };
+      window.history.replaceState(this.record(adopted), '');
+      this.settle(adopted);
+      return;
+    }
+    const index = record.idx;
     const delta = index - this.index;
     if (delta !== 0 && this.isBlocked('POP', to)) {
       // The browser has already moved: step back to where the app was, and keep the step for later.
