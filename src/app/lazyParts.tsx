@@ -95,7 +95,8 @@ export const DashboardPage = lazyScreen(() => withElements(load.home)().then((m)
 export const InventoryPage = lazyScreen(() => withElements(load.inventory)().then((m) => m.InventoryPage));
 export const MapPage = lazyScreen(() => withElements(load.map)().then((m) => m.MapPage));
 export const SettingsPage = lazyScreen(() => withElements(load.settings)().then((m) => m.SettingsPage));
-export const DetailPage = lazyScreen(() => withElements(load.detail)().then((m) => m.DetailPage));
+// Shown inside the inventory section, whose elements are already defined.
+export const DetailPage = lazyScreen(() => load.detail().then((m) => m.DetailPage));
 export const MachineByIdRoute = lazyScreen(() => withElements(load.detail)().then((m) => m.MachineByIdRoute));
 export const MachineByMarkerRoute = lazyScreen(() =>
   withElements(load.detail)().then((m) => m.MachineByMarkerRoute),
