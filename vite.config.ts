@@ -1,14 +1,46 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreen, precompress } from './buildPlugins.ts';
 import { readBuildSettings } from './buildSettings.ts';
 import { contentSecurityPolicyPlugin } from './contentSecurityPolicy.ts';
+
+// Single ionicons SVG files, for screens that must not load the whole icon set's module.
+const iconFiles = {
+  'ionicons/svg': fileURLToPath(new URL('node_modules/ionicons/dist/svg', import.meta.url)),
+};
 
 const demoServer = `http://127.0.0.1:${process.env.DEMO_SERVER_PORT ?? 8080}`;
 
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env);
   return {
-    plugins: [react(), contentSecurityPolicyPlugin(settings)],
+    plugins: [
+      react(),
+      contentSecurityPolicyPlugin(settings),
+      firstScreen(),
+      VitePWA({
+        registerType: 'prompt',
+        injectRegister: false,
+        // The app's own public/manifest.webmanifest stays as it is.
+        manifest: false,
+        workbox: {
+          // The app shell, its code and styles, the language catalogues, images, icons and fonts.
+          globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,JSON,json,webmanifest}'],
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          navigateFallback: '/index.html',
+          // Answers of the back-end, the payment service and the geocoder are never the worker's business.
+          navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/reverse(\/|$|\?)/],
+          runtimeCaching: [],
+          cleanupOutdatedCaches: true,
+          // The first visit is served by the worker at once; a newer one still waits for "Reload".
+          clientsClaim: true,
+        },
+      }),
+      precompress(),
+    ],
+    resolve: { alias: iconFiles },
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
     server: {
       proxy: { '/api': demoServer, '/reverse': demoServer },

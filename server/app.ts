@@ -1,9 +1,8 @@
 import { existsSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { posix, relative, resolve, sep } from 'node:path';
+import { posix, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { type Account, createAccounts, findByEmail, findById, passwordMatches } from './accounts';
 import { addCors } from './cors';
@@ -13,6 +12,7 @@ import { parseCoordinate, reverseGeocode } from './geocoder';
 import { answerOnce, createIdempotencyStore } from './idempotency';
 import { addSecurityHeaders, pagePolicy } from './securityHeaders';
 import { defaultServerOptions, type ServerOptions } from './settings';
+import { registerStaticFiles } from './staticFiles';
 import { LoginThrottle } from './throttle';
 import { checkToken, issueToken } from './token';
 
@@ -223,15 +223,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
 
   const staticRoot = staticRootOf(options.staticDir);
   if (staticRoot !== undefined) {
-    await app.register(fastifyStatic, {
-      root: staticRoot,
-      cacheControl: false,
-      setHeaders(reply, filePath) {
-        // Vite's hashed bundles never change under the same name; everything else is revalidated.
-        const hashed = relative(staticRoot, filePath).startsWith(`assets${sep}`);
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
+    await registerStaticFiles(app, staticRoot);
   }
 
   app.setNotFoundHandler(async (request, reply) => {

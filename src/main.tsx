@@ -1,28 +1,8 @@
-import '@fontsource/poppins/400.css';
-import '@fontsource/poppins/700.css';
-import '@ionic/core/css/core.css';
-import '@ionic/core/css/normalize.css';
-import '@ionic/core/css/structure.css';
-import '@ionic/core/css/typography.css';
-import '@ionic/core/css/palettes/dark.class.css';
-import './ui/theme.css';
-import { createRoot } from 'react-dom/client';
-import { holderOrder } from './app/holderOrder';
-import { logUnhandled } from './app/log';
-import { MyApp } from './app/MyApp';
-import { createAppNavigator } from './app/navigation/appRouter';
-import { Registry } from './app/registry';
-import { createPlatformServices } from './platform';
-import { defineIonicElements } from './ui/ionic';
+// index.html paints the first screen by itself; the app's code is fetched once that screen's logo and
+// fonts are in, so that on a slow connection they do not share the bandwidth with it.
+const startApp = () => {
+  void import('./start').then((module) => module.start());
+};
 
-defineIonicElements();
-const services = createPlatformServices();
-void services.system.lockPortrait().catch(() => undefined);
-const registry = new Registry(services, holderOrder);
-const navigator = createAppNavigator();
-services.system.onBackButton(() => {
-  if (!navigator.handleBack()) services.system.exitApp();
-});
-window.addEventListener('unhandledrejection', (event) => logUnhandled(event.reason));
-
-createRoot(document.getElementById('root')!).render(<MyApp registry={registry} navigator={navigator} />);
+if (document.readyState === 'complete') startApp();
+else window.addEventListener('load', startApp, { once: true });

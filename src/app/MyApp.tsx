@@ -1,16 +1,18 @@
 import { useEffect, useState } from 'react';
-import { RouterProvider } from 'react-router';
 import { LanguageProvider } from '../components/LanguageProvider';
 import { LoadingData } from '../components/LoadingData';
 import { OverlayHost } from '../components/OverlayHost';
 import { createScreenContext } from '../components/screenContext';
 import { ThemeProvider } from '../components/ThemeProvider';
+import { UpdatePrompt } from '../components/UpdatePrompt';
 import { MapData } from '../map/MapData';
 import { RegistryProvider, useHolder, useRegistry } from './holderHooks';
+import { preloadShell } from './lazyParts';
 import { fireAndForget } from './log';
 import { decideGate } from './navigation/HomePage';
 import { NavigatorContext } from './navigation/NavigationContext';
 import type { AppNavigator } from './navigation/navigator';
+import { PageStack } from './navigation/PageStack';
 import type { Registry } from './registry';
 
 /** The root: the theme of ThemeProvider over the router, which lives as long as the app. */
@@ -42,10 +44,15 @@ function ThemedShell({ navigator }: { navigator: AppNavigator }) {
     root.style.setProperty('--app-fab-bg', theme.fabBackground);
   }, [theme]);
   const ready = useRestoredSession(navigator);
+  useEffect(() => {
+    // index.html's first screen stays until the app has drawn its own.
+    document.getElementById('first-screen')?.remove();
+  }, []);
   return (
     <ion-app>
-      {ready ? <RouterProvider router={navigator.router} /> : <LoadingData />}
+      {ready ? <PageStack /> : <LoadingData />}
       <OverlayHost />
+      <UpdatePrompt />
     </ion-app>
   );
 }
@@ -64,6 +71,7 @@ function useRestoredSession(navigator: AppNavigator): boolean {
       const gate = await decideGate(registry.services.secureStore).catch(() => 'login' as const);
       const language = registry.get(LanguageProvider);
       if (gate !== 'shell') return;
+      fireAndForget(preloadShell());
       if (!language.catalogue) await language.getTranslation().catch(() => undefined);
       const map = registry.get(MapData);
       if (map.markers.length === 0) fireAndForget(map.fetchMarkers(createScreenContext(registry, navigator)));

@@ -1,4 +1,5 @@
-import { lockClosed, mail } from 'ionicons/icons';
+import lockClosed from 'ionicons/svg/lock-closed.svg?raw';
+import mail from 'ionicons/svg/mail.svg?raw';
 import { useEffect, useRef, useState } from 'react';
 import { useHolder, useRegistry } from '../app/holderHooks';
 import { debugLog, fireAndForget } from '../app/log';
@@ -66,6 +67,8 @@ export function LoginPage() {
             className="login-logo"
             src={registry.services.assets.url('asset/images/fenrow_1024.png')}
             alt="Tarnvale"
+            width={600}
+            height={200}
           />
           <LoginTextField obscured={false} value={email} onChange={setEmail} hint="Email" icon={mail} />
           <LoginTextField

@@ -1,4 +1,6 @@
 import type { ClipboardEvent } from 'react';
+import { Icon } from '../ui/Icon';
+import { Spinner } from '../ui/Spinner';
 
 export type LoginTextFieldProps = {
   obscured: boolean;
@@ -14,7 +16,7 @@ const blockClipboard = (event: ClipboardEvent<HTMLInputElement>) => event.preven
 export function LoginTextField({ obscured, value, onChange, hint, icon }: LoginTextFieldProps) {
   return (
     <div className="login-field">
-      <ion-icon aria-hidden="true" icon={icon} class="login-field__icon" />
+      <Icon icon={icon} className="login-field__icon" />
       <input
         className="login-field__input"
         type={obscured ? 'password' : 'text'}
@@ -55,7 +57,7 @@ export function LoginButton({ onPress }: { onPress(): void }) {
 export function ProgressOverlay() {
   return (
     <div className="login-progress" role="progressbar" aria-busy="true" aria-label="Signing in">
-      <ion-spinner name="circular" class="login-progress__spinner" />
+      <Spinner className="login-progress__spinner" />
     </div>
   );
 }

@@ -1,10 +1,10 @@
 import { notificationsOutline, qrCode } from 'ionicons/icons';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { useRegistry } from '../app/holderHooks';
+import { openScanResultSheet } from '../app/lazyParts';
 import { debugLog } from '../app/log';
 import type { MenuAnimation } from '../dashboard/menuAnimation';
 import { Scan } from '../scanQR/Scan';
-import { openScanResultSheet } from '../scanQR/ScanResult';
 import { keyInitial, keyNotif, keyQR } from '../tutorial/keys';
 import { useScreenContext } from './screenContext';
 import './CustomAppBar.css';

@@ -1,6 +1,9 @@
-import { checkmarkCircle } from 'ionicons/icons';
+import checkmarkCircleSvg from 'ionicons/svg/checkmark-circle.svg?raw';
 import { useEffect, useState } from 'react';
 import type { DialogHandle } from '../app/screenContext';
+import { iconUrl } from '../ui/Icon';
+
+const checkmarkCircle = iconUrl(checkmarkCircleSvg);
 
 /** Spinner while the catalogue loads, then a check mark that closes the dialog after one second. */
 export function LanguageSwitchDialog({

@@ -1,8 +1,10 @@
+import { Spinner } from '../ui/Spinner';
+
 /** The full-screen waiting view. */
 export function LoadingData({ text = 'Loading Data...' }: { text?: string }) {
   return (
     <div className="loading-data" role="status">
-      <ion-spinner name="circular" class="loading-data__spinner" />
+      <Spinner className="loading-data__spinner" />
       <span>{text}</span>
     </div>
   );

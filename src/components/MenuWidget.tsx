@@ -9,6 +9,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useHolder, useHolderOnce, useRegistry } from '../app/holderHooks';
+import { Tutorial } from '../app/lazyParts';
 import { fireAndForget } from '../app/log';
 import { useScreenData } from '../app/useScreenData';
 import { menuProfileFetch } from '../dashboard/menuProfileFetch';
@@ -27,7 +28,6 @@ import {
   keyTutorial,
   type TutorialKey,
 } from '../tutorial/keys';
-import { Tutorial } from '../tutorial/Tutorial';
 import { LanguageProvider } from './LanguageProvider';
 import { useScreenContext } from './screenContext';
 import { ThemeProvider } from './ThemeProvider';

@@ -1,5 +1,5 @@
-import { alertController } from '@ionic/core/components';
 import type { DialogHandle } from '../app/screenContext';
+import { alertController } from '../ui/ionic';
 import { overlayStore } from './overlayStore';
 
 /** An iOS-style alert without buttons; a tap outside, Escape or the back action closes it. */

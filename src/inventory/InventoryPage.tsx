@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { useHolder } from '../app/holderHooks';
+import { DetailPage } from '../app/lazyParts';
 import { useScreenData } from '../app/useScreenData';
 import { LanguageProvider } from '../components/LanguageProvider';
 import { ScreenDataView } from '../components/LoadStates';
 import { isMobile, useIsMobile } from '../components/Responsive';
 import { useScreenContext } from '../components/screenContext';
-import { DetailPage } from './MachineDetail';
 import { MachineFinder } from './MachineFinder';
 import { MachineListData } from './MachineListData';
 import type { Machine } from './machineRecords';

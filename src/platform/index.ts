@@ -11,8 +11,7 @@ import { createWebMapsApp } from './maps/web';
 import { nativePermissions } from './permissions/native';
 import { webPermissions } from './permissions/web';
 import { capacitorPreferences } from './preferences/capacitor';
-import { nativeScanner } from './scanner/native';
-import { webScanner } from './scanner/web';
+import { lazyNativeScanner, lazyWebScanner } from './scanner/lazy';
 import { nativeSecureStore } from './secureStore/native';
 import { createWebSecureStore } from './secureStore/web';
 import { nativeSystemUi } from './system/native';
@@ -38,7 +37,7 @@ export function createPlatformServices(): Services {
     http: createFetchClient(),
     assets: createWebAssets(),
     geocoder: createGeocoder(settings, capacitorPreferences),
-    scanner: native ? nativeScanner : webScanner,
+    scanner: native ? lazyNativeScanner : lazyWebScanner,
     permissions: native ? nativePermissions : webPermissions,
     system: native ? nativeSystemUi : webSystemUi,
     geolocation: native ? nativeGeolocation : webGeolocation,

@@ -357,6 +357,27 @@ export class StatusTexts {
   }
 }
 
+const appKeys = ['updateAvailable', 'reload'] as const;
+
+/** Texts of the app as a whole (the update prompt). */
+export class AppTexts {
+  readonly updateAvailable?: string;
+  readonly reload?: string;
+
+  constructor(fields: Fields<AppTexts> = {}) {
+    this.updateAvailable = fields.updateAvailable;
+    this.reload = fields.reload;
+  }
+
+  static fromJson(json: unknown): AppTexts {
+    return new AppTexts(readTexts(reader(json, 'AppTexts'), appKeys));
+  }
+
+  toJson(): Record<string, unknown> {
+    return writeTexts(this, appKeys);
+  }
+}
+
 /** The text catalogue of one language; a section the file lacks stays absent. */
 export class Translated {
   readonly setting?: Setting;
@@ -368,6 +389,7 @@ export class Translated {
   readonly dispense?: DispenseTexts;
   readonly commands?: CommandTexts;
   readonly field?: FieldTexts;
+  readonly app?: AppTexts;
 
   constructor(fields: Fields<Translated> = {}) {
     this.setting = fields.setting;
@@ -379,6 +401,7 @@ export class Translated {
     this.dispense = fields.dispense;
     this.commands = fields.commands;
     this.field = fields.field;
+    this.app = fields.app;
   }
 
   static fromJson(json: unknown): Translated {
@@ -393,6 +416,7 @@ export class Translated {
       dispense: r.record('dispense', DispenseTexts.fromJson),
       commands: r.record('commands', CommandTexts.fromJson),
       field: r.record('field', FieldTexts.fromJson),
+      app: r.record('app', AppTexts.fromJson),
     });
   }
 
@@ -407,6 +431,7 @@ export class Translated {
       ...(this.dispense && { dispense: this.dispense.toJson() }),
       ...(this.commands && { commands: this.commands.toJson() }),
       ...(this.field && { field: this.field.toJson() }),
+      ...(this.app && { app: this.app.toJson() }),
     };
   }
 }

@@ -1,31 +1,19 @@
-import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import type { AlertOptions } from '@ionic/core/components';
 
-let defined = false;
-
-/** Defines the Ionic elements this app uses, and only those. */
-export function defineIonicElements(): void {
-  if (defined) return;
-  defined = true;
-  // The app handles the device's back action itself (navigation module).
-  initialize({ hardwareBackButton: false, animated: true });
-  for (const define of [
-    defineApp,
-    defineContent,
-    defineAlert,
-    defineToggle,
-    defineSpinner,
-    defineIcon,
-    defineRefresher,
-    defineRefresherContent,
-  ]) {
-    define();
-  }
+/**
+ * Ionic's elements, fetched with the signed-in screens or the first alert: the login screen and the
+ * waiting view use none of them, so the first screen does not wait for Ionic's code.
+ */
+export function loadIonicElements(): Promise<typeof import('./ionicElements')> {
+  return import('./ionicElements').then((module) => {
+    module.defineIonicElements();
+    return module;
+  });
 }
+
+/** Ionic's alert controller, whose code is fetched with the first alert. */
+export const alertController = {
+  async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    return (await loadIonicElements()).alertController.create(options);
+  },
+};

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { useLocation } from 'react-router';
 import { LoginPage } from '../../authentication/LoginPage';
 import { LoadingData } from '../../components/LoadingData';
-import { Dashboard } from '../../dashboard/Dashboard';
 import type { SecureStore } from '../../platform/secureStore/types';
 import { useRegistry } from '../holderHooks';
+import { Dashboard } from '../lazyParts';
 import { fireAndForget } from '../log';
+import { useLocation } from './NavigationContext';
 import { isSessionValid } from './sessionToken';
 
 /** The stored login response, or "" when there is none. */

@@ -1,8 +1,8 @@
-import { useEffect } from 'react';
-import { useBlocker, useLocation } from 'react-router';
+import { useEffect, useState } from 'react';
 import { NotFound } from '../../components/NotFound';
+import type { BlockedStep } from './history';
 import { pageStack } from './matcher';
-import { useNavigator } from './NavigationContext';
+import { useLocation, useNavigator } from './NavigationContext';
 import { routeTable } from './routes';
 
 /**
@@ -32,27 +32,38 @@ export function PageStack() {
  */
 export function useBackGuard(confirm: () => Promise<boolean>, enabled = true): void {
   const navigator = useNavigator();
-  const blocker = useBlocker(({ historyAction }) => {
-    if (!enabled || historyAction !== 'POP') return false;
-    if (navigator.allowNextPop) {
-      navigator.allowNextPop = false;
-      return false;
-    }
-    return true;
-  });
+  const [blocked, setBlocked] = useState<BlockedStep | undefined>();
 
   useEffect(() => {
-    if (blocker.state !== 'blocked') return;
+    if (!enabled) return;
+    const history = navigator.router;
+    const stopListening = history.onBlocked(setBlocked);
+    const unblock = history.block(({ action }) => {
+      if (action !== 'POP') return false;
+      if (navigator.allowNextPop) {
+        navigator.allowNextPop = false;
+        return false;
+      }
+      return true;
+    });
+    return () => {
+      unblock();
+      stopListening();
+    };
+  }, [navigator, enabled]);
+
+  useEffect(() => {
+    if (!blocked) return;
     let live = true;
     void confirm().then((yes) => {
       if (!live) return;
-      if (yes) blocker.proceed();
-      else blocker.reset();
+      if (yes) blocked.proceed();
+      else blocked.reset();
     });
     return () => {
       live = false;
     };
-  }, [blocker, confirm]);
+  }, [blocked, confirm]);
 
   useEffect(() => {
     if (!enabled) return;

@@ -1,8 +1,6 @@
-import type { createBrowserRouter } from 'react-router';
 import type { NavigateOptions } from '../screenContext';
+import type { AppHistory } from './history';
 import { pageStack, parentPath } from './matcher';
-
-export type DataRouter = ReturnType<typeof createBrowserRouter>;
 
 /** What a navigation carries in the history entry. */
 export type EntryState = { data?: Record<string, unknown>; pop?: 'back' | 'drop' };
@@ -19,35 +17,35 @@ export class AppNavigator {
   allowNextPop = false;
 
   constructor(
-    readonly router: DataRouter,
+    readonly router: AppHistory,
     readonly patterns: readonly string[],
     private readonly closeTopOverlay: () => boolean = () => false,
   ) {}
 
   get path(): string {
-    return this.router.state.location.pathname;
+    return this.router.location.pathname;
   }
 
   get entry(): EntryState {
-    return (this.router.state.location.state as EntryState | null) ?? {};
+    return (this.router.location.state as EntryState | null) ?? {};
   }
 
   navigate(path: string, options: NavigateOptions = {}): void {
     const state: EntryState = { data: options.data, pop: options.pop };
-    void this.router.navigate(path, { state, replace: options.replace });
+    if (options.replace) this.router.replace(path, state);
+    else this.router.push(path, state);
   }
 
   /** Back to the previous location of the history; reports whether there was one. */
   goBack(): boolean {
     if (!this.hasPrevious()) return false;
     this.allowNextPop = true;
-    void this.router.navigate(-1);
+    this.router.step(-1);
     return true;
   }
 
   hasPrevious(): boolean {
-    const index = (window.history.state as { idx?: number } | null)?.idx;
-    return typeof index === 'number' && index > 0;
+    return this.router.position > 0;
   }
 
   /** Lets the page on top take the back action first (a guard, or its own way back). */
@@ -72,7 +70,7 @@ export class AppNavigator {
     const stack = pageStack(this.patterns, this.path);
     if (stack && stack.length > 1) {
       if (this.entry.pop && this.goBack()) return true;
-      void this.router.navigate(parentPath(this.path), { replace: true });
+      this.router.replace(parentPath(this.path));
       return true;
     }
     return this.goBack();

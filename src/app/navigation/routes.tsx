@@ -1,11 +1,14 @@
 import type { ComponentType } from 'react';
 import { LoginPage } from '../../authentication/LoginPage';
-import { Dashboard } from '../../dashboard/Dashboard';
-import { InventoryPage } from '../../inventory/InventoryPage';
-import { MachineByIdRoute, MachineByMarkerRoute } from '../../inventory/MachineDetail';
-import { MapPage } from '../../map/MapPage';
-import { RefillRunPage } from '../../refill/RefillRunPage';
-import { SettingsPage } from '../../settings/SettingsPage';
+import {
+  Dashboard,
+  InventoryPage,
+  MachineByIdRoute,
+  MachineByMarkerRoute,
+  MapPage,
+  RefillRunPage,
+  SettingsPage,
+} from '../lazyParts';
 import { HomePage } from './HomePage';
 
 export type RouteScreenProps = { params: Record<string, string> };

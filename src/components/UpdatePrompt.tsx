@@ -1,0 +1,20 @@
+import { useSyncExternalStore } from 'react';
+import { useHolder } from '../app/holderHooks';
+import { updateStore } from '../app/updateStore';
+import { LanguageProvider } from './LanguageProvider';
+import './UpdatePrompt.css';
+
+/** Offers a newer build of the app once it is installed; it takes over only when the user says so. */
+export function UpdatePrompt() {
+  const update = useSyncExternalStore(updateStore.subscribe, updateStore.get);
+  const texts = useHolder(LanguageProvider).catalogue?.app;
+  if (!update.available) return null;
+  return (
+    <div className="update-prompt" role="status">
+      <span className="update-prompt__text">{texts?.updateAvailable ?? 'A new version is available'}</span>
+      <button type="button" className="app-text-button update-prompt__reload" onClick={update.apply}>
+        {texts?.reload ?? 'Reload'}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,31 @@
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/700.css';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/palettes/dark.class.css';
+import './ui/theme.css';
+import { createRoot } from 'react-dom/client';
+import { holderOrder } from './app/holderOrder';
+import { logUnhandled } from './app/log';
+import { MyApp } from './app/MyApp';
+import { createAppNavigator } from './app/navigation/appRouter';
+import { Registry } from './app/registry';
+import { registerServiceWorker } from './app/serviceWorker';
+import { createPlatformServices } from './platform';
+
+/** Starts the app: it replaces the first screen that index.html painted. */
+export function start(): void {
+  const services = createPlatformServices();
+  void services.system.lockPortrait().catch(() => undefined);
+  const registry = new Registry(services, holderOrder);
+  const navigator = createAppNavigator();
+  services.system.onBackButton(() => {
+    if (!navigator.handleBack()) services.system.exitApp();
+  });
+  window.addEventListener('unhandledrejection', (event) => logUnhandled(event.reason));
+
+  createRoot(document.getElementById('root')!).render(<MyApp registry={registry} navigator={navigator} />);
+  registerServiceWorker();
+}
