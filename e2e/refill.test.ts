@@ -74,16 +74,22 @@ test('the refill run ranks tanks and product machines, four checks at a time', a
 
 test('"Stop" leaves the unchecked machines out', async ({ page }) => {
   await signIn(page, 'admin');
+  // Every check waits until "Stop" has been pressed, so that exactly the first four are in flight then.
+  let release = () => {};
+  const stopped = new Promise<void>((done) => {
+    release = done;
+  });
   await page.route(
     /\/api\/v1\/apg\/(snsv\/sensors\/deveui|insv\/machines\/machineProducts)\//,
     async (route) => {
-      await new Promise((done) => setTimeout(done, 400));
+      await stopped;
       await route.continue();
     },
   );
   await page.goto('/refill');
   const screen = topPage(page);
   await screen.getByRole('button', { name: 'Stop' }).click();
+  release();
   await expect(screen.getByText('Checked 4 of 12')).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Refresh' })).toBeVisible();
   await page.waitForTimeout(600);
