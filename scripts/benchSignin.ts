@@ -29,7 +29,7 @@ async function dashboardUsable(page: Page): Promise<void> {
 async function timeSignIn(fleetSize: number, staticDir: string): Promise<number> {
   const bench = await signedInBench(fleetSize, { geocoderLatencyMs, staticDir, until: dashboardUsable });
   try {
-    const machines = fleetSize <= seededMachineCount ? seededMachineCount : fleetSize;
+    const machines = Math.max(fleetSize, seededMachineCount);
     console.log(
       `${machines} machines, geocoder ${geocoderLatencyMs} ms: LOGIN → dashboard ${bench.signInMs} ms, ` +
         `${bench.reverseBeforeSignedIn} /reverse requests before it`,
