@@ -9,7 +9,16 @@ describe('build-time settings', () => {
       geocoderBaseUrl: '',
       mapTileUrl: '',
       requestTimeoutMs: 20000,
+      geocoderMaxRps: 0,
     });
+  });
+
+  it.each([
+    ['20', 20],
+    ['0.5', 0.5],
+    [' ', 0],
+  ])('reads GEOCODER_MAX_RPS %j as %d look-ups per second', (value, expected) => {
+    expect(readBuildSettings({ GEOCODER_MAX_RPS: value }).geocoderMaxRps).toBe(expected);
   });
 
   it.each([
@@ -26,6 +35,8 @@ describe('build-time settings', () => {
     [{ MAP_TILE_URL: 'http://tiles.example.com/{z}/{x}/{y}.png' }, /MAP_TILE_URL must use https/],
     [{ GEOCODER_BASE_URL: 'not a url' }, /GEOCODER_BASE_URL is not an address/],
     [{ REQUEST_TIMEOUT_MS: '-5' }, /REQUEST_TIMEOUT_MS must be a positive whole number/],
+    [{ GEOCODER_MAX_RPS: '-1' }, /GEOCODER_MAX_RPS must be a number/],
+    [{ GEOCODER_MAX_RPS: 'fast' }, /GEOCODER_MAX_RPS must be a number/],
   ])('fails the build for %j', (env, message) => {
     expect(() => readBuildSettings(env)).toThrow(message);
   });

@@ -5,6 +5,8 @@ export type BuildSettings = {
   geocoderBaseUrl: string;
   mapTileUrl: string;
   requestTimeoutMs: number;
+  /** Background address look-ups per second; 0 looks addresses up only when one is shown. */
+  geocoderMaxRps: number;
 };
 
 const loopback = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -33,6 +35,12 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
       `REQUEST_TIMEOUT_MS must be a positive whole number of milliseconds: ${env.REQUEST_TIMEOUT_MS}`,
     );
   }
+  const rps = Number(env.GEOCODER_MAX_RPS?.trim() || 0);
+  if (!Number.isFinite(rps) || rps < 0) {
+    throw new Error(
+      `GEOCODER_MAX_RPS must be a number of requests per second, 0 or more: ${env.GEOCODER_MAX_RPS}`,
+    );
+  }
   const tiles = (env.MAP_TILE_URL ?? '').trim();
   if (tiles.startsWith('http://'))
     baseUrl({ MAP_TILE_URL: tiles.replace(/\{[a-z]\}/g, 'x') }, 'MAP_TILE_URL');
@@ -42,5 +50,6 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     geocoderBaseUrl: baseUrl(env, 'GEOCODER_BASE_URL'),
     mapTileUrl: tiles,
     requestTimeoutMs: timeout,
+    geocoderMaxRps: rps,
   };
 }

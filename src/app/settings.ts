@@ -5,6 +5,8 @@ export type AppSettings = {
   geocoderBaseUrl: string;
   mapTileUrl: string;
   requestTimeoutMs: number;
+  /** Background address look-ups per second; 0: addresses are looked up only when one is shown. */
+  geocoderMaxRps: number;
 };
 
 declare const __APP_SETTINGS__: AppSettings | undefined;
@@ -15,6 +17,7 @@ export const defaultSettings: AppSettings = {
   geocoderBaseUrl: '',
   mapTileUrl: '',
   requestTimeoutMs: 20000,
+  geocoderMaxRps: 0,
 };
 
 /** The values fixed at build time (see vite.config.ts), or the defaults in tests. */
