@@ -53,7 +53,7 @@ function ThemedShell({ navigator }: { navigator: AppNavigator }) {
 /**
  * A start with a still valid session may open any signed-in screen at once (the gate, or a deep link):
  * their labels need the catalogue, so it is loaded first; the map markers, which only a sign-in fetches,
- * are fetched behind it (their addresses come from the device's cache).
+ * are fetched behind it.
  */
 function useRestoredSession(navigator: AppNavigator): boolean {
   const registry = useRegistry();

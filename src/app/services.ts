@@ -1,3 +1,4 @@
+import type { AppState } from '../platform/appState/types';
 import type { AssetLoader } from '../platform/assets/types';
 import type { Geocoder } from '../platform/geocoder/types';
 import type { GeolocationService } from '../platform/geolocation/types';
@@ -21,4 +22,5 @@ export type Services = {
   permissions: PermissionService;
   system: SystemUi;
   geolocation: GeolocationService;
+  appState: AppState;
 };

@@ -58,7 +58,7 @@ describe('runLogin', () => {
     await expect(t.run()).resolves.toBe(true);
 
     expect(t.services.http.paths()).toEqual([login, profile, markers, machines]);
-    expect(t.services.geocoder.asked).toHaveLength(1);
+    expect(t.services.geocoder.asked).toEqual([]);
     expect(seen).toEqual([
       'login overlay=true form={"email":"a@b.test","password":"pw"}',
       'profile catalogue=true auth=tok-1',

@@ -4,17 +4,17 @@ import { debugLog, fireAndForget } from '../app/log';
 import type { Registry } from '../app/registry';
 import { sendRequest } from '../app/request';
 import type { ScreenContext } from '../app/screenContext';
+import { AddressService } from './addressService';
 import { MapMarker } from './markerRecords';
 
 export type LatLng = { latitude: number; longitude: number };
 
-/** One marker of the map views: the machine location, where it is, and the address found for it. */
+/** One marker of the map views: the machine location and where it is. */
 export type MapMarkerEntry = {
   /** The marker's `mid`; empty when the map service sent none. */
   id: string;
   position: LatLng;
   marker: MapMarker;
-  address: string;
 };
 
 export const markerIconPath = 'asset/markericons/online_icon02.png';
@@ -62,9 +62,18 @@ export function drawnMarkers(markers: readonly MapMarkerEntry[]): MapMarkerEntry
 /** The machines' map markers, fetched at sign-in. */
 export class MapData extends ChangeNotifier {
   private readonly entries: MapMarkerEntry[] = [];
+  /** The markers' addresses, looked up when a screen shows one (and ahead, where the geocoder allows). */
+  readonly addresses: AddressService;
 
   constructor(readonly registry: Registry) {
     super();
+    const { geocoder, preferences, settings, appState } = registry.services;
+    this.addresses = new AddressService({
+      geocoder,
+      cache: preferences,
+      maxRps: settings.geocoderMaxRps,
+      appState,
+    });
   }
 
   /** Every marker fetched in this run of the app, in the order they were added; nothing is ever removed. */
@@ -73,10 +82,10 @@ export class MapData extends ChangeNotifier {
   }
 
   /**
-   * Fetches the machine locations and adds one marker per entry, geocoding one position at a time.
+   * Fetches the machine locations and adds one marker per entry; addresses are not looked up here.
    * 401 and 403 show an alert; any other status than 200 adds nothing. Listeners hear once, at the end.
-   * A bad answer, an entry without a usable location or a failed address lookup fails the returned
-   * promise without notifying; the markers added before that entry stay.
+   * A bad answer or an entry without a usable location fails the returned promise without notifying;
+   * the markers added before that entry stay.
    */
   async fetchMarkers(context: ScreenContext): Promise<void> {
     const { services } = this.registry;
@@ -85,14 +94,15 @@ export class MapData extends ChangeNotifier {
     if (response.status === 200) {
       const list = asArray(decodeJson(response.body), 'markers');
       const records = list.map((element) => MapMarker.fromJson(element));
+      const added: LatLng[] = [];
       for (const marker of records) {
         const position = markerPosition(marker);
-        const addresses = await services.geocoder.reverse(position.latitude, position.longitude);
-        if (addresses.length === 0) {
-          throw new Error(`No address for ${position.latitude},${position.longitude}`);
-        }
-        this.entries.push({ id: marker.mid ?? '', position, marker, address: addresses[0].addressLine });
+        this.entries.push({ id: marker.mid ?? '', position, marker });
+        added.push(position);
       }
+      this.notifyListeners();
+      this.addresses.fillInBackground(added);
+      return;
     } else if (response.status === 401) {
       fireAndForget(context.errorDialog('Map Credential Error', 'Invalid username or password'));
     } else if (response.status === 403) {

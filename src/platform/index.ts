@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import type { Services } from '../app/services';
 import { buildSettings } from '../app/settings';
+import { nativeAppState } from './appState/native';
+import { webAppState } from './appState/web';
 import { createWebAssets } from './assets/web';
 import { createGeocoder } from './geocoder/nominatim';
 import { nativeGeolocation } from './geolocation/native';
@@ -26,10 +28,11 @@ export function createPlatformServices(): Services {
     preferences: capacitorPreferences,
     http: createFetchClient(),
     assets: createWebAssets(),
-    geocoder: createGeocoder(settings, capacitorPreferences),
+    geocoder: createGeocoder(settings),
     scanner: native ? nativeScanner : webScanner,
     permissions: native ? nativePermissions : webPermissions,
     system: native ? nativeSystemUi : webSystemUi,
     geolocation: native ? nativeGeolocation : webGeolocation,
+    appState: native ? nativeAppState : webAppState,
   };
 }

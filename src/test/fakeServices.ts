@@ -3,6 +3,7 @@ import type { HolderClass } from '../app/registry';
 import { Registry } from '../app/registry';
 import type { Services } from '../app/services';
 import { defaultSettings } from '../app/settings';
+import { FakeAppState } from '../platform/appState/fake';
 import { FakeAssets } from '../platform/assets/fake';
 import type { Address } from '../platform/geocoder/types';
 import { FakeHttpClient } from '../platform/http/fake';
@@ -52,6 +53,7 @@ export type FakeServices = Services & {
   scanner: FakeScanner;
   permissions: FakePermissions;
   system: FakeSystemUi;
+  appState: FakeAppState;
 };
 
 export function fakeServices(overrides: Partial<Services> = {}): FakeServices {
@@ -70,6 +72,7 @@ export function fakeServices(overrides: Partial<Services> = {}): FakeServices {
     permissions: new FakePermissions(),
     system: new FakeSystemUi(),
     geolocation: { watch: () => () => undefined },
+    appState: new FakeAppState(),
     ...overrides,
   } as FakeServices;
 }

@@ -18,4 +18,10 @@ export const capacitorPreferences: Preferences = {
   async setText(key, value) {
     await CapacitorPreferences.set({ key, value });
   },
+  async remove(key) {
+    await CapacitorPreferences.remove({ key });
+  },
+  async keys() {
+    return (await CapacitorPreferences.keys()).keys;
+  },
 };

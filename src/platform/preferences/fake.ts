@@ -16,4 +16,11 @@ export class FakePreferences implements Preferences {
   async setText(key: string, value: string): Promise<void> {
     this.texts.set(key, value);
   }
+  async remove(key: string): Promise<void> {
+    this.flags.delete(key);
+    this.texts.delete(key);
+  }
+  async keys(): Promise<string[]> {
+    return [...new Set([...this.flags.keys(), ...this.texts.keys()])];
+  }
 }
