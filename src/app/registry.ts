@@ -27,6 +27,15 @@ export class Registry {
     return instance as T;
   }
 
+  /** Like get, for a holder that this registry may not have (a test's small registry). */
+  lookup<T extends ChangeNotifier>(holder: HolderClass<T>): T | undefined {
+    return this.registered.has(holder) ? this.get(holder) : undefined;
+  }
+
+  forEachBuilt(visit: (holder: ChangeNotifier) => void): void {
+    for (const instance of this.instances.values()) visit(instance);
+  }
+
   isBuilt(holder: HolderClass): boolean {
     return this.instances.has(holder);
   }

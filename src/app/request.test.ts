@@ -1,15 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { json } from '../platform/http/fake';
-import { fakeServices } from '../test/fakeServices';
+import { MachineListData } from '../inventory/MachineListData';
+import { MapData } from '../map/MapData';
+import { type FakeAnswer, json } from '../platform/http/fake';
+import { fakeContext } from '../test/fakeContext';
+import { fakeRegistry, fakeServices } from '../test/fakeServices';
 import { pathSegment, sendRequest } from './request';
+import { requests } from './requests';
+import { logout, takeReturnPath } from './session';
 
 describe('request conventions', () => {
   it('sends the stored token as it is, read just before sending, and "null" without one', async () => {
     const services = fakeServices();
     services.http.on('GET /api/v2/user/profile', json(200, {}));
-    await sendRequest(services, { method: 'GET', path: '/api/v2/user/profile' });
+    await sendRequest(services, requests.profile, undefined);
     await services.secureStore.write('token', 'abc.def.ghi');
-    await sendRequest(services, { method: 'GET', path: '/api/v2/user/profile' });
+    await sendRequest(services, requests.profile, undefined);
     expect(services.http.requests.map((r) => r.headers.authorization)).toEqual(['null', 'abc.def.ghi']);
     expect(services.http.requests[0].url).toBe('https://gateway.test/api/v2/user/profile');
   });
@@ -17,12 +22,7 @@ describe('request conventions', () => {
   it('sends the payment request to the payment service with the client time-out', async () => {
     const services = fakeServices();
     services.settings.requestTimeoutMs = 1234;
-    await sendRequest(services, {
-      method: 'POST',
-      service: 'payment',
-      path: '/api/v1/payment/development',
-      form: { sensorid: 's' },
-    });
+    await sendRequest(services, requests.dispense, { sensorId: 's' });
     const [sent] = services.http.requests;
     expect(sent.url).toBe('https://pay.test/api/v1/payment/development');
     expect(sent.timeoutMs).toBe(1234);
@@ -41,5 +41,78 @@ describe('request conventions', () => {
     expect(url.pathname).toBe(`/api/v1/apg/insv/machines/${encoded}`);
     expect(url.search).toBe('');
     expect(url.hash).toBe('');
+  });
+});
+
+describe('outcomes', () => {
+  it.each<[string, FakeAnswer, string]>([
+    ['a list', json(200, [{ _id: 'm-1' }]), 'ok'],
+    ['401', json(401, {}), 'unauthorised'],
+    ['403', json(403, {}), 'forbidden'],
+    ['404', json(404, {}), 'notFound'],
+    ['500 with an HTML body', { status: 500, body: '<html>' }, 'status'],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, 'badAnswer'],
+    ['an object for a list', json(200, { machines: [] }), 'badAnswer'],
+    ['a member of the wrong type', json(200, [{ _id: 5 }]), 'badAnswer'],
+    ['a refused connection', 'connection', 'offline'],
+    ['a time-out', 'timeout', 'timeout'],
+  ])('%s gives %s, never an exception', async (_case, answer, kind) => {
+    const services = fakeServices();
+    services.http.on('GET /api/v1/apg/insv/machines/list', answer);
+    const outcome = await sendRequest(services, requests.machineList, undefined);
+    expect(outcome.kind).toBe(kind);
+  });
+
+  it('reads a machine only when the answer is one object', async () => {
+    const services = fakeServices();
+    services.http.on('GET /api/v1/apg/insv/machines/list', json(200, [{ _id: 'm-1' }]));
+    expect((await sendRequest(services, requests.machine, { code: 'list' })).kind).toBe('badAnswer');
+  });
+});
+
+describe('a rejected session', () => {
+  async function signedIn() {
+    const { registry, services } = fakeRegistry();
+    await services.secureStore.write('jwt', '{"token":"t"}');
+    await services.secureStore.write('token', 't');
+    await services.secureStore.write('profileId', 'pr-1');
+    registry.get(MachineListData).machineList = [];
+    registry.get(MapData);
+    await services.preferences.setText('address:46.9,7.2', '[{"addressLine":"Road 1"}]');
+    return { registry, services, ...fakeContext(registry, '/inventory/m-1') };
+  }
+
+  it('a row that navigates goes to the login screen at once and drops the session', async () => {
+    const t = await signedIn();
+    t.services.http.on('GET /api/v1/apg/insv/machines/list', json(401, {}));
+    await t.registry.get(MachineListData).fetchMachineListData(t.context);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.dialogs).toEqual([
+      { kind: 'display', title: 'Credential Error', message: 'Invalid username or password' },
+    ]);
+    expect(t.navigations.map((n) => n.path)).toEqual(['/login']);
+    expect(t.services.secureStore.values.size).toBe(0);
+    expect([...t.services.preferences.texts.keys()]).toEqual([]);
+    expect(t.registry.get(MachineListData).machineList).toBeUndefined();
+    expect(takeReturnPath(t.registry, 'pr-2')).toBeUndefined();
+  });
+
+  it('a row with a plain alert goes to the login screen once it is closed; the same account returns', async () => {
+    const t = await signedIn();
+    t.services.http.on('GET /api/v1/apg/snsv/sensors/deveui/*', json(401, {}));
+    await t.registry.get(MachineListData).sensorData(t.context, 's-1');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.navigations.map((n) => n.path)).toEqual(['/login']);
+    expect(takeReturnPath(t.registry, 'pr-1')).toBe('/inventory/m-1');
+    expect(takeReturnPath(t.registry, 'pr-1')).toBeUndefined();
+  });
+
+  it('logout forgets the way back', async () => {
+    const t = await signedIn();
+    t.services.http.on('GET /api/v1/apg/snsv/sensors/deveui/*', json(401, {}));
+    await t.registry.get(MachineListData).sensorData(t.context, 's-1');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await logout(t.context);
+    expect(takeReturnPath(t.registry, 'pr-1')).toBeUndefined();
   });
 });

@@ -1,18 +1,60 @@
-import { ConnectionError, type HttpMethod, type HttpResponse, TimeoutError } from '../platform/http/types';
-import type { ScreenContext } from './screenContext';
+import { ConnectionError, type HttpMethod, TimeoutError } from '../platform/http/types';
+import type { DialogHandle, ScreenContext } from './screenContext';
 import type { Services } from './services';
+import { rejectSession } from './session';
+import { localText } from './texts';
 
-export type RequestOptions = {
+/** How a request ended, as its caller sees it; `sendRequest` never throws for an answer it can classify. */
+export type Outcome<T> =
+  | { kind: 'ok'; value: T }
+  | { kind: 'unauthorised'; status: 401; body: string }
+  | { kind: 'forbidden'; status: 403; body: string }
+  | { kind: 'notFound'; status: 404; body: string }
+  | { kind: 'status'; status: number; body: string }
+  | { kind: 'timeout' }
+  | { kind: 'offline' }
+  /** A 200 whose body is not what the request expects: not JSON, the wrong shape, a member of the wrong type. */
+  | { kind: 'badAnswer'; status: number; reason: string };
+
+export type Failure = Exclude<Outcome<unknown>, { kind: 'ok' }>;
+
+/** Which row of a request's status table an outcome falls under. */
+export type ReactionKey = '401' | '403' | '404' | '429' | 'other' | 'badAnswer' | 'offline' | 'timeout';
+
+/**
+ * What the app does for one outcome: an alert ("display" closes to nothing, "error" closes to the login
+ * screen), a dialog of the request's own, and a navigation started at once, while the alert still shows.
+ */
+export type Reaction = {
+  alert?: readonly [title: string, message: string];
+  kind?: 'display' | 'error';
+  go?: '/login' | '/';
+  dialog?: (context: ScreenContext, failure: Failure) => DialogHandle;
+};
+
+export type StatusTable = Partial<Record<ReactionKey, Reaction>>;
+
+/** One request of the app, declared once: where it goes, what it sends, how its answer is read, its status table. */
+export type RequestDeclaration<Args, T> = {
   method: HttpMethod;
   /** Which back-end: the API gateway (default) or the payment service. */
   service?: 'gateway' | 'payment';
   path: string;
   /** Appended to the path as exactly one path segment, whatever it contains. */
-  param?: string;
-  form?: Record<string, string>;
+  param?: (args: Args) => string;
+  form?: (args: Args) => Record<string, string>;
   /** Every request but the login carries the session token. */
   authorised?: boolean;
+  /** Reads a 200 answer's body; throws when it is not what the request expects. */
+  read: (body: string) => T;
+  table: StatusTable;
 };
+
+export function declareRequest<Args = void, T = undefined>(
+  declaration: RequestDeclaration<Args, T>,
+): RequestDeclaration<Args, T> {
+  return declaration;
+}
 
 /** Encodes outside text (a scanned code, an id) so that it stays one path segment. */
 export function pathSegment(text: string): string {
@@ -23,7 +65,7 @@ export function pathSegment(text: string): string {
 
 export function requestUrl(
   services: Services,
-  options: Pick<RequestOptions, 'service' | 'path' | 'param'>,
+  options: { service?: 'gateway' | 'payment'; path: string; param?: string },
 ): string {
   const base =
     options.service === 'payment'
@@ -33,45 +75,105 @@ export function requestUrl(
 }
 
 /**
- * Sends one back-end request with the conventions all of them share: the token read just before sending,
- * sent as it is in "authorization" ("null" when there is none), form bodies, and the client's time-out.
- * Throws ConnectionError or TimeoutError (platform/http) when no answer arrives.
+ * Sends one request with the conventions all of them share: the token read just before sending, sent as it
+ * is in "authorization" ("null" when there is none), form bodies, and the client's time-out. The answer's
+ * body is read only after its status is known.
  */
-export async function sendRequest(services: Services, options: RequestOptions): Promise<HttpResponse> {
+export async function sendRequest<Args, T>(
+  services: Services,
+  request: RequestDeclaration<Args, T>,
+  args: Args,
+): Promise<Outcome<T>> {
   const headers: Record<string, string> = {};
-  if (options.authorised !== false) {
+  if (request.authorised !== false) {
     const token = await services.secureStore.read('token');
     headers.authorization = token ?? 'null';
   }
-  return services.http.send({
-    method: options.method,
-    url: requestUrl(services, options),
-    headers,
-    form: options.form,
-    timeoutMs: services.settings.requestTimeoutMs,
-  });
+  let response: { status: number; body: string };
+  try {
+    response = await services.http.send({
+      method: request.method,
+      url: requestUrl(services, {
+        service: request.service,
+        path: request.path,
+        param: request.param?.(args),
+      }),
+      headers,
+      form: request.form?.(args),
+      timeoutMs: services.settings.requestTimeoutMs,
+    });
+  } catch (error) {
+    if (error instanceof TimeoutError) return { kind: 'timeout' };
+    if (error instanceof ConnectionError) return { kind: 'offline' };
+    throw error;
+  }
+  const { status, body } = response;
+  switch (status) {
+    case 200:
+      try {
+        return { kind: 'ok', value: request.read(body) };
+      } catch (error) {
+        return { kind: 'badAnswer', status, reason: error instanceof Error ? error.message : String(error) };
+      }
+    case 401:
+      return { kind: 'unauthorised', status, body };
+    case 403:
+      return { kind: 'forbidden', status, body };
+    case 404:
+      return { kind: 'notFound', status, body };
+    default:
+      return { kind: 'status', status, body };
+  }
+}
+
+export function reactionKey(failure: Failure): ReactionKey {
+  switch (failure.kind) {
+    case 'unauthorised':
+      return '401';
+    case 'forbidden':
+      return '403';
+    case 'notFound':
+      return '404';
+    case 'status':
+      return failure.status === 429 ? '429' : 'other';
+    default:
+      return failure.kind;
+  }
 }
 
 /**
- * Like sendRequest, for the requests that tell the user when no answer came: "Connection Error" or
- * "Connection Timeout", and then undefined.
+ * Does what the request's status table says for an outcome that is not ok. A rejected session (401 on an
+ * authorised request) also ends the session and leads to the login screen: at once where the row
+ * navigates or shows nothing, otherwise once its alert or dialog is closed.
  */
-export async function sendTellingFailures(
-  context: Pick<ScreenContext, 'displayDialog'>,
-  services: Services,
-  options: RequestOptions,
-): Promise<HttpResponse | undefined> {
-  try {
-    return await sendRequest(services, options);
-  } catch (error) {
-    if (error instanceof ConnectionError) {
-      void context.displayDialog('Connection Error', 'Please check your internet connection');
-      return undefined;
-    }
-    if (error instanceof TimeoutError) {
-      void context.displayDialog('Connection Timeout', 'Please try again');
-      return undefined;
-    }
-    throw error;
+export function react<Args, T>(
+  context: ScreenContext,
+  request: RequestDeclaration<Args, T>,
+  outcome: Outcome<T>,
+): void {
+  if (outcome.kind === 'ok') return;
+  const reaction = request.table[reactionKey(outcome)] ?? {};
+  let closed: Promise<void> | undefined;
+  if (reaction.alert) {
+    const [title, message] = reaction.alert.map((text) => localText(context.registry, text));
+    closed =
+      reaction.kind === 'error' ? context.errorDialog(title, message) : context.displayDialog(title, message);
   }
+  if (reaction.dialog) closed = reaction.dialog(context, outcome).closed;
+  if (reaction.go) context.navigate(reaction.go);
+  if (outcome.kind === 'unauthorised' && request.authorised !== false) {
+    const leadsToLogin = reaction.go === '/login' || reaction.kind === 'error';
+    rejectSession(context, leadsToLogin || closed === undefined ? undefined : closed, leadsToLogin);
+  }
+}
+
+/** Sends a request and answers its failures as its status table says; the caller gets the outcome. */
+export async function send<Args, T>(
+  context: ScreenContext,
+  request: RequestDeclaration<Args, T>,
+  args: Args,
+): Promise<Outcome<T>> {
+  const outcome = await sendRequest(context.registry.services, request, args);
+  react(context, request, outcome);
+  return outcome;
 }

@@ -1,5 +1,20 @@
 import type { ReactNode } from 'react';
+import type { SensorCommand, StatisticsLine } from '../inventory/SensorButton';
 import type { Registry } from './registry';
+
+/** The dialogs that holders open through a screen, by kind, with what each shows. */
+export type DialogProps = {
+  sensorStatistics: {
+    lines: readonly StatisticsLine[];
+    commands: readonly SensorCommand[];
+    onCommand: (command: SensorCommand) => void;
+  };
+  statisticsUnavailable: Record<string, never>;
+  sensorWait: { countdown: { subscribe(listener: () => void): () => void; readonly countdown: number } };
+  /** A failed sensor command: its status code (or "No connection") and the answer's message. */
+  commandError: { title: string; message: string | undefined };
+};
+export type DialogKind = keyof DialogProps;
 
 export type DialogHandle = {
   close(): void;
@@ -30,6 +45,10 @@ export type ScreenContext = {
   /** Like displayDialog; when it closes, the app goes to "/login". */
   errorDialog(title: string, message: string): Promise<void>;
   openOverlay(render: (handle: DialogHandle) => ReactNode, options?: OverlayOptions): DialogHandle;
+  /** Opens one of the app's dialogs for a routine that renders nothing itself. */
+  showDialog<K extends DialogKind>(kind: K, props: DialogProps[K]): DialogHandle;
+  /** The path the user is on. */
+  currentPath(): string;
   navigate(path: string, options?: NavigateOptions): void;
   goBack(): boolean;
   /** Closes the topmost overlay (dialog or sheet), if any. */

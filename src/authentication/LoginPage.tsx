@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useHolder, useRegistry } from '../app/holderHooks';
 import { debugLog, fireAndForget } from '../app/log';
 import { LanguageProvider } from '../components/LanguageProvider';
+import { useStatusText } from '../components/LoadStates';
 import { useIsMobile } from '../components/Responsive';
 import { useScreenContext } from '../components/screenContext';
 import { PermissionState } from '../permission/PermissionState';
@@ -19,6 +20,16 @@ export function LoginPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const asked = useRef(false);
+  const [persistent, setPersistent] = useState(true);
+  const notice = useStatusText()('cannotKeepSignedIn');
+
+  useEffect(() => {
+    let live = true;
+    registry.services.secureStore.persistent?.().then((keeps) => live && setPersistent(keeps), debugLog);
+    return () => {
+      live = false;
+    };
+  }, [registry]);
 
   useEffect(() => {
     if (asked.current) return;
@@ -65,6 +76,11 @@ export function LoginPage() {
             icon={lockClosed}
           />
           <LoginButton onPress={login} />
+          {!persistent && (
+            <p className="login-notice" role="status">
+              {notice}
+            </p>
+          )}
         </div>
       </form>
       {language.saving && <ProgressOverlay />}

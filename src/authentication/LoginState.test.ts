@@ -26,7 +26,8 @@ function againstUrl(url: string, timeoutMs = 20000) {
 describe('login request against the demo back-end', () => {
   it('stores the whole body and the token, with form values arriving intact', async () => {
     const { services, login, context, dialogs } = againstUrl(demo.url);
-    const body = await login.attemptLogIn(context, 'admin@tarnvale.test', password);
+    const outcome = await login.attemptLogIn(context, 'admin@tarnvale.test', password);
+    const body = outcome.kind === 'ok' ? outcome.value.body : undefined;
     expect(body).toMatch(/^\{"token":"[^"]+"\}$/);
     expect(services.secureStore.values.get('jwt')).toBe(body);
     expect(services.secureStore.values.get('token')).toBe(JSON.parse(body!).token);
@@ -53,7 +54,7 @@ describe('login request against the demo back-end', () => {
     const { services, login, context, dialogs } = againstUrl(demo.url);
     await services.secureStore.write('jwt', 'previous.jwt.body');
     await services.secureStore.write('token', 'previous-token');
-    expect(await login.attemptLogIn(context, email, pass)).toBeUndefined();
+    expect((await login.attemptLogIn(context, email, pass)).kind).not.toBe('ok');
     expect(dialogs).toEqual([{ kind: 'display', title, message }]);
     expect(services.secureStore.values.get('jwt')).toBe('previous.jwt.body');
     expect(services.secureStore.values.get('token')).toBe('previous-token');
@@ -72,7 +73,7 @@ describe('login request against the demo back-end', () => {
         [silent.url, 200, 'Connection Timeout', 'Please try again'],
       ] as const) {
         const { services, login, context, dialogs } = againstUrl(target, timeout);
-        expect(await login.attemptLogIn(context, 'a', 'b')).toBeUndefined();
+        expect((await login.attemptLogIn(context, 'a', 'b')).kind).toMatch(/^(offline|timeout)$/);
         expect(dialogs).toEqual([{ kind: 'display', title, message }]);
         expect(services.secureStore.values.size).toBe(0);
       }
@@ -102,29 +103,31 @@ describe('login request answers', () => {
   it('a 200 without a token stores the body and removes "token"', async () => {
     const { services, login, context } = setup({ status: 200, body: '{"other":1}' });
     await services.secureStore.write('token', 'old');
-    expect(await login.attemptLogIn(context, 'a', 'b')).toBe('{"other":1}');
+    expect(await login.attemptLogIn(context, 'a', 'b')).toEqual({
+      kind: 'ok',
+      value: { body: '{"other":1}', token: undefined },
+    });
     expect(services.secureStore.values.get('jwt')).toBe('{"other":1}');
     expect(services.secureStore.values.has('token')).toBe(false);
   });
 
-  it('a token that is a number fails after "jwt" has been written', async () => {
-    const { services, login, context } = setup({ status: 200, body: '{"token":5}' });
-    await expect(login.attemptLogIn(context, 'a', 'b')).rejects.toThrow(TypeError);
-    expect(services.secureStore.values.get('jwt')).toBe('{"token":5}');
-  });
-
   it.each([
+    ['a token that is a number', { status: 200, body: '{"token":5}' }],
     ['a body that is not JSON', { status: 200, body: '<html>' }],
     ['a body that is a JSON array', { status: 200, body: '[]' }],
-  ])('%s fails and leaves the store unchanged', async (_case, answer) => {
-    const { services, login, context } = setup(answer);
-    await expect(login.attemptLogIn(context, 'a', 'b')).rejects.toThrow();
+    ['a 500', { status: 500, body: 'oops' }],
+  ])('%s says the sign-in failed and leaves the store unchanged', async (_case, answer) => {
+    const { services, login, context, dialogs } = setup(answer);
+    expect((await login.attemptLogIn(context, 'a', 'b')).kind).not.toBe('ok');
+    expect(dialogs).toEqual([{ kind: 'display', title: 'Sign-in failed', message: 'Please try again' }]);
     expect(services.secureStore.values.size).toBe(0);
   });
 
-  it('a 500 shows nothing and gives nothing', async () => {
-    const { login, context, dialogs } = setup({ status: 500, body: 'oops' });
-    expect(await login.attemptLogIn(context, 'a', 'b')).toBeUndefined();
-    expect(dialogs).toEqual([]);
+  it('a 429 asks the user to wait', async () => {
+    const { login, context, dialogs } = setup({ status: 429, body: '{}' });
+    await login.attemptLogIn(context, 'a', 'b');
+    expect(dialogs).toEqual([
+      { kind: 'display', title: 'Too many attempts', message: 'Please wait a few minutes and try again' },
+    ]);
   });
 });

@@ -1,9 +1,11 @@
 import { debugLog } from '../app/log';
 import type { ScreenContext } from '../app/screenContext';
+import { takeReturnPath } from '../app/session';
 import { LanguageProvider } from '../components/LanguageProvider';
 import { MachineListData } from '../inventory/MachineListData';
 import { MapData } from '../map/MapData';
 import { DataProfile } from '../profile/DataProfile';
+import type { User } from '../profile/profileRecords';
 import { LoginState } from './LoginState';
 
 export type LoginInput = {
@@ -32,7 +34,7 @@ function watchedContext(context: ScreenContext) {
 
 /**
  * Signs in and prepares the signed-in app (catalogue, profile, its id and theme choice, markers, machines)
- * before opening the dashboard. True when the dashboard was opened.
+ * before opening the dashboard (or the page a rejected session of the same account left). True when it opened.
  */
 export async function runLogin(context: ScreenContext, input: LoginInput): Promise<boolean> {
   const { registry } = context;
@@ -46,17 +48,18 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
   if (!language.saving) language.toggleSaving();
   const { email, password } = input;
   let failure: unknown;
+  let user: User | undefined;
   try {
-    const body = await new LoginState(registry).attemptLogIn(watched, email, password);
-    if (body === undefined) {
+    const login = await new LoginState(registry).attemptLogIn(watched, email, password);
+    if (login.kind !== 'ok') {
       // The login request has already said why, where it knows.
       overlayOff();
       return false;
     }
     await language.getTranslation();
     const profile = await registry.get(DataProfile).fetchUserData(watched);
-    if (profile === undefined) throw new Error('No profile after sign-in');
-    const user = profile.user;
+    if (profile.kind !== 'ok') throw new Error('No profile after sign-in');
+    user = profile.value.user;
     await secureStore.write('profileId', user?.profileid);
     await secureStore.write('isDark', String(user?.profile?.is_dark ?? null));
     debugLog('signed in');
@@ -73,7 +76,9 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
     if (!watch.said) void context.displayDialog('Sign-in failed', 'Please try again');
     return false;
   }
-  context.navigate('/dashboard', { data: { index: 0 } });
+  const back = takeReturnPath(registry, user?.profileid);
+  if (back) context.navigate(back);
+  else context.navigate('/dashboard', { data: { index: 0 } });
   input.clearFields();
   return true;
 }

@@ -1,4 +1,6 @@
+import { fireAndForget } from '../app/log';
 import type { ScreenContext } from '../app/screenContext';
+import { logout } from '../app/session';
 import { showPlainAlert } from './alerts';
 
 /** An alert with a title and a message; nothing happens when it closes. */
@@ -28,8 +30,7 @@ export function showAlertDialog(context: ScreenContext): void {
             className="app-text-button"
             onClick={() => {
               handle.close();
-              context.navigate('/login');
-              void context.registry.services.secureStore.deleteAll();
+              fireAndForget(logout(context));
             }}
           >
             Logout

@@ -6,6 +6,7 @@ import { createAppNavigator } from '../app/navigation/appRouter';
 import { NavigatorContext } from '../app/navigation/NavigationContext';
 import { json } from '../platform/http/fake';
 import { profileJson } from '../test/factories';
+import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
 import { keyInventory, keyMap } from '../tutorial/keys';
 import { MenuWidget } from './MenuWidget';
@@ -81,7 +82,7 @@ describe('MenuWidget', () => {
     const { registry, services } = renderMenu(profileJson({ role: 'admin' }));
     await screen.findByText('Ada Keller');
     services.http.on('PUT /api/v2/user/profile/isDark', json(200, {}));
-    await registry.get(ThemeProvider).toggleThemeData();
+    await registry.get(ThemeProvider).toggleThemeData(fakeContext(registry).context);
     await waitFor(() =>
       expect(services.http.paths().filter((path) => path === 'GET /api/v2/user/profile')).toHaveLength(2),
     );

@@ -1,7 +1,8 @@
 import { fileTrayStacked, helpCircle, home, mapOutline, moon, settings } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { useHolder, useHolderOnce, useRegistry } from '../app/holderHooks';
-import { fireAndForget, logUnhandled } from '../app/log';
+import { fireAndForget } from '../app/log';
+import { useScreenData } from '../app/useScreenData';
 import { menuProfileFetch } from '../dashboard/menuProfileFetch';
 import { DataProfile } from '../profile/DataProfile';
 import { isAdmin, type UserProfile } from '../profile/profileRecords';
@@ -89,37 +90,15 @@ export function MenuWidget({ onItemSelected }: { onItemSelected: OnItemSelected 
   const dataProfile = useHolderOnce(DataProfile);
   const context = useScreenContext();
   const fetchDone = menuProfileFetch(useRegistry());
-  const [profile, setProfile] = useState<UserProfile | undefined>();
   const toggle = useRef<HTMLIonToggleElement>(null);
   const dark = !theme.light;
 
-  // Every build of the menu asks for the profile again, and the header shows that request's answer.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new menu, a theme or a language change is a new build
-  useEffect(() => {
-    let live = true;
-    setProfile(undefined);
-    dataProfile.fetchUserData(context).then(
-      (fetched) => {
-        if (live) setProfile(fetched);
-        fetchDone.settle();
-      },
-      (error: unknown) => {
-        fetchDone.settle();
-        logUnhandled(error);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [
-    dataProfile,
-    context,
-    fetchDone,
-    onItemSelected,
-    theme.light,
-    language.languageCode,
-    language.catalogue,
-  ]);
+  // Every build of the menu (a new menu, a theme or a language change) asks for the profile again.
+  const fetched = useScreenData(
+    () => dataProfile.fetchUserData(context).finally(() => fetchDone.settle()),
+    [dataProfile, context, fetchDone, onItemSelected, theme.light, language.languageCode, language.catalogue],
+  );
+  const profile = fetched.data;
 
   // A restart with a valid session comes straight here without the login screen's catalogue load.
   const hasCatalogue = language.catalogue !== undefined;
@@ -174,7 +153,7 @@ export function MenuWidget({ onItemSelected }: { onItemSelected: OnItemSelected 
           checked={dark}
           justify="space-between"
           onionChange={() => {
-            const done = theme.toggleThemeData();
+            const done = theme.toggleThemeData(context);
             // A failed request leaves the mode as it was: show the switch that way too.
             done.finally(() => {
               if (toggle.current) toggle.current.checked = !theme.light;

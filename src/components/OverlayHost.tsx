@@ -30,6 +30,7 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
   return (
     <div
       className={`app-overlay ${sheet ? 'app-overlay--sheet' : 'app-overlay--dialog'}`}
+      style={{ zIndex: entry.zIndex }}
       onKeyDown={(event) => {
         if (event.key === 'Escape' && dismissible) {
           event.stopPropagation();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
 import { ThemeProvider } from './ThemeProvider';
 
@@ -7,19 +8,19 @@ function setup() {
   const theme = registry.get(ThemeProvider);
   const seen: string[] = [];
   theme.addListener(() => seen.push(`notified light=${theme.light}`));
-  return { theme, services, seen };
+  return { theme, services, seen, context: fakeContext(registry).context };
 }
 
 describe('theme toggle', () => {
   it('flips at once, tells the server, stores the choice, then sets the bars and notifies', async () => {
-    const { theme, services, seen } = setup();
+    const { theme, services, seen, context } = setup();
     await services.secureStore.write('profileId', 'p-1');
     await services.secureStore.write('token', 'tok');
     services.http.on('PUT /api/v2/user/profile/isDark', () => {
       seen.push(`sent light=${theme.light}`);
       return { status: 200, body: '{}' };
     });
-    await theme.toggleThemeData();
+    await theme.toggleThemeData(context);
     const [sent] = services.http.requests;
     expect(sent.form).toEqual({ profileid: 'p-1', is_dark: 'true' });
     expect(sent.headers.authorization).toBe('tok');
@@ -30,26 +31,26 @@ describe('theme toggle', () => {
   });
 
   it('a non-200 still changes the mode on screen but stores nothing', async () => {
-    const { theme, services, seen } = setup();
+    const { theme, services, seen, context } = setup();
     services.http.on('PUT /api/v2/user/profile/isDark', { status: 500, body: 'no' });
-    await theme.toggleThemeData();
+    await theme.toggleThemeData(context);
     expect(theme.light).toBe(false);
     expect(seen).toEqual(['notified light=false']);
     expect(services.secureStore.values.has('isDark')).toBe(false);
   });
 
   it('two quick toggles send two requests and end where they started', async () => {
-    const { theme, services } = setup();
+    const { theme, services, context } = setup();
     services.http.on('PUT /api/v2/user/profile/isDark', { status: 200, body: '{}' });
-    await Promise.all([theme.toggleThemeData(), theme.toggleThemeData()]);
+    await Promise.all([theme.toggleThemeData(context), theme.toggleThemeData(context)]);
     expect(services.http.requests.map((r) => r.form?.is_dark)).toEqual(['true', 'false']);
     expect(theme.light).toBe(true);
   });
 
   it('a connection failure keeps the old mode, as the store and the server do', async () => {
-    const { theme, services, seen } = setup();
+    const { theme, services, seen, context } = setup();
     services.http.on('PUT /api/v2/user/profile/isDark', 'connection');
-    await expect(theme.toggleThemeData()).rejects.toThrow();
+    await theme.toggleThemeData(context);
     expect(theme.light).toBe(true);
     expect(seen).toEqual([]);
   });

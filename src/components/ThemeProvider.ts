@@ -1,7 +1,9 @@
 import { ChangeNotifier } from '../app/changeNotifier';
 import { debugLog } from '../app/log';
 import type { Registry } from '../app/registry';
-import { sendRequest } from '../app/request';
+import { send } from '../app/request';
+import { requests } from '../app/requests';
+import type { ScreenContext } from '../app/screenContext';
 
 export type ThemeData = {
   brightness: 'light' | 'dark';
@@ -50,26 +52,19 @@ export class ThemeProvider extends ChangeNotifier {
   }
 
   /** Flips the mode at once, tells the server, and shows the new mode once the server has answered. */
-  async toggleThemeData(): Promise<void> {
+  async toggleThemeData(context: ScreenContext): Promise<void> {
     const { secureStore } = this.registry.services;
     this.light = !this.light;
     const dark = !this.light;
-    let status: number;
-    try {
-      const profileId = await secureStore.read('profileId');
-      const response = await sendRequest(this.registry.services, {
-        method: 'PUT',
-        path: '/api/v2/user/profile/isDark',
-        form: { profileid: profileId ?? '', is_dark: String(dark) },
-      });
-      status = response.status;
-      debugLog('isDark answer', response.status);
-    } catch (error) {
+    const profileId = (await secureStore.read('profileId').catch(() => undefined)) ?? '';
+    const outcome = await send(context, requests.theme, { profileId, dark });
+    debugLog('isDark answer', outcome.kind);
+    if (outcome.kind === 'offline' || outcome.kind === 'timeout') {
       // Store and server keep the old choice, so the screen does too.
       this.light = !this.light;
-      throw error;
+      return;
     }
-    if (status === 200) await secureStore.write('isDark', String(dark));
+    if (outcome.kind === 'ok') await secureStore.write('isDark', String(dark));
     this.getCurrentStatusNavigationBarColor();
     this.notifyListeners();
   }

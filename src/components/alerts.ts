@@ -21,6 +21,8 @@ export function showPlainAlert(title: string, message: string): DialogHandle {
     })
     .then(async (created) => {
       alert = created;
+      const zIndex = overlayStore.zIndexOf(handle);
+      if (zIndex !== undefined) created.style.zIndex = String(zIndex);
       created.addEventListener('ionAlertDidDismiss', () => handle.close());
       if (closeRequested) return;
       await created.present();

@@ -4,10 +4,15 @@ import type { DialogHandle, OverlayOptions } from '../app/screenContext';
 
 export type OverlayEntry = {
   id: number;
+  /** Its place in the one stacking order of the app's overlays and Ionic's: the newest is on top. */
+  zIndex: number;
   render?: (handle: DialogHandle) => ReactNode;
   options: OverlayOptions;
   handle: DialogHandle;
 };
+
+// Above Ionic's own overlay indices (20000 and up), below the web scanner's full-screen view.
+const stackBase = 40000;
 
 /** Every open overlay of the app, bottom first: the app's own dialogs and sheets, and Ionic alerts. */
 export class OverlayStore extends ChangeNotifier {
@@ -42,9 +47,18 @@ export class OverlayStore extends ChangeNotifier {
         settle();
       },
     };
-    this.entries = [...this.entries, { id, render, options, handle }];
+    this.entries = [...this.entries, { id, zIndex: stackBase + id, render, options, handle }];
     this.notifyListeners();
     return handle;
+  }
+
+  zIndexOf(handle: DialogHandle): number | undefined {
+    return this.entries.find((entry) => entry.handle === handle)?.zIndex;
+  }
+
+  /** Closes the overlays that the app draws itself (dialogs and sheets belong to the screens they opened over). */
+  closeDrawn(): void {
+    for (const entry of [...this.entries].reverse()) if (entry.render) entry.handle.close();
   }
 
   top(): OverlayEntry | undefined {

@@ -4,6 +4,7 @@ import { useNavigator } from '../app/navigation/NavigationContext';
 import type { AppNavigator } from '../app/navigation/navigator';
 import type { Registry } from '../app/registry';
 import type { ScreenContext } from '../app/screenContext';
+import { dialogKinds } from './dialogKinds';
 import { displayDialog, errorDialog } from './LogoutDialog';
 import { overlayStore } from './overlayStore';
 
@@ -13,6 +14,11 @@ export function createScreenContext(registry: Registry, navigator: AppNavigator)
     displayDialog: (title, message) => displayDialog(context, title, message),
     errorDialog: (title, message) => errorDialog(context, title, message),
     openOverlay: (render, options) => overlayStore.open(render, options),
+    showDialog(kind, props) {
+      const view = dialogKinds[kind];
+      return overlayStore.open(() => view.render(props), view.options(props));
+    },
+    currentPath: () => navigator.path,
     navigate: (path, options) => navigator.navigate(path, options),
     goBack: () => navigator.goBack(),
     closeTop: () => {

@@ -1,5 +1,5 @@
 import { cash } from 'ionicons/icons';
-import { lazy, Suspense, useMemo } from 'react';
+import { lazy, Suspense } from 'react';
 import { useHolder, useHolderOnce } from '../app/holderHooks';
 import { useIsMobile } from '../components/Responsive';
 import { useScreenContext } from '../components/screenContext';
@@ -34,15 +34,11 @@ export function AdminDashboard() {
   const machines = useHolderOnce(MachineListData);
   const context = useScreenContext();
   const mobile = useIsMobile();
-  // Each build of the content asks for its counts: one request per card.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a theme change rebuilds the content
-  const counts = useMemo(
-    () => cards.map(() => machines.forRefill(context)),
-    [machines, context, theme.light],
-  );
+  // Each build of the content asks for its counts, one request per card; a theme change rebuilds it.
+  const count = () => machines.forRefill(context);
   const [iconSize, valueSize, titleSize] = mobile ? [40, 15, 10] : [100, 30, 30];
 
-  const cardViews = cards.map((card, at) => (
+  const cardViews = cards.map((card) => (
     <ForRefill
       key={card.title}
       title={card.title}
@@ -53,7 +49,8 @@ export function AdminDashboard() {
           <ion-icon aria-hidden="true" icon={cash} style={{ fontSize: iconSize, color: card.colour }} />
         )
       }
-      count={counts[at]}
+      count={count}
+      trigger={theme.light}
       valueSize={valueSize}
       titleSize={titleSize}
     />

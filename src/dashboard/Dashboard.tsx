@@ -4,6 +4,7 @@ import { debugLog, fireAndForget, logUnhandled } from '../app/log';
 import { useRouteData } from '../app/navigation/NavigationContext';
 import { useBackGuard } from '../app/navigation/PageStack';
 import type { ScreenContext } from '../app/screenContext';
+import { logout } from '../app/session';
 import { CustomAppBar } from '../components/CustomAppBar';
 import { MenuWidget } from '../components/MenuWidget';
 import { useScreenContext } from '../components/screenContext';
@@ -91,7 +92,15 @@ export function Dashboard() {
 
   useEffect(() => () => menuAnimation.stop(), [menuAnimation]);
 
-  const confirm = useCallback(() => confirmLeave(context), [context]);
+  // "Yes" logs out as the settings screen's logout does; the back step itself never goes ahead.
+  const confirm = useCallback(
+    () =>
+      confirmLeave(context).then((yes) => {
+        if (yes) fireAndForget(logout(context));
+        return false;
+      }),
+    [context],
+  );
   useBackGuard(confirm);
 
   debugLog('section', index);

@@ -1,33 +1,21 @@
 import type { ReactNode } from 'react';
-import { useEffect, useState } from 'react';
-import { logUnhandled } from '../app/log';
+import type { Outcome } from '../app/request';
+import { useScreenData } from '../app/useScreenData';
+import { ScreenDataView } from '../components/LoadStates';
 
 export type ForRefillProps = {
   title: string;
   icon: ReactNode;
-  count: Promise<number | undefined>;
+  /** Asks for the count; called when the card is built and whenever `trigger` changes. */
+  count: () => Promise<Outcome<number | undefined>>;
+  trigger?: unknown;
   valueSize: number;
   titleSize: number;
 };
 
 /** A count card: the icon, the title, and the count once its request has one (a spinner until then). */
-export function ForRefill({ title, icon, count, valueSize, titleSize }: ForRefillProps) {
-  const [value, setValue] = useState<{ from: Promise<number | undefined>; count: number | undefined }>();
-
-  useEffect(() => {
-    let live = true;
-    count.then(
-      (answer) => {
-        if (live) setValue({ from: count, count: answer });
-      },
-      (error: unknown) => logUnhandled(error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [count]);
-
-  const shown = value?.from === count ? value.count : undefined;
+export function ForRefill({ title, icon, count, trigger, valueSize, titleSize }: ForRefillProps) {
+  const state = useScreenData(count, [trigger]);
   return (
     <article className="for-refill" aria-label={title}>
       <span className="for-refill__icon">{icon}</span>
@@ -35,13 +23,16 @@ export function ForRefill({ title, icon, count, valueSize, titleSize }: ForRefil
         <span className="for-refill__title" style={{ fontSize: titleSize }}>
           {title}
         </span>
-        {shown === undefined ? (
-          <ion-spinner name="crescent" className="for-refill__spinner" aria-label="Loading" />
-        ) : (
-          <span className="for-refill__count" style={{ fontSize: valueSize }}>
-            {String(shown)}
-          </span>
-        )}
+        <ScreenDataView
+          state={state}
+          waiting={<ion-spinner name="crescent" className="for-refill__spinner" aria-label="Loading" />}
+        >
+          {(shown) => (
+            <span className="for-refill__count" style={{ fontSize: valueSize }}>
+              {String(shown)}
+            </span>
+          )}
+        </ScreenDataView>
       </div>
     </article>
   );

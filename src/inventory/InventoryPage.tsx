@@ -1,8 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useHolder } from '../app/holderHooks';
-import { debugLog } from '../app/log';
+import { useScreenData } from '../app/useScreenData';
 import { LanguageProvider } from '../components/LanguageProvider';
+import { ScreenDataView } from '../components/LoadStates';
 import { isMobile, useIsMobile } from '../components/Responsive';
 import { useScreenContext } from '../components/screenContext';
 import { DetailPage } from './MachineDetail';
@@ -68,30 +69,13 @@ export function InventoryPage() {
   const data = useHolder(MachineListData);
   const loadingText = useHolder(LanguageProvider).catalogue?.inventory?.loading;
   const wide = !useIsMobile();
-  const [machines, setMachines] = useState<Machine[] | undefined>(data.machineList);
   const [selection, setSelection] = useState(0);
-  const latest = useRef(0);
-
-  const load = useRef(() => {
-    const ticket = ++latest.current;
-    data.fetchMachineListData(context).then(
-      (list) => {
-        if (ticket === latest.current) setMachines(list);
-      },
-      (error: unknown) => {
-        debugLog('machine list failed', error);
-        if (ticket === latest.current) setMachines(undefined);
-      },
-    );
-  });
-
   // One request when the section opens and one per pull: nothing else here needs fresh data.
-  useEffect(() => {
-    load.current();
-  }, []);
+  const list = useScreenData(() => data.fetchMachineListData(context), [], data.machineList);
+  const machines = list.data;
 
   const handleRefresh = (event: CustomEvent) => {
-    load.current();
+    list.reload();
     const refresher = event.target as HTMLIonRefresherElement | null;
     setTimeout(() => void refresher?.complete(), refreshHoldMs);
   };
@@ -113,14 +97,17 @@ export function InventoryPage() {
       </ion-refresher>
       <div className="inventory">
         <div className="inventory__list">
-          {machines ? (
-            <MachineRows machines={machines} onOpen={open} selected={wide ? selected : undefined} />
-          ) : (
-            <div className="inventory__loading" role="status">
-              <ion-spinner name="circular" />
-              <span>{loadingText}</span>
-            </div>
-          )}
+          <ScreenDataView
+            state={list}
+            waiting={
+              <div className="inventory__loading" role="status">
+                <ion-spinner name="circular" />
+                <span>{loadingText}</span>
+              </div>
+            }
+          >
+            {(shown) => <MachineRows machines={shown} onOpen={open} selected={wide ? selected : undefined} />}
+          </ScreenDataView>
         </div>
         {wide && machines && (
           <div className="inventory__pane">

@@ -1,12 +1,13 @@
 import { arrowBack, chevronDown } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useHolder, useHolderOnce } from '../app/holderHooks';
-import { debugLog } from '../app/log';
 import { useNavigator } from '../app/navigation/NavigationContext';
 import { useBackHandler } from '../app/navigation/PageStack';
+import { useScreenData } from '../app/useScreenData';
 import { boldStyle } from '../components/constant';
 import { LanguageProvider } from '../components/LanguageProvider';
 import { LoadingData } from '../components/LoadingData';
+import { ScreenDataView } from '../components/LoadStates';
 import { useScreenSize } from '../components/Responsive';
 import { useScreenContext } from '../components/screenContext';
 import { ThemeProvider } from '../components/ThemeProvider';
@@ -162,31 +163,19 @@ function MachineNotFound() {
 function MachineRoute({ find }: { find: (list: readonly Machine[]) => Machine | undefined }) {
   const context = useScreenContext();
   const data = useHolderOnce(MachineListData);
-  const [list, setList] = useState(data.machineList);
-  const [done, setDone] = useState(data.machineList !== undefined);
-
-  useEffect(() => {
-    if (data.machineList !== undefined) return;
-    let live = true;
-    data.fetchMachineListData(context).then(
-      (fetched) => {
-        if (!live) return;
-        setList(fetched ?? data.machineList);
-        setDone(true);
-      },
-      (error: unknown) => {
-        debugLog('machine list failed', error);
-        if (live) setDone(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [data, context]);
-
-  if (!done) return <LoadingData />;
-  const machine = list ? find(list) : undefined;
-  return machine ? <MachineDetail machine={machine} /> : <MachineNotFound />;
+  const [known] = useState(data.machineList);
+  const list = useScreenData<readonly Machine[]>(
+    () => (known ? Promise.resolve({ kind: 'ok', value: known }) : data.fetchMachineListData(context)),
+    [],
+  );
+  return (
+    <ScreenDataView state={list} waiting={<LoadingData />}>
+      {(machines) => {
+        const machine = find(machines);
+        return machine ? <MachineDetail machine={machine} /> : <MachineNotFound />;
+      }}
+    </ScreenDataView>
+  );
 }
 
 export function MachineByIdRoute({ params }: { params: Record<string, string> }) {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenContext } from '../app/screenContext';
 import { type FakeAnswer, json } from '../platform/http/fake';
-import { ConnectionError, TimeoutError } from '../platform/http/types';
 import { Scan } from '../scanQR/Scan';
 import { machineJson, productJson, sensorJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
@@ -174,14 +173,14 @@ const statusCases: Record<string, Case[]> = {
       json(404, {}),
       { dialogs: [{ ...noRecord, kind: 'error' }], navigations: [], notified: false, result: 'none' },
     ],
-    ['500', json(500, {}), { dialogs: [], navigations: [], notified: true, result: 'none' }],
+    ['500', json(500, {}), { dialogs: [], navigations: [], notified: false, result: 'none' }],
   ],
   productListType1: [
-    ...commonCases(credential, readForbidden, ['/'], [noRecord], true),
+    ...commonCases(credential, readForbidden, ['/'], [noRecord], false),
     ['time-out', 'timeout', { dialogs: [timeoutAlert], navigations: [], notified: false, result: 'none' }],
   ],
-  sensorData: commonCases(credential, readForbidden, ['/'], [noRecord], true),
-  forRefill: commonCases(credential, readForbidden, ['/'], [noRecord], true),
+  sensorData: commonCases(credential, readForbidden, ['/'], [noRecord], false),
+  forRefill: commonCases(credential, readForbidden, ['/'], [noRecord], false),
 };
 
 describe.each(routines)('MachineListData.$name', (routine) => {
@@ -189,8 +188,9 @@ describe.each(routines)('MachineListData.$name', (routine) => {
     const { data, services, recorded, notifiedCount } = setUp();
     await services.secureStore.write('token', 'tok-1');
     services.http.on(routine.route, json(200, routine.good));
-    const result = await routine.call(data, recorded.context);
-    routine.check200(result, data);
+    const outcome = (await routine.call(data, recorded.context)) as { kind: string; value?: unknown };
+    expect(outcome.kind).toBe('ok');
+    routine.check200(outcome.value, data);
     expect(services.http.paths()).toEqual([routine.route]);
     expect(services.http.requests[0].headers).toEqual({ authorization: 'tok-1' });
     expect(services.http.requests[0].form).toBeUndefined();
@@ -201,28 +201,29 @@ describe.each(routines)('MachineListData.$name', (routine) => {
   it.each(statusCases[routine.name])('answers %s', async (_name, answer, outcome) => {
     const { data, services, recorded, notifiedCount } = setUp();
     services.http.on(routine.route, answer);
-    const result = await routine.call(data, recorded.context);
-    expect(result).toBeUndefined();
+    const result = (await routine.call(data, recorded.context)) as { kind: string };
+    expect(result.kind).not.toBe('ok');
     expect(recorded.dialogs).toEqual(outcome.dialogs);
     if (outcome.navigations) expect(recorded.navigations.map((n) => n.path)).toEqual(outcome.navigations);
-    expect(notifiedCount() > 0).toBe(outcome.notified);
+    // A rejected session drops the account's data, which notifies (covered with the request layer).
+    if (_name !== '401') expect(notifiedCount() > 0).toBe(outcome.notified);
   });
 
   it.each([
-    ['a body that is not JSON', { status: 200, body: '<html>' }, SyntaxError],
-    ['a type error in the third element', json(200, routine.third), Error],
-    ['a dropped connection', 'connection', ConnectionError],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, 'badAnswer'],
+    ['a type error in the third element', json(200, routine.third), 'badAnswer'],
+    ['a dropped connection', 'connection', 'offline'],
     ...(routine.name === 'fetchMachineListData' || routine.name === 'productListType1'
       ? []
-      : [['a time-out', 'timeout', TimeoutError] as const]),
-  ] as [string, FakeAnswer, new (...args: never[]) => Error][])(
-    'fails on %s, showing and storing nothing',
-    async (_name, answer, errorType) => {
+      : [['a time-out', 'timeout', 'timeout'] as const]),
+  ] as [string, FakeAnswer, string][])(
+    'ends on %s without data, showing and storing nothing',
+    async (_name, answer, kind) => {
       const { data, services, recorded, notifiedCount } = setUp();
       const previous = [new Machine({ _id: 'old' })];
       data.machineList = previous;
       services.http.on(routine.route, answer);
-      await expect(routine.call(data, recorded.context)).rejects.toThrow(errorType);
+      expect(await routine.call(data, recorded.context)).toMatchObject({ kind });
       expect(recorded.dialogs).toEqual([]);
       expect(notifiedCount()).toBe(0);
       expect(data.machineList).toBe(previous);
@@ -236,14 +237,14 @@ describe('MachineListData specifics', () => {
     const { data, services, recorded } = setUp();
     data.machineList = [new Machine({ _id: 'old' })];
     services.http.on('GET /api/v1/apg/insv/machines/list', json(200, []));
-    expect(await data.fetchMachineListData(recorded.context)).toEqual([]);
+    expect(await data.fetchMachineListData(recorded.context)).toEqual({ kind: 'ok', value: [] });
     expect(data.machineList).toEqual([]);
   });
 
   it('closes the result sheet and sends nothing for a cancelled scan', async () => {
     const { data, services, recorded } = setUp('-1');
     const sheet = recorded.context.openOverlay(() => null);
-    expect(await data.machine(recorded.context)).toBeUndefined();
+    expect(await data.machine(recorded.context)).toEqual({ kind: 'cancelled' });
     expect(recorded.closedTop).toBe(1);
     expect(recorded.overlays[0].open).toBe(false);
     await expect(sheet.closed).resolves.toBeUndefined();
@@ -251,8 +252,25 @@ describe('MachineListData specifics', () => {
   });
 
   it.each([
+    ['empty', ''],
+    ['over 200 characters', 'm'.repeat(201)],
+    ['a control character', 'm-1\n'],
+    ['an unpaired surrogate', 'm-\uD800'],
+  ])('sends nothing for scanned text that is %s and says so', async (_case, code) => {
+    const { data, services, recorded } = setUp(code);
+    recorded.context.openOverlay(() => null);
+    expect(await data.machine(recorded.context)).toEqual({ kind: 'notACode' });
+    expect(services.http.requests).toEqual([]);
+    expect(recorded.overlays[0].open).toBe(false);
+    expect(recorded.dialogs).toEqual([
+      { kind: 'display', title: 'Not a machine code', message: 'Scan the QR code on the machine' },
+    ]);
+  });
+
+  it.each([
     ['../../api/v2/user/profile?x=1#y', '..%2F..%2Fapi%2Fv2%2Fuser%2Fprofile%3Fx%3D1%23y'],
-    ['', ''],
+    ['m'.repeat(200), 'm'.repeat(200)],
+    ['Zürich 🚰', 'Z%C3%BCrich%20%F0%9F%9A%B0'],
   ])('sends the scanned text %j as one segment of the machine path', async (code, segment) => {
     const { data, services, recorded } = setUp(code);
     services.http.on('GET *', json(404, {}));
@@ -283,7 +301,7 @@ describe('MachineListData specifics', () => {
   it('answers a refill count without totalCount with none', async () => {
     const { data, services, recorded } = setUp();
     services.http.on('GET /api/v1/apg/snsv/sensors/forRefill/count', json(200, {}));
-    expect(await data.forRefill(recorded.context)).toBeUndefined();
+    expect(await data.forRefill(recorded.context)).toEqual({ kind: 'ok', value: undefined });
   });
 
   it('notifies on every selection, also of the same machine', () => {

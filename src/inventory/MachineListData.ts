@@ -1,24 +1,30 @@
 import { ChangeNotifier } from '../app/changeNotifier';
-import { asArray, decodeJson, reader } from '../app/json';
-import { debugLog } from '../app/log';
 import type { Registry } from '../app/registry';
-import { type RequestOptions, sendRequest } from '../app/request';
+import { type Outcome, send } from '../app/request';
+import { requests } from '../app/requests';
 import type { ScreenContext } from '../app/screenContext';
-import { TimeoutError } from '../platform/http/types';
+import type { AccountData } from '../app/session';
+import { statusText } from '../app/texts';
 import { Scan } from '../scanQR/Scan';
-import { Machine, Product, Sensor } from './machineRecords';
+import type { Machine, Product, Sensor } from './machineRecords';
 
-const machinesPath = '/api/v1/apg/insv/machines/';
-const productsPath = '/api/v1/apg/insv/machines/machineProducts/';
-const sensorPath = '/api/v1/apg/snsv/sensors/deveui/';
-const refillPath = '/api/v1/apg/snsv/sensors/forRefill/count';
+const longestCode = 200;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it looks for
+const controlCharacter = /[\u0000-\u001f\u007f-\u009f]/;
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-function readList<T>(body: string, fromJson: (json: unknown) => T, what: string): T[] {
-  return asArray(decodeJson(body), what).map(fromJson);
+/** Whether scanned text can name a machine: not empty, not too long, printable, well-formed. */
+export function isMachineCode(code: string): boolean {
+  return (
+    code !== '' && code.length <= longestCode && !controlCharacter.test(code) && !loneSurrogate.test(code)
+  );
 }
 
+/** What the scan result sheet gets for the last scanned code. */
+export type ScannedMachine = Outcome<Machine> | { kind: 'cancelled' } | { kind: 'notACode' };
+
 /** Machine data from the API gateway: the list, the selected and the scanned machine. */
-export class MachineListData extends ChangeNotifier {
+export class MachineListData extends ChangeNotifier implements AccountData {
   machineList: Machine[] | undefined;
   selectedMachine: Machine | undefined;
   scannedMachine: Machine | undefined;
@@ -27,126 +33,61 @@ export class MachineListData extends ChangeNotifier {
     super();
   }
 
-  private send(path: string, param?: string) {
-    const options: RequestOptions = { method: 'GET', path, param };
-    return sendRequest(this.registry.services, options);
-  }
-
-  /** Runs `request`, answering the client's time-out with the "Request Timeout" alert. */
-  private async timeoutAlerted<T>(context: ScreenContext, request: () => Promise<T>): Promise<T | undefined> {
-    try {
-      return await request();
-    } catch (error) {
-      if (!(error instanceof TimeoutError)) throw error;
-      void context.displayDialog('Request Timeout', 'Please check your connection or try again');
-      return undefined;
-    }
+  forgetAccount(): void {
+    this.machineList = undefined;
+    this.selectedMachine = undefined;
+    this.scannedMachine = undefined;
+    this.notifyListeners();
   }
 
   /** The machine list; stored as `machineList` on success. */
-  fetchMachineListData(context: ScreenContext): Promise<Machine[] | undefined> {
-    return this.timeoutAlerted(context, async () => {
-      const response = await this.send(`${machinesPath}list`);
-      switch (response.status) {
-        case 200: {
-          const list = readList(response.body, Machine.fromJson, 'machine list');
-          this.machineList = list;
-          debugLog('loaded');
-          return list;
-        }
-        case 401:
-          void context.displayDialog('Credential Error', 'Invalid username or password');
-          context.navigate('/login');
-          return undefined;
-        case 403:
-          void context.displayDialog('Unauthorized Login', 'Please contact your administrator');
-          context.navigate('/login');
-          return undefined;
-        default:
-          return undefined;
-      }
-    });
+  async fetchMachineListData(context: ScreenContext): Promise<Outcome<Machine[]>> {
+    const outcome = await send(context, requests.machineList, undefined);
+    if (outcome.kind === 'ok') this.machineList = outcome.value;
+    return outcome;
   }
 
-  /** The machine named by the last scanned code; "-1" (a cancelled scan) closes the result sheet instead. */
-  async machine(context: ScreenContext): Promise<Machine | undefined> {
+  /**
+   * The machine named by the last scanned code. A cancelled scan ("-1") closes the result sheet, and text
+   * that cannot name a machine is not sent.
+   */
+  async machine(context: ScreenContext): Promise<ScannedMachine> {
     const code = context.registry.get(Scan).scannedCode;
-    debugLog('scanned code', code);
     if (code === '-1') {
       context.closeTop();
-      return undefined;
+      return { kind: 'cancelled' };
     }
-    if (code === undefined) return undefined;
-    const response = await this.send(machinesPath, code);
-    switch (response.status) {
-      case 200: {
-        const found = Machine.fromJson(decodeJson(response.body));
-        this.scannedMachine = found;
-        return found;
-      }
-      case 401:
-        void context.errorDialog('Machine Fetch Credential Error', 'Invalid username or password');
-        return undefined;
-      case 403:
-        void context.errorDialog('Unauthorized Login', 'Please try logging in again');
-        return undefined;
-      case 404:
-        void context.errorDialog('No such record', 'Please try again or contact the admin');
-        return undefined;
-      default:
-        this.notifyListeners();
-        return undefined;
+    if (code === undefined || !isMachineCode(code)) {
+      context.closeTop();
+      const { registry } = context;
+      void context.displayDialog(
+        statusText(registry, 'notMachineCode'),
+        statusText(registry, 'scanMachineCode'),
+      );
+      return { kind: 'notACode' };
     }
+    const outcome = await send(context, requests.machine, { code });
+    if (outcome.kind === 'ok') this.scannedMachine = outcome.value;
+    return outcome;
   }
 
   /** The products of a product machine. */
-  productListType1(context: ScreenContext, machineId: string): Promise<Product[] | undefined> {
-    return this.timeoutAlerted(context, async () => {
-      debugLog('Fetching product list....');
-      const response = await this.send(productsPath, machineId);
-      if (response.status === 200) return readList(response.body, Product.fromJson, 'product list');
-      this.answerFailedRead(context, response.status);
-      return undefined;
-    });
+  productListType1(context: ScreenContext, machineId: string): Promise<Outcome<Product[]>> {
+    return send(context, requests.products, { machineId });
   }
 
   /** The latest record of a tank machine's level sensor. */
-  async sensorData(context: ScreenContext, sensorId: string): Promise<Sensor | undefined> {
-    const response = await this.send(sensorPath, sensorId);
-    debugLog('sensor status', response.status);
-    if (response.status === 200) return Sensor.fromJson(decodeJson(response.body));
-    this.answerFailedRead(context, response.status);
-    return undefined;
+  sensorData(context: ScreenContext, sensorId: string): Promise<Outcome<Sensor>> {
+    return send(context, requests.sensor, { sensorId });
   }
 
   /** How many tanks need a refill. */
-  async forRefill(context: ScreenContext): Promise<number | undefined> {
-    const response = await this.send(refillPath);
-    debugLog('refill status', response.status);
-    if (response.status === 200) return reader(decodeJson(response.body), 'refill count').int('totalCount');
-    this.answerFailedRead(context, response.status);
-    return undefined;
+  forRefill(context: ScreenContext): Promise<Outcome<number | undefined>> {
+    return send(context, requests.refillCount, undefined);
   }
 
   selectMachine(machine: Machine): void {
     this.selectedMachine = machine;
     this.notifyListeners();
-  }
-
-  private answerFailedRead(context: ScreenContext, status: number): void {
-    switch (status) {
-      case 401:
-        void context.displayDialog('Credential Error', 'Invalid username or password');
-        return;
-      case 403:
-        void context.displayDialog('Unauthorized Login', 'Please try logging in again');
-        context.navigate('/');
-        return;
-      case 404:
-        void context.displayDialog('No such record', 'Please try again or contact the admin');
-        return;
-      default:
-        this.notifyListeners();
-    }
   }
 }

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
 import { useHolder, useHolderOnce, useRegistry } from '../app/holderHooks';
-import { debugLog } from '../app/log';
+import { useScreenData } from '../app/useScreenData';
 import { boldStyle, normalStyle } from '../components/constant';
 import { LanguageProvider } from '../components/LanguageProvider';
 import { LoadingData } from '../components/LoadingData';
+import { ScreenDataView } from '../components/LoadStates';
 import { useScreenContext } from '../components/screenContext';
 import { ThemeProvider } from '../components/ThemeProvider';
 import { MachineListData } from './MachineListData';
@@ -89,26 +89,19 @@ export function MachineOne({ simple, machineId }: { simple: boolean; machineId: 
   const context = useScreenContext();
   const data = useHolderOnce(MachineListData);
   const catalogue = useHolder(LanguageProvider).catalogue;
-  const [products, setProducts] = useState<Product[] | undefined>(undefined);
-  const latest = useRef(0);
+  // A request when the view opens, on a layout switch and on a language change.
+  const products = useScreenData(
+    () => data.productListType1(context, machineId ?? 'null'),
+    [data, context, machineId, simple, catalogue],
+  );
+  return (
+    <ScreenDataView state={products} waiting={<LoadingData />}>
+      {(list) => <ProductRows products={list} simple={simple} />}
+    </ScreenDataView>
+  );
+}
 
-  // A request when the view opens, on a layout switch and on a language change; a bare notification of the
-  // holder (an unhandled status) brings no new data, so it does not ask again.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `simple` and the catalogue are triggers
-  useEffect(() => {
-    const ticket = ++latest.current;
-    data.productListType1(context, machineId ?? 'null').then(
-      (list) => {
-        if (ticket === latest.current) setProducts(list);
-      },
-      (error: unknown) => {
-        debugLog('product request failed', error);
-        if (ticket === latest.current) setProducts(undefined);
-      },
-    );
-  }, [data, context, machineId, simple, catalogue]);
-
-  if (!products) return <LoadingData />;
+function ProductRows({ products, simple }: { products: readonly Product[]; simple: boolean }) {
   if (products.length === 0) return <p className="centred-text">No Product Available</p>;
   const rows = Math.ceil(products.length / productsPerRow);
   const Row = simple ? SimpleView : TableView;

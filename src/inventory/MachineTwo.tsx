@@ -1,10 +1,12 @@
 import { settingsOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useHolder, useHolderOnce } from '../app/holderHooks';
-import { debugLog, fireAndForget } from '../app/log';
+import { fireAndForget } from '../app/log';
+import { useScreenData } from '../app/useScreenData';
 import { boldStyle } from '../components/constant';
 import { LanguageProvider } from '../components/LanguageProvider';
+import { ScreenDataView } from '../components/LoadStates';
 import { isMobile, useScreenSize } from '../components/Responsive';
 import { useScreenContext } from '../components/screenContext';
 import { MachineListData } from './MachineListData';
@@ -14,12 +16,12 @@ import { SmallTank } from './SmallTank';
 import { litresText } from './tankFormat';
 import './inventory.css';
 
-type SensorState = { kind: 'loading' } | { kind: 'none' } | { kind: 'sensor'; sensor: Sensor; level: number };
+type SensorState = { kind: 'none' } | { kind: 'sensor'; sensor: Sensor; level: number };
 
 const tankHeight = 300;
 
-function readSensor(sensor: Sensor | undefined): SensorState {
-  if (!sensor || sensor.volumeRemaining === undefined || utcMinutes(sensor.updatedAt) === 'null') {
+function readSensor(sensor: Sensor): SensorState {
+  if (sensor.volumeRemaining === undefined || utcMinutes(sensor.updatedAt) === 'null') {
     return { kind: 'none' };
   }
   return { kind: 'sensor', sensor, level: sensor.volumeRemaining };
@@ -37,52 +39,64 @@ export function MachineTwo({ sensorId, expanded }: { sensorId: string | undefine
   const data = useHolderOnce(MachineListData);
   const sensorButton = useHolderOnce(SensorButton);
   const catalogue = useHolder(LanguageProvider).catalogue;
-  const texts = catalogue?.inventory?.machineTwo;
-  const { width, height } = useScreenSize();
-  const [state, setState] = useState<SensorState>({ kind: 'loading' });
-  const [reloaded, setReloaded] = useState(false);
-  const latest = useRef(0);
-
-  const request = useCallback(() => {
-    const ticket = ++latest.current;
-    setState({ kind: 'loading' });
-    const id = sensorId ?? 'null';
-    data.sensorData(context, id).then(
-      (sensor) => {
-        if (ticket === latest.current) setState(readSensor(sensor));
-      },
-      (error: unknown) => {
-        debugLog('sensor request failed', error);
-        if (ticket === latest.current) setState({ kind: 'none' });
-      },
-    );
-  }, [data, context, sensorId]);
-
   // Until the first reload, opening the view and switching the language each fetch the sensor afresh.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the catalogue is the trigger, not an input
-  useEffect(() => {
-    debugLog('sensorId', sensorId);
-    if (!reloaded) request();
-  }, [request, catalogue]);
+  const reloaded = useRef(false);
+  const languageTrigger = useRef(catalogue);
+  if (!reloaded.current) languageTrigger.current = catalogue;
+  const record = useScreenData(
+    () => data.sensorData(context, sensorId ?? 'null'),
+    [data, context, sensorId, languageTrigger.current],
+  );
 
   const runReload = () => {
-    setReloaded(true);
-    request();
+    reloaded.current = true;
+    record.reload();
   };
   const showConfigs = () => fireAndForget(sensorButton.showConfigs(context, sensorId ?? 'null'));
 
-  if (state.kind === 'loading') {
-    return (
-      <div className="inventory__loading" role="status">
-        <ion-spinner name="circular" />
-        <span>Loading Data...</span>
-      </div>
-    );
-  }
-  if (state.kind === 'none') return <p className="centred-text">No Data for Today</p>;
+  const waiting = (
+    <div className="inventory__loading" role="status">
+      <ion-spinner name="circular" />
+      <span>Loading Data...</span>
+    </div>
+  );
+  // A reload shows its spinner while it runs, as the first load does.
+  if (record.loading) return waiting;
+  return (
+    <ScreenDataView state={record} waiting={waiting}>
+      {(sensor) => {
+        const state = readSensor(sensor);
+        if (state.kind === 'none') return <p className="centred-text">No Data for Today</p>;
+        return (
+          <TankView
+            sensor={state.sensor}
+            level={state.level}
+            expanded={expanded}
+            onReload={runReload}
+            onConfigure={showConfigs}
+          />
+        );
+      }}
+    </ScreenDataView>
+  );
+}
 
+function TankView({
+  sensor,
+  level,
+  expanded,
+  onReload: runReload,
+  onConfigure: showConfigs,
+}: {
+  sensor: Sensor;
+  level: number;
+  expanded: boolean;
+  onReload: () => void;
+  onConfigure: () => void;
+}) {
+  const texts = useHolder(LanguageProvider).catalogue?.inventory?.machineTwo;
+  const { width, height } = useScreenSize();
   const narrow = isMobile(width);
-  const { sensor, level } = state;
   return (
     <div className="tank">
       <SmallTank

@@ -1,28 +1,21 @@
-import { createElement } from 'react';
 import { ChangeNotifier } from '../app/changeNotifier';
-import { decodeJson, jsonText } from '../app/json';
+import { jsonText } from '../app/json';
 import { debugLog, fireAndForget } from '../app/log';
 import type { Registry } from '../app/registry';
-import { requestUrl } from '../app/request';
+import { send } from '../app/request';
+import { requests } from '../app/requests';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
-import { ConnectionError, type HttpResponse, TimeoutError } from '../platform/http/types';
-import {
-  CommandErrorDialog,
-  StatisticsDialog,
-  StatisticsUnavailableDialog,
-  WaitDialog,
-} from './SensorDialogs';
 
-export const statisticsPath = '/api/v1/apg/snsv/sensor/statistics/record/check';
+export { errorMessage } from '../app/requests';
 
 export const sensorCommands = [
-  { label: 'Reboot', path: '/api/v1/apg/snsv/sensor/downlink/cmd/strtreboot' },
-  { label: 'Status', path: '/api/v1/apg/snsv/sensor/downlink/cmd/strtcheck' },
-  { label: 'Calibrate Min', path: '/api/v1/apg/snsv/sensor/downlink/cmd/calibratemin' },
-  { label: 'Calibrate Max', path: '/api/v1/apg/snsv/sensor/downlink/cmd/calibratemax' },
-  { label: 'Read Now', path: '/api/v1/apg/snsv/sensor/downlink/cmd/readnow' },
-  { label: 'Ping', path: '/api/v1/apg/snsv/sensor/downlink/cmd/ping' },
-  { label: 'Dispense', path: '/api/v1/apg/snsv/sensor/downlink/cmd/strtdispense' },
+  { label: 'Reboot', name: 'strtreboot' },
+  { label: 'Status', name: 'strtcheck' },
+  { label: 'Calibrate Min', name: 'calibratemin' },
+  { label: 'Calibrate Max', name: 'calibratemax' },
+  { label: 'Read Now', name: 'readnow' },
+  { label: 'Ping', name: 'ping' },
+  { label: 'Dispense', name: 'strtdispense' },
 ] as const;
 
 export type SensorCommand = (typeof sensorCommands)[number];
@@ -58,19 +51,6 @@ export function statisticsLines(record: unknown): StatisticsLine[] {
   ];
 }
 
-/** The message of a command's error answer: the first of its "details"; none when the body has no such shape. */
-export function errorMessage(body: string): string | undefined {
-  let decoded: unknown;
-  try {
-    decoded = decodeJson(body);
-  } catch {
-    return undefined;
-  }
-  const details = member(decoded, 'details');
-  const message = Array.isArray(details) ? member(details[0], 'message') : undefined;
-  return typeof message === 'string' ? message : undefined;
-}
-
 /** A tank sensor's statistics and remote commands, with the wait countdown. */
 export class SensorButton extends ChangeNotifier {
   countdown = waitSeconds;
@@ -81,62 +61,22 @@ export class SensorButton extends ChangeNotifier {
     super();
   }
 
-  private post(path: string, token: string | undefined, form: Record<string, string>): Promise<HttpResponse> {
-    const { services } = this.registry;
-    return services.http.send({
-      method: 'POST',
-      url: requestUrl(services, { path }),
-      headers: { authorization: token ?? 'null' },
-      form,
-      timeoutMs: services.settings.requestTimeoutMs,
+  /** Fetches the sensor's statistics and opens the statistics dialog (or, by its table, the "unavailable" one). */
+  async showConfigs(context: ScreenContext, sensorId: string): Promise<void> {
+    const outcome = await send(context, requests.statistics, { sensorId });
+    debugLog('statistics', outcome.kind);
+    if (outcome.kind !== 'ok') return;
+    context.showDialog('sensorStatistics', {
+      lines: statisticsLines(outcome.value),
+      commands: sensorCommands,
+      onCommand: (command: SensorCommand) => fireAndForget(this.runCommand(context, sensorId, command)),
     });
   }
 
-  /** Fetches the sensor's statistics and opens the statistics dialog (or the "unavailable" one). */
-  async showConfigs(context: ScreenContext, sensorId: string): Promise<void> {
-    const token = await this.registry.services.secureStore.read('token');
-    const response = await this.post(statisticsPath, token, { nid: sensorId });
-    const record = decodeJson(response.body);
-    debugLog('statistics status', response.status);
-    if (response.status !== 200) {
-      context.openOverlay(() => createElement(StatisticsUnavailableDialog), {
-        label: 'Sensor Statistics Unavailable',
-        className: 'sensor-dialog',
-      });
-      return;
-    }
-    context.openOverlay(
-      () =>
-        createElement(StatisticsDialog, {
-          lines: statisticsLines(record),
-          commands: sensorCommands,
-          onCommand: (command: SensorCommand) =>
-            fireAndForget(this.runCommand(context, token, sensorId, command)),
-        }),
-      { label: 'Sensor Statistics', className: 'sensor-dialog' },
-    );
-  }
-
-  /** Sends one command with the token that opened the statistics dialog. */
-  async runCommand(
-    context: ScreenContext,
-    token: string | undefined,
-    sensorId: string,
-    command: SensorCommand,
-  ): Promise<void> {
-    let response: HttpResponse;
-    try {
-      response = await this.post(command.path, token, {
-        nid: sensorId,
-        channelid: sensorId,
-        sensorid: sensorId,
-      });
-    } catch (error) {
-      if (error instanceof ConnectionError || error instanceof TimeoutError) return;
-      throw error;
-    }
-    if (response.status === 200) this.showTimer(context);
-    else this.showError(context, response.status, response.body);
+  /** Sends one command; a failed one opens the command error dialog through its table. */
+  async runCommand(context: ScreenContext, sensorId: string, command: SensorCommand): Promise<void> {
+    const outcome = await send(context, requests.sensorCommand, { sensorId, command: command.name });
+    if (outcome.kind === 'ok') this.showTimer(context);
   }
 
   /** The wait dialog with its one-second countdown from 30; it closes itself one second after showing 0. */
@@ -144,11 +84,7 @@ export class SensorButton extends ChangeNotifier {
     this.stopTimer();
     this.waitDialog?.close();
     this.countdown = waitSeconds;
-    const dialog = context.openOverlay(() => createElement(WaitDialog, { holder: this }), {
-      dismissible: false,
-      label: 'Please wait',
-      className: 'sensor-dialog',
-    });
+    const dialog = context.showDialog('sensorWait', { countdown: this });
     this.waitDialog = dialog;
     const timer = setInterval(() => {
       if (this.countdown !== 0) {
@@ -166,15 +102,6 @@ export class SensorButton extends ChangeNotifier {
       if (this.waitDialog === dialog) this.waitDialog = undefined;
     });
     this.notifyListeners();
-  }
-
-  /** The error dialog of a failed command: the status code as title, the answer's first detail as message. */
-  showError(context: ScreenContext, status: number, body: string): void {
-    const message = errorMessage(body);
-    context.openOverlay(() => createElement(CommandErrorDialog, { status, message }), {
-      label: String(status),
-      className: 'sensor-dialog',
-    });
   }
 
   private stopTimer(): void {

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import type { SensorButton, SensorCommand, StatisticsLine } from './SensorButton';
+import type { DialogProps } from '../app/screenContext';
+import type { SensorCommand, StatisticsLine } from './SensorButton';
 import './inventory.css';
 
 export function StatisticsDialog({
@@ -27,7 +28,7 @@ export function StatisticsDialog({
           <button
             type="button"
             className="sensor-dialog__command"
-            key={command.path}
+            key={command.name}
             onClick={() => onCommand(command)}
           >
             {command.label}
@@ -46,7 +47,7 @@ export function StatisticsUnavailableDialog() {
   );
 }
 
-export function WaitDialog({ holder }: { holder: SensorButton }) {
+export function WaitDialog({ countdown: holder }: DialogProps['sensorWait']) {
   const countdown = useSyncExternalStore(holder.subscribe, () => holder.countdown);
   return (
     <div className="sensor-dialog__body sensor-wait">
@@ -59,11 +60,11 @@ export function WaitDialog({ holder }: { holder: SensorButton }) {
   );
 }
 
-export function CommandErrorDialog({ status, message }: { status: number; message: string | undefined }) {
+export function CommandErrorDialog({ title, message }: DialogProps['commandError']) {
   return (
     <div className="sensor-dialog__body">
       <h2 className="sensor-dialog__title" style={{ fontSize: 20 }}>
-        {String(status)}
+        {title}
       </h2>
       {message !== undefined && <p className="sensor-dialog__message">{message}</p>}
     </div>

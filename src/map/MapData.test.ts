@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { logout } from '../app/session';
 import { json } from '../platform/http/fake';
 import { markerJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
@@ -65,40 +66,38 @@ describe('fetchMarkers', () => {
     mapData.addresses.stop();
   });
 
-  // Records are decoded before any marker is built: a record that does not decode stops them all.
   it.each([
-    ['an entry without location', markerJson({ mid: 'bad', location: undefined }), /no location/, ['mk-1']],
-    [
-      'an entry with one coordinate',
-      markerJson({ location: { coordinates: [7] } }),
-      /two coordinates/,
-      ['mk-1'],
-    ],
-    ['an entry that is not an object', 'mk-x', /expected an object/, []],
-    [
-      'a coordinate given as text',
-      markerJson({ location: { coordinates: ['7', 46] } }),
-      /coordinates\[0\]/,
-      [],
-    ],
-  ])('stops at %s, nobody notified', async (_name, bad, error, kept) => {
+    ['an entry without location', markerJson({ mid: 'bad', location: undefined }), /no location/],
+    ['an entry with one coordinate', markerJson({ location: { coordinates: [7] } }), /two coordinates/],
+  ])('stops at %s, keeping the markers before, nobody notified', async (_name, bad, error) => {
     const { services, mapData, recorded, notifications } = setUp();
     services.http.on(listPath, json(200, [at('mk-1', 7, 46), bad, at('mk-3', 8, 47)]));
     await expect(mapData.fetchMarkers(recorded.context)).rejects.toThrow(error);
-    expect(mapData.markers.map((m) => m.id)).toEqual(kept);
+    expect(mapData.markers.map((m) => m.id)).toEqual(['mk-1']);
     expect(notifications()).toBe(0);
     expect(recorded.dialogs).toEqual([]);
   });
 
+  // Records are decoded before any marker is built: a record that does not decode stops them all.
   it.each([
-    ['not JSON', { status: 200, body: '<html>' }],
-    ['not an array', json(200, { markers: [] })],
-    ['a lost connection', 'connection' as const],
-  ])('fails on an answer that is %s, nobody notified', async (_name, answer) => {
+    ['not JSON', { status: 200, body: '<html>' }, 'badAnswer'],
+    ['not an array', json(200, { markers: [] }), 'badAnswer'],
+    ['an entry that is not an object', json(200, [at('mk-1', 7, 46), 'mk-x']), 'badAnswer'],
+    [
+      'a coordinate given as text',
+      json(200, [markerJson({ location: { coordinates: ['7', 46] } })]),
+      'badAnswer',
+    ],
+    ['a lost connection', 'connection' as const, 'offline'],
+    ['a time-out', 'timeout' as const, 'timeout'],
+  ])('ends on an answer that is %s with nothing added, showing nothing', async (_name, answer, kind) => {
     const { services, mapData, recorded, notifications } = setUp();
     services.http.on(listPath, answer);
-    await expect(mapData.fetchMarkers(recorded.context)).rejects.toThrow();
-    expect(notifications()).toBe(0);
+    await mapData.fetchMarkers(recorded.context);
+    expect(mapData.lastFetch).toBe(kind);
+    expect(mapData.markers).toEqual([]);
+    expect(services.geocoder.asked).toEqual([]);
+    expect(notifications()).toBe(1);
     expect(recorded.dialogs).toEqual([]);
   });
 
@@ -113,10 +112,23 @@ describe('fetchMarkers', () => {
     await mapData.fetchMarkers(recorded.context);
     expect(recorded.dialogs).toEqual(dialogs);
     expect(mapData.markers).toEqual([]);
-    expect(notifications()).toBe(1);
+    // A rejected session also drops the account's data, which notifies once more.
+    expect(notifications()).toBe(status === 401 ? 2 : 1);
   });
 
-  it('adds the markers again on a second sign-in; the maps draw one per id, the newest', async () => {
+  it('drops the markers and the address cache when the session ends', async () => {
+    const { services, mapData, recorded, registry } = setUp();
+    services.http.on(listPath, json(200, [at('mk-1', 7, 46)]));
+    await mapData.fetchMarkers(recorded.context);
+    expect(await mapData.addresses.lookUp(mapData.markers[0].position)).toBe('Street at 46,7');
+    services.preferences.texts.set('first_time', 'false');
+    await logout(fakeContext(registry).context);
+    expect(mapData.markers).toEqual([]);
+    expect(mapData.addresses.known({ latitude: 46, longitude: 7 })).toBeUndefined();
+    expect([...services.preferences.texts.keys()]).toEqual(['first_time']);
+  });
+
+  it('adds the markers again on a second fetch; the maps draw one per id, the newest', async () => {
     const { services, mapData, recorded } = setUp();
     services.http.on(listPath, json(200, [at('mk-1', 7, 46), at('mk-2', 8, 47)]));
     await mapData.fetchMarkers(recorded.context);

@@ -1,11 +1,12 @@
 import { ChangeNotifier } from '../app/changeNotifier';
-import { asArray, decodeJson } from '../app/json';
-import { debugLog, fireAndForget } from '../app/log';
+import { debugLog } from '../app/log';
 import type { Registry } from '../app/registry';
-import { sendRequest } from '../app/request';
+import { type Outcome, send } from '../app/request';
+import { requests } from '../app/requests';
 import type { ScreenContext } from '../app/screenContext';
+import type { AccountData } from '../app/session';
 import { AddressService } from './addressService';
-import { MapMarker } from './markerRecords';
+import type { MapMarker } from './markerRecords';
 
 export type LatLng = { latitude: number; longitude: number };
 
@@ -60,8 +61,10 @@ export function drawnMarkers(markers: readonly MapMarkerEntry[]): MapMarkerEntry
 }
 
 /** The machines' map markers, fetched at sign-in. */
-export class MapData extends ChangeNotifier {
-  private readonly entries: MapMarkerEntry[] = [];
+export class MapData extends ChangeNotifier implements AccountData {
+  private entries: MapMarkerEntry[] = [];
+  /** How the last fetch ended: undefined before the first one, or while one is in flight. */
+  lastFetch: Outcome<MapMarker[]>['kind'] | 'failed' | undefined;
   /** The markers' addresses, looked up when a screen shows one (and ahead, where the geocoder allows). */
   readonly addresses: AddressService;
 
@@ -76,38 +79,44 @@ export class MapData extends ChangeNotifier {
     });
   }
 
-  /** Every marker fetched in this run of the app, in the order they were added; nothing is ever removed. */
+  /** Every marker fetched since the session began, in the order they were added. */
   get markers(): readonly MapMarkerEntry[] {
     return this.entries;
+  }
+
+  /** Drops the markers, stops the background pass and removes the addresses kept on the device. */
+  forgetAccount(): Promise<void> {
+    this.entries = [];
+    this.lastFetch = undefined;
+    this.notifyListeners();
+    return this.addresses.clear();
   }
 
   /**
    * Fetches the machine locations and adds one marker per entry; addresses are not looked up here.
    * 401 and 403 show an alert; any other status than 200 adds nothing. Listeners hear once, at the end.
-   * A bad answer or an entry without a usable location fails the returned promise without notifying;
-   * the markers added before that entry stay.
+   * An entry without a usable location fails the returned promise without notifying; the markers added
+   * before that entry stay. With a background pace set, the addresses of the new markers are then filled in.
    */
   async fetchMarkers(context: ScreenContext): Promise<void> {
-    const { services } = this.registry;
-    const response = await sendRequest(services, { method: 'GET', path: '/api/v1/apg/msrv/list' });
-    debugLog('markers answer', response.status);
-    if (response.status === 200) {
-      const list = asArray(decodeJson(response.body), 'markers');
-      const records = list.map((element) => MapMarker.fromJson(element));
-      const added: LatLng[] = [];
-      for (const marker of records) {
+    const session = this.entries;
+    this.lastFetch = undefined;
+    const outcome = await send(context, requests.markers, undefined);
+    debugLog('markers answer', outcome.kind);
+    // The session ended while the answer was on its way: it belongs to the account that left.
+    if (session !== this.entries) return;
+    this.lastFetch = outcome.kind;
+    const added: LatLng[] = [];
+    if (outcome.kind === 'ok') {
+      this.lastFetch = 'failed';
+      for (const marker of outcome.value) {
         const position = markerPosition(marker);
         this.entries.push({ id: marker.mid ?? '', position, marker });
         added.push(position);
       }
-      this.notifyListeners();
-      this.addresses.fillInBackground(added);
-      return;
-    } else if (response.status === 401) {
-      fireAndForget(context.errorDialog('Map Credential Error', 'Invalid username or password'));
-    } else if (response.status === 403) {
-      fireAndForget(context.errorDialog('Unauthorized Login', 'Please login again'));
+      this.lastFetch = 'ok';
     }
     this.notifyListeners();
+    this.addresses.fillInBackground(added);
   }
 }

@@ -120,8 +120,7 @@ export class AddressService {
   async clear(): Promise<void> {
     this.stop();
     this.memory.clear();
-    const keys = await this.cache.keys();
-    await Promise.all(keys.filter((key) => key.startsWith(cachePrefix)).map((key) => this.cache.remove(key)));
+    await this.cache.removeAll(cachePrefix);
   }
 
   private async resolve(position: Position, key: string, generation: number): Promise<string | undefined> {

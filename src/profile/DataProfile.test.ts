@@ -26,7 +26,8 @@ function setUp(answer: FakeAnswer) {
 describe('DataProfile.fetchUserData', () => {
   it('stores a 200 profile without notifying, sending the stored token', async () => {
     const t = setUp(json(200, profileJson({ profileid: 'pr-new', role: 'admin' })));
-    const result = await t.holder.fetchUserData(t.recorded.context);
+    const outcome = await t.holder.fetchUserData(t.recorded.context);
+    const result = outcome.kind === 'ok' ? outcome.value : undefined;
     expect(result?.user?.profileid).toBe('pr-new');
     expect(t.holder.userProfile).toBe(result);
     expect(t.notified()).toBe(0);
@@ -40,7 +41,7 @@ describe('DataProfile.fetchUserData', () => {
     [500, []],
   ])('%i: completes empty, notifies, keeps the previous profile', async (status, dialogs) => {
     const t = setUp(json(status, { message: 'no' }));
-    await expect(t.holder.fetchUserData(t.recorded.context)).resolves.toBeUndefined();
+    expect((await t.holder.fetchUserData(t.recorded.context)).kind).not.toBe('ok');
     expect(t.recorded.dialogs).toEqual(dialogs);
     expect(t.notified()).toBe(1);
     expect(t.holder.userProfile).toBe(t.previous);
@@ -56,9 +57,9 @@ describe('DataProfile.fetchUserData', () => {
       'score as 3.0',
       { status: 200, body: JSON.stringify(profileJson({ score: 1 })).replace('"score":1', '"score":3.0') },
     ],
-  ])('%s fails the fetch without notifying or showing anything', async (_case, answer) => {
+  ])('%s ends the fetch without notifying or showing anything', async (_case, answer) => {
     const t = setUp(answer);
-    await expect(t.holder.fetchUserData(t.recorded.context)).rejects.toThrow();
+    expect((await t.holder.fetchUserData(t.recorded.context)).kind).toMatch(/^(offline|timeout|badAnswer)$/);
     expect(t.notified()).toBe(0);
     expect(t.recorded.dialogs).toEqual([]);
     expect(t.holder.userProfile).toBe(t.previous);

@@ -1,10 +1,11 @@
 import { ChangeNotifier } from '../app/changeNotifier';
-import { decodeJson } from '../app/json';
 import { debugLog } from '../app/log';
 import type { Registry } from '../app/registry';
-import { sendRequest } from '../app/request';
+import { type Outcome, send } from '../app/request';
+import { requests } from '../app/requests';
 import type { ScreenContext } from '../app/screenContext';
-import { isAdmin, UserProfile } from './profileRecords';
+import type { AccountData } from '../app/session';
+import { isAdmin, type UserProfile } from './profileRecords';
 
 export type Role = 'admin' | 'user';
 
@@ -14,7 +15,7 @@ export function roleOf(profile: UserProfile | undefined): Role {
 }
 
 /** The signed-in user's profile. */
-export class DataProfile extends ChangeNotifier {
+export class DataProfile extends ChangeNotifier implements AccountData {
   /** The profile of the last successful fetch. */
   userProfile: UserProfile | undefined;
 
@@ -22,28 +23,20 @@ export class DataProfile extends ChangeNotifier {
     super();
   }
 
-  /**
-   * Fetches the profile. Completes with it on 200 (without notifying), or with nothing after notifying on any
-   * other status. Transport errors and unreadable bodies fail the promise and leave everything as it was.
-   */
-  async fetchUserData(context: ScreenContext): Promise<UserProfile | undefined> {
-    const response = await sendRequest(this.registry.services, {
-      method: 'GET',
-      path: '/api/v2/user/profile',
-    });
-    if (response.status === 200) {
-      const profile = UserProfile.fromJson(decodeJson(response.body));
-      this.userProfile = profile;
-      if (profile.user) debugLog('profileid', profile.user.profileid);
-      return profile;
-    }
-    debugLog('profile status', response.status);
-    if (response.status === 401) {
-      void context.errorDialog('Profile Credential Error', 'Invalid username or password');
-    } else if (response.status === 403) {
-      void context.errorDialog('Unauthorized Login', 'Please contact your administrator');
-    }
+  forgetAccount(): void {
+    this.userProfile = undefined;
     this.notifyListeners();
-    return undefined;
+  }
+
+  /** Fetches the profile. On 200 it is kept (without notifying); another status notifies; no answer does not. */
+  async fetchUserData(context: ScreenContext): Promise<Outcome<UserProfile>> {
+    const outcome = await send(context, requests.profile, undefined);
+    if (outcome.kind === 'ok') {
+      this.userProfile = outcome.value;
+      if (outcome.value.user) debugLog('profileid', outcome.value.user.profileid);
+    } else if ('status' in outcome && outcome.kind !== 'badAnswer') {
+      this.notifyListeners();
+    }
+    return outcome;
   }
 }

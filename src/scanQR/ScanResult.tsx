@@ -1,9 +1,11 @@
 import { checkmark, close } from 'ionicons/icons';
-import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, useRef, useState } from 'react';
 import { useHolder } from '../app/holderHooks';
 import { fireAndForget } from '../app/log';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
+import { useScreenData } from '../app/useScreenData';
 import { LanguageProvider } from '../components/LanguageProvider';
+import { CouldNotLoad, useStatusText } from '../components/LoadStates';
 import { useScreenContext } from '../components/screenContext';
 import { MachineListData } from '../inventory/MachineListData';
 import type { Machine } from '../inventory/machineRecords';
@@ -21,28 +23,19 @@ export function ScanResult({ sheet }: { sheet?: DialogHandle }) {
   const context = useScreenContext();
   const scan = useHolder(Scan);
   const qr = useHolder(LanguageProvider).catalogue?.qr;
-  const [machine, setMachine] = useState<Machine>();
-  const scanVersion = scan.version;
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new scan (a notification of Scan) fetches again
-  useEffect(() => {
-    let live = true;
-    setMachine(undefined);
-    const request = context.registry.get(MachineListData).machine(context);
-    fireAndForget(
-      request.then((found) => {
-        // A newer scan has started its own request: this answer belongs to the old code.
-        if (live) setMachine(found);
-      }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [context, scanVersion]);
+  const text = useStatusText();
+  // A new scan (a notification of Scan) fetches again.
+  const scanned = useScreenData(
+    async () =>
+      ({ kind: 'ok', value: await context.registry.get(MachineListData).machine(context) }) as const,
+    [scan.version],
+  );
 
   const closeSheet = () => (sheet ? sheet.close() : context.closeTop());
 
-  if (!machine) {
+  const outcome = scanned.loading ? undefined : scanned.data;
+  if (scanned.status === 'error') return <CouldNotLoad onRetry={scanned.reload} />;
+  if (!outcome || outcome.kind === 'cancelled' || outcome.kind === 'notACode') {
     return (
       <div className="scan-result scan-result--waiting" role="status">
         <ion-spinner name="circular" class="scan-result__spinner" />
@@ -50,6 +43,19 @@ export function ScanResult({ sheet }: { sheet?: DialogHandle }) {
       </div>
     );
   }
+  if (outcome.kind === 'badAnswer' || outcome.kind === 'notFound') {
+    return (
+      <div className="scan-result scan-result--ended">
+        <DragHandle onClose={closeSheet} />
+        <p className="scan-result__message">{text('machineNotFound')}</p>
+        <button type="button" className="load-failed__retry" onClick={closeSheet}>
+          {text('close')}
+        </button>
+      </div>
+    );
+  }
+  if (outcome.kind !== 'ok') return <CouldNotLoad onRetry={scanned.reload} />;
+  const machine = outcome.value;
 
   return (
     <div className="scan-result">
@@ -89,12 +95,16 @@ export function Result({ machine, context }: { machine: Machine; context: Screen
   const dispense = () => {
     setDispenseState('loading');
     const request = new DispenseMachine(context.registry).dispense(context, machine.sensorID ?? '');
-    // A failure leaves the indicator spinning: there is no result to show.
     fireAndForget(
-      request.then((dispensed) => {
-        setDispenseState('Dispensed');
-        showDispenseResult(context, dispensed === true);
-      }),
+      request
+        .then((outcome) => {
+          setDispenseState('Dispensed');
+          showDispenseResult(context, outcome.kind === 'ok' && outcome.value === true);
+        })
+        .catch((error: unknown) => {
+          setDispenseState('unDispensed');
+          throw error;
+        }),
     );
   };
 

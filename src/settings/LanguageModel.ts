@@ -255,6 +255,38 @@ export class Qr {
   }
 }
 
+export const statusKeys = [
+  'couldNotLoad',
+  'retry',
+  'couldNotRefresh',
+  'machineNotFound',
+  'close',
+  'noConnection',
+  'cannotKeepSignedIn',
+  'notMachineCode',
+  'scanMachineCode',
+  'tooManyAttempts',
+  'waitAndRetry',
+] as const;
+export type StatusKey = (typeof statusKeys)[number];
+
+/** The texts of requests that end without data, and of the session's own notices. */
+export class StatusTexts {
+  readonly texts: Texts<StatusKey>;
+
+  constructor(texts: Texts<StatusKey> = {}) {
+    this.texts = texts;
+  }
+
+  static fromJson(json: unknown): StatusTexts {
+    return new StatusTexts(readTexts(reader(json, 'StatusTexts'), statusKeys));
+  }
+
+  toJson(): Record<string, unknown> {
+    return writeTexts(this.texts, statusKeys);
+  }
+}
+
 /** The text catalogue of one language; a section the file lacks stays absent. */
 export class Translated {
   readonly setting?: Setting;
@@ -262,6 +294,7 @@ export class Translated {
   readonly inventory?: Inventory;
   readonly maps?: Maps;
   readonly qr?: Qr;
+  readonly status?: StatusTexts;
 
   constructor(fields: Fields<Translated> = {}) {
     this.setting = fields.setting;
@@ -269,6 +302,7 @@ export class Translated {
     this.inventory = fields.inventory;
     this.maps = fields.maps;
     this.qr = fields.qr;
+    this.status = fields.status;
   }
 
   static fromJson(json: unknown): Translated {
@@ -279,6 +313,7 @@ export class Translated {
       inventory: r.record('inventory', Inventory.fromJson),
       maps: r.record('maps', Maps.fromJson),
       qr: r.record('qr', Qr.fromJson),
+      status: r.record('status', StatusTexts.fromJson),
     });
   }
 
@@ -289,6 +324,7 @@ export class Translated {
       ...(this.inventory && { inventory: this.inventory.toJson() }),
       ...(this.maps && { maps: this.maps.toJson() }),
       ...(this.qr && { qr: this.qr.toJson() }),
+      ...(this.status && { status: this.status.toJson() }),
     };
   }
 }

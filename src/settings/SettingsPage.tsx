@@ -49,7 +49,7 @@ export function SettingsPage() {
               onionChange={(event: CustomEvent) => {
                 // The switch moves only once the holder has switched: put it back until then.
                 (event.target as HTMLIonToggleElement).checked = !theme.light;
-                fireAndForget(theme.toggleThemeData());
+                fireAndForget(theme.toggleThemeData(context));
               }}
             />
           </div>

@@ -11,8 +11,9 @@ export type RecordedOverlay = {
 };
 
 /** A screen context that records what routines show and where they navigate. */
-export function fakeContext(registry: Registry) {
+export function fakeContext(registry: Registry, currentPath = '/dashboard') {
   const dialogs: RecordedDialog[] = [];
+  const shown: { kind: string; props: unknown }[] = [];
   const navigations: { path: string; options?: NavigateOptions }[] = [];
   const overlays: RecordedOverlay[] = [];
   let closedTop = 0;
@@ -45,6 +46,11 @@ export function fakeContext(registry: Registry) {
       overlays.push(entry);
       return entry.handle;
     },
+    showDialog(kind, props) {
+      shown.push({ kind, props });
+      return context.openOverlay(() => null, { label: kind });
+    },
+    currentPath: () => navigations.at(-1)?.path ?? currentPath,
     navigate(path, options) {
       navigations.push({ path, options });
     },
@@ -58,6 +64,7 @@ export function fakeContext(registry: Registry) {
   return {
     context,
     dialogs,
+    shown,
     navigations,
     overlays,
     get closedTop() {

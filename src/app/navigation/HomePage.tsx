@@ -31,9 +31,11 @@ export function HomePage() {
   useEffect(() => {
     let live = true;
     fireAndForget(
-      decideGate(registry.services.secureStore).then((next) => {
-        if (live) setGate(next);
-      }),
+      decideGate(registry.services.secureStore)
+        .catch(() => 'login' as const)
+        .then((next) => {
+          if (live) setGate(next);
+        }),
     );
     return () => {
       live = false;

@@ -13,5 +13,9 @@ export function createAppNavigator(initialPath?: string): AppNavigator {
     initialPath === undefined
       ? createBrowserRouter(routes)
       : createMemoryRouter(routes, { initialEntries: [initialPath] });
+  // The signed-in screens' dialogs and sheets go with them; the alert that led here stays.
+  router.subscribe((state) => {
+    if (state.location.pathname === '/login') overlayStore.closeDrawn();
+  });
   return new AppNavigator(router, routePatterns, () => overlayStore.closeTop());
 }

@@ -18,10 +18,10 @@ export const capacitorPreferences: Preferences = {
   async setText(key, value) {
     await CapacitorPreferences.set({ key, value });
   },
-  async remove(key) {
-    await CapacitorPreferences.remove({ key });
-  },
-  async keys() {
-    return (await CapacitorPreferences.keys()).keys;
+  async removeAll(prefix) {
+    const { keys } = await CapacitorPreferences.keys();
+    await Promise.all(
+      keys.filter((key) => key.startsWith(prefix)).map((key) => CapacitorPreferences.remove({ key })),
+    );
   },
 };

@@ -16,11 +16,8 @@ export class FakePreferences implements Preferences {
   async setText(key: string, value: string): Promise<void> {
     this.texts.set(key, value);
   }
-  async remove(key: string): Promise<void> {
-    this.flags.delete(key);
-    this.texts.delete(key);
-  }
-  async keys(): Promise<string[]> {
-    return [...new Set([...this.flags.keys(), ...this.texts.keys()])];
+  async removeAll(prefix: string): Promise<void> {
+    for (const key of [...this.texts.keys()]) if (key.startsWith(prefix)) this.texts.delete(key);
+    for (const key of [...this.flags.keys()]) if (key.startsWith(prefix)) this.flags.delete(key);
   }
 }

@@ -4,6 +4,6 @@ export type Preferences = {
   setFlag(key: string, value: boolean): Promise<void>;
   getText(key: string): Promise<string | undefined>;
   setText(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-  keys(): Promise<string[]>;
+  /** Removes every key that starts with `prefix`. */
+  removeAll(prefix: string): Promise<void>;
 };

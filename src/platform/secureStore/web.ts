@@ -26,13 +26,39 @@ function openDb(factory: IDBFactory): Promise<IDBDatabase> {
  * IndexedDB. Nothing readable reaches localStorage or IndexedDB.
  */
 export function createWebSecureStore(
-  factory: IDBFactory = indexedDB,
+  factory: IDBFactory | undefined = globalThis.indexedDB,
   subtle: SubtleCrypto = crypto.subtle,
 ): SecureStore {
+  const sealed = createSealedStore(factory, subtle);
+  // Private modes of some browsers have no IndexedDB: the session then lives in memory only.
+  const usable: Promise<boolean> = sealed.read('token').then(
+    () => true,
+    () => false,
+  );
+  const memory = new Map<string, string>();
+  const inMemory: SecureStore = {
+    read: async (name) => memory.get(name),
+    write: async (name, value) => {
+      if (value === undefined) memory.delete(name);
+      else memory.set(name, value);
+    },
+    deleteAll: async () => memory.clear(),
+  };
+  const store = async () => ((await usable) ? sealed : inMemory);
+  return {
+    read: async (name) => (await store()).read(name),
+    write: async (name, value) => (await store()).write(name, value),
+    deleteAll: async () => (await store()).deleteAll(),
+    persistent: () => usable,
+  };
+}
+
+function createSealedStore(factory: IDBFactory | undefined, subtle: SubtleCrypto): SecureStore {
   let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
 
   const open = () => {
     ready ??= (async () => {
+      if (!factory) throw new Error('IndexedDB is not available');
       const db = await openDb(factory);
       let key = (await request(db.transaction('keys').objectStore('keys').get(keyId))) as
         | CryptoKey

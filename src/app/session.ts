@@ -1,0 +1,66 @@
+import type { Registry } from './registry';
+import type { ScreenContext } from './screenContext';
+
+/**
+ * Held by the holders that keep one account's data (in memory, or on the device like the address cache):
+ * they drop it when the session ends.
+ */
+export type AccountData = { forgetAccount(): void | Promise<void> };
+
+function holdsAccountData(value: unknown): value is AccountData {
+  return typeof (value as Partial<AccountData>).forgetAccount === 'function';
+}
+
+type ReturnPath = { path: string; profileId: string | undefined };
+
+const returnPaths = new WeakMap<Registry, ReturnPath>();
+
+/**
+ * Ends the session on this device: the secure store, every account's data held in memory and the address
+ * cache are dropped, so that the next account starts empty.
+ */
+export async function endSession(registry: Registry): Promise<void> {
+  const forgetting: (void | Promise<void>)[] = [];
+  registry.forEachBuilt((holder) => {
+    if (holdsAccountData(holder)) forgetting.push(holder.forgetAccount());
+  });
+  await Promise.all([registry.services.secureStore.deleteAll(), ...forgetting]);
+}
+
+/** Logs out: to the login screen, then the session's data is dropped. */
+export function logout(context: ScreenContext): Promise<void> {
+  returnPaths.delete(context.registry);
+  context.navigate('/login');
+  return endSession(context.registry);
+}
+
+/**
+ * The back-end rejected the session: the stored session is removed (kept, it would reopen the shell on the
+ * next start and fail again) and the user is led to the login screen, at once or once `closed` settles.
+ * A sign-in of the same account then returns to the path the user was on.
+ */
+export function rejectSession(
+  context: ScreenContext,
+  closed: Promise<void> | undefined,
+  navigating: boolean,
+) {
+  const { registry } = context;
+  const path = context.currentPath();
+  const ending = (async () => {
+    const profileId = await registry.services.secureStore.read('profileId').catch(() => undefined);
+    if (path !== '/login' && !returnPaths.has(registry)) returnPaths.set(registry, { path, profileId });
+    await endSession(registry);
+  })();
+  if (navigating) return ending;
+  if (closed) return Promise.all([ending, closed]).then(() => context.navigate('/login'));
+  context.navigate('/login');
+  return ending;
+}
+
+/** Where a sign-in of the account `profileId` continues: the path a rejected session left, or the home. */
+export function takeReturnPath(registry: Registry, profileId: string | undefined): string | undefined {
+  const left = returnPaths.get(registry);
+  returnPaths.delete(registry);
+  if (!left || left.profileId === undefined || left.profileId !== profileId) return undefined;
+  return left.path === '/' ? undefined : left.path;
+}

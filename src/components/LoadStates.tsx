@@ -1,0 +1,57 @@
+import type { ReactNode } from 'react';
+import { useHolder } from '../app/holderHooks';
+import { englishStatus } from '../app/texts';
+import type { ScreenData } from '../app/useScreenData';
+import type { StatusKey } from '../settings/LanguageModel';
+import { LanguageProvider } from './LanguageProvider';
+import './loadStates.css';
+
+export function useStatusText(): (key: StatusKey) => string {
+  const texts = useHolder(LanguageProvider).catalogue?.status?.texts;
+  return (key) => texts?.[key] ?? englishStatus[key];
+}
+
+/** A read that ended without data: says so, with a button that sends it again. */
+export function CouldNotLoad({ onRetry }: { onRetry: () => void }) {
+  const text = useStatusText();
+  return (
+    <div className="load-failed" role="alert">
+      <span>{text('couldNotLoad')}</span>
+      <button type="button" className="load-failed__retry" onClick={onRetry}>
+        {text('retry')}
+      </button>
+    </div>
+  );
+}
+
+export function CouldNotRefresh() {
+  const text = useStatusText();
+  return (
+    <p className="refresh-failed" role="status">
+      {text('couldNotRefresh')}
+    </p>
+  );
+}
+
+/**
+ * The three faces of a screen's data: `waiting` while the first request is in flight, "Couldn't load" with
+ * "Retry" when it ended without data, else the data, under "Couldn't refresh" when a refresh failed.
+ */
+export function ScreenDataView<T>({
+  state,
+  waiting,
+  children,
+}: {
+  state: ScreenData<T>;
+  waiting: ReactNode;
+  children: (data: T) => ReactNode;
+}) {
+  if (state.status === 'loading') return waiting;
+  if (state.status === 'error') return <CouldNotLoad onRetry={state.reload} />;
+  return (
+    <>
+      {state.stale && <CouldNotRefresh />}
+      {children(state.data as T)}
+    </>
+  );
+}
