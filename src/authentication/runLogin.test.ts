@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LanguageProvider } from '../components/LanguageProvider';
+import { MapData } from '../map/MapData';
 import { FakeAssets } from '../platform/assets/fake';
 import { type FakeAnswer, json } from '../platform/http/fake';
 import { markerJson, profileJson } from '../test/factories';
@@ -114,6 +115,9 @@ describe('runLogin', () => {
     expect(t.recorded.navigations.filter((n) => n.path === '/dashboard')).toEqual([]);
     expect(t.clearFields).not.toHaveBeenCalled();
     expect(t.recorded.dialogs).toEqual(dialogs);
+    // Nothing of the attempt is kept: a restart shows the login screen, not a dashboard.
+    expect([...t.services.secureStore.values.keys()]).toEqual([]);
+    expect(t.registry.get(MapData).markers).toEqual([]);
   });
 
   it('a missing catalogue stops the sign-in with a message', async () => {

@@ -1,6 +1,6 @@
-import { debugLog } from '../app/log';
+import { debugLog, logUnhandled } from '../app/log';
 import type { ScreenContext } from '../app/screenContext';
-import { takeReturnPath } from '../app/session';
+import { endSession, takeReturnPath } from '../app/session';
 import { LanguageProvider } from '../components/LanguageProvider';
 import { MachineListData } from '../inventory/MachineListData';
 import { MapData } from '../map/MapData';
@@ -69,6 +69,11 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
     if (watch.said) throw new Error('A request reported a failure during sign-in');
   } catch (error) {
     failure = error;
+  }
+  if (failure !== undefined) {
+    // A sign-in that reports failure keeps nothing of itself: the login body, the token, "profileId" and
+    // "isDark" it stored would otherwise open its dashboard on the next start.
+    await endSession(registry).catch(logUnhandled);
   }
   overlayOff();
   if (failure !== undefined) {
