@@ -9,6 +9,8 @@ import { signedInBench } from './benchHarness';
 
 const geocoderLatencyMs = 50;
 const largeFleet = Number(process.env.BENCH_FLEET_SIZE ?? 1000);
+/** Sign-ins per fleet size; the median is compared, as single runs on a shared machine vary. */
+const runs = Number(process.env.BENCH_RUNS ?? 5);
 
 function build(outDir: string, env: Record<string, string>): void {
   const started = Date.now();
@@ -27,17 +29,20 @@ async function dashboardUsable(page: Page): Promise<void> {
 }
 
 async function timeSignIn(fleetSize: number, staticDir: string): Promise<number> {
-  const bench = await signedInBench(fleetSize, { geocoderLatencyMs, staticDir, until: dashboardUsable });
-  try {
-    const machines = Math.max(fleetSize, seededMachineCount);
-    console.log(
-      `${machines} machines, geocoder ${geocoderLatencyMs} ms: LOGIN → dashboard ${bench.signInMs} ms, ` +
-        `${bench.reverseBeforeSignedIn} /reverse requests before it`,
-    );
-    return bench.signInMs;
-  } finally {
+  const times: number[] = [];
+  const lookups: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const bench = await signedInBench(fleetSize, { geocoderLatencyMs, staticDir, until: dashboardUsable });
+    times.push(bench.signInMs);
+    lookups.push(bench.reverseBeforeSignedIn);
     await bench.close();
   }
+  const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+  console.log(
+    `${Math.max(fleetSize, seededMachineCount)} machines, geocoder ${geocoderLatencyMs} ms: LOGIN → dashboard ` +
+      `median ${median} ms (runs: ${times.join(', ')} ms), /reverse requests before it: ${lookups.join(', ')}`,
+  );
+  return median;
 }
 
 function distinctPositions(fleetSize: number): number {
@@ -66,7 +71,8 @@ async function timeBackgroundPass(fleetSize: number, staticDir: string): Promise
     const seconds = (Date.now() - from) / 1000;
     console.log(
       `GEOCODER_MAX_RPS=20, ${fleetSize} markers (${wanted} positions): the cache holds ${cached} addresses ` +
-        `${seconds.toFixed(1)} s after the dashboard showed (${(bench.signInMs / 1000).toFixed(1)} s after LOGIN); ` +
+        `${seconds.toFixed(1)} s after the dashboard showed (LOGIN → dashboard ${bench.signInMs} ms, ` +
+        `${bench.reverseBeforeSignedIn} /reverse requests before it); ` +
         `${bench.reverseRequests()} /reverse requests in all, ` +
         `${(bench.reverseRequests() / Math.max(seconds, 0.001)).toFixed(1)} per second`,
     );

@@ -66,7 +66,10 @@ function useRestoredSession(navigator: AppNavigator): boolean {
       if (gate !== 'shell') return;
       if (!language.catalogue) await language.getTranslation().catch(() => undefined);
       const map = registry.get(MapData);
-      if (map.markers.length === 0) fireAndForget(map.fetchMarkers(createScreenContext(registry, navigator)));
+      if (map.markers.length === 0) {
+        const fetching = map.fetchMarkers(createScreenContext(registry, navigator));
+        fireAndForget(fetching.then(() => map.fillAddressesInBackground()));
+      }
     };
     void prepare().then(() => live && setReady(true));
     return () => {

@@ -85,5 +85,7 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
   if (back) context.navigate(back);
   else context.navigate('/dashboard', { data: { index: 0 } });
   input.clearFields();
+  // Only now, with the dashboard open: addresses never hold up a sign-in.
+  registry.get(MapData).fillAddressesInBackground();
   return true;
 }

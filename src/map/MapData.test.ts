@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { logout } from '../app/session';
 import { json } from '../platform/http/fake';
 import { markerJson } from '../test/factories';
@@ -54,16 +54,16 @@ describe('fetchMarkers', () => {
     expect(recorded.dialogs).toEqual([]);
   });
 
-  it('completes while a background pass waits on a geocoder that never answers', async () => {
-    const { registry, services, recorded } = setUp({
-      settings: { ...fakeRegistry().services.settings, geocoderMaxRps: 50 },
-      geocoder: { reverse: () => new Promise(() => undefined) },
+  it('fills the address cache in the background only when asked, at a pace the build allows', async () => {
+    const { services, recorded, mapData } = setUp({
+      settings: { ...fakeRegistry().services.settings, geocoderMaxRps: 1000 },
     });
-    const mapData = registry.get(MapData);
     services.http.on(listPath, json(200, [at('mk-1', 7, 46), at('mk-2', 8, 47)]));
     await mapData.fetchMarkers(recorded.context);
-    expect(mapData.markers).toHaveLength(2);
-    mapData.addresses.stop();
+    expect(services.geocoder.asked).toEqual([]);
+    mapData.fillAddressesInBackground();
+    await vi.waitFor(() => expect(services.geocoder.asked).toHaveLength(2));
+    expect(mapData.addresses.known({ latitude: 47, longitude: 8 })).toBe('Street at 47,8');
   });
 
   it.each([

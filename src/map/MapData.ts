@@ -96,7 +96,7 @@ export class MapData extends ChangeNotifier implements AccountData {
    * Fetches the machine locations and adds one marker per entry; addresses are not looked up here.
    * 401 and 403 show an alert; any other status than 200 adds nothing. Listeners hear once, at the end.
    * An entry without a usable location fails the returned promise without notifying; the markers added
-   * before that entry stay. With a background pace set, the addresses of the new markers are then filled in.
+   * before that entry stay.
    */
   async fetchMarkers(context: ScreenContext): Promise<void> {
     const session = this.entries;
@@ -106,17 +106,19 @@ export class MapData extends ChangeNotifier implements AccountData {
     // The session ended while the answer was on its way: it belongs to the account that left.
     if (session !== this.entries) return;
     this.lastFetch = outcome.kind;
-    const added: LatLng[] = [];
     if (outcome.kind === 'ok') {
       this.lastFetch = 'failed';
       for (const marker of outcome.value) {
         const position = markerPosition(marker);
         this.entries.push({ id: marker.mid ?? '', position, marker });
-        added.push(position);
       }
       this.lastFetch = 'ok';
     }
     this.notifyListeners();
-    this.addresses.fillInBackground(added);
+  }
+
+  /** Starts filling the address cache for the markers, where the build allows a background pace. */
+  fillAddressesInBackground(): void {
+    this.addresses.fillInBackground(this.entries.map((entry) => entry.position));
   }
 }
