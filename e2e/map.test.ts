@@ -6,20 +6,11 @@ import { expect, pressDeviceBack, test, topPage } from './helpers/fixtures';
 
 const markers = fleet.markers;
 
-/** Opens a path inside the running app (a reload would start a new run without the fetched markers). */
+/** Opens a path of the signed-in app afresh: a restored session fetches the markers behind the start. */
 async function openInApp(page: Page, path: string): Promise<void> {
   await expect(topPage(page).getByRole('button', { name: 'Menu' })).toBeVisible();
-  await page.evaluate((target) => {
-    const idx = ((history.state as { idx?: number } | null)?.idx ?? 0) + 1;
-    history.pushState({ usr: null, key: `e2e${idx}`, idx }, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, path);
-  // Leaving the shell by a history step asks first, once its guard is in place.
-  const yes = page.getByRole('dialog', { name: 'Warning' }).getByRole('button', { name: 'Yes' });
-  await expect(async () => {
-    if (await yes.isVisible()) await yes.click();
-    await expect(page).toHaveURL(new RegExp(`${path}$`), { timeout: 500 });
-  }).toPass();
+  await page.goto(path);
+  await expect(page).toHaveURL(new RegExp(`${path}$`));
 }
 
 function marker(page: Page, title: string) {

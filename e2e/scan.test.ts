@@ -161,6 +161,6 @@ test('without a camera the sheet asks for "Failed to get platform version." and 
     '/api/v1/apg/insv/machines/Failed to get platform version.',
   );
   await expect(page.getByRole('dialog', { name: 'Scan QR code' })).toHaveCount(0);
-  await expect(sheet(page).getByText('Fetching machine data...')).toBeVisible();
+  await expect(sheet(page).getByText('Machine not found')).toBeVisible();
   await expect(visibleAlert(page).locator('.alert-title')).toHaveText('No such record');
 });

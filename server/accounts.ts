@@ -31,6 +31,8 @@ export type Account = {
   disabled: boolean;
   /** The profile document as the API answers it; `is_dark` changes with the user's theme choice. */
   document: ProfileDoc;
+  /** The machines this account looks after; every machine when absent. */
+  machineIds?: readonly string[];
 };
 
 type AccountSeed = {
@@ -45,13 +47,18 @@ type AccountSeed = {
   groups: string[];
   permissions: string[];
   joined: string;
+  machineIds?: readonly string[];
 };
+
+/** The operator's round: a smaller fleet than the administrator's. */
+export const operatorMachineIds = ['vm-101', 'vm-102', 'tk-201', 'tk-204'] as const;
 
 function account(seed: AccountSeed): Account {
   const n = String(seed.id).padStart(4, '0');
   return {
     password: seed.password,
     disabled: seed.disabled,
+    machineIds: seed.machineIds,
     document: {
       user: {
         _id: `usr-${n}`,
@@ -108,6 +115,7 @@ export function createAccounts(options: ServerOptions): Account[] {
       groups: ['operators'],
       permissions: operatorPermissions,
       joined: '2024-06-03T08:30:00.000Z',
+      machineIds: operatorMachineIds,
     }),
     account({
       id: 3,

@@ -6,7 +6,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { type Account, createAccounts, findByEmail, findById, passwordMatches } from './accounts';
-import { drawFrom, isTank, loadFleet, refillThreshold, statisticsFor } from './fleet';
+import { drawFrom, fleetFor, isTank, loadFleet, refillThreshold, statisticsFor } from './fleet';
 import { parseCoordinate, reverseGeocode } from './geocoder';
 import { defaultServerOptions, type ServerOptions } from './settings';
 import { checkToken, issueToken } from './token';
@@ -98,6 +98,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   await app.register(async (api) => {
     const signedIn = new WeakMap<FastifyRequest, Account>();
     const accountOf = (request: FastifyRequest) => signedIn.get(request)!;
+    const mine = (request: FastifyRequest) => fleetFor(fleet, accountOf(request).machineIds);
 
     api.addHook('onRequest', async (request, reply) => {
       const check = await checkToken(request.headers.authorization, options.tokenSigningKey, options.now());
@@ -123,37 +124,37 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       return { message: 'ok', is_dark: user.profile.is_dark };
     });
 
-    api.get('/api/v1/apg/insv/machines/list', async () => fleet.machines);
+    api.get('/api/v1/apg/insv/machines/list', async (request) => mine(request).machines);
 
     api.get<{ Params: IdParams }>('/api/v1/apg/insv/machines/:id', async (request, reply) => {
-      const machine = fleet.machineById.get(request.params.id);
+      const machine = mine(request).machineById.get(request.params.id);
       return machine ?? reply.code(404).send({ message: 'No such machine' });
     });
 
     api.get<{ Params: IdParams }>('/api/v1/apg/insv/machines/machineProducts/:id', async (request, reply) => {
-      const products = fleet.productsByMachine.get(request.params.id);
+      const products = mine(request).productsByMachine.get(request.params.id);
       return products ?? reply.code(404).send({ message: 'No such machine' });
     });
 
     api.get<{ Params: IdParams }>('/api/v1/apg/snsv/sensors/deveui/:id', async (request, reply) => {
-      const sensor = fleet.sensorById.get(request.params.id);
+      const sensor = mine(request).sensorById.get(request.params.id);
       return sensor ?? reply.code(404).send({ message: 'No such sensor' });
     });
 
-    api.get('/api/v1/apg/snsv/sensors/forRefill/count', async () => {
+    api.get('/api/v1/apg/snsv/sensors/forRefill/count', async (request) => {
       let totalCount = 0;
-      for (const sensor of fleet.sensorById.values()) {
+      for (const sensor of mine(request).sensorById.values()) {
         if (isTank(sensor) && sensor.volumeRemaining <= refillThreshold) totalCount++;
       }
       return { totalCount };
     });
 
-    api.get('/api/v1/apg/msrv/list', async () => fleet.markers);
+    api.get('/api/v1/apg/msrv/list', async (request) => mine(request).markers);
 
     api.post('/api/v1/apg/snsv/sensor/statistics/record/check', async (request, reply) => {
       const nid = field(request.body, 'nid');
       if (nid === undefined) return detailsError(reply, 400, 'The field nid is required');
-      const sensor = fleet.sensorById.get(nid);
+      const sensor = mine(request).sensorById.get(nid);
       return sensor === undefined ? detailsError(reply, 404, 'Unknown sensor') : statisticsFor(sensor);
     });
 
@@ -167,7 +168,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
             return detailsError(reply, 400, `The field ${name} is required`);
           }
         }
-        const sensor = fleet.sensorById.get(field(request.body, 'nid')!);
+        const sensor = mine(request).sensorById.get(field(request.body, 'nid')!);
         if (sensor === undefined) return detailsError(reply, 404, 'Unknown sensor');
         const level = Math.round(sensor.volumeRemaining);
         switch (command) {
@@ -190,7 +191,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
     );
 
     api.post('/api/v1/payment/development', async (request) => {
-      const sensor = fleet.sensorById.get(field(request.body, 'sensorid') ?? '');
+      const sensor = mine(request).sensorById.get(field(request.body, 'sensorid') ?? '');
       const dispensed = sensor !== undefined && drawFrom(sensor, dispenseStep, nowIso());
       return { payload: JSON.stringify({ dispense: dispensed }) };
     });

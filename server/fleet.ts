@@ -197,6 +197,37 @@ export function loadFleet(fleetSize = 0): Fleet {
   };
 }
 
+const views = new WeakMap<Fleet, Map<string, Fleet>>();
+
+/**
+ * The part of the fleet one account looks after: its machines with their sensors, products and markers
+ * (the same records, so commands and dispenses change the one fleet). Without a list, the whole fleet.
+ */
+export function fleetFor(fleet: Fleet, machineIds: readonly string[] | undefined): Fleet {
+  if (machineIds === undefined) return fleet;
+  const key = machineIds.join('\n');
+  let byKey = views.get(fleet);
+  if (!byKey) {
+    byKey = new Map();
+    views.set(fleet, byKey);
+  }
+  let view = byKey.get(key);
+  if (!view) {
+    const machines = fleet.machines.filter((m) => machineIds.includes(m._id));
+    const sensorIds = new Set(machines.flatMap((m) => (m.sensorID === undefined ? [] : [m.sensorID])));
+    const markerIds = new Set(machines.flatMap((m) => (m.markerID === undefined ? [] : [m.markerID])));
+    view = {
+      machines,
+      machineById: new Map(machines.map((m) => [m._id, m])),
+      sensorById: new Map([...fleet.sensorById].filter(([id]) => sensorIds.has(id))),
+      productsByMachine: new Map([...fleet.productsByMachine].filter(([id]) => machineIds.includes(id))),
+      markers: fleet.markers.filter((marker) => markerIds.has(marker.mid)),
+    };
+    byKey.set(key, view);
+  }
+  return view;
+}
+
 export function isTank(sensor: SensorDoc): boolean {
   return sensor.machineType !== 1;
 }

@@ -74,6 +74,11 @@ export function requestUrl(
   return base + options.path + (options.param === undefined ? '' : pathSegment(options.param));
 }
 
+export type SendOptions = {
+  /** The session token to send instead of the one in the store (a dialog's requests share the token it opened with). */
+  token?: string | undefined;
+};
+
 /**
  * Sends one request with the conventions all of them share: the token read just before sending, sent as it
  * is in "authorization" ("null" when there is none), form bodies, and the client's time-out. The answer's
@@ -83,10 +88,11 @@ export async function sendRequest<Args, T>(
   services: Services,
   request: RequestDeclaration<Args, T>,
   args: Args,
+  options: SendOptions = {},
 ): Promise<Outcome<T>> {
   const headers: Record<string, string> = {};
   if (request.authorised !== false) {
-    const token = await services.secureStore.read('token');
+    const token = 'token' in options ? options.token : await services.secureStore.read('token');
     headers.authorization = token ?? 'null';
   }
   let response: { status: number; body: string };
@@ -172,8 +178,9 @@ export async function send<Args, T>(
   context: ScreenContext,
   request: RequestDeclaration<Args, T>,
   args: Args,
+  options?: SendOptions,
 ): Promise<Outcome<T>> {
-  const outcome = await sendRequest(context.registry.services, request, args);
+  const outcome = await sendRequest(context.registry.services, request, args, options);
   react(context, request, outcome);
   return outcome;
 }

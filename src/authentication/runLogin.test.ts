@@ -93,7 +93,12 @@ describe('runLogin', () => {
       { [login]: 'connection' },
       [{ kind: 'display', title: 'Connection Error', message: 'Please check your internet connection' }],
     ],
-    ['a 500 at login', { [login]: json(500, {}) }, []],
+    ['a 500 at login', { [login]: json(500, {}) }, [signInFailed]],
+    [
+      'too many attempts',
+      { [login]: json(429, {}) },
+      [{ kind: 'display', title: 'Too many attempts', message: 'Please wait a few minutes and try again' }],
+    ],
     ['an unreadable login answer', { [login]: { status: 200, body: '<html>' } }, [signInFailed]],
     [
       'a 401 on the profile',

@@ -15,6 +15,11 @@ export type LoginInput = {
   clearFields(): void;
 };
 
+/** The dashboard opens after a status the back-end chose to send, not after no answer or an unreadable one. */
+function endedWithoutAnswer(kind: string | undefined): boolean {
+  return kind === 'offline' || kind === 'timeout' || kind === 'badAnswer' || kind === 'failed';
+}
+
 /** A context that remembers whether any routine has shown a dialog through it. */
 function watchedContext(context: ScreenContext) {
   const watch = { said: false };
@@ -63,8 +68,11 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
     await secureStore.write('profileId', user?.profileid);
     await secureStore.write('isDark', String(user?.profile?.is_dark ?? null));
     debugLog('signed in');
-    await registry.get(MapData).fetchMarkers(watched);
-    await registry.get(MachineListData).fetchMachineListData(watched);
+    const map = registry.get(MapData);
+    await map.fetchMarkers(watched);
+    if (endedWithoutAnswer(map.lastFetch)) throw new Error('No markers after sign-in');
+    const machines = await registry.get(MachineListData).fetchMachineListData(watched);
+    if (endedWithoutAnswer(machines.kind)) throw new Error('No machine list after sign-in');
     // A fetch that reported a failure (refused session, time-out) leaves nothing to show on the dashboard.
     if (watch.said) throw new Error('A request reported a failure during sign-in');
   } catch (error) {

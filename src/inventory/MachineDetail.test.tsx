@@ -84,15 +84,17 @@ describe('DetailPage', () => {
     await waitFor(() => expect(headings()).toHaveLength(rows));
   });
 
-  it('shows "No Product Available" for an empty list and the loading view after a 500, without asking again', async () => {
+  it('shows "No Product Available" for an empty list and "Couldn\'t load" after a 500, without asking again', async () => {
     renderDetail(makeMachine(), json(200, []));
     expect(await screen.findByText('No Product Available')).toBeTruthy();
     cleanup();
     const { services } = renderDetail(makeMachine(), json(500, {}));
-    await waitFor(() => expect(services.http.paths()).toContain(productsRoute));
+    expect(await screen.findByText("Couldn't load")).toBeTruthy();
     await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(screen.getByText('Loading Data...')).toBeTruthy();
     expect(services.http.paths().filter((p) => p === productsRoute)).toHaveLength(1);
+    services.http.on(productsRoute, json(200, []));
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('No Product Available')).toBeTruthy();
   });
 
   it.each([2, 3, undefined])('shows the tank view and no layout buttons for machineType %s', async (type) => {
@@ -205,8 +207,10 @@ describe('InventoryPage', () => {
 
   it.each([
     ['an empty list', 'list', json(200, [])],
-    ['a 500', 'loading', json(500, {})],
-  ])('shows %s as the %s view', async (_name, view, answer) => {
+    ['a 500', 'failed', json(500, {})],
+    ['a refused connection', 'failed', 'connection' as const],
+    ['a member of the wrong type', 'failed', json(200, [machineJson({ machineType: '2' })])],
+  ])('shows %s as the %s view, never a spinner that stays', async (_name, view, answer) => {
     const { services } = renderWithApp(<InventoryPage />, {
       width: 390,
       setup: ({ services }) => services.http.on(listRoute, answer),
@@ -214,7 +218,24 @@ describe('InventoryPage', () => {
     await waitFor(() => expect(services.http.requests).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(screen.queryByRole('list', { name: 'Machines' }) !== null).toBe(view === 'list');
-    expect(screen.queryByText('Loading machines...') !== null).toBe(view === 'loading');
+    expect(screen.queryByText("Couldn't load") !== null).toBe(view === 'failed');
+    expect(screen.queryByText('Loading machines...')).toBeNull();
+  });
+
+  it('keeps the list on screen when a refresh fails, and says so', async () => {
+    const { services } = renderWithApp(<InventoryPage />, {
+      width: 390,
+      setup: ({ services }) => services.http.on(listRoute, json(200, [machineJson({ machineName: 'Kept' })])),
+    });
+    expect(await screen.findByRole('button', { name: 'Kept' })).toBeTruthy();
+    services.http.on(listRoute, json(503, {}));
+    const refresher = document.querySelector('ion-refresher') as HTMLElement & { complete: () => void };
+    refresher.complete = () => undefined;
+    await act(async () => {
+      refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    });
+    expect(await screen.findByText("Couldn't refresh")).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Kept' })).toBeTruthy();
   });
 
   it('opens the detail route on a phone, dropping it from history on the way back', async () => {

@@ -167,6 +167,7 @@ function MachineRoute({ find }: { find: (list: readonly Machine[]) => Machine | 
   const list = useScreenData<readonly Machine[]>(
     () => (known ? Promise.resolve({ kind: 'ok', value: known }) : data.fetchMachineListData(context)),
     [],
+    known,
   );
   return (
     <ScreenDataView state={list} waiting={<LoadingData />}>

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { requests } from '../app/requests';
 import { LanguageProvider } from '../components/LanguageProvider';
 import { json } from '../platform/http/fake';
 import { sensorJson } from '../test/factories';
 import { MachineTwo, tankWidth } from './MachineTwo';
 import { renderWithApp } from './renderWithApp';
-import { statisticsPath } from './SensorButton';
+
+const statisticsPath = requests.statistics.path;
 
 const sensorRoute = 'GET /api/v1/apg/snsv/sensors/deveui/s-1';
 
@@ -62,6 +64,17 @@ describe('MachineTwo', () => {
     ['a 500', json(500, {})],
     ['a 404', json(404, {})],
     ['a dropped connection', 'connection' as const],
+    ['a body that is not JSON', { status: 200, body: '<html>' }],
+  ])('shows "Couldn\'t load" for %s, and "Retry" asks again', async (_name, answer) => {
+    const { services } = renderTank(answer);
+    await screen.findByText("Couldn't load");
+    services.http.on(sensorRoute, json(200, sensorJson({ volumeRemaining: 50 })));
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('200.0 / 400L')).toBeTruthy();
+    expect(sensorRequests(services)).toBe(2);
+  });
+
+  it.each([
     ['a record without volumeRemaining', json(200, sensorJson({ volumeRemaining: undefined }))],
     ['a record without updatedAt', json(200, sensorJson({ updatedAt: undefined }))],
   ])('shows "No Data for Today" for %s', async (_name, answer) => {
@@ -70,9 +83,9 @@ describe('MachineTwo', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  it('sends no new request when a 500 makes the holder notify', async () => {
+  it('sends no new request after a 500', async () => {
     const { services } = renderTank(json(500, {}));
-    await screen.findByText('No Data for Today');
+    await screen.findByText("Couldn't load");
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(sensorRequests(services)).toBe(1);
   });

@@ -2,10 +2,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { requests } from '../app/requests';
 import { json } from '../platform/http/fake';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
-import { SensorButton, statisticsPath } from './SensorButton';
+import { SensorButton } from './SensorButton';
+
+const statisticsPath = requests.statistics.path;
 
 const record = {
   nettronid: 'snr-204',
@@ -110,13 +113,17 @@ describe('SensorButton.showConfigs', () => {
   });
 
   it.each([
-    ['a body that is not JSON, even with status 500', { status: 500, body: 'oops' } as const],
+    ['a body that is not JSON with status 500', { status: 500, body: '<html>oops</html>' } as const],
+    ['a body that is not JSON with status 200', { status: 200, body: '<html>' } as const],
+    ['an array', json(200, [record])],
     ['a dropped connection', 'connection' as const],
-  ])('fails without a dialog on %s', async (_name, answer) => {
+    ['a time-out', 'timeout' as const],
+  ])('says the statistics are unavailable on %s', async (_name, answer) => {
     const { holder, services, recorded } = setUp();
     services.http.on(`POST ${statisticsPath}`, answer);
-    await expect(holder.showConfigs(recorded.context, 'n')).rejects.toThrow();
-    expect(recorded.overlays).toEqual([]);
+    await holder.showConfigs(recorded.context, 'n');
+    showTop(recorded);
+    expect(screen.getByRole('heading').textContent).toBe('Sensor Statistics Unavailable');
   });
 });
 
@@ -224,14 +231,16 @@ describe('SensorButton commands', () => {
   });
 
   it.each(['connection', 'timeout'] as const)(
-    'shows nothing when a command meets a %s failure',
+    'says "No connection" in its own dialog when a command meets a %s failure',
     async (failure) => {
       const { holder, services, recorded } = await openStatistics();
       services.http.on(`POST ${pingPath}`, failure);
       showTop(recorded);
       await press('Ping');
-      expect(recorded.overlays).toHaveLength(1);
+      expect(recorded.overlays).toHaveLength(2);
       expect(recorded.overlays[0].open).toBe(true);
+      showTop(recorded);
+      expect(screen.getByRole('heading').textContent).toBe('No connection');
       expect(holder.countdown).toBe(30);
     },
   );

@@ -63,19 +63,32 @@ export class SensorButton extends ChangeNotifier {
 
   /** Fetches the sensor's statistics and opens the statistics dialog (or, by its table, the "unavailable" one). */
   async showConfigs(context: ScreenContext, sensorId: string): Promise<void> {
-    const outcome = await send(context, requests.statistics, { sensorId });
+    // The commands of the dialog it opens send this same token.
+    const token = await this.registry.services.secureStore.read('token');
+    const outcome = await send(context, requests.statistics, { sensorId }, { token });
     debugLog('statistics', outcome.kind);
     if (outcome.kind !== 'ok') return;
     context.showDialog('sensorStatistics', {
       lines: statisticsLines(outcome.value),
       commands: sensorCommands,
-      onCommand: (command: SensorCommand) => fireAndForget(this.runCommand(context, sensorId, command)),
+      onCommand: (command: SensorCommand) =>
+        fireAndForget(this.runCommand(context, token, sensorId, command)),
     });
   }
 
   /** Sends one command; a failed one opens the command error dialog through its table. */
-  async runCommand(context: ScreenContext, sensorId: string, command: SensorCommand): Promise<void> {
-    const outcome = await send(context, requests.sensorCommand, { sensorId, command: command.name });
+  async runCommand(
+    context: ScreenContext,
+    token: string | undefined,
+    sensorId: string,
+    command: SensorCommand,
+  ): Promise<void> {
+    const outcome = await send(
+      context,
+      requests.sensorCommand,
+      { sensorId, command: command.name },
+      { token },
+    );
     if (outcome.kind === 'ok') this.showTimer(context);
   }
 

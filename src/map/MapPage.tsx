@@ -1,5 +1,8 @@
 import { useHolder } from '../app/holderHooks';
+import { fireAndForget } from '../app/log';
 import { defaultMapCentre } from '../components/constant';
+import { CouldNotLoad } from '../components/LoadStates';
+import { useScreenContext } from '../components/screenContext';
 import { LazyMap } from './LazyMap';
 import { MapData } from './MapData';
 import './map.css';
@@ -7,8 +10,15 @@ import './map.css';
 /** The map section: every machine marker of the last sign-in, the own position and the usual controls. */
 export function MapPage() {
   const mapData = useHolder(MapData);
+  const context = useScreenContext();
+  const failed = mapData.lastFetch !== undefined && mapData.lastFetch !== 'ok';
   return (
     <div className="map-page">
+      {failed && (
+        <div className="map-page__failed">
+          <CouldNotLoad onRetry={() => fireAndForget(mapData.fetchMarkers(context))} />
+        </div>
+      )}
       <LazyMap center={defaultMapCentre} zoom={10} markers={mapData.markers} locateButton />
     </div>
   );

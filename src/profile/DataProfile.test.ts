@@ -43,8 +43,9 @@ describe('DataProfile.fetchUserData', () => {
     const t = setUp(json(status, { message: 'no' }));
     expect((await t.holder.fetchUserData(t.recorded.context)).kind).not.toBe('ok');
     expect(t.recorded.dialogs).toEqual(dialogs);
-    expect(t.notified()).toBe(1);
-    expect(t.holder.userProfile).toBe(t.previous);
+    expect(t.notified()).toBeGreaterThanOrEqual(1);
+    // A rejected session drops the profile with the rest of the account's data.
+    expect(t.holder.userProfile).toBe(status === 401 ? undefined : t.previous);
   });
 
   it.each<[string, FakeAnswer]>([

@@ -28,14 +28,14 @@ describe('DispenseMachine.dispense', () => {
   });
 
   it.each([
-    ['true', payload({ dispense: true }), true],
-    ['false', payload({ dispense: false }), false],
-    ['no "dispense" key', payload({ other: 1 }), undefined],
-    ['status 500', json(500, { message: 'boom' }), undefined],
-    ['status 404', json(404, {}), undefined],
+    ['true', payload({ dispense: true }), { kind: 'ok', value: true }],
+    ['false', payload({ dispense: false }), { kind: 'ok', value: false }],
+    ['no "dispense" key', payload({ other: 1 }), { kind: 'ok', value: undefined }],
+    ['status 500', json(500, { message: 'boom' }), { kind: 'status', status: 500 }],
+    ['status 404', json(404, {}), { kind: 'notFound' }],
   ])('completes with the answer for %s and shows nothing', async (_case, answer, expected) => {
     const { dispenser, context, dialogs } = setUp(answer);
-    expect(await dispenser.dispense(context, 'snr-201')).toBe(expected);
+    expect(await dispenser.dispense(context, 'snr-201')).toMatchObject(expected);
     expect(dialogs).toEqual([]);
   });
 
@@ -51,7 +51,7 @@ describe('DispenseMachine.dispense', () => {
     ['a time-out', 'timeout' as const, 'Connection Timeout', 'Please try again'],
   ])('reports %s and completes with none', async (_case, answer, title, message) => {
     const { dispenser, context, dialogs } = setUp(answer);
-    expect(await dispenser.dispense(context, 'snr-201')).toBeUndefined();
+    expect((await dispenser.dispense(context, 'snr-201')).kind).not.toBe('ok');
     expect(dialogs).toEqual([{ kind: 'display', title, message }]);
   });
 
@@ -61,9 +61,10 @@ describe('DispenseMachine.dispense', () => {
     ['a payload text that is not JSON', json(200, { payload: 'yes' })],
     ['a body that is not JSON', { status: 200, body: '<html>' }],
     ['a dispense that is text', payload({ dispense: 'true' })],
-  ])('fails on %s without an alert', async (_case, answer) => {
+    ['a payload that is a number', json(200, { payload: 5 })],
+  ])('ends on %s as a bad answer without an alert', async (_case, answer) => {
     const { dispenser, context, dialogs } = setUp(answer);
-    await expect(dispenser.dispense(context, 'snr-201')).rejects.toThrow();
+    expect((await dispenser.dispense(context, 'snr-201')).kind).toBe('badAnswer');
     expect(dialogs).toEqual([]);
   });
 });

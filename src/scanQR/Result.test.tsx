@@ -91,12 +91,15 @@ describe('Result', () => {
     expect(screen.getByLabelText('Dispensed')).toBeTruthy();
   });
 
-  it('keeps spinning when the dispense fails with an error', async () => {
+  it.each([
+    ['a payload that is an object', '{"payload":{"dispense":true}}'],
+    ['a payload that is a number', '{"payload":5}'],
+  ])('ends an answer with %s as "Dispense Fail", not a spinner that stays', async (_case, body) => {
     const { press, reply, resultDialogs } = setUp();
     await press();
-    await reply({ status: 200, body: '{"payload":{"dispense":true}}' });
-    expect(indicator()?.querySelector('ion-spinner')).toBeTruthy();
-    expect(resultDialogs()).toEqual([]);
+    await reply({ status: 200, body });
+    expect(indicator()?.querySelector('ion-spinner')).toBeNull();
+    expect(resultDialogs()).toEqual(['Dispense ResultDispense FailOkay']);
   });
 
   it('sends two requests and shows two dialogs for two quick presses; Okay closes a dialog', async () => {

@@ -6,7 +6,7 @@ import { NavigatorContext } from '../app/navigation/NavigationContext';
 import type { AppNavigator } from '../app/navigation/navigator';
 import type { DialogHandle } from '../app/screenContext';
 import { LanguageProvider } from '../components/LanguageProvider';
-import { MachineListData } from '../inventory/MachineListData';
+import { MachineListData, type ScannedMachine } from '../inventory/MachineListData';
 import type { Machine } from '../inventory/machineRecords';
 import { Qr, Translated } from '../settings/LanguageModel';
 import { makeMachine } from '../test/factories';
@@ -26,8 +26,8 @@ function setUp() {
       fetchMachineData: 'Lade Automat...',
     }),
   });
-  const pending: ((machine: Machine | undefined) => void)[] = [];
-  const machine = vi.fn(() => new Promise<Machine | undefined>((resolve) => pending.push(resolve)));
+  const pending: ((machine: ScannedMachine) => void)[] = [];
+  const machine = vi.fn(() => new Promise<ScannedMachine>((resolve) => pending.push(resolve)));
   registry.get(MachineListData).machine = machine;
   const navigate = vi.fn();
   const sheet: DialogHandle = { close: vi.fn(), closed: new Promise(() => undefined) };
@@ -38,8 +38,8 @@ function setUp() {
       </NavigatorContext.Provider>
     </RegistryProvider>,
   );
-  const answer = async (index: number, found: Machine | undefined) => {
-    await act(async () => pending[index]?.(found));
+  const answer = async (index: number, found: Machine | ScannedMachine) => {
+    await act(async () => pending[index]?.('kind' in found ? found : { kind: 'ok', value: found }));
   };
   return { registry, machine, answer, navigate, sheet };
 }
@@ -58,10 +58,29 @@ describe('ScanResult', () => {
     expect(navigate).toHaveBeenCalledWith('/inventory/vm-101', { pop: 'drop' });
   });
 
-  it('stays on the spinner when no machine comes back', async () => {
-    const { answer } = setUp();
-    await answer(0, undefined);
-    expect(screen.getByRole('status').textContent).toBe('Lade Automat...');
+  it.each<[string, ScannedMachine]>([
+    ['an answer that is not one machine', { kind: 'badAnswer', status: 200, reason: 'an array' }],
+    ['an unknown code', { kind: 'notFound', status: 404, body: '{}' }],
+  ])('ends %s with "Machine not found" and a way to close the sheet', async (_case, outcome) => {
+    const { answer, sheet } = setUp();
+    await answer(0, outcome);
+    expect(screen.getByText('Machine not found')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(sheet.close).toHaveBeenCalled();
+  });
+
+  it.each<[string, ScannedMachine]>([
+    ['a 500', { kind: 'status', status: 500, body: '' }],
+    ['a refused connection', { kind: 'offline' }],
+    ['a time-out', { kind: 'timeout' }],
+  ])('offers "Retry" after %s, which asks again', async (_case, outcome) => {
+    const { answer, machine } = setUp();
+    await answer(0, outcome);
+    expect(screen.getByText("Couldn't load")).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(machine).toHaveBeenCalledTimes(2);
+    await answer(1, makeMachine({ machineName: 'Lobby Snacks' }));
+    expect(screen.getByText('Lobby Snacks')).toBeTruthy();
   });
 
   it('fetches again on a new scan and shows only the newer machine', async () => {

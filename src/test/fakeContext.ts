@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Registry } from '../app/registry';
 import type { DialogHandle, NavigateOptions, OverlayOptions, ScreenContext } from '../app/screenContext';
+import { dialogKinds } from '../components/dialogKinds';
 
 export type RecordedDialog = { kind: 'display' | 'error'; title: string; message: string };
 export type RecordedOverlay = {
@@ -48,7 +49,8 @@ export function fakeContext(registry: Registry, currentPath = '/dashboard') {
     },
     showDialog(kind, props) {
       shown.push({ kind, props });
-      return context.openOverlay(() => null, { label: kind });
+      const view = dialogKinds[kind];
+      return context.openOverlay(() => view.render(props), view.options(props));
     },
     currentPath: () => navigations.at(-1)?.path ?? currentPath,
     navigate(path, options) {
