@@ -1,7 +1,8 @@
 // Prints how long a new user waits from pressing LOGIN until the dashboard can be used, with the seeded
 // fleet and with 1,000 machines, against a geocoder that takes 50 ms per answer; then how long the
 // background address pass of a build with GEOCODER_MAX_RPS=20 takes to fill the cache for 1,000 markers.
-// Run: npm run bench:signin (it makes its own two builds under .bench/).
+// Run: npm run bench:signin (it makes its own two builds under .bench/). BENCH_RUNS sets the sign-ins per
+// fleet size (5), BENCH_FLEET_SIZE the large fleet (1000), BENCH_SKIP_PASS=1 leaves out the background pass.
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { loadFleet, seededMachineCount } from '../server/fleet';
@@ -87,7 +88,7 @@ async function main(): Promise<void> {
   const seeded = await timeSignIn(0, '.bench/on-demand');
   const large = await timeSignIn(largeFleet, '.bench/on-demand');
   console.log(`ratio ${largeFleet} / ${seededMachineCount} machines: ${(large / seeded).toFixed(2)}`);
-  await timeBackgroundPass(largeFleet, '.bench/rps20');
+  if (process.env.BENCH_SKIP_PASS !== '1') await timeBackgroundPass(largeFleet, '.bench/rps20');
 }
 
 await main();
