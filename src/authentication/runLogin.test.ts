@@ -125,6 +125,27 @@ describe('runLogin', () => {
     expect(t.registry.get(MapData).markers).toEqual([]);
   });
 
+  it('looks no address up before the dashboard opens; a background pace starts only then', async () => {
+    const { registry, services } = fakeRegistry({
+      assets: new FakeAssets({ 'asset/language/en.JSON': catalogue }),
+      settings: { ...fakeRegistry().services.settings, geocoderMaxRps: 1000 },
+    });
+    services.http.on(login, json(200, { token: 'tok-1' }));
+    services.http.on(profile, json(200, profileJson({ profileid: 'pr-9' })));
+    services.http.on(markers, json(200, [markerJson()]));
+    let askedBeforeDashboard = -1;
+    services.http.on(machines, json(200, []));
+    const recorded = fakeContext(registry);
+    const navigate = recorded.context.navigate;
+    recorded.context.navigate = (...args) => {
+      askedBeforeDashboard = services.geocoder.asked.length;
+      navigate(...args);
+    };
+    await runLogin(recorded.context, { email: 'a@b.test', password: 'pw', clearFields: () => undefined });
+    expect(askedBeforeDashboard).toBe(0);
+    await vi.waitFor(() => expect(services.geocoder.asked).toHaveLength(1));
+  });
+
   it('a missing catalogue stops the sign-in with a message', async () => {
     const t = setUp({}, {} as { 'asset/language/en.JSON': string });
     await expect(t.run()).resolves.toBe(false);
