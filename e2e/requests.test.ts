@@ -31,6 +31,17 @@ type Scene = {
 };
 
 const couldNotLoad = { inline: "Couldn't load" } as const;
+/** The same end for every fault but those given apart. */
+const everyFault = (end: End, more: Partial<Record<Fault, End>>): Partial<Record<Fault, End>> => ({
+  '500': end,
+  'non-JSON': end,
+  'wrong type': end,
+  refused: end,
+  'time-out': end,
+  ...more,
+});
+/** A read whose failures all end in place, with "Retry". */
+const failsInPlace = (more: Partial<Record<Fault, End>>) => everyFault(couldNotLoad, more);
 const signInFailed = { alert: 'Sign-in failed' } as const;
 
 async function fillLogin(page: Page) {
@@ -82,14 +93,7 @@ const scenes: Record<string, Scene> = {
     wrongType: '{"user":{"profileid":5}}',
     route: 'before',
     reach: fillLogin,
-    ends: {
-      '500': signInFailed,
-      'non-JSON': signInFailed,
-      'wrong type': signInFailed,
-      refused: signInFailed,
-      'time-out': signInFailed,
-      '401': { alert: 'Profile Credential Error', closesTo: 'login' },
-    },
+    ends: everyFault(signInFailed, { '401': { alert: 'Profile Credential Error', closesTo: 'login' } }),
   },
   theme: {
     path: '**/api/v2/user/profile/isDark',
@@ -116,14 +120,10 @@ const scenes: Record<string, Scene> = {
     route: 'after',
     reach: (page) => signIn(page, 'admin'),
     send: (page) => page.goto('/inventory').then(() => undefined),
-    ends: {
-      '500': couldNotLoad,
-      'non-JSON': couldNotLoad,
-      'wrong type': couldNotLoad,
-      refused: couldNotLoad,
+    ends: failsInPlace({
       'time-out': { inline: "Couldn't load", alert: 'Request Timeout' },
       '401': { login: true, alert: 'Credential Error' },
-    },
+    }),
   },
   'scanned machine': {
     path: scanPath,
@@ -145,42 +145,28 @@ const scenes: Record<string, Scene> = {
     wrongType: '[{"_id":"p-1","quantity":"3"}]',
     route: 'before',
     reach: openMachine('vm-101'),
-    ends: {
-      '500': couldNotLoad,
-      'non-JSON': couldNotLoad,
-      'wrong type': couldNotLoad,
-      refused: couldNotLoad,
+    ends: failsInPlace({
       'time-out': { inline: "Couldn't load", alert: 'Request Timeout' },
       '401': { alert: 'Credential Error', closesTo: 'login' },
-    },
+    }),
   },
   sensor: {
     path: '**/api/v1/apg/snsv/sensors/deveui/*',
     wrongType: '{"volumeRemaining":"50"}',
     route: 'before',
     reach: openMachine('tk-204'),
-    ends: {
-      '500': couldNotLoad,
-      'non-JSON': couldNotLoad,
-      'wrong type': couldNotLoad,
-      refused: couldNotLoad,
-      'time-out': couldNotLoad,
+    ends: failsInPlace({
       '401': { alert: 'Credential Error', closesTo: 'login' },
-    },
+    }),
   },
   'refill count': {
     path: '**/api/v1/apg/snsv/sensors/forRefill/count',
     wrongType: '{"totalCount":"3"}',
     route: 'before',
     reach: (page) => signIn(page, 'admin'),
-    ends: {
-      '500': couldNotLoad,
-      'non-JSON': couldNotLoad,
-      'wrong type': couldNotLoad,
-      refused: couldNotLoad,
-      'time-out': couldNotLoad,
+    ends: failsInPlace({
       '401': { alert: 'Credential Error', closesTo: 'login' },
-    },
+    }),
   },
   markers: {
     path: '**/api/v1/apg/msrv/list',
@@ -188,14 +174,9 @@ const scenes: Record<string, Scene> = {
     route: 'after',
     reach: (page) => signIn(page, 'admin'),
     send: (page) => page.goto('/map').then(() => undefined),
-    ends: {
-      '500': couldNotLoad,
-      'non-JSON': couldNotLoad,
-      'wrong type': couldNotLoad,
-      refused: couldNotLoad,
-      'time-out': couldNotLoad,
+    ends: failsInPlace({
       '401': { alert: 'Map Credential Error', closesTo: 'login' },
-    },
+    }),
   },
   statistics: {
     path: '**/api/v1/apg/snsv/sensor/statistics/record/check',
@@ -203,14 +184,10 @@ const scenes: Record<string, Scene> = {
     route: 'after',
     reach: openMachine('tk-204'),
     send: (page) => topPage(page).getByRole('button', { name: 'Sensor settings' }).click(),
-    ends: {
-      '500': { dialog: 'Sensor Statistics Unavailable' },
-      'non-JSON': { dialog: 'Sensor Statistics Unavailable' },
-      'wrong type': { dialog: 'Sensor Statistics Unavailable' },
-      refused: { dialog: 'Sensor Statistics Unavailable' },
-      'time-out': { dialog: 'Sensor Statistics Unavailable' },
-      '401': { dialog: 'Sensor Statistics Unavailable', closesTo: 'login' },
-    },
+    ends: everyFault(
+      { dialog: 'Sensor Statistics Unavailable' },
+      { '401': { dialog: 'Sensor Statistics Unavailable', closesTo: 'login' } },
+    ),
   },
   'sensor command': {
     path: '**/api/v1/apg/snsv/sensor/downlink/cmd/ping',

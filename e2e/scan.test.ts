@@ -164,3 +164,18 @@ test('without a camera the sheet asks for "Failed to get platform version." and 
   await expect(sheet(page).getByText('Machine not found')).toBeVisible();
   await expect(visibleAlert(page).locator('.alert-title')).toHaveText('No such record');
 });
+
+test('a scanned text that cannot be a machine id sends nothing and says "Not a machine code"', async ({
+  demo,
+}, testInfo) => {
+  const { page } = await openApp(demo, testInfo, { qr: `vm-${'1'.repeat(198)}` });
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/v1/apg/insv/machines/')) asked.push(request.url());
+  });
+  await startScan(page);
+  await expect(visibleAlert(page).locator('.alert-title')).toHaveText('Not a machine code');
+  await expect(visibleAlert(page).locator('.alert-message')).toHaveText('Scan the QR code on the machine');
+  await expect(sheet(page)).toHaveCount(0);
+  expect(asked).toEqual([]);
+});

@@ -240,7 +240,12 @@ describe("an operator's fleet", () => {
     const machines = (await mine('/api/v1/apg/insv/machines/list')).json();
     expect(machines.map((m: { _id: string }) => m._id)).toEqual(['vm-101', 'vm-102', 'tk-201', 'tk-204']);
     const markers = (await mine('/api/v1/apg/msrv/list')).json();
-    expect(markers.map((m: { mid: string }) => m.mid).sort()).toEqual(['mk-101', 'mk-102', 'mk-201', 'mk-204']);
+    expect(markers.map((m: { mid: string }) => m.mid).sort()).toEqual([
+      'mk-101',
+      'mk-102',
+      'mk-201',
+      'mk-204',
+    ]);
     expect((await mine('/api/v1/apg/insv/machines/tk-202')).statusCode).toBe(404);
     expect((await mine('/api/v1/apg/snsv/sensors/deveui/snr-202')).statusCode).toBe(404);
     expect((await mine('/api/v1/apg/insv/machines/tk-204')).statusCode).toBe(200);

@@ -2,7 +2,7 @@ import { Machine, Product, Sensor } from '../inventory/machineRecords';
 import { MapMarker } from '../map/markerRecords';
 import { UserProfile } from '../profile/profileRecords';
 import { asArray, asObject, decodeJson, JsonTypeError, reader } from './json';
-import { declareRequest, type Failure, type StatusTable } from './request';
+import { declareRequest, type Failure, type Reaction, type ReactionKey, type StatusTable } from './request';
 
 const listOf =
   <T>(fromJson: (json: unknown) => T, what: string) =>
@@ -59,16 +59,22 @@ const sensorReadTable: StatusTable = {
 };
 
 const commandFailed = (failure: Failure) => ('status' in failure ? String(failure.status) : 'No connection');
-const commandError: StatusTable[keyof StatusTable] = {
+const commandError: Reaction = {
   dialog: (context, failure) =>
     context.showDialog('commandError', {
       title: commandFailed(failure),
       message: 'body' in failure ? errorMessage(failure.body) : undefined,
     }),
 };
-const statisticsUnavailable: StatusTable[keyof StatusTable] = {
+const statisticsUnavailable: Reaction = {
   dialog: (context) => context.showDialog('statisticsUnavailable', {}),
 };
+
+/** A table whose every failure gets the same reaction. */
+function always(reaction: Reaction): StatusTable {
+  const keys: ReactionKey[] = ['401', '403', '404', '429', 'other', 'badAnswer', 'offline', 'timeout'];
+  return Object.fromEntries(keys.map((key) => [key, reaction]));
+}
 
 export const sensorCommandPath = '/api/v1/apg/snsv/sensor/downlink/cmd/';
 export type SensorArgs = { sensorId: string };
@@ -166,16 +172,7 @@ export const requests = {
     path: '/api/v1/apg/snsv/sensor/statistics/record/check',
     form: ({ sensorId }) => ({ nid: sensorId }),
     read: (body) => asObject(decodeJson(body), 'statistics'),
-    table: {
-      '401': statisticsUnavailable,
-      '403': statisticsUnavailable,
-      '404': statisticsUnavailable,
-      '429': statisticsUnavailable,
-      other: statisticsUnavailable,
-      badAnswer: statisticsUnavailable,
-      offline: statisticsUnavailable,
-      timeout: statisticsUnavailable,
-    },
+    table: always(statisticsUnavailable),
   }),
   sensorCommand: declareRequest<SensorArgs & { command: string }, undefined>({
     method: 'POST',
@@ -183,15 +180,8 @@ export const requests = {
     param: ({ command }) => command,
     form: ({ sensorId }) => ({ nid: sensorId, channelid: sensorId, sensorid: sensorId }),
     read: nothing,
-    table: {
-      '401': commandError,
-      '403': commandError,
-      '404': commandError,
-      '429': commandError,
-      other: commandError,
-      offline: commandError,
-      timeout: commandError,
-    },
+    // A command's 200 body is never read, so no answer of it can be a bad one.
+    table: always(commandError),
   }),
   dispense: declareRequest<SensorArgs, boolean | undefined>({
     method: 'POST',

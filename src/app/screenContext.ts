@@ -11,6 +11,8 @@ export type DialogProps = {
   };
   statisticsUnavailable: Record<string, never>;
   sensorWait: { countdown: { subscribe(listener: () => void): () => void; readonly countdown: number } };
+  /** The wait while another language's catalogue loads. */
+  languageSwitch: { loading: Promise<unknown>; label: string };
   /** A failed sensor command: its status code (or "No connection") and the answer's message. */
   commandError: { title: string; message: string | undefined };
 };

@@ -4,7 +4,6 @@ import { fireAndForget } from '../app/log';
 import type { Registry } from '../app/registry';
 import type { ScreenContext } from '../app/screenContext';
 import { Translated } from '../settings/LanguageModel';
-import { LanguageSwitchDialog } from './LanguageSwitchDialog';
 
 /** The current language, its loaded catalogue, and the login screen's saving flag. */
 export class LanguageProvider extends ChangeNotifier {
@@ -34,11 +33,7 @@ export class LanguageProvider extends ChangeNotifier {
     this.languageCode = code;
     const loading = this.getTranslation();
     fireAndForget(loading);
-    context.openOverlay((handle) => LanguageSwitchDialog({ loading, handle }), {
-      dismissible: false,
-      label: name,
-      className: 'language-switch-dialog',
-    });
+    context.showDialog('languageSwitch', { loading, label: name });
     this.notifyListeners();
   }
 

@@ -17,14 +17,15 @@ function SwitchBody({ loading, handle }: { loading: Promise<unknown>; handle: Di
   const [done, setDone] = useState(false);
   useEffect(() => {
     let live = true;
+    // A catalogue that cannot be loaded leaves the language as it was: nothing to wait for.
     loading.then(
       () => live && setDone(true),
-      () => undefined,
+      () => live && handle.close(),
     );
     return () => {
       live = false;
     };
-  }, [loading]);
+  }, [loading, handle]);
   useEffect(() => {
     if (!done) return;
     const timer = setTimeout(() => handle.close(), 1000);

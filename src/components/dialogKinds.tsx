@@ -1,14 +1,15 @@
 import type { ReactNode } from 'react';
-import type { DialogKind, DialogProps, OverlayOptions } from '../app/screenContext';
+import type { DialogHandle, DialogKind, DialogProps, OverlayOptions } from '../app/screenContext';
 import {
   CommandErrorDialog,
   StatisticsDialog,
   StatisticsUnavailableDialog,
   WaitDialog,
 } from '../inventory/SensorDialogs';
+import { LanguageSwitchDialog } from './LanguageSwitchDialog';
 
 type KindView<K extends DialogKind> = {
-  render: (props: DialogProps[K]) => ReactNode;
+  render: (props: DialogProps[K], handle: DialogHandle) => ReactNode;
   options: (props: DialogProps[K]) => OverlayOptions;
 };
 
@@ -27,6 +28,10 @@ export const dialogKinds: { [K in DialogKind]: KindView<K> } = {
   sensorWait: {
     render: (props) => <WaitDialog countdown={props.countdown} />,
     options: () => ({ ...sensorDialog('Please wait'), dismissible: false }),
+  },
+  languageSwitch: {
+    render: (props, handle) => <LanguageSwitchDialog loading={props.loading} handle={handle} />,
+    options: (props) => ({ dismissible: false, label: props.label, className: 'language-switch-dialog' }),
   },
   commandError: {
     render: (props) => <CommandErrorDialog {...props} />,

@@ -16,7 +16,7 @@ export function createScreenContext(registry: Registry, navigator: AppNavigator)
     openOverlay: (render, options) => overlayStore.open(render, options),
     showDialog(kind, props) {
       const view = dialogKinds[kind];
-      return overlayStore.open(() => view.render(props), view.options(props));
+      return overlayStore.open((handle) => view.render(props, handle), view.options(props));
     },
     currentPath: () => navigator.path,
     navigate: (path, options) => navigator.navigate(path, options),

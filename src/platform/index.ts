@@ -18,13 +18,22 @@ import { createWebSecureStore } from './secureStore/web';
 import { nativeSystemUi } from './system/native';
 import { webSystemUi } from './system/web';
 
+/** Some private modes have no IndexedDB, and some throw on the mere lookup. */
+function indexedDbOrNone(): IDBFactory | undefined {
+  try {
+    return globalThis.indexedDB;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The device services, picked once at start-up. */
 export function createPlatformServices(): Services {
   const native = Capacitor.isNativePlatform();
   const settings = buildSettings;
   return {
     settings,
-    secureStore: native ? nativeSecureStore : createWebSecureStore(),
+    secureStore: native ? nativeSecureStore : createWebSecureStore(indexedDbOrNone()),
     preferences: capacitorPreferences,
     http: createFetchClient(),
     assets: createWebAssets(),

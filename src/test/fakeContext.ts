@@ -50,7 +50,7 @@ export function fakeContext(registry: Registry, currentPath = '/dashboard') {
     showDialog(kind, props) {
       shown.push({ kind, props });
       const view = dialogKinds[kind];
-      return context.openOverlay(() => view.render(props), view.options(props));
+      return context.openOverlay((handle) => view.render(props, handle), view.options(props));
     },
     currentPath: () => navigations.at(-1)?.path ?? currentPath,
     navigate(path, options) {

@@ -26,7 +26,7 @@ function openDb(factory: IDBFactory): Promise<IDBDatabase> {
  * IndexedDB. Nothing readable reaches localStorage or IndexedDB.
  */
 export function createWebSecureStore(
-  factory: IDBFactory | undefined = globalThis.indexedDB,
+  factory: IDBFactory | undefined,
   subtle: SubtleCrypto = crypto.subtle,
 ): SecureStore {
   const sealed = createSealedStore(factory, subtle);
