@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MachineListData } from '../inventory/MachineListData';
+import { Machine } from '../inventory/machineRecords';
 import { MapData } from '../map/MapData';
 import { type FakeAnswer, json } from '../platform/http/fake';
+import { DataProfile } from '../profile/DataProfile';
+import { UserProfile } from '../profile/profileRecords';
+import { Scan } from '../scanQR/Scan';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry, fakeServices } from '../test/fakeServices';
 import { pathSegment, sendRequest } from './request';
@@ -105,6 +109,41 @@ describe('a rejected session', () => {
     expect(t.navigations.map((n) => n.path)).toEqual(['/login']);
     expect(takeReturnPath(t.registry, 'pr-1')).toBe('/inventory/m-1');
     expect(takeReturnPath(t.registry, 'pr-1')).toBeUndefined();
+  });
+
+  it("logout drops every account's data held in memory", async () => {
+    const t = await signedIn();
+    t.registry.get(Scan).scannedCode = 'vm-101';
+    t.registry.get(DataProfile).userProfile = UserProfile.fromJson({});
+    t.registry.get(MachineListData).selectedMachine = t.registry.get(MachineListData).scannedMachine =
+      new Machine({ _id: 'vm-101' });
+    await logout(t.context);
+    expect(t.navigations.map((n) => n.path)).toEqual(['/login']);
+    expect(t.registry.get(Scan).scannedCode).toBeUndefined();
+    expect(t.registry.get(DataProfile).userProfile).toBeUndefined();
+    const machines = t.registry.get(MachineListData);
+    expect([machines.machineList, machines.selectedMachine, machines.scannedMachine]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(t.services.secureStore.values.size).toBe(0);
+    expect([...t.services.preferences.texts.keys()]).toEqual([]);
+  });
+
+  it('an answer that arrives after the logout is not kept', async () => {
+    const t = await signedIn();
+    let answer!: (value: { status: number; body: string }) => void;
+    t.services.http.send = () =>
+      new Promise((resolve) => {
+        answer = resolve;
+      });
+    const fetching = t.registry.get(MachineListData).fetchMachineListData(t.context);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await logout(t.context);
+    answer({ status: 200, body: '[{"_id":"vm-101"}]' });
+    expect((await fetching).kind).toBe('ok');
+    expect(t.registry.get(MachineListData).machineList).toBeUndefined();
   });
 
   it('logout forgets the way back', async () => {

@@ -29,12 +29,13 @@ const cards = [
 ] as const;
 
 /** The administrator's home: the charts and the three count cards. */
-export function AdminDashboard() {
+export function AdminDashboard({ refresh = 0 }: { refresh?: number }) {
   const theme = useHolder(ThemeProvider);
   const machines = useHolderOnce(MachineListData);
   const context = useScreenContext();
   const mobile = useIsMobile();
-  // Each build of the content asks for its counts, one request per card; a theme change rebuilds it.
+  // Each build of the content asks for its counts, one request per card; a theme change and a pull rebuild
+  // it. The cards keep their counts on screen while a pull asks again.
   const count = () => machines.forRefill(context);
   const [iconSize, valueSize, titleSize] = mobile ? [40, 15, 10] : [100, 30, 30];
 
@@ -50,7 +51,7 @@ export function AdminDashboard() {
         )
       }
       count={count}
-      trigger={theme.light}
+      trigger={`${theme.light} ${refresh}`}
       valueSize={valueSize}
       titleSize={titleSize}
     />
@@ -60,10 +61,10 @@ export function AdminDashboard() {
     <div className={`admin-dashboard ${mobile ? 'admin-dashboard--mobile' : 'admin-dashboard--wide'}`}>
       <div className="admin-dashboard__main">
         <Suspense fallback={<ChartPlaceholder />}>
-          <LineChartSample2 />
+          <LineChartSample2 key={refresh} />
         </Suspense>
         <Suspense fallback={<ChartPlaceholder />}>
-          <BarChartSample1 />
+          <BarChartSample1 key={refresh} />
         </Suspense>
         {mobile && <div className="admin-dashboard__cards-row">{cardViews}</div>}
       </div>

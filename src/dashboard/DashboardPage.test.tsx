@@ -81,9 +81,23 @@ describe("the administrator's home", () => {
       refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
     });
     expect(services.http.paths().filter((path) => path === refill)).toHaveLength(6);
+    // The counts on screen stay while the pull asks again.
+    expect(screen.getAllByText('7')).toHaveLength(3);
     await act(async () => vi.advanceTimersByTime(2999));
     expect(complete).not.toHaveBeenCalled();
     await act(async () => vi.advanceTimersByTime(1));
     expect(complete).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the counts when a pull fails, and says so on each card', async () => {
+    const { services } = renderHome(profile('admin'));
+    await screen.findAllByText('7');
+    services.http.on(refill, json(500, {}));
+    const refresher = document.querySelector('ion-refresher') as HTMLElement;
+    await act(async () => {
+      refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+    });
+    expect(await screen.findAllByText("Couldn't refresh")).toHaveLength(3);
+    expect(screen.getAllByText('7')).toHaveLength(3);
   });
 });

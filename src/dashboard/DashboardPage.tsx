@@ -52,7 +52,7 @@ export function DashboardPage() {
         <ion-refresher-content />
       </ion-refresher>
       {content === 'loading' && <LoadingData />}
-      {content === 'admin' && <AdminDashboard key={refreshKey} />}
+      {content === 'admin' && <AdminDashboard refresh={refreshKey} />}
       {content === 'normal' && <NormalDashboard />}
     </ion-content>
   );

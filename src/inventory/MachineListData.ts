@@ -33,7 +33,11 @@ export class MachineListData extends ChangeNotifier implements AccountData {
     super();
   }
 
+  /** Counts the sessions that ended: an answer that arrives after its session ended is not kept. */
+  private ended = 0;
+
   forgetAccount(): void {
+    this.ended += 1;
     this.machineList = undefined;
     this.selectedMachine = undefined;
     this.scannedMachine = undefined;
@@ -42,8 +46,9 @@ export class MachineListData extends ChangeNotifier implements AccountData {
 
   /** The machine list; stored as `machineList` on success. */
   async fetchMachineListData(context: ScreenContext): Promise<Outcome<Machine[]>> {
+    const session = this.ended;
     const outcome = await send(context, requests.machineList, undefined);
-    if (outcome.kind === 'ok') this.machineList = outcome.value;
+    if (outcome.kind === 'ok' && session === this.ended) this.machineList = outcome.value;
     return outcome;
   }
 
@@ -66,8 +71,9 @@ export class MachineListData extends ChangeNotifier implements AccountData {
       );
       return { kind: 'notACode' };
     }
+    const session = this.ended;
     const outcome = await send(context, requests.machine, { code });
-    if (outcome.kind === 'ok') this.scannedMachine = outcome.value;
+    if (outcome.kind === 'ok' && session === this.ended) this.scannedMachine = outcome.value;
     return outcome;
   }
 

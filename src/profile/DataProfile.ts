@@ -23,16 +23,21 @@ export class DataProfile extends ChangeNotifier implements AccountData {
     super();
   }
 
+  /** Counts the sessions that ended: an answer that arrives after its session ended is not kept. */
+  private ended = 0;
+
   forgetAccount(): void {
+    this.ended += 1;
     this.userProfile = undefined;
     this.notifyListeners();
   }
 
   /** Fetches the profile. On 200 it is kept (without notifying); another status notifies; no answer does not. */
   async fetchUserData(context: ScreenContext): Promise<Outcome<UserProfile>> {
+    const session = this.ended;
     const outcome = await send(context, requests.profile, undefined);
     if (outcome.kind === 'ok') {
-      this.userProfile = outcome.value;
+      if (session === this.ended) this.userProfile = outcome.value;
       if (outcome.value.user) debugLog('profileid', outcome.value.user.profileid);
     } else if ('status' in outcome && outcome.kind !== 'badAnswer') {
       this.notifyListeners();

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../app/changeNotifier';
 import type { Registry } from '../app/registry';
+import type { AccountData } from '../app/session';
 import { ScannerPlatformError, type ScanOptions } from '../platform/scanner/types';
 
 export const scanOptions: ScanOptions = {
@@ -13,11 +14,15 @@ export const scanOptions: ScanOptions = {
 export const scanFailedCode = 'Failed to get platform version.';
 
 /** Runs the QR scanner and keeps the text of the last scanned code. */
-export class Scan extends ChangeNotifier {
+export class Scan extends ChangeNotifier implements AccountData {
   scannedCode: string | undefined;
 
   constructor(readonly registry: Registry) {
     super();
+  }
+
+  forgetAccount(): void {
+    this.scannedCode = undefined;
   }
 
   /** Runs one scan; completes once `scannedCode` holds its answer ("-1" when cancelled). */
