@@ -10,7 +10,16 @@ describe('build-time settings', () => {
       mapTileUrl: '',
       directionsUrl: 'https://www.openstreetmap.org/directions?to={lat}%2C{lon}',
       requestTimeoutMs: 20000,
+      geocoderMaxRps: 0,
     });
+  });
+
+  it.each([
+    ['20', 20],
+    ['0.5', 0.5],
+    [' ', 0],
+  ])('reads GEOCODER_MAX_RPS %j as %d look-ups per second', (value, expected) => {
+    expect(readBuildSettings({ GEOCODER_MAX_RPS: value }).geocoderMaxRps).toBe(expected);
   });
 
   it.each([
@@ -72,5 +81,9 @@ describe('build-time settings', () => {
     expect(() => readBuildSettings({ REQUEST_TIMEOUT_MS: '-5' })).toThrow(
       /REQUEST_TIMEOUT_MS must be a positive whole number/,
     );
+  });
+
+  it.each(['-1', 'fast'])('fails the build for GEOCODER_MAX_RPS=%s', (value) => {
+    expect(() => readBuildSettings({ GEOCODER_MAX_RPS: value })).toThrow(/GEOCODER_MAX_RPS must be a number/);
   });
 });

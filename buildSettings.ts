@@ -7,6 +7,8 @@ export type BuildSettings = {
   /** A link template with {lat} and {lon}: where "directions" sends the user. */
   directionsUrl: string;
   requestTimeoutMs: number;
+  /** Background address look-ups per second; 0 looks addresses up only when one is shown. */
+  geocoderMaxRps: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -82,6 +84,12 @@ export function readBuildSettings(env: Env): BuildSettings {
       `REQUEST_TIMEOUT_MS must be a positive whole number of milliseconds: ${env.REQUEST_TIMEOUT_MS}`,
     );
   }
+  const rps = Number(env.GEOCODER_MAX_RPS?.trim() || 0);
+  if (!Number.isFinite(rps) || rps < 0) {
+    throw new Error(
+      `GEOCODER_MAX_RPS must be a number of requests per second, 0 or more: ${env.GEOCODER_MAX_RPS}`,
+    );
+  }
   return {
     apiGatewayBaseUrl: baseUrl(env, 'API_GATEWAY_BASE_URL'),
     paymentServiceBaseUrl: baseUrl(env, 'PAYMENT_SERVICE_BASE_URL'),
@@ -89,5 +97,6 @@ export function readBuildSettings(env: Env): BuildSettings {
     mapTileUrl: templateUrl(env, 'MAP_TILE_URL', ''),
     directionsUrl: templateUrl(env, 'DIRECTIONS_URL', defaultDirectionsUrl),
     requestTimeoutMs: timeout,
+    geocoderMaxRps: rps,
   };
 }

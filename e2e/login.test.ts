@@ -36,7 +36,7 @@ test.describe('login screen', () => {
     expect(width).toBeCloseTo(viewport < 850 ? viewport : viewport / 2, 0);
   });
 
-  test('the administrator signs in: login, profile, markers with their addresses, machines, then the dashboard', async ({
+  test('the administrator signs in: login, profile, markers, machines, then the dashboard, no address asked', async ({
     page,
   }) => {
     const calls: string[] = [];
@@ -51,15 +51,13 @@ test.describe('login screen', () => {
     await expect(page.getByLabel('Email')).toHaveCount(0);
 
     const machines = calls.indexOf('GET /api/v1/apg/insv/machines/list');
-    const beforeShell = calls.slice(0, machines + 1);
-    expect(beforeShell.slice(0, 3)).toEqual([
+    expect(calls.slice(0, machines + 1)).toEqual([
       'POST /api/v2/login',
       'GET /api/v2/user/profile',
       'GET /api/v1/apg/msrv/list',
+      'GET /api/v1/apg/insv/machines/list',
     ]);
-    const lookups = beforeShell.slice(3, -1);
-    expect(lookups.length).toBeGreaterThan(0);
-    expect(new Set(lookups)).toEqual(new Set(['GET /reverse']));
+    expect(calls).not.toContain('GET /reverse');
 
     // Back on the login screen later, the fields are empty.
     await page.goto('/login');
@@ -97,6 +95,19 @@ test.describe('login screen', () => {
     await expectAlert(page, 'Sign-in failed', 'Please try again');
     await expect(page.getByRole('progressbar', { name: 'Signing in' })).toHaveCount(0);
     await expect(f.email).toHaveValue(accounts.admin.email);
+  });
+
+  test('a profile answered 500 ends on the login screen with a message, and a reload stays there', async ({
+    page,
+  }) => {
+    await page.route('**/api/v2/user/profile', (route) => route.fulfill({ status: 500, body: '{}' }));
+    await typeAndLogin(page, accounts.admin.email, accounts.admin.password);
+    await expectAlert(page, 'Sign-in failed', 'Please try again');
+    await expect(page.getByRole('progressbar', { name: 'Signing in' })).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+    expect(new URL(page.url()).pathname).not.toBe('/dashboard');
   });
 
   test('the progress overlay blocks the screen while the sign-in runs', async ({ page }) => {

@@ -126,18 +126,39 @@ test('"Yes" in the back guard logs out, and a reload stays on the login screen',
   await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
 });
 
+/** Opens a marker's info dialog, zooming in until the marker stands alone, and waits for its address. */
+async function openMarkerAddress(page: Page, marker: (typeof fleet.markers)[number]): Promise<void> {
+  const button = topPage(page).getByRole('button', { name: marker.title, exact: true });
+  while ((await button.count()) === 0) {
+    await topPage(page).getByRole('button', { name: 'Zoom in' }).click();
+    await page.waitForTimeout(400);
+  }
+  await button.click();
+  const dialog = page.getByRole('dialog', { name: marker.title });
+  await expect(dialog.getByText(/Switzerland$/)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+}
+
 test('after a logout the next account sees only its own markers, and no address of the first fleet stays', async ({
   page,
 }) => {
-  await signIn(page, 'admin');
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Map' }).click();
-  await expect.poll(() => shownMarkers(page)).toBe(fleet.markers.length);
   const addressKeys = () =>
     page.evaluate(() =>
       Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.address:')),
     );
-  expect(await addressKeys()).toHaveLength(fleet.markers.length);
+  const keyOf = (m: (typeof fleet.markers)[number]) =>
+    `CapacitorStorage.address:${m.location.coordinates[1]},${m.location.coordinates[0]}`;
+  const operatorMids = ['mk-101', 'mk-102', 'mk-201', 'mk-204'];
+  // Lobby Snacks stands alone at zoom 14 and belongs to both fleets.
+  const lobby = fleet.markers.find((m) => m.mid === 'mk-101')!;
+
+  await signIn(page, 'admin');
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Map' }).click();
+  await expect.poll(() => shownMarkers(page)).toBe(fleet.markers.length);
+  await openMarkerAddress(page, lobby);
+  expect(await addressKeys()).toEqual([keyOf(lobby)]);
 
   await logOutFromSettings(page);
   expect(await addressKeys()).toEqual([]);
@@ -145,15 +166,10 @@ test('after a logout the next account sees only its own markers, and no address 
   await expect(page).toHaveURL(/\/dashboard$/);
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'Map' }).click();
-  const operatorMarkers = fleet.markers.filter((m) =>
-    ['mk-101', 'mk-102', 'mk-201', 'mk-204'].includes(m.mid),
-  );
+  const operatorMarkers = fleet.markers.filter((m) => operatorMids.includes(m.mid));
   await expect.poll(() => shownMarkers(page)).toBe(operatorMarkers.length);
-  const kept = await addressKeys();
-  const ownKeys = operatorMarkers.map(
-    (m) => `CapacitorStorage.address:${m.location.coordinates[1]},${m.location.coordinates[0]}`,
-  );
-  expect(kept.sort()).toEqual(ownKeys.sort());
+  await openMarkerAddress(page, lobby);
+  expect(await addressKeys()).toEqual([keyOf(lobby)]);
 });
 
 test('without IndexedDB the app says it cannot keep the user signed in, and signs in for this run', async ({

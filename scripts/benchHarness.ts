@@ -2,11 +2,38 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { chromiumPath, quietChromium } from '../e2e/helpers/chromium';
 import { startServer } from '../server/app';
 
-export type Bench = { page: Page; url: string; signInMs: number; close(): Promise<void> };
+export type Bench = {
+  page: Page;
+  url: string;
+  /** From pressing LOGIN until the dashboard's address, or until `until` holds when one was given. */
+  signInMs: number;
+  /** Reverse-geocoding requests the page sent before the sign-in counted as done. */
+  reverseBeforeSignedIn: number;
+  /** Every reverse-geocoding request of the page so far. */
+  reverseRequests(): number;
+  close(): Promise<void>;
+};
 
-/** A demo back-end with `fleetSize` machines and a phone-sized Chromium signed in as the administrator. */
-export async function signedInBench(fleetSize: number): Promise<Bench> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: 'dist', fleetSize });
+export type BenchOptions = {
+  geocoderLatencyMs?: number;
+  /** Folder of the build to serve (default `dist`). */
+  staticDir?: string;
+  /** What counts as signed in, besides the dashboard's address. */
+  until?: (page: Page) => Promise<void>;
+};
+
+/**
+ * A demo back-end with `fleetSize` machines and a phone-sized Chromium (a fresh context: nothing cached)
+ * signed in as the administrator.
+ */
+export async function signedInBench(fleetSize: number, options: BenchOptions = {}): Promise<Bench> {
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    staticDir: options.staticDir ?? 'dist',
+    fleetSize,
+    geocoderLatencyMs: options.geocoderLatencyMs ?? 0,
+  });
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({ executablePath: chromiumPath, args: quietChromium });
@@ -16,6 +43,10 @@ export async function signedInBench(fleetSize: number): Promise<Bench> {
       isMobile: true,
     });
     const page = await context.newPage();
+    let reverse = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/reverse') reverse += 1;
+    });
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.first_time', 'false'));
     await page.goto(`${server.url}/`);
     await page.getByLabel('Email').fill('admin@tarnvale.test');
@@ -23,12 +54,16 @@ export async function signedInBench(fleetSize: number): Promise<Bench> {
     const signingIn = Date.now();
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await page.waitForURL(/\/dashboard$/, { timeout: 180_000 });
+    await options.until?.(page);
     const signInMs = Date.now() - signingIn;
+    const reverseBeforeSignedIn = reverse;
     const opened = browser;
     return {
       page,
       url: server.url,
       signInMs,
+      reverseBeforeSignedIn,
+      reverseRequests: () => reverse,
       close: async () => {
         await opened.close();
         await server.close();

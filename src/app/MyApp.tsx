@@ -60,7 +60,7 @@ function ThemedShell({ navigator }: { navigator: AppNavigator }) {
 /**
  * A start with a still valid session may open any signed-in screen at once (the gate, or a deep link):
  * their labels need the catalogue, so it is loaded first; the map markers, which only a sign-in fetches,
- * are fetched behind it (their addresses come from the device's cache).
+ * are fetched behind it.
  */
 function useRestoredSession(navigator: AppNavigator): boolean {
   const registry = useRegistry();
@@ -74,7 +74,10 @@ function useRestoredSession(navigator: AppNavigator): boolean {
       fireAndForget(preloadShell());
       if (!language.catalogue) await language.getTranslation().catch(() => undefined);
       const map = registry.get(MapData);
-      if (map.markers.length === 0) fireAndForget(map.fetchMarkers(createScreenContext(registry, navigator)));
+      if (map.markers.length === 0) {
+        const fetching = map.fetchMarkers(createScreenContext(registry, navigator));
+        fireAndForget(fetching.then(() => map.fillAddressesInBackground()));
+      }
     };
     void prepare().then(() => live && setReady(true));
     return () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MachineListData } from '../inventory/MachineListData';
 import { Machine } from '../inventory/machineRecords';
+import { MapData } from '../map/MapData';
 import { type FakeAnswer, json } from '../platform/http/fake';
 import { DataProfile } from '../profile/DataProfile';
 import { UserProfile } from '../profile/profileRecords';
@@ -82,6 +83,8 @@ describe('a rejected session', () => {
     await services.secureStore.write('token', 't');
     await services.secureStore.write('profileId', 'pr-1');
     registry.get(MachineListData).machineList = [];
+    registry.get(MapData);
+    await services.preferences.setText('address:46.9,7.2', '[{"addressLine":"Road 1"}]');
     return { registry, services, ...fakeContext(registry, '/inventory/m-1') };
   }
 
@@ -95,7 +98,7 @@ describe('a rejected session', () => {
     ]);
     expect(t.navigations.map((n) => n.path)).toEqual(['/login']);
     expect(t.services.secureStore.values.size).toBe(0);
-    expect(t.services.geocoder.forgotten).toBe(1);
+    expect([...t.services.preferences.texts.keys()]).toEqual([]);
     expect(t.registry.get(MachineListData).machineList).toBeUndefined();
     expect(takeReturnPath(t.registry, 'pr-2')).toBeUndefined();
   });
@@ -127,7 +130,7 @@ describe('a rejected session', () => {
       undefined,
     ]);
     expect(t.services.secureStore.values.size).toBe(0);
-    expect(t.services.geocoder.forgotten).toBe(1);
+    expect([...t.services.preferences.texts.keys()]).toEqual([]);
   });
 
   it('an answer that arrives after the logout is not kept', async () => {

@@ -1,3 +1,4 @@
+import type { AppState } from '../platform/appState/types';
 import type { AssetLoader } from '../platform/assets/types';
 import type { Geocoder } from '../platform/geocoder/types';
 import type { GeolocationService } from '../platform/geolocation/types';
@@ -23,4 +24,5 @@ export type Services = {
   system: SystemUi;
   geolocation: GeolocationService;
   maps: MapsApp;
+  appState: AppState;
 };

@@ -1,8 +1,11 @@
 import type { Registry } from './registry';
 import type { ScreenContext } from './screenContext';
 
-/** Held by the holders that keep one account's data in memory: they drop it when the session ends. */
-export type AccountData = { forgetAccount(): void };
+/**
+ * Held by the holders that keep one account's data (in memory, or on the device like the address cache):
+ * they drop it when the session ends.
+ */
+export type AccountData = { forgetAccount(): void | Promise<void> };
 
 function holdsAccountData(value: unknown): value is AccountData {
   return typeof (value as Partial<AccountData>).forgetAccount === 'function';
@@ -17,11 +20,11 @@ const returnPaths = new WeakMap<Registry, ReturnPath>();
  * cache are dropped, so that the next account starts empty.
  */
 export async function endSession(registry: Registry): Promise<void> {
+  const forgetting: (void | Promise<void>)[] = [];
   registry.forEachBuilt((holder) => {
-    if (holdsAccountData(holder)) holder.forgetAccount();
+    if (holdsAccountData(holder)) forgetting.push(holder.forgetAccount());
   });
-  const { secureStore, geocoder } = registry.services;
-  await Promise.all([secureStore.deleteAll(), geocoder.forget?.()]);
+  await Promise.all([registry.services.secureStore.deleteAll(), ...forgetting]);
 }
 
 /** Logs out: to the login screen, then the session's data is dropped. */

@@ -7,6 +7,8 @@ export type AppSettings = {
   /** A link template with {lat} and {lon}. */
   directionsUrl: string;
   requestTimeoutMs: number;
+  /** Background address look-ups per second; 0: addresses are looked up only when one is shown. */
+  geocoderMaxRps: number;
 };
 
 declare const __APP_SETTINGS__: AppSettings | undefined;
@@ -18,6 +20,7 @@ export const defaultSettings: AppSettings = {
   mapTileUrl: '',
   directionsUrl: 'https://www.openstreetmap.org/directions?to={lat}%2C{lon}',
   requestTimeoutMs: 20000,
+  geocoderMaxRps: 0,
 };
 
 /** The values fixed at build time (see vite.config.ts), or the defaults in tests. */

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LanguageProvider } from '../components/LanguageProvider';
+import { MapData } from '../map/MapData';
 import { FakeAssets } from '../platform/assets/fake';
 import { type FakeAnswer, json } from '../platform/http/fake';
 import { markerJson, profileJson } from '../test/factories';
@@ -58,7 +59,7 @@ describe('runLogin', () => {
     await expect(t.run()).resolves.toBe(true);
 
     expect(t.services.http.paths()).toEqual([login, profile, markers, machines]);
-    expect(t.services.geocoder.asked).toHaveLength(1);
+    expect(t.services.geocoder.asked).toEqual([]);
     expect(seen).toEqual([
       'login overlay=true form={"email":"a@b.test","password":"pw"}',
       'profile catalogue=true auth=tok-1',
@@ -119,6 +120,30 @@ describe('runLogin', () => {
     expect(t.recorded.navigations.filter((n) => n.path === '/dashboard')).toEqual([]);
     expect(t.clearFields).not.toHaveBeenCalled();
     expect(t.recorded.dialogs).toEqual(dialogs);
+    // Nothing of the attempt is kept: a restart shows the login screen, not a dashboard.
+    expect([...t.services.secureStore.values.keys()]).toEqual([]);
+    expect(t.registry.get(MapData).markers).toEqual([]);
+  });
+
+  it('looks no address up before the dashboard opens; a background pace starts only then', async () => {
+    const { registry, services } = fakeRegistry({
+      assets: new FakeAssets({ 'asset/language/en.JSON': catalogue }),
+      settings: { ...fakeRegistry().services.settings, geocoderMaxRps: 1000 },
+    });
+    services.http.on(login, json(200, { token: 'tok-1' }));
+    services.http.on(profile, json(200, profileJson({ profileid: 'pr-9' })));
+    services.http.on(markers, json(200, [markerJson()]));
+    let askedBeforeDashboard = -1;
+    services.http.on(machines, json(200, []));
+    const recorded = fakeContext(registry);
+    const navigate = recorded.context.navigate;
+    recorded.context.navigate = (...args) => {
+      askedBeforeDashboard = services.geocoder.asked.length;
+      navigate(...args);
+    };
+    await runLogin(recorded.context, { email: 'a@b.test', password: 'pw', clearFields: () => undefined });
+    expect(askedBeforeDashboard).toBe(0);
+    await vi.waitFor(() => expect(services.geocoder.asked).toHaveLength(1));
   });
 
   it('a missing catalogue stops the sign-in with a message', async () => {

@@ -1,6 +1,6 @@
-import { debugLog } from '../app/log';
+import { debugLog, logUnhandled } from '../app/log';
 import type { ScreenContext } from '../app/screenContext';
-import { takeReturnPath } from '../app/session';
+import { endSession, takeReturnPath } from '../app/session';
 import { LanguageProvider } from '../components/LanguageProvider';
 import { MachineListData } from '../inventory/MachineListData';
 import { MapData } from '../map/MapData';
@@ -78,6 +78,11 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
   } catch (error) {
     failure = error;
   }
+  if (failure !== undefined) {
+    // A sign-in that reports failure keeps nothing of itself: the login body, the token, "profileId" and
+    // "isDark" it stored would otherwise open its dashboard on the next start.
+    await endSession(registry).catch(logUnhandled);
+  }
   overlayOff();
   if (failure !== undefined) {
     debugLog('sign-in stopped', failure instanceof Error ? failure.name : typeof failure);
@@ -88,5 +93,7 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
   if (back) context.navigate(back);
   else context.navigate('/dashboard', { data: { index: 0 } });
   input.clearFields();
+  // Only now, with the dashboard open: addresses never hold up a sign-in.
+  registry.get(MapData).fillAddressesInBackground();
   return true;
 }

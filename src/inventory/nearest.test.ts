@@ -8,7 +8,6 @@ const entry = (id: string, latitude: number, longitude: number): MapMarkerEntry 
   id,
   position: { latitude, longitude },
   marker: new MapMarker({ mid: id }),
-  address: '',
 });
 
 describe('nearest machines', () => {

@@ -1,8 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { logout } from '../app/session';
-import { createGeocoder } from '../platform/geocoder/nominatim';
-import { FakeHttpClient, json } from '../platform/http/fake';
-import { FakePreferences } from '../platform/preferences/fake';
+import { json } from '../platform/http/fake';
 import { markerJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
@@ -40,12 +38,8 @@ describe('fetchMarkers', () => {
     expect(services.http.requests[0].headers).toEqual({ authorization: 'tok-1' });
   });
 
-  it('builds one marker per entry in answer order, geocoding latitude = [1] and longitude = [0]', async () => {
+  it('builds one marker per entry in answer order, latitude = [1] and longitude = [0], without addresses', async () => {
     const { services, mapData, recorded, notifications } = setUp();
-    services.geocoder.answer = (lat, lon) => [
-      { addressLine: `Street ${lat}/${lon}` },
-      { addressLine: 'second' },
-    ];
     services.http.on(
       listPath,
       json(200, [at('mk-1', 7.2547869, 46.9545845), at('mk-2', 7.1, 46.1), at('mk-3', 8.5, 47.3)]),
@@ -53,34 +47,23 @@ describe('fetchMarkers', () => {
     await mapData.fetchMarkers(recorded.context);
     expect(mapData.markers.map((m) => m.id)).toEqual(['mk-1', 'mk-2', 'mk-3']);
     expect(mapData.markers[0].position).toEqual({ latitude: 46.9545845, longitude: 7.2547869 });
-    expect(mapData.markers[0].address).toBe('Street 46.9545845/7.2547869');
     expect(mapData.markers[2].marker.title).toBe('Machine mk-3');
-    expect(services.geocoder.asked).toEqual([
-      { latitude: 46.9545845, longitude: 7.2547869 },
-      { latitude: 46.1, longitude: 7.1 },
-      { latitude: 47.3, longitude: 8.5 },
-    ]);
+    expect(services.geocoder.asked).toEqual([]);
+    expect(services.http.requests).toHaveLength(1);
     expect(notifications()).toBe(1);
     expect(recorded.dialogs).toEqual([]);
   });
 
-  it('asks the geocoder for one position at a time', async () => {
-    let running = 0;
-    let most = 0;
-    const { services, mapData, recorded } = setUp({
-      geocoder: {
-        async reverse() {
-          running += 1;
-          most = Math.max(most, running);
-          await new Promise((resolve) => setTimeout(resolve, 5));
-          running -= 1;
-          return [{ addressLine: 'x' }];
-        },
-      },
+  it('fills the address cache in the background only when asked, at a pace the build allows', async () => {
+    const { services, recorded, mapData } = setUp({
+      settings: { ...fakeRegistry().services.settings, geocoderMaxRps: 1000 },
     });
-    services.http.on(listPath, json(200, [at('a', 7, 46), at('b', 7, 46), at('c', 7, 46)]));
+    services.http.on(listPath, json(200, [at('mk-1', 7, 46), at('mk-2', 8, 47)]));
     await mapData.fetchMarkers(recorded.context);
-    expect(most).toBe(1);
+    expect(services.geocoder.asked).toEqual([]);
+    mapData.fillAddressesInBackground();
+    await vi.waitFor(() => expect(services.geocoder.asked).toHaveLength(2));
+    expect(mapData.addresses.known({ latitude: 47, longitude: 8 })).toBe('Street at 47,8');
   });
 
   it.each([
@@ -93,22 +76,6 @@ describe('fetchMarkers', () => {
     expect(mapData.markers.map((m) => m.id)).toEqual(['mk-1']);
     expect(notifications()).toBe(0);
     expect(recorded.dialogs).toEqual([]);
-  });
-
-  it.each([
-    ['the geocoder fails', () => Promise.reject(new Error('geocoder down')), /geocoder down/],
-    ['the geocoder finds no address', async () => [], /No address/],
-  ])('fails when %s, keeping the markers before', async (_name, second, error) => {
-    let calls = 0;
-    const { services, mapData, recorded, notifications } = setUp({
-      geocoder: {
-        reverse: () => (++calls === 2 ? second() : Promise.resolve([{ addressLine: 'Main St 1' }])),
-      },
-    });
-    services.http.on(listPath, json(200, [at('mk-1', 7, 46), at('mk-2', 7, 46), at('mk-3', 7, 46)]));
-    await expect(mapData.fetchMarkers(recorded.context)).rejects.toThrow(error);
-    expect(mapData.markers.map((m) => m.id)).toEqual(['mk-1']);
-    expect(notifications()).toBe(0);
   });
 
   // Records are decoded before any marker is built: a record that does not decode stops them all.
@@ -153,45 +120,25 @@ describe('fetchMarkers', () => {
     const { services, mapData, recorded, registry } = setUp();
     services.http.on(listPath, json(200, [at('mk-1', 7, 46)]));
     await mapData.fetchMarkers(recorded.context);
+    expect(await mapData.addresses.lookUp(mapData.markers[0].position)).toBe('Street at 46,7');
+    services.preferences.texts.set('first_time', 'false');
     await logout(fakeContext(registry).context);
     expect(mapData.markers).toEqual([]);
-    expect(services.geocoder.forgotten).toBe(1);
+    expect(mapData.addresses.known({ latitude: 46, longitude: 7 })).toBeUndefined();
+    expect([...services.preferences.texts.keys()]).toEqual(['first_time']);
   });
 
   it('adds the markers again on a second fetch; the maps draw one per id, the newest', async () => {
     const { services, mapData, recorded } = setUp();
     services.http.on(listPath, json(200, [at('mk-1', 7, 46), at('mk-2', 8, 47)]));
     await mapData.fetchMarkers(recorded.context);
-    services.geocoder.answer = () => [{ addressLine: 'renamed street' }];
+    services.http.on(listPath, json(200, [at('mk-1', 7.5, 46), at('mk-2', 8, 47)]));
     await mapData.fetchMarkers(recorded.context);
     expect(mapData.markers.map((m) => m.id)).toEqual(['mk-1', 'mk-2', 'mk-1', 'mk-2']);
     const drawn = drawnMarkers(mapData.markers);
-    expect(drawn.map((m) => [m.id, m.address])).toEqual([
-      ['mk-1', 'renamed street'],
-      ['mk-2', 'renamed street'],
+    expect(drawn.map((m) => [m.id, m.position.longitude])).toEqual([
+      ['mk-1', 7.5],
+      ['mk-2', 8],
     ]);
-  });
-
-  it('a second fetch takes the addresses from the device cache, without asking the geocoder again', async () => {
-    const geocoderHttp = new FakeHttpClient().on('GET /reverse', (request) => {
-      const lat = new URL(request.url, 'http://x').searchParams.get('lat');
-      return json(200, { display_name: `Street at ${lat}` });
-    });
-    const preferences = new FakePreferences();
-    const settings = { ...fakeRegistry().services.settings, geocoderBaseUrl: 'https://geo.test' };
-    const first = setUp({ preferences, geocoder: createGeocoder(settings, preferences, geocoderHttp) });
-    first.services.http.on(listPath, json(200, [at('mk-1', 7.25, 46.95), at('mk-2', 7.3, 46.9)]));
-    await first.mapData.fetchMarkers(first.recorded.context);
-    expect(geocoderHttp.requests.map((r) => r.url)).toEqual([
-      'https://geo.test/reverse?format=jsonv2&lat=46.95&lon=7.25',
-      'https://geo.test/reverse?format=jsonv2&lat=46.9&lon=7.3',
-    ]);
-
-    // A new run of the app: fresh holders and geocoder, the same device store.
-    const second = setUp({ preferences, geocoder: createGeocoder(settings, preferences, geocoderHttp) });
-    second.services.http.on(listPath, json(200, [at('mk-1', 7.25, 46.95), at('mk-2', 7.3, 46.9)]));
-    await second.mapData.fetchMarkers(second.recorded.context);
-    expect(geocoderHttp.requests).toHaveLength(2);
-    expect(second.mapData.markers.map((m) => m.address)).toEqual(['Street at 46.95', 'Street at 46.9']);
   });
 });

@@ -5,17 +5,17 @@ import { type Outcome, send } from '../app/request';
 import { requests } from '../app/requests';
 import type { ScreenContext } from '../app/screenContext';
 import type { AccountData } from '../app/session';
+import { AddressService } from './addressService';
 import type { MapMarker } from './markerRecords';
 
 export type LatLng = { latitude: number; longitude: number };
 
-/** One marker of the map views: the machine location, where it is, and the address found for it. */
+/** One marker of the map views: the machine location and where it is. */
 export type MapMarkerEntry = {
   /** The marker's `mid`; empty when the map service sent none. */
   id: string;
   position: LatLng;
   marker: MapMarker;
-  address: string;
 };
 
 export const markerIconPath = 'asset/markericons/online_icon02.png';
@@ -65,9 +65,18 @@ export class MapData extends ChangeNotifier implements AccountData {
   private entries: MapMarkerEntry[] = [];
   /** How the last fetch ended: undefined before the first one, or while one is in flight. */
   lastFetch: Outcome<MapMarker[]>['kind'] | 'failed' | undefined;
+  /** The markers' addresses, looked up when a screen shows one (and ahead, where the geocoder allows). */
+  readonly addresses: AddressService;
 
   constructor(readonly registry: Registry) {
     super();
+    const { geocoder, preferences, settings, appState } = registry.services;
+    this.addresses = new AddressService({
+      geocoder,
+      cache: preferences,
+      maxRps: settings.geocoderMaxRps,
+      appState,
+    });
   }
 
   /** Every marker fetched since the session began, in the order they were added. */
@@ -75,20 +84,21 @@ export class MapData extends ChangeNotifier implements AccountData {
     return this.entries;
   }
 
-  forgetAccount(): void {
+  /** Drops the markers, stops the background pass and removes the addresses kept on the device. */
+  forgetAccount(): Promise<void> {
     this.entries = [];
     this.lastFetch = undefined;
     this.notifyListeners();
+    return this.addresses.clear();
   }
 
   /**
-   * Fetches the machine locations and adds one marker per entry, geocoding one position at a time.
+   * Fetches the machine locations and adds one marker per entry; addresses are not looked up here.
    * 401 and 403 show an alert; any other status than 200 adds nothing. Listeners hear once, at the end.
-   * An entry without a usable location or a failed address lookup fails the returned promise without
-   * notifying; the markers added before that entry stay.
+   * An entry without a usable location fails the returned promise without notifying; the markers added
+   * before that entry stay.
    */
   async fetchMarkers(context: ScreenContext): Promise<void> {
-    const { services } = this.registry;
     const session = this.entries;
     this.lastFetch = undefined;
     const outcome = await send(context, requests.markers, undefined);
@@ -100,15 +110,15 @@ export class MapData extends ChangeNotifier implements AccountData {
       this.lastFetch = 'failed';
       for (const marker of outcome.value) {
         const position = markerPosition(marker);
-        const addresses = await services.geocoder.reverse(position.latitude, position.longitude);
-        if (addresses.length === 0) {
-          throw new Error(`No address for ${position.latitude},${position.longitude}`);
-        }
-        if (session !== this.entries) return;
-        this.entries.push({ id: marker.mid ?? '', position, marker, address: addresses[0].addressLine });
+        this.entries.push({ id: marker.mid ?? '', position, marker });
       }
       this.lastFetch = 'ok';
     }
     this.notifyListeners();
+  }
+
+  /** Starts filling the address cache for the markers, where the build allows a background pace. */
+  fillAddressesInBackground(): void {
+    this.addresses.fillInBackground(this.entries.map((entry) => entry.position));
   }
 }

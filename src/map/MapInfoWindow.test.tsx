@@ -19,34 +19,65 @@ function catalogue(code: string): Translated {
   return Translated.fromJson(decodeJson(readFileSync(`public/asset/language/${code}.JSON`, 'utf8')));
 }
 
-function openFor(mid: string, { width = 390, height = 800, language = 'en' } = {}) {
+function withAddress(line: string) {
+  const setup = fakeRegistry();
+  setup.services.geocoder.answer = () => [{ addressLine: line }];
+  return setup;
+}
+
+function openFor(
+  mid: string,
+  { width = 390, height = 800, language = 'en', setup = withAddress('Road 4, Biel') } = {},
+) {
   Object.assign(window, { innerWidth: width, innerHeight: height });
-  const { registry } = fakeRegistry();
+  const { registry, services } = setup;
   registry.get(LanguageProvider).catalogue = catalogue(language);
   const recorded = fakeContext(registry);
   const marker = MapMarker.fromJson(markerJson({ mid, title: 'Lobby Snacks' }));
   openMarkerInfo(recorded.context, {
     id: mid,
-    position: { latitude: 1, longitude: 2 },
+    position: { latitude: 46.9545845, longitude: 7.2547869 },
     marker,
-    address: 'Road 4, Biel',
   });
-  const overlay = recorded.overlays[0];
-  render(<RegistryProvider registry={registry}>{overlay.render(overlay.handle)}</RegistryProvider>);
-  return { recorded, overlay };
+  const overlay = recorded.overlays.at(-1)!;
+  const view = render(
+    <RegistryProvider registry={registry}>{overlay.render(overlay.handle)}</RegistryProvider>,
+  );
+  return { recorded, overlay, services, view };
 }
 
 describe('marker info dialog', () => {
-  it('shows the heading, title, address and "isActive"; its button closes it, then opens the machine', () => {
-    const { recorded, overlay } = openFor('m-7');
+  it('shows the heading, title, address and "isActive"; its button closes it, then opens the machine', async () => {
+    const { recorded, overlay, services } = openFor('m-7');
     expect(overlay.options).toMatchObject({ kind: 'dialog', label: 'Lobby Snacks' });
     expect(screen.getByRole('heading', { name: 'Machine info' })).toBeTruthy();
     expect(screen.getByText('Lobby Snacks')).toBeTruthy();
-    expect(screen.getByText('Road 4, Biel')).toBeTruthy();
+    expect(screen.getByText('Looking up address…')).toBeTruthy();
+    expect(await screen.findByText('Road 4, Biel')).toBeTruthy();
+    expect(services.geocoder.asked).toEqual([{ latitude: 46.9545845, longitude: 7.2547869 }]);
     expect(screen.getByText('isActive')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Open machine' }));
     expect(overlay.open).toBe(false);
     expect(recorded.navigations).toEqual([{ path: '/marker/m-7', options: { pop: 'back' } }]);
+  });
+
+  it('shows the coordinates when no address can be had, and asks again when it opens next', async () => {
+    const setup = fakeRegistry();
+    setup.services.geocoder.answer = () => {
+      throw new Error('geocoder answered 500');
+    };
+    const first = openFor('m-7', { setup });
+    expect(await screen.findByText('46.95458, 7.25479')).toBeTruthy();
+    first.view.unmount();
+
+    setup.services.geocoder.answer = () => [{ addressLine: 'Road 4, Biel' }];
+    openFor('m-7', { setup });
+    expect(await screen.findByText('Road 4, Biel')).toBeTruthy();
+    cleanup();
+    // Known now: a third opening shows it at once, without asking.
+    openFor('m-7', { setup });
+    expect(screen.getByText('Road 4, Biel')).toBeTruthy();
+    expect(setup.services.geocoder.asked).toHaveLength(2);
   });
 
   it('keeps an odd mid inside one path segment', () => {
@@ -59,6 +90,7 @@ describe('marker info dialog', () => {
     openFor('m-7', { language: 'de' });
     const german = catalogue('de').maps!;
     expect(screen.getByRole('heading', { name: german.markerInfo })).toBeTruthy();
+    expect(screen.getByText(german.lookingUpAddress!)).toBeTruthy();
     expect(screen.getByRole('button', { name: german.goMachineInfo })).toBeTruthy();
   });
 
@@ -75,9 +107,9 @@ describe('marker info dialog', () => {
 
 describe('small map centre', () => {
   const markers = [
-    { id: 'mk-1', position: { latitude: 47, longitude: 8 }, marker: new MapMarker(), address: '' },
-    { id: 'mk-2', position: { latitude: 46.5, longitude: 7.5 }, marker: new MapMarker(), address: '' },
-    { id: 'mk-2', position: { latitude: 0, longitude: 0 }, marker: new MapMarker(), address: '' },
+    { id: 'mk-1', position: { latitude: 47, longitude: 8 }, marker: new MapMarker() },
+    { id: 'mk-2', position: { latitude: 46.5, longitude: 7.5 }, marker: new MapMarker() },
+    { id: 'mk-2', position: { latitude: 0, longitude: 0 }, marker: new MapMarker() },
   ];
   const fallback = { latitude: 46.9545845, longitude: 7.2547869 };
   it.each([

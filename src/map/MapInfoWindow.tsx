@@ -2,9 +2,11 @@ import { useHolder, useRegistry } from '../app/holderHooks';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
 import { LanguageProvider } from '../components/LanguageProvider';
 import { isMobile, useScreenSize } from '../components/Responsive';
+import { coordinatesText } from './addressService';
 import { DirectionsButton } from './DirectionsButton';
-import { type MapMarkerEntry, markerPosition } from './MapData';
+import type { LatLng, MapMarkerEntry } from './MapData';
 import type { MapMarker } from './markerRecords';
+import { useMarkerAddress } from './useMarkerAddress';
 import './map.css';
 
 /** Opens the marker's info dialog over the screen that shows the map. */
@@ -13,7 +15,7 @@ export function openMarkerInfo(context: ScreenContext, entry: MapMarkerEntry): D
     (handle) => (
       <MapInfoWindow
         marker={entry.marker}
-        address={entry.address}
+        position={entry.position}
         onGoMachineInfo={() => {
           handle.close();
           context.navigate(`/marker/${encodeURIComponent(entry.marker.mid ?? '')}`, { pop: 'back' });
@@ -24,25 +26,27 @@ export function openMarkerInfo(context: ScreenContext, entry: MapMarkerEntry): D
   );
 }
 
-function positionOf(marker: MapMarker) {
-  try {
-    return markerPosition(marker);
-  } catch {
-    return undefined;
-  }
-}
-
-/** The card about one marker: its name, its address and a way to the machine standing there. */
+/**
+ * The card about one marker: its name, its address and a way to the machine standing there. Where no
+ * address can be had, the position stands in for it.
+ */
 export function MapInfoWindow({
   marker,
-  address,
+  position,
   onGoMachineInfo,
 }: {
   marker: MapMarker;
-  address: string;
+  position: LatLng;
   onGoMachineInfo: () => void;
 }) {
   const maps = useHolder(LanguageProvider).catalogue?.maps;
+  const address = useMarkerAddress(position);
+  const addressText =
+    address.kind === 'found'
+      ? address.line
+      : address.kind === 'none'
+        ? coordinatesText(position)
+        : (maps?.lookingUpAddress ?? 'Looking up address…');
   const { assets } = useRegistry().services;
   const { width, height } = useScreenSize();
   return (
@@ -56,11 +60,13 @@ export function MapInfoWindow({
         <img className="map-info__picture" src={assets.url('asset/images/vendo.png')} alt="" />
         <div className="map-info__lines">
           <span className="map-info__title">{marker.title ?? ''}</span>
-          <span className="map-info__address">{address}</span>
+          <span className="map-info__address" aria-live="polite" data-state={address.kind}>
+            {addressText}
+          </span>
           <span className="map-info__active">isActive</span>
         </div>
       </div>
-      <DirectionsButton to={positionOf(marker)} className="map-info__directions" />
+      <DirectionsButton to={position} className="map-info__directions" />
       <button type="button" className="map-info__go" onClick={onGoMachineInfo}>
         <LaundryIcon />
         <span>{maps?.goMachineInfo ?? ''}</span>

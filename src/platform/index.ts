@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import type { Services } from '../app/services';
 import { buildSettings } from '../app/settings';
+import { nativeAppState } from './appState/native';
+import { webAppState } from './appState/web';
 import { createWebAssets } from './assets/web';
 import { createGeocoder } from './geocoder/nominatim';
 import { nativeGeolocation } from './geolocation/native';
@@ -36,11 +38,12 @@ export function createPlatformServices(): Services {
     preferences: capacitorPreferences,
     http: createFetchClient(),
     assets: createWebAssets(),
-    geocoder: createGeocoder(settings, capacitorPreferences),
+    geocoder: createGeocoder(settings),
     scanner: native ? lazyNativeScanner : lazyWebScanner,
     permissions: native ? nativePermissions : webPermissions,
     system: native ? nativeSystemUi : webSystemUi,
     geolocation: native ? nativeGeolocation : webGeolocation,
     maps: native ? createNativeMapsApp() : createWebMapsApp(settings.directionsUrl),
+    appState: native ? nativeAppState : webAppState,
   };
 }

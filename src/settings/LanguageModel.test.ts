@@ -14,7 +14,7 @@ const catalogue = `{
       "itemName": "Item", "quantity": "Quantity", "cost": "Cost", "sold": "Sold"},
     "machineTwo": {"legend": "Legend", "full": "Full", "critical": "Critical", "normal": "Normal",
       "empty": "Empty", "medium": "Medium", "refilledLast": "Last refilled", "totalCapacity": "Capacity"}},
-  "maps": {"markerInfo": "Marker information", "goMachineInfo": "Open machine"},
+  "maps": {"markerInfo": "Marker information", "goMachineInfo": "Open machine", "lookingUpAddress": "Looking up address…"},
   "qr": {"scanResult": "Scan result", "goMachineInfo": "Open machine", "fetchMachineData": "Fetching machine..."}
 }`;
 

@@ -212,15 +212,17 @@ export class Inventory {
   }
 }
 
-const mapsKeys = ['markerInfo', 'goMachineInfo'] as const;
+const mapsKeys = ['markerInfo', 'goMachineInfo', 'lookingUpAddress'] as const;
 
 export class Maps {
   readonly markerInfo?: string;
   readonly goMachineInfo?: string;
+  readonly lookingUpAddress?: string;
 
   constructor(fields: Fields<Maps> = {}) {
     this.markerInfo = fields.markerInfo;
     this.goMachineInfo = fields.goMachineInfo;
+    this.lookingUpAddress = fields.lookingUpAddress;
   }
 
   static fromJson(json: unknown): Maps {

@@ -3,6 +3,7 @@ import type { HolderClass } from '../app/registry';
 import { Registry } from '../app/registry';
 import type { Services } from '../app/services';
 import { defaultSettings } from '../app/settings';
+import { FakeAppState } from '../platform/appState/fake';
 import { FakeAssets } from '../platform/assets/fake';
 import type { Address } from '../platform/geocoder/types';
 import { FakeHttpClient } from '../platform/http/fake';
@@ -20,10 +21,6 @@ export class FakeGeocoder {
   async reverse(latitude: number, longitude: number): Promise<Address[]> {
     this.asked.push({ latitude, longitude });
     return this.answer(latitude, longitude);
-  }
-  forgotten = 0;
-  async forget(): Promise<void> {
-    this.forgotten += 1;
   }
 }
 
@@ -58,6 +55,7 @@ export type FakeServices = Services & {
   permissions: FakePermissions;
   system: FakeSystemUi;
   maps: FakeMapsApp;
+  appState: FakeAppState;
 };
 
 export function fakeServices(overrides: Partial<Services> = {}): FakeServices {
@@ -77,6 +75,7 @@ export function fakeServices(overrides: Partial<Services> = {}): FakeServices {
     system: new FakeSystemUi(),
     geolocation: { watch: () => () => undefined },
     maps: new FakeMapsApp(),
+    appState: new FakeAppState(),
     ...overrides,
   } as FakeServices;
 }

@@ -1,0 +1,10 @@
+import type { AppState } from './types';
+
+export const webAppState: AppState = {
+  isActive: () => document.visibilityState !== 'hidden',
+  onChange(listener) {
+    const changed = () => listener(document.visibilityState !== 'hidden');
+    document.addEventListener('visibilitychange', changed);
+    return () => document.removeEventListener('visibilitychange', changed);
+  },
+};
