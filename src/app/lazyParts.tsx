@@ -164,7 +164,10 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 50);
 }
 
-/** Starts loading the shell's own code (after sign-in, or a start with a session). */
+/**
+ * Starts loading the shell's own code and its first section, the home (on LOGIN, or a start with a
+ * session), so that neither waits for the network once the session is there.
+ */
 export function preloadShell(): Promise<unknown> {
-  return Dashboard.preload();
+  return Promise.all([Dashboard.preload(), DashboardPage.preload()]);
 }

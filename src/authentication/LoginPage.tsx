@@ -2,6 +2,7 @@ import lockClosed from 'ionicons/svg/lock-closed.svg?raw';
 import mail from 'ionicons/svg/mail.svg?raw';
 import { useEffect, useRef, useState } from 'react';
 import { useHolder, useRegistry } from '../app/holderHooks';
+import { preloadShell } from '../app/lazyParts';
 import { debugLog, fireAndForget } from '../app/log';
 import { LanguageProvider } from '../components/LanguageProvider';
 import { useStatusText } from '../components/LoadStates';
@@ -42,6 +43,8 @@ export function LoginPage() {
 
   const login = () => {
     if (language.saving) return;
+    // The shell's code comes down while the sign-in's requests are under way.
+    fireAndForget(preloadShell());
     fireAndForget(
       runLogin(context, {
         email,
