@@ -7,9 +7,9 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/palettes/dark.class.css';
 import './ui/theme.css';
 import { createRoot } from 'react-dom/client';
+import { App } from './App';
 import { holderOrder } from './app/holderOrder';
 import { logUnhandled } from './app/log';
-import { MyApp } from './app/MyApp';
 import { createAppNavigator } from './app/navigation/appRouter';
 import { Registry } from './app/registry';
 import { registerServiceWorker } from './app/serviceWorker';
@@ -26,6 +26,6 @@ export function start(): void {
   });
   window.addEventListener('unhandledrejection', (event) => logUnhandled(event.reason));
 
-  createRoot(document.getElementById('root')!).render(<MyApp registry={registry} navigator={navigator} />);
+  createRoot(document.getElementById('root')!).render(<App registry={registry} navigator={navigator} />);
   registerServiceWorker();
 }

@@ -1,9 +1,10 @@
+import { LoginProgress } from '../authentication/LoginProgress';
 import { LoginState } from '../authentication/LoginState';
-import { LanguageProvider } from '../components/LanguageProvider';
-import { ThemeProvider } from '../components/ThemeProvider';
+import { LanguageState } from '../components/LanguageState';
+import { ThemeState } from '../components/ThemeState';
 import { DashboardState } from '../dashboard/DashboardState';
 import { MachineListData } from '../inventory/MachineListData';
-import { SensorButton } from '../inventory/SensorButton';
+import { SensorCommands } from '../inventory/SensorCommands';
 import { MapData } from '../map/MapData';
 import { DataProfile } from '../profile/DataProfile';
 import { RefillRun } from '../refill/RefillRun';
@@ -11,17 +12,18 @@ import { DispenseMachine } from '../scanQR/DispenseMachine';
 import { Scan } from '../scanQR/Scan';
 import type { HolderClass } from './registry';
 
-/** The app-wide holders, in their order of registration: the ten of the shell, then the refill run. */
+/** The app-wide holders, in their order of registration: the ten of the shell and the sign-in's progress, then the refill run. */
 export const holderOrder: readonly HolderClass[] = [
   Scan,
   DataProfile,
   MapData,
   MachineListData,
   LoginState,
-  ThemeProvider,
-  LanguageProvider,
+  LoginProgress,
+  ThemeState,
+  LanguageState,
   DashboardState,
   DispenseMachine,
-  SensorButton,
+  SensorCommands,
   RefillRun,
 ];

@@ -1,6 +1,6 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { LoadingData } from '../components/LoadingData';
-import type { TutorialItens } from '../tutorial/TutorialItens';
+import type { TutorialStep } from '../tutorial/tutorialStep';
 import { loadIonicElements } from '../ui/ionic';
 import { fireAndForget, logUnhandled } from './log';
 import type { ScreenContext } from './screenContext';
@@ -20,8 +20,8 @@ const load = {
 
 // Parts that the sections load on first use themselves; fetched ahead too, so that no section waits.
 const alsoPrefetched = [
-  () => import('../dashboard/Charts'),
-  () => import('../dashboard/BarCharts'),
+  () => import('../dashboard/RevenueChart'),
+  () => import('../dashboard/WeeklySalesChart'),
   () => import('../map/LeafletMap'),
   () => import('../platform/scanner/web'),
   () => import('jsqr'),
@@ -118,7 +118,7 @@ const screens = [
 
 /** The tutorial, loaded when it is first shown. */
 export const Tutorial = {
-  async showTutorial(context: ScreenContext, items: readonly TutorialItens[]): Promise<void> {
+  async showTutorial(context: ScreenContext, items: readonly TutorialStep[]): Promise<void> {
     const { Tutorial: loaded } = await load.tutorial();
     return loaded.showTutorial(context, items);
   },

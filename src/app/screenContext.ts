@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { CommandRecord } from '../inventory/commandRecord';
-import type { SensorCommand, StatisticsLine } from '../inventory/SensorButton';
+import type { SensorCommand, StatisticsLine } from '../inventory/SensorCommands';
 import type { Registry } from './registry';
 
 /** The dialogs that holders open through a screen, by kind, with what each shows. */

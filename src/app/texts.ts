@@ -1,5 +1,5 @@
-import { LanguageProvider } from '../components/LanguageProvider';
-import type { StatusKey } from '../settings/LanguageModel';
+import type { StatusKey } from '../components/LanguageModel';
+import { LanguageState } from '../components/LanguageState';
 import type { Registry } from './registry';
 
 /** The English of the texts that the catalogue's "status" section translates. */
@@ -22,7 +22,7 @@ export const englishStatus: Record<StatusKey, string> = {
 const keyOfEnglish = new Map(Object.entries(englishStatus).map(([key, text]) => [text, key as StatusKey]));
 
 export function statusText(registry: Registry, key: StatusKey): string {
-  return registry.lookup(LanguageProvider)?.catalogue?.status?.texts[key] ?? englishStatus[key];
+  return registry.lookup(LanguageState)?.catalogue?.status?.texts[key] ?? englishStatus[key];
 }
 
 /** A text in the current language where the catalogue translates it; other texts stay as they are. */

@@ -5,7 +5,7 @@ import type { AppNavigator } from '../app/navigation/navigator';
 import type { Registry } from '../app/registry';
 import type { ScreenContext } from '../app/screenContext';
 import { dialogKinds } from './dialogKinds';
-import { displayDialog, errorDialog } from './LogoutDialog';
+import { displayDialog, errorDialog } from './dialogs';
 import { overlayStore } from './overlayStore';
 
 export function createScreenContext(registry: Registry, navigator: AppNavigator): ScreenContext {

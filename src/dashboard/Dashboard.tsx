@@ -6,13 +6,13 @@ import { useRouteData } from '../app/navigation/NavigationContext';
 import { useBackGuard } from '../app/navigation/PageStack';
 import type { ScreenContext } from '../app/screenContext';
 import { logout } from '../app/session';
-import { CustomAppBar } from '../components/CustomAppBar';
-import { MenuWidget } from '../components/MenuWidget';
 import { useScreenContext } from '../components/screenContext';
-import { ThemeProvider } from '../components/ThemeProvider';
-import { items } from '../tutorial/items';
+import { ThemeState } from '../components/ThemeState';
+import { tutorialSteps } from '../tutorial/tutorialSteps';
+import { AppBar } from './AppBar';
 import { DashboardState } from './DashboardState';
 import { isFirstTime } from './isFirstTime';
+import { Menu } from './Menu';
 import { MenuAnimation } from './menuAnimation';
 
 export const firstRunDelayMs = 2000;
@@ -71,13 +71,13 @@ export function Dashboard() {
   );
 
   useEffect(() => {
-    fireAndForget(registry.get(ThemeProvider).getTheme());
+    fireAndForget(registry.get(ThemeState).getTheme());
     let shown = true;
     const timer = setTimeout(() => {
       isFirstTime(registry.services.preferences).then((first) => {
         if (!first || !shown) return;
         menuAnimation.forward();
-        fireAndForget(Tutorial.showTutorial(context, items));
+        fireAndForget(Tutorial.showTutorial(context, tutorialSteps));
       }, logUnhandled);
     }, firstRunDelayMs);
     return () => {
@@ -109,14 +109,14 @@ export function Dashboard() {
       return;
     }
     context.navigate('/dashboard', { data: { index: selected } });
-    dashboardState.setIndex(selected);
+    dashboardState.sectionChanged();
   };
 
   return (
-    <CustomAppBar
+    <AppBar
       menuAnimation={menuAnimation}
       section={sections[index]}
-      menu={<MenuWidget onItemSelected={onItemSelected} />}
+      menu={<Menu onItemSelected={onItemSelected} />}
     />
   );
 }

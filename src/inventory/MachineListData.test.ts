@@ -94,10 +94,10 @@ const routines: Routine[] = [
     third: { boardHistory: [{}, {}, { _id: 3 }] },
   },
   {
-    name: 'productListType1',
+    name: 'productList',
     route: 'GET /api/v1/apg/insv/machines/machineProducts/m-1',
     good: [productJson(), productJson({ _id: 'p-2' })],
-    call: (data, context) => data.productListType1(context, 'm-1'),
+    call: (data, context) => data.productList(context, 'm-1'),
     check200: (result) => {
       expect(result).toHaveLength(2);
       expect((result as Product[])[1]).toBeInstanceOf(Product);
@@ -175,7 +175,7 @@ const statusCases: Record<string, Case[]> = {
     ],
     ['500', json(500, {}), { dialogs: [], navigations: [], notified: false, result: 'none' }],
   ],
-  productListType1: [
+  productList: [
     ...commonCases(credential, readForbidden, ['/'], [noRecord], false),
     ['time-out', 'timeout', { dialogs: [timeoutAlert], navigations: [], notified: false, result: 'none' }],
   ],
@@ -198,7 +198,7 @@ describe.each(routines)('MachineListData.$name', (routine) => {
     expect(notifiedCount()).toBe(0);
   });
 
-  it.each(statusCases[routine.name])('answers %s', async (_name, answer, outcome) => {
+  it.each(statusCases[routine.name])('answers %s', async (name, answer, outcome) => {
     const { data, services, recorded, notifiedCount } = setUp();
     services.http.on(routine.route, answer);
     const result = (await routine.call(data, recorded.context)) as { kind: string };
@@ -206,14 +206,14 @@ describe.each(routines)('MachineListData.$name', (routine) => {
     expect(recorded.dialogs).toEqual(outcome.dialogs);
     if (outcome.navigations) expect(recorded.navigations.map((n) => n.path)).toEqual(outcome.navigations);
     // A rejected session drops the account's data, which notifies (covered with the request layer).
-    if (_name !== '401') expect(notifiedCount() > 0).toBe(outcome.notified);
+    if (name !== '401') expect(notifiedCount() > 0).toBe(outcome.notified);
   });
 
   it.each([
     ['a body that is not JSON', { status: 200, body: '<html>' }, 'badAnswer'],
     ['a type error in the third element', json(200, routine.third), 'badAnswer'],
     ['a dropped connection', 'connection', 'offline'],
-    ...(routine.name === 'fetchMachineListData' || routine.name === 'productListType1'
+    ...(routine.name === 'fetchMachineListData' || routine.name === 'productList'
       ? []
       : [['a time-out', 'timeout', 'timeout'] as const]),
   ] as [string, FakeAnswer, string][])(
@@ -284,7 +284,7 @@ describe('MachineListData specifics', () => {
   it('keeps a product id with a slash in one segment', async () => {
     const { data, services, recorded } = setUp();
     services.http.on('GET *', json(200, []));
-    await data.productListType1(recorded.context, 'a/b');
+    await data.productList(recorded.context, 'a/b');
     expect(new URL(services.http.requests[0].url).pathname).toBe(
       '/api/v1/apg/insv/machines/machineProducts/a%2Fb',
     );

@@ -78,7 +78,7 @@ export class MachineListData extends ChangeNotifier implements AccountData {
   }
 
   /** The products of a product machine. */
-  productListType1(context: ScreenContext, machineId: string): Promise<Outcome<Product[]>> {
+  productList(context: ScreenContext, machineId: string): Promise<Outcome<Product[]>> {
     return send(context, requests.products, { machineId });
   }
 

@@ -4,7 +4,7 @@ import { useHolder } from '../app/holderHooks';
 import { useNavigator } from '../app/navigation/NavigationContext';
 import { useBackHandler } from '../app/navigation/PageStack';
 import { useScreenData } from '../app/useScreenData';
-import { LanguageProvider } from '../components/LanguageProvider';
+import { LanguageState } from '../components/LanguageState';
 import { LoadingData } from '../components/LoadingData';
 import { ScreenDataView } from '../components/LoadStates';
 import { useScreenContext } from '../components/screenContext';
@@ -101,7 +101,7 @@ function ProductLine({
 function RunView({ machines }: { machines: readonly Machine[] }) {
   const context = useScreenContext();
   const run = useHolder(RefillRun);
-  const texts = useHolder(LanguageProvider).catalogue?.field;
+  const texts = useHolder(LanguageState).catalogue?.field;
 
   useEffect(() => {
     run.ensure(context, machines);
@@ -170,7 +170,7 @@ export function RefillRunPage() {
   const context = useScreenContext();
   const navigator = useNavigator();
   const data = useHolder(MachineListData);
-  const texts = useHolder(LanguageProvider).catalogue?.field;
+  const texts = useHolder(LanguageState).catalogue?.field;
   const list = useScreenData(() => data.fetchMachineListData(context), [], data.machineList);
   const onBack = useCallback(() => {
     if (!navigator.goBack()) context.navigate('/dashboard', { data: { index: 0 } });

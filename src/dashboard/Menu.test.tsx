@@ -4,13 +4,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RegistryProvider } from '../app/holderHooks';
 import { createAppNavigator } from '../app/navigation/appRouter';
 import { NavigatorContext } from '../app/navigation/NavigationContext';
+import { ThemeState } from '../components/ThemeState';
 import { json } from '../platform/http/fake';
 import { profileJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
 import { keyInventory, keyMap } from '../tutorial/keys';
-import { MenuWidget } from './MenuWidget';
-import { ThemeProvider } from './ThemeProvider';
+import { Menu } from './Menu';
 
 const profilePath = 'GET /api/v2/user/profile';
 
@@ -25,7 +25,7 @@ function renderMenu(profile: Record<string, unknown> | { status: number; body: s
   render(
     <RegistryProvider registry={registry}>
       <NavigatorContext.Provider value={createAppNavigator('/dashboard')}>
-        <MenuWidget onItemSelected={onItemSelected} />
+        <Menu onItemSelected={onItemSelected} />
       </NavigatorContext.Provider>
     </RegistryProvider>,
   );
@@ -40,7 +40,7 @@ const entryNames = () =>
 
 afterEach(cleanup);
 
-describe('MenuWidget', () => {
+describe('Menu', () => {
   it('offers the administrator home, inventory, the refill run, map and settings, and reports the chosen entry', async () => {
     const { onItemSelected } = renderMenu(
       profileJson({ role: 'admin', firstname: 'Ada', lastname: 'Keller' }),
@@ -84,7 +84,7 @@ describe('MenuWidget', () => {
     const { registry, services } = renderMenu(profileJson({ role: 'admin' }));
     await screen.findByText('Ada Keller');
     services.http.on('PUT /api/v2/user/profile/isDark', json(200, {}));
-    await registry.get(ThemeProvider).toggleThemeData(fakeContext(registry).context);
+    await registry.get(ThemeState).toggleThemeData(fakeContext(registry).context);
     await waitFor(() =>
       expect(services.http.paths().filter((path) => path === 'GET /api/v2/user/profile')).toHaveLength(2),
     );

@@ -5,13 +5,13 @@ import { useHolder, useHolderOnce } from '../app/holderHooks';
 import { fireAndForget } from '../app/log';
 import { useScreenData } from '../app/useScreenData';
 import { boldStyle } from '../components/constant';
-import { LanguageProvider } from '../components/LanguageProvider';
+import { LanguageState } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
 import { isMobile, useScreenSize } from '../components/Responsive';
 import { useScreenContext } from '../components/screenContext';
 import { MachineListData } from './MachineListData';
 import type { Sensor } from './machineRecords';
-import { SensorButton, utcMinutes } from './SensorButton';
+import { SensorCommands, utcMinutes } from './SensorCommands';
 import { SmallTank } from './SmallTank';
 import { litresText } from './tankFormat';
 import './inventory.css';
@@ -34,11 +34,11 @@ export function tankWidth(screenWidth: number, expanded: boolean): number {
 }
 
 /** The tank view: the level gauge of a tank machine's sensor with its legend, reload and sensor settings. */
-export function MachineTwo({ sensorId, expanded }: { sensorId: string | undefined; expanded: boolean }) {
+export function TankMachineView({ sensorId, expanded }: { sensorId: string | undefined; expanded: boolean }) {
   const context = useScreenContext();
   const data = useHolderOnce(MachineListData);
-  const sensorButton = useHolderOnce(SensorButton);
-  const catalogue = useHolder(LanguageProvider).catalogue;
+  const sensorButton = useHolderOnce(SensorCommands);
+  const catalogue = useHolder(LanguageState).catalogue;
   // Until the first reload, opening the view and switching the language each fetch the sensor afresh.
   const reloaded = useRef(false);
   const languageTrigger = useRef(catalogue);
@@ -52,7 +52,7 @@ export function MachineTwo({ sensorId, expanded }: { sensorId: string | undefine
     reloaded.current = true;
     record.reload();
   };
-  const showConfigs = () => fireAndForget(sensorButton.showConfigs(context, sensorId ?? 'null'));
+  const showStatistics = () => fireAndForget(sensorButton.showStatistics(context, sensorId ?? 'null'));
 
   const waiting = (
     <div className="inventory__loading" role="status">
@@ -73,7 +73,7 @@ export function MachineTwo({ sensorId, expanded }: { sensorId: string | undefine
             level={state.level}
             expanded={expanded}
             onReload={runReload}
-            onConfigure={showConfigs}
+            onConfigure={showStatistics}
           />
         );
       }}
@@ -86,7 +86,7 @@ function TankView({
   level,
   expanded,
   onReload: runReload,
-  onConfigure: showConfigs,
+  onConfigure: showStatistics,
 }: {
   sensor: Sensor;
   level: number;
@@ -94,7 +94,7 @@ function TankView({
   onReload: () => void;
   onConfigure: () => void;
 }) {
-  const texts = useHolder(LanguageProvider).catalogue?.inventory?.machineTwo;
+  const texts = useHolder(LanguageState).catalogue?.inventory?.machineTwo;
   const { width, height } = useScreenSize();
   const narrow = isMobile(width);
   return (
@@ -141,7 +141,7 @@ function TankView({
                 type="button"
                 className="icon-button"
                 aria-label="Sensor settings"
-                onClick={showConfigs}
+                onClick={showStatistics}
               >
                 <ion-icon aria-hidden="true" icon={settingsOutline} />
               </button>
@@ -159,7 +159,7 @@ function TankView({
             <button type="button" className="tank__button" onClick={runReload}>
               Refresh
             </button>
-            <button type="button" className="tank__button" aria-label="Configure" onClick={showConfigs}>
+            <button type="button" className="tank__button" aria-label="Configure" onClick={showStatistics}>
               Configure
             </button>
           </div>

@@ -6,9 +6,9 @@ import { decodeJson } from '../app/json';
 import { NavigatorContext } from '../app/navigation/NavigationContext';
 import type { AppNavigator } from '../app/navigation/navigator';
 import type { NavigateOptions } from '../app/screenContext';
-import { LanguageProvider } from '../components/LanguageProvider';
-import { Translated } from '../settings/LanguageModel';
-import { fakeRegistry } from '../test/fakeServices';
+import { Translated } from '../components/LanguageModel';
+import { LanguageState } from '../components/LanguageState';
+import { fakeRegistry } from './fakeServices';
 
 export function englishCatalogue(): Translated {
   return Translated.fromJson(decodeJson(readFileSync('public/asset/language/en.JSON', 'utf8')));
@@ -52,7 +52,7 @@ export function renderWithApp(
   } = {},
 ) {
   const { registry, services } = fakeRegistry();
-  registry.get(LanguageProvider).catalogue = englishCatalogue();
+  registry.get(LanguageState).catalogue = englishCatalogue();
   options.setup?.({ registry, services });
   if (options.width !== undefined) {
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: options.width });

@@ -7,7 +7,7 @@ import { requests } from '../app/requests';
 import { json } from '../platform/http/fake';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
-import { SensorButton } from './SensorButton';
+import { SensorCommands } from './SensorCommands';
 
 const statisticsPath = requests.statistics.path;
 
@@ -25,7 +25,7 @@ const pingPath = '/api/v1/apg/snsv/sensor/downlink/cmd/ping';
 function setUp() {
   const { registry, services } = fakeRegistry();
   const recorded = fakeContext(registry);
-  return { holder: registry.get(SensorButton), services, recorded };
+  return { holder: registry.get(SensorCommands), services, recorded };
 }
 
 /** Renders the topmost recorded overlay as the overlay host would. */
@@ -52,12 +52,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('SensorButton.showConfigs', () => {
+describe('SensorCommands.showStatistics', () => {
   it('posts the sensor id and shows the eight lines and the seven commands in order', async () => {
     const { holder, services, recorded } = setUp();
     await services.secureStore.write('token', 'tok-1');
     services.http.on(`POST ${statisticsPath}`, json(200, record));
-    await holder.showConfigs(recorded.context, 'snr-204');
+    await holder.showStatistics(recorded.context, 'snr-204');
     expect(services.http.requests[0]).toMatchObject({
       form: { nid: 'snr-204' },
       headers: { authorization: 'tok-1' },
@@ -89,7 +89,7 @@ describe('SensorButton.showConfigs', () => {
   it('shows "null" for missing values and for a signal path that is not made of objects', async () => {
     const { holder, services, recorded } = setUp();
     services.http.on(`POST ${statisticsPath}`, json(200, { nettronid: 'n', raw_reading: { MOBILE1: 'x' } }));
-    await holder.showConfigs(recorded.context, 'n');
+    await holder.showStatistics(recorded.context, 'n');
     showTop(recorded);
     expect(Object.fromEntries(lines())).toMatchObject({
       'CPU Usage : ': 'null',
@@ -102,7 +102,7 @@ describe('SensorButton.showConfigs', () => {
   it('keeps a value written as 2.0 in its written form', async () => {
     const { holder, services, recorded } = setUp();
     services.http.on(`POST ${statisticsPath}`, { status: 200, body: '{"cpu_temperature": 2.0}' });
-    await holder.showConfigs(recorded.context, 'n');
+    await holder.showStatistics(recorded.context, 'n');
     showTop(recorded);
     expect(Object.fromEntries(lines())['Temperature : ']).toBe('2.0');
   });
@@ -110,7 +110,7 @@ describe('SensorButton.showConfigs', () => {
   it.each([400, 404, 500])('shows "Sensor Statistics Unavailable" with no content on %i', async (status) => {
     const { holder, services, recorded } = setUp();
     services.http.on(`POST ${statisticsPath}`, json(status, { error: 'x' }));
-    await holder.showConfigs(recorded.context, 'n');
+    await holder.showStatistics(recorded.context, 'n');
     showTop(recorded);
     expect(screen.getByRole('heading').textContent).toBe('Sensor Statistics Unavailable');
     expect(screen.queryAllByRole('button')).toEqual([]);
@@ -126,13 +126,13 @@ describe('SensorButton.showConfigs', () => {
   ])('says the statistics are unavailable on %s', async (_name, answer) => {
     const { holder, services, recorded } = setUp();
     services.http.on(`POST ${statisticsPath}`, answer);
-    await holder.showConfigs(recorded.context, 'n');
+    await holder.showStatistics(recorded.context, 'n');
     showTop(recorded);
     expect(screen.getByRole('heading').textContent).toBe('Sensor Statistics Unavailable');
   });
 });
 
-describe('SensorButton commands', () => {
+describe('SensorCommands commands', () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -142,7 +142,7 @@ describe('SensorButton commands', () => {
     await setup.services.secureStore.write('token', 'tok-1');
     await setup.services.secureStore.write('profileId', 'prof-1');
     setup.services.http.on(`POST ${statisticsPath}`, json(200, record));
-    await setup.holder.showConfigs(setup.recorded.context, 'snr-204');
+    await setup.holder.showStatistics(setup.recorded.context, 'snr-204');
     return setup;
   }
 

@@ -4,18 +4,18 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { RegistryProvider } from '../app/holderHooks';
 import { createAppNavigator } from '../app/navigation/appRouter';
 import { NavigatorContext } from '../app/navigation/NavigationContext';
-import { MenuAnimation } from '../dashboard/menuAnimation';
+import { overlayStore } from '../components/overlayStore';
 import { Scan } from '../scanQR/Scan';
 import { fakeRegistry } from '../test/fakeServices';
-import { CustomAppBar } from './CustomAppBar';
-import { overlayStore } from './overlayStore';
+import { AppBar } from './AppBar';
+import { MenuAnimation } from './menuAnimation';
 
 function renderBar() {
   const { registry, services } = fakeRegistry();
   render(
     <RegistryProvider registry={registry}>
       <NavigatorContext.Provider value={createAppNavigator('/dashboard')}>
-        <CustomAppBar menuAnimation={new MenuAnimation()} section={<p>section</p>} menu={<p>menu</p>} />
+        <AppBar menuAnimation={new MenuAnimation()} section={<p>section</p>} menu={<p>menu</p>} />
       </NavigatorContext.Provider>
     </RegistryProvider>,
   );

@@ -3,13 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { FakeAssets } from '../platform/assets/fake';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
-import { LanguageProvider } from './LanguageProvider';
+import { LanguageState } from './LanguageState';
 
 const shipped = (code: string) => readFileSync(`public/asset/language/${code}.JSON`, 'utf8');
 
 function setup(files: Record<string, string>) {
   const { registry, services } = fakeRegistry({ assets: new FakeAssets(files) });
-  const language = registry.get(LanguageProvider);
+  const language = registry.get(LanguageState);
   let notified = 0;
   language.addListener(() => notified++);
   return { registry, services, language, notified: () => notified };
@@ -68,14 +68,5 @@ describe('text catalogue', () => {
     expect(notified()).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(language.catalogue?.menu?.home).toBe('Startseite');
-  });
-
-  it('the saving flag flips on each call', () => {
-    const { language, notified } = setup({});
-    language.toggleSaving();
-    expect(language.saving).toBe(true);
-    language.toggleSaving();
-    expect(language.saving).toBe(false);
-    expect(notified()).toBe(2);
   });
 });

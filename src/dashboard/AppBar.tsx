@@ -3,11 +3,11 @@ import { type ReactNode, useSyncExternalStore } from 'react';
 import { useRegistry } from '../app/holderHooks';
 import { openScanResultSheet } from '../app/lazyParts';
 import { debugLog } from '../app/log';
-import type { MenuAnimation } from '../dashboard/menuAnimation';
+import { useScreenContext } from '../components/screenContext';
 import { Scan } from '../scanQR/Scan';
 import { keyInitial, keyNotif, keyQR } from '../tutorial/keys';
-import { useScreenContext } from './screenContext';
-import './CustomAppBar.css';
+import type { MenuAnimation } from './menuAnimation';
+import './AppBar.css';
 
 /** The menu's width, and how far the section slides to uncover it. */
 export const menuSlideDistance = 250;
@@ -28,7 +28,7 @@ function MenuIcon({ t }: { t: number }) {
 }
 
 /** The shell's chrome: the app bar, and below it the menu under the section, which slides to uncover it. */
-export function CustomAppBar({
+export function AppBar({
   menuAnimation,
   section,
   menu,
@@ -42,7 +42,7 @@ export function CustomAppBar({
   const t = useSyncExternalStore(menuAnimation.subscribe, () => menuAnimation.value);
   const closed = t === 0 && !menuAnimation.isAnimating;
 
-  const _toggleAnimation = () => menuAnimation.toggle();
+  const toggleMenu = () => menuAnimation.toggle();
 
   const scan = async () => {
     try {
@@ -63,7 +63,7 @@ export function CustomAppBar({
             className="app-bar__button"
             aria-label="Menu"
             aria-expanded={!closed}
-            onClick={_toggleAnimation}
+            onClick={toggleMenu}
           >
             <MenuIcon t={t} />
           </button>

@@ -10,7 +10,7 @@ import {
   YAxis,
 } from 'recharts';
 import { useHolder } from '../app/holderHooks';
-import { ThemeProvider } from '../components/ThemeProvider';
+import { ThemeState } from '../components/ThemeState';
 import {
   type BarGroup,
   barBackgroundHeight,
@@ -39,8 +39,8 @@ function BarTooltip({ active, payload }: { active?: boolean; payload?: readonly 
 }
 
 /** Weekly sales, one bar per weekday; touching a bar highlights it and shows its value. */
-export function BarChartSample1() {
-  const theme = useHolder(ThemeProvider).themeData;
+export function WeeklySalesChart() {
+  const theme = useHolder(ThemeState).themeData;
   const [highlightedBar, setHighlightedBar] = useState<number | undefined>();
   const mainBarData = showingGroups(highlightedBar);
 

@@ -10,7 +10,7 @@ import {
   YAxis,
 } from 'recharts';
 import { useHolder } from '../app/holderHooks';
-import { ThemeProvider } from '../components/ThemeProvider';
+import { ThemeState } from '../components/ThemeState';
 import {
   averageColour,
   averageRevenue,
@@ -27,8 +27,8 @@ const xTicks = Array.from({ length: 12 }, (_, x) => x);
 const yTicks = Array.from({ length: 7 }, (_, y) => y);
 
 /** Revenue over the year, with a toggle to a flat average line. */
-export function LineChartSample2() {
-  const theme = useHolder(ThemeProvider).themeData;
+export function RevenueChart() {
+  const theme = useHolder(ThemeState).themeData;
   const [averageMode, setAverageMode] = useState(false);
   const data = averageMode ? averageRevenue : monthlyRevenue;
   const [from, to] = averageMode ? [averageColour, averageColour] : lineColours;

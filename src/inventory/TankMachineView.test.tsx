@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { requests } from '../app/requests';
-import { LanguageProvider } from '../components/LanguageProvider';
+import { LanguageState } from '../components/LanguageState';
 import { json } from '../platform/http/fake';
 import { sensorJson } from '../test/factories';
-import { MachineTwo, tankWidth } from './MachineTwo';
-import { renderWithApp } from './renderWithApp';
+import { renderWithApp } from '../test/renderWithApp';
+import { TankMachineView, tankWidth } from './TankMachineView';
 
 const statisticsPath = requests.statistics.path;
 
@@ -16,7 +16,7 @@ function renderTank(
   answer: Parameters<ReturnType<typeof renderWithApp>['services']['http']['on']>[1],
   width = 390,
 ) {
-  const { registry, services, ...rest } = renderWithApp(<MachineTwo sensorId="s-1" expanded={false} />, {
+  const { registry, services, ...rest } = renderWithApp(<TankMachineView sensorId="s-1" expanded={false} />, {
     width,
   });
   services.http.on(sensorRoute, answer);
@@ -29,7 +29,7 @@ function sensorRequests(services: ReturnType<typeof renderWithApp>['services']) 
 
 afterEach(cleanup);
 
-describe('MachineTwo', () => {
+describe('TankMachineView', () => {
   it.each([
     [75, 'good', '#4CAF50', '75%', '300.0 / 400L'],
     [74.9, 'normal', '#2196F3', '74%', '299.6 / 400L'],
@@ -54,7 +54,7 @@ describe('MachineTwo', () => {
     const pending = new Promise<{ status: number; body: string }>((resolve) => {
       answer = resolve;
     });
-    const { services } = renderWithApp(<MachineTwo sensorId="s-1" expanded={false} />);
+    const { services } = renderWithApp(<TankMachineView sensorId="s-1" expanded={false} />);
     services.http.send = () => pending;
     expect(screen.getByText('Loading Data...')).toBeTruthy();
     await act(async () => answer({ status: 500, body: '{}' }));
@@ -93,7 +93,7 @@ describe('MachineTwo', () => {
   it('re-requests on a language change before a reload, and not after one', async () => {
     const { services, registry } = renderTank(json(200, sensorJson({ volumeRemaining: 50 })));
     await screen.findByText('200.0 / 400L');
-    const language = registry.get(LanguageProvider);
+    const language = registry.get(LanguageState);
     await act(async () => {
       language.catalogue = { ...language.catalogue! } as typeof language.catalogue;
       language.notifyListeners();

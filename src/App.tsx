@@ -1,22 +1,22 @@
 import { useEffect, useState } from 'react';
-import { LanguageProvider } from '../components/LanguageProvider';
-import { LoadingData } from '../components/LoadingData';
-import { OverlayHost } from '../components/OverlayHost';
-import { createScreenContext } from '../components/screenContext';
-import { ThemeProvider } from '../components/ThemeProvider';
-import { UpdatePrompt } from '../components/UpdatePrompt';
-import { MapData } from '../map/MapData';
-import { RegistryProvider, useHolder, useRegistry } from './holderHooks';
-import { preloadShell } from './lazyParts';
-import { fireAndForget } from './log';
-import { decideGate } from './navigation/HomePage';
-import { NavigatorContext } from './navigation/NavigationContext';
-import type { AppNavigator } from './navigation/navigator';
-import { PageStack } from './navigation/PageStack';
-import type { Registry } from './registry';
+import { RegistryProvider, useHolder, useRegistry } from './app/holderHooks';
+import { preloadShell } from './app/lazyParts';
+import { fireAndForget } from './app/log';
+import { decideGate } from './app/navigation/HomePage';
+import { NavigatorContext } from './app/navigation/NavigationContext';
+import type { AppNavigator } from './app/navigation/navigator';
+import { PageStack } from './app/navigation/PageStack';
+import type { Registry } from './app/registry';
+import { LanguageState } from './components/LanguageState';
+import { LoadingData } from './components/LoadingData';
+import { OverlayHost } from './components/OverlayHost';
+import { createScreenContext } from './components/screenContext';
+import { ThemeState } from './components/ThemeState';
+import { UpdatePrompt } from './components/UpdatePrompt';
+import { MapData } from './map/MapData';
 
-/** The root: the theme of ThemeProvider over the router, which lives as long as the app. */
-export function MyApp({ registry, navigator }: { registry: Registry; navigator: AppNavigator }) {
+/** The root: the theme of ThemeState over the router, which lives as long as the app. */
+export function App({ registry, navigator }: { registry: Registry; navigator: AppNavigator }) {
   return (
     <RegistryProvider registry={registry}>
       <NavigatorContext.Provider value={navigator}>
@@ -27,7 +27,7 @@ export function MyApp({ registry, navigator }: { registry: Registry; navigator: 
 }
 
 function ThemedShell({ navigator }: { navigator: AppNavigator }) {
-  const theme = useHolder(ThemeProvider).themeData;
+  const theme = useHolder(ThemeState).themeData;
   useEffect(() => {
     const root = document.documentElement;
     const dark = theme.brightness === 'dark';
@@ -69,7 +69,7 @@ function useRestoredSession(navigator: AppNavigator): boolean {
     let live = true;
     const prepare = async () => {
       const gate = await decideGate(registry.services.secureStore).catch(() => 'login' as const);
-      const language = registry.get(LanguageProvider);
+      const language = registry.get(LanguageState);
       if (gate !== 'shell') return;
       fireAndForget(preloadShell());
       if (!language.catalogue) await language.getTranslation().catch(() => undefined);

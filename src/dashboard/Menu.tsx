@@ -12,12 +12,13 @@ import { useHolder, useHolderOnce, useRegistry } from '../app/holderHooks';
 import { Tutorial } from '../app/lazyParts';
 import { fireAndForget } from '../app/log';
 import { useScreenData } from '../app/useScreenData';
-import { menuProfileFetch } from '../dashboard/menuProfileFetch';
+import { LanguageState } from '../components/LanguageState';
+import { useScreenContext } from '../components/screenContext';
+import { ThemeState } from '../components/ThemeState';
 import { DataProfile } from '../profile/DataProfile';
 import { isAdmin, type UserProfile } from '../profile/profileRecords';
 import { fieldText } from '../settings/fieldTexts';
 import { LanguageSettings } from '../settings/LanguageSettings';
-import { items } from '../tutorial/items';
 import {
   keyDarkMode,
   keyHome,
@@ -28,10 +29,9 @@ import {
   keyTutorial,
   type TutorialKey,
 } from '../tutorial/keys';
-import { LanguageProvider } from './LanguageProvider';
-import { useScreenContext } from './screenContext';
-import { ThemeProvider } from './ThemeProvider';
-import './MenuWidget.css';
+import { tutorialSteps } from '../tutorial/tutorialSteps';
+import { menuProfileFetch } from './menuProfileFetch';
+import './Menu.css';
 
 export type OnItemSelected = (label: string, route: string, index: number) => void;
 
@@ -93,9 +93,9 @@ function ProfileHeader({ profile }: { profile: UserProfile | undefined }) {
 }
 
 /** The navigation menu under the section: the user's header, the sections, the tutorial, language and theme. */
-export function MenuWidget({ onItemSelected }: { onItemSelected: OnItemSelected }) {
-  const theme = useHolder(ThemeProvider);
-  const language = useHolder(LanguageProvider);
+export function Menu({ onItemSelected }: { onItemSelected: OnItemSelected }) {
+  const theme = useHolder(ThemeState);
+  const language = useHolder(LanguageState);
   const dataProfile = useHolderOnce(DataProfile);
   const context = useScreenContext();
   const fetchDone = menuProfileFetch(useRegistry());
@@ -160,7 +160,7 @@ export function MenuWidget({ onItemSelected }: { onItemSelected: OnItemSelected 
         ref={keyTutorial.attach}
         type="button"
         className="menu-item"
-        onClick={() => fireAndForget(Tutorial.showTutorial(context, items))}
+        onClick={() => fireAndForget(Tutorial.showTutorial(context, tutorialSteps))}
       >
         <ion-icon aria-hidden="true" icon={helpCircle} />
         <span>Tutorial</span>

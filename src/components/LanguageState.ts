@@ -3,14 +3,13 @@ import { decodeJson } from '../app/json';
 import { fireAndForget } from '../app/log';
 import type { Registry } from '../app/registry';
 import type { ScreenContext } from '../app/screenContext';
-import { Translated } from '../settings/LanguageModel';
+import { Translated } from './LanguageModel';
 
-/** The current language, its loaded catalogue, and the login screen's saving flag. */
-export class LanguageProvider extends ChangeNotifier {
+/** The current language and its loaded catalogue. */
+export class LanguageState extends ChangeNotifier {
   languageName = 'English';
   languageCode = 'en';
   catalogue: Translated | undefined;
-  saving = false;
 
   constructor(private readonly registry: Registry) {
     super();
@@ -34,11 +33,6 @@ export class LanguageProvider extends ChangeNotifier {
     const loading = this.getTranslation();
     fireAndForget(loading);
     context.showDialog('languageSwitch', { loading, label: name });
-    this.notifyListeners();
-  }
-
-  toggleSaving(): void {
-    this.saving = !this.saving;
     this.notifyListeners();
   }
 }

@@ -15,7 +15,7 @@ export async function errorDialog(context: Pick<ScreenContext, 'navigate'>, titl
 }
 
 /** The logout confirmation, in the app's own dialog style. */
-export function showAlertDialog(context: ScreenContext): void {
+export function confirmLogout(context: ScreenContext): void {
   context.openOverlay(
     (handle) => (
       <div className="app-confirm">

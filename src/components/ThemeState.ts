@@ -40,7 +40,7 @@ const dark: ThemeData = {
 };
 
 /** Light or dark mode, kept in step in memory, on the device ("isDark") and on the server. */
-export class ThemeProvider extends ChangeNotifier {
+export class ThemeState extends ChangeNotifier {
   light = true;
 
   constructor(private readonly registry: Registry) {
@@ -65,7 +65,7 @@ export class ThemeProvider extends ChangeNotifier {
       return;
     }
     if (outcome.kind === 'ok') await secureStore.write('isDark', String(dark));
-    this.getCurrentStatusNavigationBarColor();
+    this.applySystemBarColors();
     this.notifyListeners();
   }
 
@@ -79,7 +79,7 @@ export class ThemeProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  getCurrentStatusNavigationBarColor(): void {
+  applySystemBarColors(): void {
     void this.registry.services.system
       .setSystemBars({ dark: !this.light, navigationBarColor: this.light ? '#FFFFFF' : '#26242E' })
       .catch(() => undefined);

@@ -5,7 +5,7 @@ import type { Registry } from '../app/registry';
 import { type Outcome, send } from '../app/request';
 import { errorMessage, requests } from '../app/requests';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
-import { LanguageProvider } from '../components/LanguageProvider';
+import { LanguageState } from '../components/LanguageState';
 import { type CommandOutcome, CommandRecord } from './commandRecord';
 
 export { errorMessage } from '../app/requests';
@@ -55,7 +55,7 @@ export function statisticsLines(record: unknown): StatisticsLine[] {
 }
 
 /** A tank sensor's statistics and remote commands, with the wait countdown. */
-export class SensorButton extends ChangeNotifier {
+export class SensorCommands extends ChangeNotifier {
   countdown = waitSeconds;
   private timer: ReturnType<typeof setInterval> | undefined;
   private waitDialog: DialogHandle | undefined;
@@ -73,7 +73,7 @@ export class SensorButton extends ChangeNotifier {
   }
 
   /** Fetches the sensor's statistics and opens the statistics dialog (or, by its table, the "unavailable" one). */
-  async showConfigs(context: ScreenContext, sensorId: string): Promise<void> {
+  async showStatistics(context: ScreenContext, sensorId: string): Promise<void> {
     // The commands of the dialog it opens send this same token.
     const token = await this.registry.services.secureStore.read('token');
     const outcome = await send(context, requests.statistics, { sensorId }, { token });
@@ -115,7 +115,7 @@ export class SensorButton extends ChangeNotifier {
   }
 
   private async confirm(context: ScreenContext, sensorId: string, command: SensorCommand): Promise<boolean> {
-    const texts = this.registry.get(LanguageProvider).catalogue?.commands;
+    const texts = this.registry.get(LanguageState).catalogue?.commands;
     let confirmed = false;
     const dialog = context.showDialog('confirm', {
       title: command.label,

@@ -1,11 +1,11 @@
 import { useHolder, useHolderOnce, useRegistry } from '../app/holderHooks';
 import { useScreenData } from '../app/useScreenData';
 import { boldStyle, normalStyle } from '../components/constant';
-import { LanguageProvider } from '../components/LanguageProvider';
+import { LanguageState } from '../components/LanguageState';
 import { LoadingData } from '../components/LoadingData';
 import { ScreenDataView } from '../components/LoadStates';
 import { useScreenContext } from '../components/screenContext';
-import { ThemeProvider } from '../components/ThemeProvider';
+import { ThemeState } from '../components/ThemeState';
 import { MachineListData } from './MachineListData';
 import type { Product } from './machineRecords';
 import './inventory.css';
@@ -16,7 +16,7 @@ const productPicture = 'asset/productvector/Asset5.png';
 type RowProps = { rowIndex: number; products: readonly Product[]; total: number };
 
 function RowHeading({ rowIndex, total }: { rowIndex: number; total: number }) {
-  const texts = useHolder(LanguageProvider).catalogue?.inventory?.machineOne;
+  const texts = useHolder(LanguageState).catalogue?.inventory?.machineOne;
   const row = texts?.row === undefined ? `${rowIndex + 1} ` : `${texts.row} ${rowIndex + 1} `;
   const count = texts?.total === undefined ? `(${total})` : `(${texts.total}: ${total})`;
   return (
@@ -51,8 +51,8 @@ export function SimpleView({ rowIndex, products, total }: RowProps) {
 
 /** One row of products as a table. */
 export function TableView({ rowIndex, products, total }: RowProps) {
-  const texts = useHolder(LanguageProvider).catalogue?.inventory?.machineOne;
-  const light = useHolder(ThemeProvider).light;
+  const texts = useHolder(LanguageState).catalogue?.inventory?.machineOne;
+  const light = useHolder(ThemeState).light;
   const background = (p: number) =>
     light ? (p % 2 === 1 ? '#FFFFFF' : '#F9F9F9') : p % 2 === 1 ? '#1E1E1E' : '#3A3B3C';
   return (
@@ -85,13 +85,19 @@ export function TableView({ rowIndex, products, total }: RowProps) {
 }
 
 /** The products of a product machine, five to a row, each row simple or as a table. */
-export function MachineOne({ simple, machineId }: { simple: boolean; machineId: string | undefined }) {
+export function ProductMachineView({
+  simple,
+  machineId,
+}: {
+  simple: boolean;
+  machineId: string | undefined;
+}) {
   const context = useScreenContext();
   const data = useHolderOnce(MachineListData);
-  const catalogue = useHolder(LanguageProvider).catalogue;
+  const catalogue = useHolder(LanguageState).catalogue;
   // A request when the view opens, on a layout switch and on a language change.
   const products = useScreenData(
-    () => data.productListType1(context, machineId ?? 'null'),
+    () => data.productList(context, machineId ?? 'null'),
     [data, context, machineId, simple, catalogue],
   );
   return (

@@ -11,7 +11,7 @@ import {
   keyTutorial,
   type TutorialKey,
 } from './keys';
-import type { ShapeFocus, TutorialItens } from './TutorialItens';
+import type { ShapeFocus, TutorialStep } from './tutorialStep';
 import { tutorialStyle, tutorialStyle2 } from './tutorialStyles';
 
 function step(
@@ -20,7 +20,7 @@ function step(
   shapeFocus: ShapeFocus,
   bottomOffset: number,
   prompt = 'Press to continue',
-): TutorialItens {
+): TutorialStep {
   return {
     globalKey,
     shapeFocus,
@@ -33,14 +33,12 @@ function step(
     bottomOffset,
     rightOffset: 50,
     prompt: <span style={tutorialStyle2}>{prompt}</span>,
-    crossAxisAlignment: 'center',
-    mainAxisAlignment: 'center',
     touchScreen: true,
   };
 }
 
 /** The ten steps, in order. */
-export const items: readonly TutorialItens[] = [
+export const tutorialSteps: readonly TutorialStep[] = [
   step(keyInitial, 'Welcome to Tarnvale App Tutorial!', 'oval', 400),
   step(keyQR, 'Use this to scan QR Code of a machine', 'oval', 400),
   step(keyNotif, 'Press this to show notifications', 'oval', 400),

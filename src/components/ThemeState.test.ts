@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
-import { ThemeProvider } from './ThemeProvider';
+import { ThemeState } from './ThemeState';
 
 function setup() {
   const { registry, services } = fakeRegistry();
-  const theme = registry.get(ThemeProvider);
+  const theme = registry.get(ThemeState);
   const seen: string[] = [];
   theme.addListener(() => seen.push(`notified light=${theme.light}`));
   return { theme, services, seen, context: fakeContext(registry).context };

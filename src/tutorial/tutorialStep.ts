@@ -3,10 +3,8 @@ import type { TutorialKey } from './keys';
 
 export type ShapeFocus = 'oval' | 'square';
 
-export type Alignment = 'center';
-
 /** One step of the tutorial. */
-export type TutorialItens = {
+export type TutorialStep = {
   globalKey: TutorialKey;
   shapeFocus: ShapeFocus;
   /** Shown above the prompt: the step's text and a gap. */
@@ -14,8 +12,6 @@ export type TutorialItens = {
   bottomOffset: number;
   rightOffset: number;
   prompt: ReactNode;
-  crossAxisAlignment: Alignment;
-  mainAxisAlignment: Alignment;
   /** A tap anywhere on the page advances. */
   touchScreen: boolean;
 };
