@@ -13,11 +13,12 @@ import { logUnhandled } from './app/log';
 import { createAppNavigator } from './app/navigation/appRouter';
 import { Registry } from './app/registry';
 import { registerServiceWorker } from './app/serviceWorker';
+import { buildSettings } from './app/settings';
 import { createPlatformServices } from './platform';
 
 /** Starts the app: it replaces the first screen that index.html painted. */
 export function start(): void {
-  const services = createPlatformServices();
+  const services = { settings: buildSettings, ...createPlatformServices(buildSettings) };
   void services.system.lockPortrait().catch(() => undefined);
   const registry = new Registry(services, holderOrder);
   const navigator = createAppNavigator();

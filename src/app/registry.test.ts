@@ -38,7 +38,7 @@ describe('holder registry', () => {
     expect(registry.isBuilt(ThemeState)).toBe(false);
     expect(registry.get(ThemeState).light).toBe(true);
     expect(registry.get(SensorCommands).countdown).toBe(30);
-    expect(registry.get(Scan).scannedCode).toBeUndefined();
+    expect(registry.get(Scan).scanned).toBeUndefined();
   });
 
   it('refuses a holder that is not registered', () => {

@@ -4,6 +4,7 @@ import { fireAndForget } from '../app/log';
 import type { Registry } from '../app/registry';
 import type { ScreenContext } from '../app/screenContext';
 import { Translated } from './LanguageModel';
+import { languageSwitchDialog } from './LanguageSwitchDialog';
 
 /** The current language and its loaded catalogue. */
 export class LanguageState extends ChangeNotifier {
@@ -32,7 +33,7 @@ export class LanguageState extends ChangeNotifier {
     this.languageCode = code;
     const loading = this.getTranslation();
     fireAndForget(loading);
-    context.showDialog('languageSwitch', { loading, label: name });
+    context.showDialog(languageSwitchDialog, { loading, label: name });
     this.notifyListeners();
   }
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useHolder } from '../app/holderHooks';
-import { englishStatus } from '../app/texts';
 import type { ScreenData } from '../app/useScreenData';
+import { englishStatus } from '../components/texts';
 import type { StatusKey } from './LanguageModel';
 import { LanguageState } from './LanguageState';
 import './loadStates.css';

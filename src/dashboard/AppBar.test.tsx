@@ -30,11 +30,11 @@ afterEach(() => {
 describe('the scan button', () => {
   it('opens the result sheet once the scan has its code', async () => {
     const { registry, services } = renderBar();
-    services.scanner.next = async () => 'vm-101';
+    services.scanner.next = async () => ({ kind: 'code', text: 'vm-101' });
     fireEvent.click(screen.getByRole('button', { name: 'Scan QR code' }));
     await waitFor(() => expect(overlayStore.entries).toHaveLength(1));
     expect(overlayStore.entries[0].options.kind).toBe('sheet');
-    expect(registry.get(Scan).scannedCode).toBe('vm-101');
+    expect(registry.get(Scan).scanned).toEqual({ kind: 'code', text: 'vm-101' });
   });
 
   it('opens no sheet when the scan fails', async () => {

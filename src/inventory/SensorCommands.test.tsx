@@ -3,13 +3,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RegistryProvider } from '../app/holderHooks';
-import { requests } from '../app/requests';
 import { json } from '../platform/http/fake';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
+import { inventoryRequests } from './requests';
 import { SensorCommands } from './SensorCommands';
 
-const statisticsPath = requests.statistics.path;
+const statisticsPath = inventoryRequests.statistics.path;
 
 const record = {
   nettronid: 'snr-204',

@@ -3,26 +3,14 @@ import { jsonText } from '../app/json';
 import { debugLog, fireAndForget } from '../app/log';
 import type { Registry } from '../app/registry';
 import { type Outcome, send } from '../app/request';
-import { errorMessage, requests } from '../app/requests';
+
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
+import { confirmDialog } from '../components/ConfirmDialog';
 import { LanguageState } from '../components/LanguageState';
 import { type CommandOutcome, CommandRecord } from './commandRecord';
-
-export { errorMessage } from '../app/requests';
-
-/** `confirm`: the command changes the machine in the field, so it is sent only once the user says so. */
-export const sensorCommands = [
-  { label: 'Reboot', name: 'strtreboot', confirm: true },
-  { label: 'Status', name: 'strtcheck', confirm: false },
-  { label: 'Calibrate Min', name: 'calibratemin', confirm: true },
-  { label: 'Calibrate Max', name: 'calibratemax', confirm: true },
-  { label: 'Read Now', name: 'readnow', confirm: false },
-  { label: 'Ping', name: 'ping', confirm: false },
-  { label: 'Dispense', name: 'strtdispense', confirm: true },
-] as const;
-
-export type SensorCommand = (typeof sensorCommands)[number];
-export type StatisticsLine = { label: string; value: string };
+import { errorMessage, inventoryRequests } from './requests';
+import { sensorWaitDialog, statisticsDialog } from './SensorDialogs';
+import { type SensorCommand, type StatisticsLine, sensorCommands } from './sensorCommandList';
 
 const waitSeconds = 30;
 
@@ -76,11 +64,11 @@ export class SensorCommands extends ChangeNotifier {
   async showStatistics(context: ScreenContext, sensorId: string): Promise<void> {
     // The commands of the dialog it opens send this same token.
     const token = await this.registry.services.secureStore.read('token');
-    const outcome = await send(context, requests.statistics, { sensorId }, { token });
+    const outcome = await send(context, inventoryRequests.statistics, { sensorId }, { token });
     debugLog('statistics', outcome.kind);
     if (outcome.kind !== 'ok') return;
     const account = await this.account();
-    context.showDialog('sensorStatistics', {
+    context.showDialog(statisticsDialog, {
       lines: statisticsLines(outcome.value),
       commands: sensorCommands,
       record: { record: this.commands, account, sensorId },
@@ -104,7 +92,7 @@ export class SensorCommands extends ChangeNotifier {
     const at = Date.now();
     const outcome = await send(
       context,
-      requests.sensorCommand,
+      inventoryRequests.sensorCommand,
       { sensorId, command: command.name },
       { token },
     );
@@ -117,7 +105,7 @@ export class SensorCommands extends ChangeNotifier {
   private async confirm(context: ScreenContext, sensorId: string, command: SensorCommand): Promise<boolean> {
     const texts = this.registry.get(LanguageState).catalogue?.commands;
     let confirmed = false;
-    const dialog = context.showDialog('confirm', {
+    const dialog = context.showDialog(confirmDialog, {
       title: command.label,
       message: (texts?.confirmMessage ?? 'Send this command to sensor {sensorID}?').replace(
         '{sensorID}',
@@ -138,7 +126,7 @@ export class SensorCommands extends ChangeNotifier {
     this.stopTimer();
     this.waitDialog?.close();
     this.countdown = waitSeconds;
-    const dialog = context.showDialog('sensorWait', { countdown: this });
+    const dialog = context.showDialog(sensorWaitDialog, { countdown: this });
     this.waitDialog = dialog;
     const timer = setInterval(() => {
       if (this.countdown !== 0) {

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { requests } from '../app/requests';
 import { LanguageState } from '../components/LanguageState';
 import { json } from '../platform/http/fake';
 import { sensorJson } from '../test/factories';
 import { renderWithApp } from '../test/renderWithApp';
+import { inventoryRequests } from './requests';
 import { TankMachineView, tankWidth } from './TankMachineView';
 
-const statisticsPath = requests.statistics.path;
+const statisticsPath = inventoryRequests.statistics.path;
 
 const sensorRoute = 'GET /api/v1/apg/snsv/sensors/deveui/s-1';
 

@@ -28,7 +28,12 @@ export function ScanResult({ sheet }: { sheet?: DialogHandle }) {
   // A new scan (a notification of Scan) fetches again.
   const scanned = useScreenData(
     async () =>
-      ({ kind: 'ok', value: await context.registry.get(MachineListData).machine(context) }) as const,
+      ({
+        kind: 'ok',
+        value: await context.registry
+          .get(MachineListData)
+          .machine(context, context.registry.get(Scan).scanned),
+      }) as const,
     [scan.version],
   );
 

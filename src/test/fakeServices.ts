@@ -10,6 +10,7 @@ import { FakeHttpClient } from '../platform/http/fake';
 import { FakeMapsApp } from '../platform/maps/fake';
 import type { PermissionKind, PermissionStatus } from '../platform/permissions/types';
 import { FakePreferences } from '../platform/preferences/fake';
+import { cancelledScan, type ScanOutcome } from '../platform/scanner/types';
 import { FakeSecureStore } from '../platform/secureStore/fake';
 import { FakeSystemUi } from '../platform/system/fake';
 
@@ -26,8 +27,8 @@ export class FakeGeocoder {
 
 export class FakeScanner {
   readonly calls: unknown[] = [];
-  next: () => Promise<string> = async () => '-1';
-  async scanOne(options: unknown): Promise<string> {
+  next: () => Promise<ScanOutcome> = async () => cancelledScan;
+  async scanOne(options: unknown): Promise<ScanOutcome> {
     this.calls.push(options);
     return this.next();
   }

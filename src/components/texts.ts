@@ -1,6 +1,6 @@
-import type { StatusKey } from '../components/LanguageModel';
-import { LanguageState } from '../components/LanguageState';
-import type { Registry } from './registry';
+import type { Registry } from '../app/registry';
+import type { StatusKey } from './LanguageModel';
+import { LanguageState } from './LanguageState';
 
 /** The English of the texts that the catalogue's "status" section translates. */
 export const englishStatus: Record<StatusKey, string> = {
