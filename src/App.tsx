@@ -1,19 +1,19 @@
 import { useEffect, useState } from 'react';
 import { RegistryProvider, useHolder, useRegistry } from './app/holderHooks';
-import { preloadShell } from './app/lazyParts';
 import { fireAndForget } from './app/log';
-import { decideGate } from './app/navigation/HomePage';
-import { NavigatorContext } from './app/navigation/NavigationContext';
+import { decideGate } from './app/navigation/gate';
+import { NavigatorContext } from './app/navigation/hooks';
 import type { AppNavigator } from './app/navigation/navigator';
-import { PageStack } from './app/navigation/PageStack';
 import type { Registry } from './app/registry';
 import { LanguageState } from './components/LanguageState';
-import { LoadingData } from './components/LoadingData';
 import { OverlayHost } from './components/OverlayHost';
 import { createScreenContext } from './components/screenContext';
 import { ThemeState } from './components/ThemeState';
 import { UpdatePrompt } from './components/UpdatePrompt';
+import { preloadShell } from './lazyParts';
 import { MapData } from './map/MapData';
+import { PageStack } from './PageStack';
+import { LoadingData } from './ui/LoadingData';
 
 /** The root: the theme of ThemeState over the router, which lives as long as the app. */
 export function App({ registry, navigator }: { registry: Registry; navigator: AppNavigator }) {

@@ -8,12 +8,12 @@ import '@ionic/core/css/palettes/dark.class.css';
 import './ui/theme.css';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
-import { holderOrder } from './app/holderOrder';
 import { logUnhandled } from './app/log';
-import { createAppNavigator } from './app/navigation/appRouter';
 import { Registry } from './app/registry';
 import { registerServiceWorker } from './app/serviceWorker';
 import { buildSettings } from './app/settings';
+import { createAppNavigator } from './appNavigator';
+import { holderOrder } from './holders';
 import { createPlatformServices } from './platform';
 
 /** Starts the app: it replaces the first screen that index.html painted. */

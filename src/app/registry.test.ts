@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { LanguageState } from '../components/LanguageState';
 import { ThemeState } from '../components/ThemeState';
+import { holderOrder } from '../holders';
 import { SensorCommands } from '../inventory/SensorCommands';
 import { MapData } from '../map/MapData';
 import { Scan } from '../scanQR/Scan';
 import { fakeRegistry } from '../test/fakeServices';
-import { holderOrder } from './holderOrder';
 
 describe('holder registry', () => {
   it('registers the ten holders of the shell and the sign-in progress in their order, then the refill run', () => {

@@ -1,5 +1,5 @@
 import { type Fields, type JsonReader, reader } from '../app/json';
-import { FieldTexts } from '../settings/fieldTexts';
+import { FieldTexts } from './fieldTexts';
 
 type Texts<K extends string> = { [P in K]?: string };
 

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { useHolder } from '../app/holderHooks';
 import type { ScreenData } from '../app/useScreenData';
-import { englishStatus } from '../components/texts';
 import type { StatusKey } from './LanguageModel';
 import { LanguageState } from './LanguageState';
+import { englishStatus } from './texts';
 import './loadStates.css';
 
 export function useStatusText(): (key: StatusKey) => string {

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useRegistry } from '../app/holderHooks';
-import { useNavigator } from '../app/navigation/NavigationContext';
+import { useNavigator } from '../app/navigation/hooks';
 import type { AppNavigator } from '../app/navigation/navigator';
 import type { Registry } from '../app/registry';
 import type { ScreenContext } from '../app/screenContext';

@@ -1,12 +1,12 @@
 import { cash } from 'ionicons/icons';
 import { lazy, Suspense } from 'react';
 import { useHolder, useHolderOnce } from '../app/holderHooks';
+import { fieldText } from '../components/fieldTexts';
 import { LanguageState } from '../components/LanguageState';
 import { useIsMobile } from '../components/Responsive';
 import { useScreenContext } from '../components/screenContext';
 import { ThemeState } from '../components/ThemeState';
 import { MachineListData } from '../inventory/MachineListData';
-import { fieldText } from '../settings/fieldTexts';
 import { ForRefill, TruckIcon } from './ForRefill';
 
 const RevenueChart = lazy(() =>

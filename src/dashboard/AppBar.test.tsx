@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RegistryProvider } from '../app/holderHooks';
-import { createAppNavigator } from '../app/navigation/appRouter';
-import { NavigatorContext } from '../app/navigation/NavigationContext';
+import { NavigatorContext } from '../app/navigation/hooks';
+import { createAppNavigator } from '../appNavigator';
 import { overlayStore } from '../components/overlayStore';
 import { Scan } from '../scanQR/Scan';
 import { fakeRegistry } from '../test/fakeServices';

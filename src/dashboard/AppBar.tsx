@@ -1,11 +1,11 @@
 import { notificationsOutline, qrCode } from 'ionicons/icons';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { useRegistry } from '../app/holderHooks';
-import { openScanResultSheet } from '../app/lazyParts';
 import { debugLog } from '../app/log';
 import { useScreenContext } from '../components/screenContext';
 import { Scan } from '../scanQR/Scan';
 import { keyInitial, keyNotif, keyQR } from '../tutorial/keys';
+import { openScanResultSheet } from './lazySections';
 import type { MenuAnimation } from './menuAnimation';
 import './AppBar.css';
 

@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useHolder, useRegistry } from '../app/holderHooks';
-import { DashboardPage, InventoryPage, MapPage, SettingsPage, Tutorial } from '../app/lazyParts';
 import { debugLog, fireAndForget, logUnhandled } from '../app/log';
-import { useRouteData } from '../app/navigation/NavigationContext';
-import { useBackGuard } from '../app/navigation/PageStack';
+import { useBackGuard, useRouteData } from '../app/navigation/hooks';
 import type { ScreenContext } from '../app/screenContext';
 import { logout } from '../app/session';
 import { useScreenContext } from '../components/screenContext';
@@ -12,6 +10,7 @@ import { tutorialSteps } from '../tutorial/tutorialSteps';
 import { AppBar } from './AppBar';
 import { DashboardState } from './DashboardState';
 import { isFirstTime } from './isFirstTime';
+import { DashboardPage, InventoryPage, MapPage, SettingsPage, Tutorial } from './lazySections';
 import { Menu } from './Menu';
 import { MenuAnimation } from './menuAnimation';
 

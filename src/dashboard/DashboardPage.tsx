@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useHolder, useRegistry } from '../app/holderHooks';
-import { LoadingData } from '../components/LoadingData';
 import { DataProfile } from '../profile/DataProfile';
 import { isAdmin } from '../profile/profileRecords';
+import { LoadingData } from '../ui/LoadingData';
 import { AdminDashboard } from './AdminDashboard';
 import { menuProfileFetch } from './menuProfileFetch';
 import { NormalDashboard } from './NormalDashboard';

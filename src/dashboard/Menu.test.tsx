@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RegistryProvider } from '../app/holderHooks';
-import { createAppNavigator } from '../app/navigation/appRouter';
-import { NavigatorContext } from '../app/navigation/NavigationContext';
+import { NavigatorContext } from '../app/navigation/hooks';
+import { createAppNavigator } from '../appNavigator';
 import { ThemeState } from '../components/ThemeState';
 import { json } from '../platform/http/fake';
 import { profileJson } from '../test/factories';

@@ -9,15 +9,14 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useHolder, useHolderOnce, useRegistry } from '../app/holderHooks';
-import { Tutorial } from '../app/lazyParts';
 import { fireAndForget } from '../app/log';
 import { useScreenData } from '../app/useScreenData';
+import { fieldText } from '../components/fieldTexts';
 import { LanguageState } from '../components/LanguageState';
 import { useScreenContext } from '../components/screenContext';
 import { ThemeState } from '../components/ThemeState';
 import { DataProfile } from '../profile/DataProfile';
 import { isAdmin, type UserProfile } from '../profile/profileRecords';
-import { fieldText } from '../settings/fieldTexts';
 import { LanguageSettings } from '../settings/LanguageSettings';
 import {
   keyDarkMode,
@@ -30,6 +29,7 @@ import {
   type TutorialKey,
 } from '../tutorial/keys';
 import { tutorialSteps } from '../tutorial/tutorialSteps';
+import { Tutorial } from './lazySections';
 import { menuProfileFetch } from './menuProfileFetch';
 import './Menu.css';
 

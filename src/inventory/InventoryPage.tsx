@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { useHolder } from '../app/holderHooks';
-import { DetailPage } from '../app/lazyParts';
 import { useScreenData } from '../app/useScreenData';
 import { LanguageState } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
 import { isMobile, useIsMobile } from '../components/Responsive';
 import { useScreenContext } from '../components/screenContext';
+import { DetailPage } from './lazyDetail';
 import { MachineFinder } from './MachineFinder';
 import { MachineListData } from './MachineListData';
 import type { Machine } from './machineRecords';

@@ -1,7 +1,7 @@
 import { navigateOutline } from 'ionicons/icons';
 import { useHolder, useRegistry } from '../app/holderHooks';
+import { fieldText } from '../components/fieldTexts';
 import { LanguageState } from '../components/LanguageState';
-import { fieldText } from '../settings/fieldTexts';
 import type { LatLng } from './MapData';
 
 /** Opens the platform's maps app with directions to `to`; nothing is shown without a position. */

@@ -1,17 +1,16 @@
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect } from 'react';
 import { useHolder } from '../app/holderHooks';
-import { useNavigator } from '../app/navigation/NavigationContext';
-import { useBackHandler } from '../app/navigation/PageStack';
+import { useBackHandler, useNavigator } from '../app/navigation/hooks';
 import { useScreenData } from '../app/useScreenData';
+import { emptySlotsText, type FieldTexts, fieldText } from '../components/fieldTexts';
 import { LanguageState } from '../components/LanguageState';
-import { LoadingData } from '../components/LoadingData';
 import { ScreenDataView } from '../components/LoadStates';
 import { useScreenContext } from '../components/screenContext';
 import { MachineListData } from '../inventory/MachineListData';
 import type { Machine } from '../inventory/machineRecords';
 import { levelColours } from '../inventory/tankFormat';
-import { emptySlotsText, type FieldTexts, fieldText } from '../settings/fieldTexts';
+import { LoadingData } from '../ui/LoadingData';
 import { RefillRun } from './RefillRun';
 import {
   litresLeft,

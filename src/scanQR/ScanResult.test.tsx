@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RegistryProvider } from '../app/holderHooks';
-import { NavigatorContext } from '../app/navigation/NavigationContext';
+import { NavigatorContext } from '../app/navigation/hooks';
 import type { AppNavigator } from '../app/navigation/navigator';
 import type { DialogHandle } from '../app/screenContext';
 import { Qr, Translated } from '../components/LanguageModel';

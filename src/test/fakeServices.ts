@@ -1,8 +1,8 @@
-import { holderOrder } from '../app/holderOrder';
 import type { HolderClass } from '../app/registry';
 import { Registry } from '../app/registry';
 import type { Services } from '../app/services';
 import { defaultSettings } from '../app/settings';
+import { holderOrder } from '../holders';
 import { FakeAppState } from '../platform/appState/fake';
 import { FakeAssets } from '../platform/assets/fake';
 import type { Address } from '../platform/geocoder/types';

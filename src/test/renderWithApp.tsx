@@ -3,7 +3,7 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { RegistryProvider } from '../app/holderHooks';
 import { decodeJson } from '../app/json';
-import { NavigatorContext } from '../app/navigation/NavigationContext';
+import { NavigatorContext } from '../app/navigation/hooks';
 import type { AppNavigator } from '../app/navigation/navigator';
 import type { NavigateOptions } from '../app/screenContext';
 import { Translated } from '../components/LanguageModel';

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
-import { LoginPage } from '../../authentication/LoginPage';
+import { LoginPage } from './authentication/LoginPage';
+import { HomePage } from './HomePage';
 import {
   Dashboard,
   InventoryPage,
@@ -8,8 +9,7 @@ import {
   MapPage,
   RefillRunPage,
   SettingsPage,
-} from '../lazyParts';
-import { HomePage } from './HomePage';
+} from './lazyParts';
 
 export type RouteScreenProps = { params: Record<string, string> };
 export type RouteDef = { pattern: string; name: string; Screen: ComponentType<RouteScreenProps> };

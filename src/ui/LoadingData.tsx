@@ -1,4 +1,4 @@
-import { Spinner } from '../ui/Spinner';
+import { Spinner } from './Spinner';
 
 /** The full-screen waiting view. */
 export function LoadingData({ text = 'Loading Data...' }: { text?: string }) {

@@ -1,29 +1,24 @@
-import { useEffect, useState } from 'react';
-import { NotFound } from '../../components/NotFound';
-import type { BlockedStep } from './history';
-import { pageStack } from './matcher';
-import { useLocation, useNavigator } from './NavigationContext';
-import { routeTable } from './routes';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import type { BlockedStep, Location } from './history';
+import type { AppNavigator, EntryState } from './navigator';
 
-/**
- * Shows the page on top of the current path's stack. The pages below it are not kept alive: the stack
- * decides what the back action does, and it is written on the element for those who need to see it.
- */
-export function PageStack() {
-  const location = useLocation();
-  const stack = pageStack(
-    routeTable.map((route) => route.pattern),
-    location.pathname,
-  );
-  if (!stack) return <NotFound />;
-  const top = stack[stack.length - 1];
-  const route = routeTable.find((r) => r.pattern === top.pattern)!;
-  const names = stack.map((m) => routeTable.find((r) => r.pattern === m.pattern)!.name);
-  return (
-    <div className="page" data-stack={names.join(' ')} key={location.pathname}>
-      <route.Screen params={top.params} />
-    </div>
-  );
+export const NavigatorContext = createContext<AppNavigator | null>(null);
+
+export function useNavigator(): AppNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('No navigator above this component');
+  return navigator;
+}
+
+/** The current location; the component renders again at each step of the history. */
+export function useLocation(): Location {
+  const { router } = useNavigator();
+  return useSyncExternalStore(router.subscribe, () => router.location);
+}
+
+/** The data that the navigation to the current location carried. */
+export function useRouteData(): Record<string, unknown> | undefined {
+  return (useLocation().state as EntryState | null)?.data;
 }
 
 /**

@@ -1,6 +1,6 @@
-import { overlayStore } from '../../components/overlayStore';
-import { AppHistory } from './history';
-import { AppNavigator } from './navigator';
+import { AppHistory } from './app/navigation/history';
+import { AppNavigator } from './app/navigation/navigator';
+import { overlayStore } from './components/overlayStore';
 import { routePatterns } from './routes';
 
 /** The router of the app's life: its first location is the page's own address ("/" on a fresh start). */
