@@ -8,7 +8,13 @@ export default defineConfig({
     alias: { 'ionicons/svg': fileURLToPath(new URL('node_modules/ionicons/dist/svg', import.meta.url)) },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'e2e/helpers/**/*.test.ts', '*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'e2e/helpers/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      '*.test.ts',
+    ],
     environment: 'node',
     restoreMocks: true,
     testTimeout: 15000,

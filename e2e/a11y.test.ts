@@ -19,6 +19,8 @@ async function seriousViolations(page: Page, name: string) {
 async function openSection(page: Page, label: RegExp) {
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('nav.menu').getByText(label).first().click();
+  // Checked once the menu has slid shut: mid-slide its entries sit under the section.
+  await expect(page.locator('.app-shell__menu')).toHaveAttribute('aria-hidden', 'true');
 }
 
 for (const theme of ['light', 'dark'] as const) {

@@ -1,17 +1,16 @@
 import 'leaflet/dist/leaflet.css';
-import 'react-leaflet-cluster/dist/assets/MarkerCluster.css';
-import 'react-leaflet-cluster/dist/assets/MarkerCluster.Default.css';
+import 'leaflet.markercluster/dist/MarkerCluster.css';
+import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import { locate } from 'ionicons/icons';
 import L from 'leaflet';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { CircleMarker, MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
-import MarkerClusterGroup from 'react-leaflet-cluster';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useRegistry } from '../app/holderHooks';
-import type { ScreenContext } from '../app/screenContext';
 import { useScreenContext } from '../components/screenContext';
 import type { Position } from '../platform/geolocation/types';
 import { drawnMarkers, type LatLng, type MapMarkerEntry, markerIconPath } from './MapData';
 import { openMarkerInfo } from './MapInfoWindow';
+import { MarkerLayer } from './markerLayer';
 import './map.css';
 
 export type LeafletMapProps = {
@@ -43,108 +42,103 @@ export function LeafletMap({ center, zoom, markers, locateButton }: LeafletMapPr
   const { services } = useRegistry();
   const context = useScreenContext();
   const tileUrl = services.settings.mapTileUrl;
-  const icon = markerIcon(services.assets.url(markerIconPath));
+  const iconUrl = services.assets.url(markerIconPath);
   const [own, setOwn] = useState<Position>();
   useEffect(() => services.geolocation.watch(setOwn), [services]);
-  const [initialCenter] = useState<[number, number]>(() => [center.latitude, center.longitude]);
-  const drawn = drawnMarkers(markers);
+  const [camera] = useState(() => ({ center: L.latLng(center.latitude, center.longitude), zoom }));
+
+  // What the map is built with and what a marker tap opens with: the values of the latest render.
+  const latest = useRef({ context, markers });
+  useLayoutEffect(() => {
+    latest.current = { context, markers };
+  });
+
+  const box = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState<{ map: L.Map; layer: MarkerLayer }>();
+  // Built before the first paint, markers and all, so that the section opens with its markers drawn.
+  useLayoutEffect(() => {
+    const map = L.map(box.current!, {
+      center: camera.center,
+      zoom: camera.zoom,
+      // Clustering needs a top zoom even when no tile layer sets one.
+      maxZoom,
+      zoomControl: true,
+      attributionControl: tileUrl !== '',
+      worldCopyJump: true,
+    });
+    if (tileUrl) {
+      const attribution = tileUrl.includes('openstreetmap') ? osmAttribution : '';
+      L.tileLayer(tileUrl, { attribution, maxZoom }).addTo(map);
+    }
+    const layer = new MarkerLayer(markerIcon(iconUrl), (entry) =>
+      openMarkerInfo(latest.current.context, entry),
+    );
+    layer.update(drawnMarkers(latest.current.markers));
+    layer.group.addTo(map);
+    setView({ map, layer });
+    return () => {
+      map.remove();
+      setView(undefined);
+    };
+  }, [camera, tileUrl, iconUrl]);
+  useEffect(() => view?.layer.update(drawnMarkers(markers)), [view, markers]);
+  const map = view?.map;
+
+  const ownLatitude = own?.latitude;
+  const ownLongitude = own?.longitude;
+  useEffect(() => {
+    if (!map || ownLatitude === undefined || ownLongitude === undefined) return;
+    const circle = L.circleMarker([ownLatitude, ownLongitude], {
+      radius: 8,
+      interactive: false,
+      className: 'map-own-position',
+      color: '#ffffff',
+      weight: 3,
+      fillColor: '#1a73e8',
+      fillOpacity: 1,
+    }).addTo(map);
+    return () => {
+      circle.remove();
+    };
+  }, [map, ownLatitude, ownLongitude]);
 
   return (
-    <MapContainer
-      center={initialCenter}
-      zoom={zoom}
-      // Clustering needs a top zoom even when no tile layer sets one.
-      maxZoom={maxZoom}
-      className={`map-view${tileUrl ? '' : ' map-view--no-tiles'}`}
-      zoomControl
-      attributionControl={tileUrl !== ''}
-      worldCopyJump
-    >
-      {tileUrl && (
-        <TileLayer
-          url={tileUrl}
-          attribution={tileUrl.includes('openstreetmap') ? osmAttribution : ''}
-          maxZoom={maxZoom}
-        />
+    <div ref={box} className={`map-view${tileUrl ? '' : ' map-view--no-tiles'}`}>
+      {map && locateButton && (
+        <MapControl map={map}>
+          <button
+            type="button"
+            className="map-locate"
+            aria-label="Show my location"
+            title="Show my location"
+            disabled={!own}
+            onClick={() => {
+              if (own) map.setView([own.latitude, own.longitude], Math.max(map.getZoom(), 15));
+            }}
+          >
+            <ion-icon aria-hidden="true" icon={locate} />
+          </button>
+        </MapControl>
       )}
-      <MarkerClusterGroup chunkedLoading showCoverageOnHover={false}>
-        {drawn.map((entry, index) => (
-          <MachineMarker key={entry.id || `#${index}`} entry={entry} icon={icon} context={context} />
-        ))}
-      </MarkerClusterGroup>
-      {own && (
-        <CircleMarker
-          center={[own.latitude, own.longitude]}
-          radius={8}
-          interactive={false}
-          className="map-own-position"
-          pathOptions={{
-            color: '#ffffff',
-            weight: 3,
-            fillColor: '#1a73e8',
-            fillOpacity: 1,
-          }}
-        />
-      )}
-      {locateButton && <LocateControl own={own} />}
-    </MapContainer>
+    </div>
   );
 }
 
-const MachineMarker = memo(function MachineMarker({
-  entry,
-  icon,
-  context,
-}: {
-  entry: MapMarkerEntry;
-  icon: L.Icon;
-  context: ScreenContext;
-}) {
-  const handlers = useMemo<L.LeafletEventHandlerFnMap>(
-    () => ({
-      click: () => openMarkerInfo(context, entry),
-      keypress: (event) => {
-        const key = (event as L.LeafletKeyboardEvent).originalEvent.key;
-        if (key === 'Enter' || key === ' ') openMarkerInfo(context, entry);
-      },
-    }),
-    [context, entry],
-  );
-  const name = entry.marker.title || entry.id || 'Machine';
-  return (
-    <Marker
-      position={[entry.position.latitude, entry.position.longitude]}
-      icon={icon}
-      title={name}
-      alt={name}
-      eventHandlers={handlers}
-    />
-  );
-});
-
-function LocateControl({ own }: { own: Position | undefined }) {
-  const map = useMap();
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+/** React content in a control box at the map's top right corner, like Leaflet's own controls. */
+function MapControl({ map, children }: { map: L.Map; children: ReactNode }) {
+  const [box] = useState(() => {
+    const div = L.DomUtil.create('div', 'leaflet-control leaflet-bar');
     // Taps on the control must not also pan or zoom the map underneath.
-    if (box.current) L.DomEvent.disableClickPropagation(box.current);
-  }, []);
-  return (
-    <div className="leaflet-top leaflet-right">
-      <div ref={box} className="leaflet-control leaflet-bar">
-        <button
-          type="button"
-          className="map-locate"
-          aria-label="Show my location"
-          title="Show my location"
-          disabled={!own}
-          onClick={() => {
-            if (own) map.setView([own.latitude, own.longitude], Math.max(map.getZoom(), 15));
-          }}
-        >
-          <ion-icon aria-hidden="true" icon={locate} />
-        </button>
-      </div>
-    </div>
-  );
+    L.DomEvent.disableClickPropagation(div);
+    return div;
+  });
+  useEffect(() => {
+    const control = new L.Control({ position: 'topright' });
+    control.onAdd = () => box;
+    control.addTo(map);
+    return () => {
+      control.remove();
+    };
+  }, [map, box]);
+  return createPortal(children, box);
 }

@@ -1,0 +1,78 @@
+// @vitest-environment happy-dom
+import L from 'leaflet';
+import { describe, expect, it, vi } from 'vitest';
+import type { MapMarkerEntry } from './MapData';
+import { MarkerLayer } from './markerLayer';
+import { MapMarker } from './markerRecords';
+
+function makeEntry(overrides: { id?: string; title?: string; latitude?: number } = {}) {
+  const id = overrides.id ?? 'mk-1';
+  const latitude = overrides.latitude ?? 46.95;
+  const marker = new MapMarker({ mid: id, title: overrides.title ?? `Machine ${id}` });
+  const entry: MapMarkerEntry = {
+    id,
+    position: { latitude, longitude: 7.44 },
+    marker,
+  };
+  return entry;
+}
+
+function layerWith(open = vi.fn()) {
+  return new MarkerLayer(L.icon({ iconUrl: 'marker.png' }), open);
+}
+
+const drawnLatLngs = (layer: MarkerLayer) =>
+  (layer.group.getLayers() as L.Marker[]).map((m) => m.getLatLng().lat).sort();
+
+describe('MarkerLayer', () => {
+  it('keeps unchanged markers, rebuilds moved or renamed ones and drops the ones that left', () => {
+    const layer = layerWith();
+    const a = makeEntry({ id: 'a', latitude: 1 });
+    const b = makeEntry({ id: 'b', latitude: 2 });
+    const c = makeEntry({ id: 'c', latitude: 3 });
+    layer.update([a, b, c]);
+    const before = new Map((layer.group.getLayers() as L.Marker[]).map((m) => [m.getLatLng().lat, m]));
+    expect(before.size).toBe(3);
+
+    layer.update([
+      makeEntry({ id: 'a', latitude: 1 }),
+      makeEntry({ id: 'b', latitude: 2.5 }),
+      makeEntry({ id: 'd', latitude: 4 }),
+    ]);
+    const after = new Map((layer.group.getLayers() as L.Marker[]).map((m) => [m.getLatLng().lat, m]));
+    expect([...after.keys()].sort()).toEqual([1, 2.5, 4]);
+    expect(after.get(1)).toBe(before.get(1));
+
+    layer.update([makeEntry({ id: 'a', latitude: 1, title: 'Renamed' })]);
+    const [renamed] = layer.group.getLayers() as L.Marker[];
+    expect(renamed).not.toBe(before.get(1));
+    expect(renamed.options.title).toBe('Renamed');
+    layer.update([]);
+    expect(layer.group.getLayers()).toEqual([]);
+  });
+
+  it('draws every marker without an id, and follows each by its record', () => {
+    const layer = layerWith();
+    const first = makeEntry({ id: '', latitude: 1 });
+    const second = makeEntry({ id: '', latitude: 2 });
+    layer.update([first, second]);
+    expect(drawnLatLngs(layer)).toEqual([1, 2]);
+    layer.update([second]);
+    expect(drawnLatLngs(layer)).toEqual([2]);
+  });
+
+  it('opens the latest record of a marker on a tap and on Enter or Space, not on other keys', () => {
+    const open = vi.fn();
+    const layer = layerWith(open);
+    layer.update([makeEntry({ id: 'a' })]);
+    const updated = makeEntry({ id: 'a' });
+    layer.update([updated]);
+    const [marker] = layer.group.getLayers() as L.Marker[];
+
+    marker.fire('click');
+    for (const key of ['Enter', ' ', 'a', 'Tab'])
+      marker.fire('keypress', { originalEvent: new KeyboardEvent('keypress', { key }) });
+    expect(open).toHaveBeenCalledTimes(3);
+    for (const [opened] of open.mock.calls) expect(opened).toBe(updated);
+  });
+});
