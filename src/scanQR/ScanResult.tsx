@@ -14,7 +14,7 @@ import { Scan } from './Scan';
 import './scanQR.css';
 
 /** "failed" and "unknown" tell a refused dispense and one whose answer never came from a success. */
-export type DispenseState = 'unDispensed' | 'loading' | 'Dispensed' | 'failed' | 'unknown';
+export type DispenseState = 'idle' | 'loading' | 'dispensed' | 'failed' | 'unknown';
 
 // How far the handle must be dragged down before letting go closes the sheet.
 const dragCloseDistance = 80;
@@ -94,14 +94,14 @@ export function openScanResultSheet(context: ScreenContext): DialogHandle {
 }
 
 const stateOf: Record<Exclude<DispenseResult, 'notSent'>, DispenseState> = {
-  success: 'Dispensed',
+  success: 'dispensed',
   failure: 'failed',
   unknown: 'unknown',
 };
 
 /** The dispense card of one machine. */
 export function Result({ machine, context }: { machine: Machine; context: ScreenContext }) {
-  const [dispenseState, setDispenseState] = useState<DispenseState>('unDispensed');
+  const [dispenseState, setDispenseState] = useState<DispenseState>('idle');
   const busy = useRef(false);
   const texts = useHolder(LanguageState).catalogue?.dispense;
   const imageUrl = context.registry.services.assets.url('asset/images/vending.jpg');
@@ -179,11 +179,11 @@ export function Result({ machine, context }: { machine: Machine; context: Screen
 function DispenseIndicator({ state }: { state: DispenseState }) {
   const texts = useHolder(LanguageState).catalogue?.dispense;
   switch (state) {
-    case 'unDispensed':
+    case 'idle':
       return <ion-icon icon={close} role="img" aria-label="Not dispensed" class="scan-card__mark" />;
     case 'loading':
       return <ion-spinner name="circular" role="progressbar" aria-label="Dispensing" />;
-    case 'Dispensed':
+    case 'dispensed':
       return <ion-icon icon={checkmark} role="img" aria-label="Dispensed" class="scan-card__mark" />;
     case 'failed':
       return (

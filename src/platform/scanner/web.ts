@@ -224,4 +224,4 @@ function setUpFlash(button: HTMLButtonElement, track: MediaStreamTrack) {
   });
 }
 
-export const webScanner: Scanner = { scanOne };
+export const webScanner = { scanOne } satisfies Scanner;
