@@ -7,17 +7,18 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/palettes/dark.class.css';
 import './ui/theme.css';
 import { createRoot } from 'react-dom/client';
-import { holderOrder } from './app/holderOrder';
+import { App } from './App';
 import { logUnhandled } from './app/log';
-import { MyApp } from './app/MyApp';
-import { createAppNavigator } from './app/navigation/appRouter';
 import { Registry } from './app/registry';
 import { registerServiceWorker } from './app/serviceWorker';
+import { buildSettings } from './app/settings';
+import { createAppNavigator } from './appNavigator';
+import { holderOrder } from './holders';
 import { createPlatformServices } from './platform';
 
 /** Starts the app: it replaces the first screen that index.html painted. */
 export function start(): void {
-  const services = createPlatformServices();
+  const services = { settings: buildSettings, ...createPlatformServices(buildSettings) };
   void services.system.lockPortrait().catch(() => undefined);
   const registry = new Registry(services, holderOrder);
   const navigator = createAppNavigator();
@@ -26,6 +27,6 @@ export function start(): void {
   });
   window.addEventListener('unhandledrejection', (event) => logUnhandled(event.reason));
 
-  createRoot(document.getElementById('root')!).render(<MyApp registry={registry} navigator={navigator} />);
+  createRoot(document.getElementById('root')!).render(<App registry={registry} navigator={navigator} />);
   registerServiceWorker();
 }

@@ -1,45 +1,44 @@
 import { describe, expect, it } from 'vitest';
-import { LanguageProvider } from '../components/LanguageProvider';
-import { ThemeProvider } from '../components/ThemeProvider';
-import { SensorButton } from '../inventory/SensorButton';
+import { LanguageState } from '../components/LanguageState';
+import { ThemeState } from '../components/ThemeState';
+import { holderOrder } from '../holders';
+import { SensorCommands } from '../inventory/SensorCommands';
 import { MapData } from '../map/MapData';
 import { Scan } from '../scanQR/Scan';
 import { fakeRegistry } from '../test/fakeServices';
-import { holderOrder } from './holderOrder';
 
 describe('holder registry', () => {
-  it('registers the ten holders of the shell in their order, then the refill run', () => {
+  it('registers the ten holders of the shell and the sign-in progress in their order, then the refill run', () => {
     expect(holderOrder.map((holder) => holder.name)).toEqual([
       'Scan',
       'DataProfile',
       'MapData',
       'MachineListData',
       'LoginState',
-      'ThemeProvider',
-      'LanguageProvider',
+      'LoginProgress',
+      'ThemeState',
+      'LanguageState',
       'DashboardState',
       'DispenseMachine',
-      'SensorButton',
+      'SensorCommands',
       'RefillRun',
     ]);
   });
 
   it('builds a holder at its first lookup only, with its initial state, and keeps it', () => {
     const { registry } = fakeRegistry();
-    expect(registry.isBuilt(LanguageProvider)).toBe(false);
-    const language = registry.get(LanguageProvider);
-    expect([language.languageName, language.languageCode, language.saving, language.catalogue]).toEqual([
+    expect(registry.isBuilt(LanguageState)).toBe(false);
+    const language = registry.get(LanguageState);
+    expect([language.languageName, language.languageCode, language.catalogue]).toEqual([
       'English',
       'en',
-      false,
       undefined,
     ]);
-    expect(registry.get(LanguageProvider)).toBe(language);
-    expect(registry.isBuilt(ThemeProvider)).toBe(false);
-    expect(registry.get(ThemeProvider).light).toBe(true);
-    expect(registry.get(SensorButton).countdown).toBe(30);
-    expect(registry.get(Scan).scannedCode).toBeUndefined();
-    expect(registry.buildOrder).toEqual(['LanguageProvider', 'ThemeProvider', 'SensorButton', 'Scan']);
+    expect(registry.get(LanguageState)).toBe(language);
+    expect(registry.isBuilt(ThemeState)).toBe(false);
+    expect(registry.get(ThemeState).light).toBe(true);
+    expect(registry.get(SensorCommands).countdown).toBe(30);
+    expect(registry.get(Scan).scanned).toBeUndefined();
   });
 
   it('refuses a holder that is not registered', () => {

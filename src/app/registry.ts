@@ -7,7 +7,6 @@ export type HolderClass<T extends ChangeNotifier = ChangeNotifier> = new (regist
 export class Registry {
   private readonly instances = new Map<HolderClass, ChangeNotifier>();
   private readonly registered: ReadonlySet<HolderClass>;
-  readonly buildOrder: string[] = [];
 
   constructor(
     readonly services: Services,
@@ -22,7 +21,6 @@ export class Registry {
       if (!this.registered.has(holder)) throw new Error(`${holder.name} is not registered`);
       instance = new holder(this);
       this.instances.set(holder, instance);
-      this.buildOrder.push(holder.name);
     }
     return instance as T;
   }

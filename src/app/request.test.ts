@@ -1,24 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { MachineListData } from '../inventory/MachineListData';
 import { Machine } from '../inventory/machineRecords';
+import { inventoryRequests } from '../inventory/requests';
 import { MapData } from '../map/MapData';
 import { type FakeAnswer, json } from '../platform/http/fake';
 import { DataProfile } from '../profile/DataProfile';
 import { UserProfile } from '../profile/profileRecords';
+import { profileRequest } from '../profile/requests';
+import { dispenseRequest } from '../scanQR/requests';
 import { Scan } from '../scanQR/Scan';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry, fakeServices } from '../test/fakeServices';
 import { pathSegment, sendRequest } from './request';
-import { requests } from './requests';
 import { logout, takeReturnPath } from './session';
 
 describe('request conventions', () => {
   it('sends the stored token as it is, read just before sending, and "null" without one', async () => {
     const services = fakeServices();
     services.http.on('GET /api/v2/user/profile', json(200, {}));
-    await sendRequest(services, requests.profile, undefined);
+    await sendRequest(services, profileRequest, undefined);
     await services.secureStore.write('token', 'abc.def.ghi');
-    await sendRequest(services, requests.profile, undefined);
+    await sendRequest(services, profileRequest, undefined);
     expect(services.http.requests.map((r) => r.headers.authorization)).toEqual(['null', 'abc.def.ghi']);
     expect(services.http.requests[0].url).toBe('https://gateway.test/api/v2/user/profile');
   });
@@ -26,7 +28,7 @@ describe('request conventions', () => {
   it('sends the payment request to the payment service with the client time-out', async () => {
     const services = fakeServices();
     services.settings.requestTimeoutMs = 1234;
-    await sendRequest(services, requests.dispense, { sensorId: 's', idempotencyKey: 'k-1' });
+    await sendRequest(services, dispenseRequest, { sensorId: 's', idempotencyKey: 'k-1' });
     const [sent] = services.http.requests;
     expect(sent.url).toBe('https://pay.test/api/v1/payment/development');
     expect(sent.timeoutMs).toBe(1234);
@@ -65,14 +67,14 @@ describe('outcomes', () => {
   ])('%s gives %s, never an exception', async (_case, answer, kind) => {
     const services = fakeServices();
     services.http.on('GET /api/v1/apg/insv/machines/list', answer);
-    const outcome = await sendRequest(services, requests.machineList, undefined);
+    const outcome = await sendRequest(services, inventoryRequests.machineList, undefined);
     expect(outcome.kind).toBe(kind);
   });
 
   it('reads a machine only when the answer is one object', async () => {
     const services = fakeServices();
     services.http.on('GET /api/v1/apg/insv/machines/list', json(200, [{ _id: 'm-1' }]));
-    expect((await sendRequest(services, requests.machine, { code: 'list' })).kind).toBe('badAnswer');
+    expect((await sendRequest(services, inventoryRequests.machine, { code: 'list' })).kind).toBe('badAnswer');
   });
 });
 
@@ -115,13 +117,13 @@ describe('a rejected session', () => {
 
   it("logout drops every account's data held in memory", async () => {
     const t = await signedIn();
-    t.registry.get(Scan).scannedCode = 'vm-101';
+    t.registry.get(Scan).scanned = { kind: 'code', text: 'vm-101' };
     t.registry.get(DataProfile).userProfile = UserProfile.fromJson({});
     t.registry.get(MachineListData).selectedMachine = t.registry.get(MachineListData).scannedMachine =
       new Machine({ _id: 'vm-101' });
     await logout(t.context);
     expect(t.navigations.map((n) => n.path)).toEqual(['/login']);
-    expect(t.registry.get(Scan).scannedCode).toBeUndefined();
+    expect(t.registry.get(Scan).scanned).toBeUndefined();
     expect(t.registry.get(DataProfile).userProfile).toBeUndefined();
     const machines = t.registry.get(MachineListData);
     expect([machines.machineList, machines.selectedMachine, machines.scannedMachine]).toEqual([

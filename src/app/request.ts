@@ -2,7 +2,6 @@ import { ConnectionError, type HttpMethod, OfflineError, TimeoutError } from '..
 import type { DialogHandle, ScreenContext } from './screenContext';
 import type { Services } from './services';
 import { rejectSession } from './session';
-import { localText } from './texts';
 
 /** How a request ended, as its caller sees it; `sendRequest` never throws for an answer it can classify. */
 export type Outcome<T> =
@@ -170,7 +169,7 @@ export function react<Args, T>(
   const reaction = request.table[key] ?? (key === 'notSent' ? request.table.offline : undefined) ?? {};
   let closed: Promise<void> | undefined;
   if (reaction.alert) {
-    const [title, message] = reaction.alert.map((text) => localText(context.registry, text));
+    const [title, message] = reaction.alert.map((text) => context.localText(text));
     closed =
       reaction.kind === 'error' ? context.errorDialog(title, message) : context.displayDialog(title, message);
   }

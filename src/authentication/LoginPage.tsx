@@ -2,14 +2,13 @@ import lockClosed from 'ionicons/svg/lock-closed.svg?raw';
 import mail from 'ionicons/svg/mail.svg?raw';
 import { useEffect, useRef, useState } from 'react';
 import { useHolder, useRegistry } from '../app/holderHooks';
-import { preloadShell } from '../app/lazyParts';
 import { debugLog, fireAndForget } from '../app/log';
-import { LanguageProvider } from '../components/LanguageProvider';
 import { useStatusText } from '../components/LoadStates';
 import { useIsMobile } from '../components/Responsive';
 import { useScreenContext } from '../components/screenContext';
 import { PermissionState } from '../permission/PermissionState';
 import { LoginButton, LoginTextField, ProgressOverlay } from './LoginPageComponents';
+import { LoginProgress } from './LoginProgress';
 import { runLogin } from './runLogin';
 import './login.css';
 
@@ -17,7 +16,7 @@ import './login.css';
 export function LoginPage() {
   const registry = useRegistry();
   const context = useScreenContext();
-  const language = useHolder(LanguageProvider);
+  const { busy } = useHolder(LoginProgress);
   const mobile = useIsMobile();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -42,9 +41,7 @@ export function LoginPage() {
   }, [registry]);
 
   const login = () => {
-    if (language.saving) return;
-    // The shell's code comes down while the sign-in's requests are under way.
-    fireAndForget(preloadShell());
+    if (busy) return;
     fireAndForget(
       runLogin(context, {
         email,
@@ -61,7 +58,7 @@ export function LoginPage() {
     <main className="login-screen">
       <form
         className={`login-panel ${mobile ? 'login-panel--narrow' : 'login-panel--wide'}`}
-        inert={language.saving}
+        inert={busy}
         noValidate
         onSubmit={(event) => event.preventDefault()}
       >
@@ -89,7 +86,7 @@ export function LoginPage() {
           )}
         </div>
       </form>
-      {language.saving && <ProgressOverlay />}
+      {busy && <ProgressOverlay />}
     </main>
   );
 }

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LanguageProvider } from '../components/LanguageProvider';
+import { LanguageState } from '../components/LanguageState';
 import { MapData } from '../map/MapData';
 import { FakeAssets } from '../platform/assets/fake';
 import { type FakeAnswer, json } from '../platform/http/fake';
 import { markerJson, profileJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
+import { LoginProgress } from './LoginProgress';
 import { runLogin } from './runLogin';
 
 const login = 'POST /api/v2/login';
@@ -30,10 +31,11 @@ function setUp(
   for (const [route, answer] of Object.entries(routes))
     if (answer !== undefined) services.http.on(route, answer);
   const recorded = fakeContext(registry);
-  const language = registry.get(LanguageProvider);
+  const language = registry.get(LanguageState);
+  const progress = registry.get(LoginProgress);
   const clearFields = vi.fn();
   const run = () => runLogin(recorded.context, { email: 'a@b.test', password: 'pw', clearFields });
-  return { registry, services, recorded, language, clearFields, run };
+  return { registry, services, recorded, language, progress, clearFields, run };
 }
 
 describe('runLogin', () => {
@@ -41,7 +43,7 @@ describe('runLogin', () => {
     const seen: string[] = [];
     const t = setUp({
       [login]: (request) => {
-        seen.push(`login overlay=${t.language.saving} form=${JSON.stringify(request.form)}`);
+        seen.push(`login overlay=${t.progress.busy} form=${JSON.stringify(request.form)}`);
         return json(200, { token: 'tok-1' });
       },
       [profile]: (request) => {
@@ -66,7 +68,7 @@ describe('runLogin', () => {
       'machines profileId=pr-9',
     ]);
     expect(t.services.secureStore.values.get('isDark')).toBe('true');
-    expect(t.language.saving).toBe(false);
+    expect(t.progress.busy).toBe(false);
     expect(t.recorded.navigations).toEqual([{ path: '/dashboard', options: { data: { index: 0 } } }]);
     expect(t.clearFields).toHaveBeenCalledOnce();
     expect(t.recorded.dialogs).toEqual([]);
@@ -116,7 +118,7 @@ describe('runLogin', () => {
   ])('%s: overlay off, no dashboard, fields kept, one message at most', async (_case, answers, dialogs) => {
     const t = setUp(answers);
     await expect(t.run()).resolves.toBe(false);
-    expect(t.language.saving).toBe(false);
+    expect(t.progress.busy).toBe(false);
     expect(t.recorded.navigations.filter((n) => n.path === '/dashboard')).toEqual([]);
     expect(t.clearFields).not.toHaveBeenCalled();
     expect(t.recorded.dialogs).toEqual(dialogs);
@@ -151,6 +153,6 @@ describe('runLogin', () => {
     await expect(t.run()).resolves.toBe(false);
     expect(t.services.http.paths()).toEqual([login]);
     expect(t.recorded.dialogs).toEqual([signInFailed]);
-    expect(t.language.saving).toBe(false);
+    expect(t.progress.busy).toBe(false);
   });
 });

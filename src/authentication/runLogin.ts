@@ -1,11 +1,12 @@
 import { debugLog, logUnhandled } from '../app/log';
 import type { ScreenContext } from '../app/screenContext';
 import { endSession, takeReturnPath } from '../app/session';
-import { LanguageProvider } from '../components/LanguageProvider';
+import { LanguageState } from '../components/LanguageState';
 import { MachineListData } from '../inventory/MachineListData';
 import { MapData } from '../map/MapData';
 import { DataProfile } from '../profile/DataProfile';
 import type { User } from '../profile/profileRecords';
+import { LoginProgress } from './LoginProgress';
 import { LoginState } from './LoginState';
 
 export type LoginInput = {
@@ -44,13 +45,14 @@ function watchedContext(context: ScreenContext) {
 export async function runLogin(context: ScreenContext, input: LoginInput): Promise<boolean> {
   const { registry } = context;
   const { secureStore } = registry.services;
-  const language = registry.get(LanguageProvider);
+  const language = registry.get(LanguageState);
+  const progress = registry.get(LoginProgress);
   const { watched, watch } = watchedContext(context);
   const overlayOff = () => {
-    if (language.saving) language.toggleSaving();
+    progress.setBusy(false);
   };
 
-  if (!language.saving) language.toggleSaving();
+  progress.setBusy(true);
   const { email, password } = input;
   let failure: unknown;
   let user: User | undefined;

@@ -1,4 +1,13 @@
-import type { DialogHandle, DialogProps } from '../app/screenContext';
+import type { DialogHandle, DialogView } from '../app/screenContext';
+
+/** A question before an action: `onConfirm` runs only for the confirm button, before the dialog closes. */
+export type ConfirmProps = {
+  title: string;
+  message: string;
+  confirm: string;
+  cancel: string;
+  onConfirm: () => void;
+};
 
 /**
  * A question before an action that cannot be taken back. Only the confirm button confirms; "Cancel", a tap
@@ -11,7 +20,7 @@ export function ConfirmDialog({
   cancel,
   onConfirm,
   handle,
-}: DialogProps['confirm'] & { handle: DialogHandle }) {
+}: ConfirmProps & { handle: DialogHandle }) {
   return (
     <div className="app-confirm">
       <h2 className="app-confirm__title">{title}</h2>
@@ -34,3 +43,8 @@ export function ConfirmDialog({
     </div>
   );
 }
+
+export const confirmDialog: DialogView<ConfirmProps> = {
+  render: (props, handle) => <ConfirmDialog {...props} handle={handle} />,
+  options: (props) => ({ label: props.title }),
+};

@@ -1,6 +1,6 @@
 import checkmarkCircleSvg from 'ionicons/svg/checkmark-circle.svg?raw';
 import { useEffect, useState } from 'react';
-import type { DialogHandle } from '../app/screenContext';
+import type { DialogHandle, DialogView } from '../app/screenContext';
 import { iconUrl } from '../ui/Icon';
 
 const checkmarkCircle = iconUrl(checkmarkCircleSvg);
@@ -44,3 +44,9 @@ function SwitchBody({ loading, handle }: { loading: Promise<unknown>; handle: Di
     </div>
   );
 }
+
+/** The wait while another language's catalogue loads. */
+export const languageSwitchDialog: DialogView<{ loading: Promise<unknown>; label: string }> = {
+  render: (props, handle) => <LanguageSwitchDialog loading={props.loading} handle={handle} />,
+  options: (props) => ({ dismissible: false, label: props.label, className: 'language-switch-dialog' }),
+};

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { useHolder } from '../app/holderHooks';
-import { englishStatus } from '../app/texts';
 import type { ScreenData } from '../app/useScreenData';
-import type { StatusKey } from '../settings/LanguageModel';
-import { LanguageProvider } from './LanguageProvider';
+import type { StatusKey } from './LanguageModel';
+import { LanguageState } from './LanguageState';
+import { englishStatus } from './texts';
 import './loadStates.css';
 
 export function useStatusText(): (key: StatusKey) => string {
-  const texts = useHolder(LanguageProvider).catalogue?.status?.texts;
+  const texts = useHolder(LanguageState).catalogue?.status?.texts;
   return (key) => texts?.[key] ?? englishStatus[key];
 }
 

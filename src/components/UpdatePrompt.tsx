@@ -1,13 +1,13 @@
 import { useSyncExternalStore } from 'react';
 import { useHolder } from '../app/holderHooks';
 import { updateStore } from '../app/updateStore';
-import { LanguageProvider } from './LanguageProvider';
+import { LanguageState } from './LanguageState';
 import './UpdatePrompt.css';
 
 /** Offers a newer build of the app once it is installed; it takes over only when the user says so. */
 export function UpdatePrompt() {
   const update = useSyncExternalStore(updateStore.subscribe, updateStore.get);
-  const texts = useHolder(LanguageProvider).catalogue?.app;
+  const texts = useHolder(LanguageState).catalogue?.app;
   if (!update.available) return null;
   return (
     <div className="update-prompt" role="status">

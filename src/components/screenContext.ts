@@ -1,21 +1,21 @@
 import { useMemo } from 'react';
 import { useRegistry } from '../app/holderHooks';
-import { useNavigator } from '../app/navigation/NavigationContext';
+import { useNavigator } from '../app/navigation/hooks';
 import type { AppNavigator } from '../app/navigation/navigator';
 import type { Registry } from '../app/registry';
 import type { ScreenContext } from '../app/screenContext';
-import { dialogKinds } from './dialogKinds';
-import { displayDialog, errorDialog } from './LogoutDialog';
+import { displayDialog, errorDialog } from './dialogs';
 import { overlayStore } from './overlayStore';
+import { localText } from './texts';
 
 export function createScreenContext(registry: Registry, navigator: AppNavigator): ScreenContext {
   const context: ScreenContext = {
     registry,
+    localText: (text) => localText(registry, text),
     displayDialog: (title, message) => displayDialog(context, title, message),
     errorDialog: (title, message) => errorDialog(context, title, message),
     openOverlay: (render, options) => overlayStore.open(render, options),
-    showDialog(kind, props) {
-      const view = dialogKinds[kind];
+    showDialog(view, props) {
       return overlayStore.open((handle) => view.render(props, handle), view.options(props));
     },
     currentPath: () => navigator.path,

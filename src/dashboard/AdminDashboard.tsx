@@ -1,19 +1,19 @@
 import { cash } from 'ionicons/icons';
 import { lazy, Suspense } from 'react';
 import { useHolder, useHolderOnce } from '../app/holderHooks';
-import { LanguageProvider } from '../components/LanguageProvider';
+import { fieldText } from '../components/fieldTexts';
+import { LanguageState } from '../components/LanguageState';
 import { useIsMobile } from '../components/Responsive';
 import { useScreenContext } from '../components/screenContext';
-import { ThemeProvider } from '../components/ThemeProvider';
+import { ThemeState } from '../components/ThemeState';
 import { MachineListData } from '../inventory/MachineListData';
-import { fieldText } from '../settings/fieldTexts';
 import { ForRefill, TruckIcon } from './ForRefill';
 
-const LineChartSample2 = lazy(() =>
-  import('./Charts').then((module) => ({ default: module.LineChartSample2 })),
+const RevenueChart = lazy(() =>
+  import('./RevenueChart').then((module) => ({ default: module.RevenueChart })),
 );
-const BarChartSample1 = lazy(() =>
-  import('./BarCharts').then((module) => ({ default: module.BarChartSample1 })),
+const WeeklySalesChart = lazy(() =>
+  import('./WeeklySalesChart').then((module) => ({ default: module.WeeklySalesChart })),
 );
 
 function ChartPlaceholder() {
@@ -32,11 +32,11 @@ const cards = [
 
 /** The administrator's home: the charts and the three count cards. */
 export function AdminDashboard({ refresh = 0 }: { refresh?: number }) {
-  const theme = useHolder(ThemeProvider);
+  const theme = useHolder(ThemeState);
   const machines = useHolderOnce(MachineListData);
   const context = useScreenContext();
   const mobile = useIsMobile();
-  const fieldTexts = useHolder(LanguageProvider).catalogue?.field;
+  const fieldTexts = useHolder(LanguageState).catalogue?.field;
   // Each build of the content asks for its counts, one request per card; a theme change and a pull rebuild
   // it. The cards keep their counts on screen while a pull asks again.
   const count = () => machines.forRefill(context);
@@ -72,10 +72,10 @@ export function AdminDashboard({ refresh = 0 }: { refresh?: number }) {
     <div className={`admin-dashboard ${mobile ? 'admin-dashboard--mobile' : 'admin-dashboard--wide'}`}>
       <div className="admin-dashboard__main">
         <Suspense fallback={<ChartPlaceholder />}>
-          <LineChartSample2 key={refresh} />
+          <RevenueChart key={refresh} />
         </Suspense>
         <Suspense fallback={<ChartPlaceholder />}>
-          <BarChartSample1 key={refresh} />
+          <WeeklySalesChart key={refresh} />
         </Suspense>
         {mobile && <div className="admin-dashboard__cards-row">{cardViews}</div>}
       </div>

@@ -1,18 +1,17 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useHolder, useRegistry } from '../app/holderHooks';
-import { DashboardPage, InventoryPage, MapPage, SettingsPage, Tutorial } from '../app/lazyParts';
 import { debugLog, fireAndForget, logUnhandled } from '../app/log';
-import { useRouteData } from '../app/navigation/NavigationContext';
-import { useBackGuard } from '../app/navigation/PageStack';
+import { useBackGuard, useRouteData } from '../app/navigation/hooks';
 import type { ScreenContext } from '../app/screenContext';
 import { logout } from '../app/session';
-import { CustomAppBar } from '../components/CustomAppBar';
-import { MenuWidget } from '../components/MenuWidget';
 import { useScreenContext } from '../components/screenContext';
-import { ThemeProvider } from '../components/ThemeProvider';
-import { items } from '../tutorial/items';
+import { ThemeState } from '../components/ThemeState';
+import { tutorialSteps } from '../tutorial/tutorialSteps';
+import { AppBar } from './AppBar';
 import { DashboardState } from './DashboardState';
 import { isFirstTime } from './isFirstTime';
+import { DashboardPage, InventoryPage, MapPage, SettingsPage, Tutorial } from './lazySections';
+import { Menu } from './Menu';
 import { MenuAnimation } from './menuAnimation';
 
 export const firstRunDelayMs = 2000;
@@ -71,13 +70,13 @@ export function Dashboard() {
   );
 
   useEffect(() => {
-    fireAndForget(registry.get(ThemeProvider).getTheme());
+    fireAndForget(registry.get(ThemeState).getTheme());
     let shown = true;
     const timer = setTimeout(() => {
       isFirstTime(registry.services.preferences).then((first) => {
         if (!first || !shown) return;
         menuAnimation.forward();
-        fireAndForget(Tutorial.showTutorial(context, items));
+        fireAndForget(Tutorial.showTutorial(context, tutorialSteps));
       }, logUnhandled);
     }, firstRunDelayMs);
     return () => {
@@ -109,14 +108,14 @@ export function Dashboard() {
       return;
     }
     context.navigate('/dashboard', { data: { index: selected } });
-    dashboardState.setIndex(selected);
+    dashboardState.sectionChanged();
   };
 
   return (
-    <CustomAppBar
+    <AppBar
       menuAnimation={menuAnimation}
       section={sections[index]}
-      menu={<MenuWidget onItemSelected={onItemSelected} />}
+      menu={<Menu onItemSelected={onItemSelected} />}
     />
   );
 }

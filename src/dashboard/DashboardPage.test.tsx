@@ -2,8 +2,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RegistryProvider } from '../app/holderHooks';
-import { createAppNavigator } from '../app/navigation/appRouter';
-import { NavigatorContext } from '../app/navigation/NavigationContext';
+import { NavigatorContext } from '../app/navigation/hooks';
+import { createAppNavigator } from '../appNavigator';
 import { json } from '../platform/http/fake';
 import { DataProfile } from '../profile/DataProfile';
 import { UserProfile } from '../profile/profileRecords';

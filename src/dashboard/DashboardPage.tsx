@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useHolder, useRegistry } from '../app/holderHooks';
-import { LoadingData } from '../components/LoadingData';
 import { DataProfile } from '../profile/DataProfile';
 import { isAdmin } from '../profile/profileRecords';
+import { LoadingData } from '../ui/LoadingData';
 import { AdminDashboard } from './AdminDashboard';
 import { menuProfileFetch } from './menuProfileFetch';
 import { NormalDashboard } from './NormalDashboard';
@@ -35,7 +35,7 @@ export function DashboardPage() {
     };
   }, []);
 
-  const _handleRefresh = (event: RefresherEvent) => {
+  const refresh = (event: RefresherEvent) => {
     const refresher = event.detail;
     const timer = setTimeout(() => {
       timers.current.delete(timer);
@@ -48,7 +48,7 @@ export function DashboardPage() {
   const content = homeContent(dataProfile.userProfile, ended);
   return (
     <ion-content className="dashboard-page">
-      <ion-refresher slot="fixed" onionRefresh={_handleRefresh}>
+      <ion-refresher slot="fixed" onionRefresh={refresh}>
         <ion-refresher-content />
       </ion-refresher>
       {content === 'loading' && <LoadingData />}

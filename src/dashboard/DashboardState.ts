@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../app/changeNotifier';
 
 /** Announces a change of the shell's section; the section number itself lives in the route data. */
 export class DashboardState extends ChangeNotifier {
-  setIndex(_index: number): void {
+  sectionChanged(): void {
     this.notifyListeners();
   }
 }

@@ -24,7 +24,7 @@ export function NormalDashboard() {
   const [taskDone, setTaskDone] = useState<boolean[]>(() => Array(taskCount).fill(false));
   const [selectedDay, setSelectedDay] = useState<number | undefined>();
 
-  const _onSelected = (index: number) => setSelectedDay(index);
+  const selectDay = (index: number) => setSelectedDay(index);
 
   return (
     <div className="normal-dashboard">
@@ -46,7 +46,7 @@ export function NormalDashboard() {
                 className={`day-chip${selected ? ' day-chip--selected' : ''}`}
                 aria-pressed={selected}
                 data-day={day}
-                onClick={() => _onSelected(index)}
+                onClick={() => selectDay(index)}
               >
                 <span className="day-chip__number">{day}</span>
                 <span className="day-chip__weekday">{weekdayOf(day)}</span>

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  averageColour,
   barColour,
   bottomLabel,
   highlightAfterTouch,
@@ -52,9 +51,5 @@ describe('revenue line', () => {
 
   it('labels 1, 3 and 5 on the left only', () => {
     expect([0, 1, 2, 3, 4, 5, 6].map(revenueLabel)).toEqual(['', '10k', '', '30k', '', '50k', '']);
-  });
-
-  it('draws the average in the line colour', () => {
-    expect(averageColour).toBe('#005CB9');
   });
 });

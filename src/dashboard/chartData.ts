@@ -86,16 +86,5 @@ export function revenueLabel(y: number): string {
 
 export const lineColours = ['#005CB9', '#005CB9'] as const;
 
-function mix(from: string, to: string, t: number): string {
-  const channel = (hex: string, at: number) => Number.parseInt(hex.slice(at, at + 2), 16);
-  const parts = [1, 3, 5].map((at) =>
-    Math.round(channel(from, at) + (channel(to, at) - channel(from, at)) * t),
-  );
-  return `#${parts
-    .map((part) => part.toString(16).padStart(2, '0'))
-    .join('')
-    .toUpperCase()}`;
-}
-
-/** The average line's colour: 20 % of the way from the first line colour to the second. */
-export const averageColour = mix(lineColours[0], lineColours[1], 0.2);
+/** Both lines share one colour, so the average line is drawn in it too. */
+export const averageColour = lineColours[0];

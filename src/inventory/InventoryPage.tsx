@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { useHolder } from '../app/holderHooks';
-import { DetailPage } from '../app/lazyParts';
 import { useScreenData } from '../app/useScreenData';
-import { LanguageProvider } from '../components/LanguageProvider';
+import { LanguageState } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
 import { isMobile, useIsMobile } from '../components/Responsive';
 import { useScreenContext } from '../components/screenContext';
+import { DetailPage } from './lazyDetail';
 import { MachineFinder } from './MachineFinder';
 import { MachineListData } from './MachineListData';
 import type { Machine } from './machineRecords';
@@ -17,7 +17,7 @@ export const refreshHoldMs = 3000;
 export function InventoryPage() {
   const context = useScreenContext();
   const data = useHolder(MachineListData);
-  const loadingText = useHolder(LanguageProvider).catalogue?.inventory?.loading;
+  const loadingText = useHolder(LanguageState).catalogue?.inventory?.loading;
   const wide = !useIsMobile();
   const [selection, setSelection] = useState(0);
   // One request when the section opens and one per pull: nothing else here needs fresh data.

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ThemeProvider } from '../components/ThemeProvider';
+import { ThemeState } from '../components/ThemeState';
 import { json } from '../platform/http/fake';
 import { machineJson, makeMachine, productJson, sensorJson } from '../test/factories';
+import { renderWithApp } from '../test/renderWithApp';
 import { InventoryPage } from './InventoryPage';
 import { DetailPage, MachineByIdRoute, MachineByMarkerRoute, MachineDetail } from './MachineDetail';
 import { MachineListData } from './MachineListData';
-import { renderWithApp } from './renderWithApp';
 
 const productsRoute = 'GET /api/v1/apg/insv/machines/machineProducts/m-1';
 const listRoute = 'GET /api/v1/apg/insv/machines/list';
@@ -65,8 +65,8 @@ describe('DetailPage', () => {
       expect.stringMatching(/#ffffff|255, 255, 255/),
     ]);
     await act(async () => {
-      registry.get(ThemeProvider).light = false;
-      registry.get(ThemeProvider).notifyListeners();
+      registry.get(ThemeState).light = false;
+      registry.get(ThemeState).notifyListeners();
     });
     expect(backgrounds()).toEqual([
       expect.stringMatching(/#3a3b3c|58, 59, 60/),

@@ -1,23 +1,22 @@
 import { arrowBack, chevronDown } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { useHolder, useHolderOnce } from '../app/holderHooks';
-import { useNavigator } from '../app/navigation/NavigationContext';
-import { useBackHandler } from '../app/navigation/PageStack';
+import { useBackHandler, useNavigator } from '../app/navigation/hooks';
 import { useScreenData } from '../app/useScreenData';
 import { boldStyle } from '../components/constant';
-import { LanguageProvider } from '../components/LanguageProvider';
-import { LoadingData } from '../components/LoadingData';
+import { LanguageState } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
 import { useScreenSize } from '../components/Responsive';
 import { useScreenContext } from '../components/screenContext';
-import { ThemeProvider } from '../components/ThemeProvider';
+import { ThemeState } from '../components/ThemeState';
 import { DirectionsButton } from '../map/DirectionsButton';
 import { findMarker, MapData } from '../map/MapData';
 import { SmallMap } from '../map/SmallMap';
+import { LoadingData } from '../ui/LoadingData';
 import { MachineListData } from './MachineListData';
-import { MachineOne } from './MachineOne';
-import { MachineTwo } from './MachineTwo';
 import type { Machine } from './machineRecords';
+import { ProductMachineView } from './ProductMachineView';
+import { TankMachineView } from './TankMachineView';
 import './inventory.css';
 
 const text = (value: string | number | undefined) => (value === undefined ? 'null' : String(value));
@@ -25,8 +24,8 @@ const text = (value: string | number | undefined) => (value === undefined ? 'nul
 /** The detail page of one machine: its card, its location map and its contents. */
 export function DetailPage({ machine: given }: { machine: Machine }) {
   const context = useScreenContext();
-  useHolder(ThemeProvider);
-  const texts = useHolder(LanguageProvider).catalogue?.inventory;
+  useHolder(ThemeState);
+  const texts = useHolder(LanguageState).catalogue?.inventory;
   const { height } = useScreenSize();
   const [machine] = useState(given);
   const [mapCollapsed, setMapCollapsed] = useState(false);
@@ -102,9 +101,9 @@ export function DetailPage({ machine: given }: { machine: Machine }) {
       )}
       <div className="detail__contents">
         {productMachine ? (
-          <MachineOne simple={simpleSelected} machineId={machine._id} />
+          <ProductMachineView simple={simpleSelected} machineId={machine._id} />
         ) : (
-          <MachineTwo sensorId={machine.sensorID} expanded={mapCollapsed} />
+          <TankMachineView sensorId={machine.sensorID} expanded={mapCollapsed} />
         )}
       </div>
     </div>

@@ -1,9 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useHolder, useHolderOnce, useRegistry } from '../app/holderHooks';
-import { LanguageProvider } from '../components/LanguageProvider';
+import { fieldText, machinesText } from '../components/fieldTexts';
+import { LanguageState } from '../components/LanguageState';
 import { type LatLng, MapData } from '../map/MapData';
-import { fieldText, machinesText } from '../settings/fieldTexts';
 import { setInventoryFilter, useInventoryFilter } from './inventoryFilter';
 import type { Machine } from './machineRecords';
 import { filterMachines, type MachineKind, matchRanges, searchIndex } from './machineSearch';
@@ -58,7 +58,7 @@ export function MachineFinder({
   onOpen: (m: Machine) => void;
   selected?: Machine;
 }) {
-  const texts = useHolder(LanguageProvider).catalogue?.field;
+  const texts = useHolder(LanguageState).catalogue?.field;
   const markers = useHolderOnce(MapData).markers;
   const { query, kind, nearest } = useInventoryFilter();
   const here = useDevicePosition();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenContext } from '../app/screenContext';
 import { type FakeAnswer, json } from '../platform/http/fake';
-import { Scan } from '../scanQR/Scan';
+import { cancelledScan, type ScanOutcome } from '../platform/scanner/types';
 import { machineJson, productJson, sensorJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
@@ -34,16 +34,16 @@ const timeoutAlert = {
   message: 'Please check your connection or try again',
 };
 
-function setUp(scanned = 'm-1') {
+function setUp(code = 'm-1') {
   const { registry, services } = fakeRegistry();
   const data = registry.get(MachineListData);
-  registry.get(Scan).scannedCode = scanned;
+  const scanned: ScanOutcome = { kind: 'code', text: code };
   const recorded = fakeContext(registry);
   let notified = 0;
   data.addListener(() => {
     notified += 1;
   });
-  return { data, services, recorded, notifiedCount: () => notified };
+  return { data, services, recorded, scanned, notifiedCount: () => notified };
 }
 
 type Outcome = {
@@ -86,7 +86,7 @@ const routines: Routine[] = [
     name: 'machine',
     route: 'GET /api/v1/apg/insv/machines/m-1',
     good: machineJson(),
-    call: (data, context) => data.machine(context),
+    call: (data, context) => data.machine(context, { kind: 'code', text: 'm-1' }),
     check200: (result, data) => {
       expect(result).toBeInstanceOf(Machine);
       expect(data.scannedMachine).toBe(result);
@@ -94,10 +94,10 @@ const routines: Routine[] = [
     third: { boardHistory: [{}, {}, { _id: 3 }] },
   },
   {
-    name: 'productListType1',
+    name: 'productList',
     route: 'GET /api/v1/apg/insv/machines/machineProducts/m-1',
     good: [productJson(), productJson({ _id: 'p-2' })],
-    call: (data, context) => data.productListType1(context, 'm-1'),
+    call: (data, context) => data.productList(context, 'm-1'),
     check200: (result) => {
       expect(result).toHaveLength(2);
       expect((result as Product[])[1]).toBeInstanceOf(Product);
@@ -175,7 +175,7 @@ const statusCases: Record<string, Case[]> = {
     ],
     ['500', json(500, {}), { dialogs: [], navigations: [], notified: false, result: 'none' }],
   ],
-  productListType1: [
+  productList: [
     ...commonCases(credential, readForbidden, ['/'], [noRecord], false),
     ['time-out', 'timeout', { dialogs: [timeoutAlert], navigations: [], notified: false, result: 'none' }],
   ],
@@ -198,7 +198,7 @@ describe.each(routines)('MachineListData.$name', (routine) => {
     expect(notifiedCount()).toBe(0);
   });
 
-  it.each(statusCases[routine.name])('answers %s', async (_name, answer, outcome) => {
+  it.each(statusCases[routine.name])('answers %s', async (name, answer, outcome) => {
     const { data, services, recorded, notifiedCount } = setUp();
     services.http.on(routine.route, answer);
     const result = (await routine.call(data, recorded.context)) as { kind: string };
@@ -206,14 +206,14 @@ describe.each(routines)('MachineListData.$name', (routine) => {
     expect(recorded.dialogs).toEqual(outcome.dialogs);
     if (outcome.navigations) expect(recorded.navigations.map((n) => n.path)).toEqual(outcome.navigations);
     // A rejected session drops the account's data, which notifies (covered with the request layer).
-    if (_name !== '401') expect(notifiedCount() > 0).toBe(outcome.notified);
+    if (name !== '401') expect(notifiedCount() > 0).toBe(outcome.notified);
   });
 
   it.each([
     ['a body that is not JSON', { status: 200, body: '<html>' }, 'badAnswer'],
     ['a type error in the third element', json(200, routine.third), 'badAnswer'],
     ['a dropped connection', 'connection', 'offline'],
-    ...(routine.name === 'fetchMachineListData' || routine.name === 'productListType1'
+    ...(routine.name === 'fetchMachineListData' || routine.name === 'productList'
       ? []
       : [['a time-out', 'timeout', 'timeout'] as const]),
   ] as [string, FakeAnswer, string][])(
@@ -242,9 +242,9 @@ describe('MachineListData specifics', () => {
   });
 
   it('closes the result sheet and sends nothing for a cancelled scan', async () => {
-    const { data, services, recorded } = setUp('-1');
+    const { data, services, recorded } = setUp();
     const sheet = recorded.context.openOverlay(() => null);
-    expect(await data.machine(recorded.context)).toEqual({ kind: 'cancelled' });
+    expect(await data.machine(recorded.context, cancelledScan)).toEqual({ kind: 'cancelled' });
     expect(recorded.closedTop).toBe(1);
     expect(recorded.overlays[0].open).toBe(false);
     await expect(sheet.closed).resolves.toBeUndefined();
@@ -257,9 +257,9 @@ describe('MachineListData specifics', () => {
     ['a control character', 'm-1\n'],
     ['an unpaired surrogate', 'm-\uD800'],
   ])('sends nothing for scanned text that is %s and says so', async (_case, code) => {
-    const { data, services, recorded } = setUp(code);
+    const { data, services, recorded, scanned } = setUp(code);
     recorded.context.openOverlay(() => null);
-    expect(await data.machine(recorded.context)).toEqual({ kind: 'notACode' });
+    expect(await data.machine(recorded.context, scanned)).toEqual({ kind: 'notACode' });
     expect(services.http.requests).toEqual([]);
     expect(recorded.overlays[0].open).toBe(false);
     expect(recorded.dialogs).toEqual([
@@ -272,9 +272,9 @@ describe('MachineListData specifics', () => {
     ['m'.repeat(200), 'm'.repeat(200)],
     ['Zürich 🚰', 'Z%C3%BCrich%20%F0%9F%9A%B0'],
   ])('sends the scanned text %j as one segment of the machine path', async (code, segment) => {
-    const { data, services, recorded } = setUp(code);
+    const { data, services, recorded, scanned } = setUp(code);
     services.http.on('GET *', json(404, {}));
-    await data.machine(recorded.context);
+    await data.machine(recorded.context, scanned);
     const url = new URL(services.http.requests[0].url);
     expect(url.pathname).toBe(`/api/v1/apg/insv/machines/${segment}`);
     expect(url.search).toBe('');
@@ -284,7 +284,7 @@ describe('MachineListData specifics', () => {
   it('keeps a product id with a slash in one segment', async () => {
     const { data, services, recorded } = setUp();
     services.http.on('GET *', json(200, []));
-    await data.productListType1(recorded.context, 'a/b');
+    await data.productList(recorded.context, 'a/b');
     expect(new URL(services.http.requests[0].url).pathname).toBe(
       '/api/v1/apg/insv/machines/machineProducts/a%2Fb',
     );

@@ -1,12 +1,12 @@
 import { ChangeNotifier } from '../app/changeNotifier';
 import type { Registry } from '../app/registry';
 import { type Outcome, send } from '../app/request';
-import { requests } from '../app/requests';
 import type { ScreenContext } from '../app/screenContext';
 import type { AccountData } from '../app/session';
-import { statusText } from '../app/texts';
-import { Scan } from '../scanQR/Scan';
+import { statusText } from '../components/texts';
+import type { ScanOutcome } from '../platform/scanner/types';
 import type { Machine, Product, Sensor } from './machineRecords';
+import { inventoryRequests } from './requests';
 
 const longestCode = 200;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it looks for
@@ -47,21 +47,21 @@ export class MachineListData extends ChangeNotifier implements AccountData {
   /** The machine list; stored as `machineList` on success. */
   async fetchMachineListData(context: ScreenContext): Promise<Outcome<Machine[]>> {
     const session = this.ended;
-    const outcome = await send(context, requests.machineList, undefined);
+    const outcome = await send(context, inventoryRequests.machineList, undefined);
     if (outcome.kind === 'ok' && session === this.ended) this.machineList = outcome.value;
     return outcome;
   }
 
   /**
-   * The machine named by the last scanned code. A cancelled scan ("-1") closes the result sheet, and text
-   * that cannot name a machine is not sent.
+   * The machine named by a scanned code. A cancelled scan closes the result sheet, and text that cannot
+   * name a machine is not sent.
    */
-  async machine(context: ScreenContext): Promise<ScannedMachine> {
-    const code = context.registry.get(Scan).scannedCode;
-    if (code === '-1') {
+  async machine(context: ScreenContext, scanned: ScanOutcome | undefined): Promise<ScannedMachine> {
+    if (scanned?.kind === 'cancelled') {
       context.closeTop();
       return { kind: 'cancelled' };
     }
+    const code = scanned?.text;
     if (code === undefined || !isMachineCode(code)) {
       context.closeTop();
       const { registry } = context;
@@ -72,24 +72,24 @@ export class MachineListData extends ChangeNotifier implements AccountData {
       return { kind: 'notACode' };
     }
     const session = this.ended;
-    const outcome = await send(context, requests.machine, { code });
+    const outcome = await send(context, inventoryRequests.machine, { code });
     if (outcome.kind === 'ok' && session === this.ended) this.scannedMachine = outcome.value;
     return outcome;
   }
 
   /** The products of a product machine. */
-  productListType1(context: ScreenContext, machineId: string): Promise<Outcome<Product[]>> {
-    return send(context, requests.products, { machineId });
+  productList(context: ScreenContext, machineId: string): Promise<Outcome<Product[]>> {
+    return send(context, inventoryRequests.products, { machineId });
   }
 
   /** The latest record of a tank machine's level sensor. */
   sensorData(context: ScreenContext, sensorId: string): Promise<Outcome<Sensor>> {
-    return send(context, requests.sensor, { sensorId });
+    return send(context, inventoryRequests.sensor, { sensorId });
   }
 
   /** How many tanks need a refill. */
   forRefill(context: ScreenContext): Promise<Outcome<number | undefined>> {
-    return send(context, requests.refillCount, undefined);
+    return send(context, inventoryRequests.refillCount, undefined);
   }
 
   selectMachine(machine: Machine): void {

@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useHolder } from '../app/holderHooks';
 import { fireAndForget } from '../app/log';
-import { LanguageProvider } from '../components/LanguageProvider';
-import type { CommandTexts } from '../settings/LanguageModel';
+import type { CommandTexts } from '../components/LanguageModel';
+import { LanguageState } from '../components/LanguageState';
 import { type CommandEntry, type CommandOutcome, type CommandRecord, localTime } from './commandRecord';
 
 export function outcomeText(outcome: CommandOutcome, texts: CommandTexts | undefined): string {
@@ -30,7 +30,7 @@ export function RecentCommands({
   account: string;
   sensorId: string;
 }) {
-  const texts = useHolder(LanguageProvider).catalogue?.commands;
+  const texts = useHolder(LanguageState).catalogue?.commands;
   const version = useSyncExternalStore(record.subscribe, () => record.version);
   const [entries, setEntries] = useState<CommandEntry[]>();
 

@@ -1,9 +1,22 @@
 import { useSyncExternalStore } from 'react';
-import type { DialogProps } from '../app/screenContext';
+import type { DialogView, OverlayOptions } from '../app/screenContext';
+import type { CommandRecord } from './commandRecord';
 import { RecentCommands } from './RecentCommands';
+import type { SensorCommand, StatisticsLine } from './sensorCommandList';
 import './inventory.css';
 
-export function StatisticsDialog({ lines, commands, record, onCommand }: DialogProps['sensorStatistics']) {
+type StatisticsProps = {
+  lines: readonly StatisticsLine[];
+  commands: readonly SensorCommand[];
+  onCommand: (command: SensorCommand) => void;
+  /** The commands sent to this sensor, shown under the buttons. */
+  record?: { record: CommandRecord; account: string; sensorId: string };
+};
+type WaitProps = { countdown: { subscribe(listener: () => void): () => void; readonly countdown: number } };
+/** A failed sensor command: its status code (or "No connection") and the answer's message. */
+type CommandErrorProps = { title: string; message: string | undefined };
+
+export function StatisticsDialog({ lines, commands, record, onCommand }: StatisticsProps) {
   return (
     <div className="sensor-dialog__body">
       <h2 className="sensor-dialog__title">Sensor Statistics</h2>
@@ -40,7 +53,7 @@ export function StatisticsUnavailableDialog() {
   );
 }
 
-export function WaitDialog({ countdown: holder }: DialogProps['sensorWait']) {
+export function WaitDialog({ countdown: holder }: WaitProps) {
   const countdown = useSyncExternalStore(holder.subscribe, () => holder.countdown);
   return (
     <div className="sensor-dialog__body sensor-wait">
@@ -53,7 +66,7 @@ export function WaitDialog({ countdown: holder }: DialogProps['sensorWait']) {
   );
 }
 
-export function CommandErrorDialog({ title, message }: DialogProps['commandError']) {
+export function CommandErrorDialog({ title, message }: CommandErrorProps) {
   return (
     <div className="sensor-dialog__body">
       <h2 className="sensor-dialog__title" style={{ fontSize: 20 }}>
@@ -63,3 +76,25 @@ export function CommandErrorDialog({ title, message }: DialogProps['commandError
     </div>
   );
 }
+
+const sensorDialog = (label: string): OverlayOptions => ({ label, className: 'sensor-dialog' });
+
+export const statisticsDialog: DialogView<StatisticsProps> = {
+  render: (props) => <StatisticsDialog {...props} />,
+  options: () => sensorDialog('Sensor Statistics'),
+};
+
+export const statisticsUnavailableDialog: DialogView<Record<string, never>> = {
+  render: () => <StatisticsUnavailableDialog />,
+  options: () => sensorDialog('Sensor Statistics Unavailable'),
+};
+
+export const sensorWaitDialog: DialogView<WaitProps> = {
+  render: (props) => <WaitDialog countdown={props.countdown} />,
+  options: () => ({ ...sensorDialog('Please wait'), dismissible: false }),
+};
+
+export const commandErrorDialog: DialogView<CommandErrorProps> = {
+  render: (props) => <CommandErrorDialog {...props} />,
+  options: (props) => sensorDialog(props.title),
+};

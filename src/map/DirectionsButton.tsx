@@ -1,13 +1,13 @@
 import { navigateOutline } from 'ionicons/icons';
 import { useHolder, useRegistry } from '../app/holderHooks';
-import { LanguageProvider } from '../components/LanguageProvider';
-import { fieldText } from '../settings/fieldTexts';
+import { fieldText } from '../components/fieldTexts';
+import { LanguageState } from '../components/LanguageState';
 import type { LatLng } from './MapData';
 
 /** Opens the platform's maps app with directions to `to`; nothing is shown without a position. */
 export function DirectionsButton({ to, className }: { to: LatLng | undefined; className?: string }) {
   const { maps } = useRegistry().services;
-  const label = fieldText(useHolder(LanguageProvider).catalogue?.field, 'directions');
+  const label = fieldText(useHolder(LanguageState).catalogue?.field, 'directions');
   if (!to) return null;
   return (
     <button

@@ -2,11 +2,11 @@ import { ChangeNotifier } from '../app/changeNotifier';
 import { debugLog } from '../app/log';
 import type { Registry } from '../app/registry';
 import { type Outcome, send } from '../app/request';
-import { requests } from '../app/requests';
 import type { ScreenContext } from '../app/screenContext';
 import type { AccountData } from '../app/session';
 import { AddressService } from './addressService';
 import type { MapMarker } from './markerRecords';
+import { markersRequest } from './requests';
 
 export type LatLng = { latitude: number; longitude: number };
 
@@ -101,7 +101,7 @@ export class MapData extends ChangeNotifier implements AccountData {
   async fetchMarkers(context: ScreenContext): Promise<void> {
     const session = this.entries;
     this.lastFetch = undefined;
-    const outcome = await send(context, requests.markers, undefined);
+    const outcome = await send(context, markersRequest, undefined);
     debugLog('markers answer', outcome.kind);
     // The session ended while the answer was on its way: it belongs to the account that left.
     if (session !== this.entries) return;

@@ -4,8 +4,8 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RegistryProvider } from '../app/holderHooks';
 import { decodeJson } from '../app/json';
-import { LanguageProvider } from '../components/LanguageProvider';
-import { Translated } from '../settings/LanguageModel';
+import { Translated } from '../components/LanguageModel';
+import { LanguageState } from '../components/LanguageState';
 import { markerJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
@@ -31,7 +31,7 @@ function openFor(
 ) {
   Object.assign(window, { innerWidth: width, innerHeight: height });
   const { registry, services } = setup;
-  registry.get(LanguageProvider).catalogue = catalogue(language);
+  registry.get(LanguageState).catalogue = catalogue(language);
   const recorded = fakeContext(registry);
   const marker = MapMarker.fromJson(markerJson({ mid, title: 'Lobby Snacks' }));
   openMarkerInfo(recorded.context, {

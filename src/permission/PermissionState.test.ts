@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { FakePermissions } from '../platform/permissions/fake';
 import type { PermissionStatus } from '../platform/permissions/types';
-import { FakePermissions } from '../test/fakeServices';
 import { PermissionState } from './PermissionState';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,6 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import type { Services } from '../app/services';
-import { buildSettings } from '../app/settings';
 import { nativeAppState } from './appState/native';
 import { webAppState } from './appState/web';
 import { createWebAssets } from './assets/web';
@@ -16,6 +14,7 @@ import { capacitorPreferences } from './preferences/capacitor';
 import { lazyNativeScanner, lazyWebScanner } from './scanner/lazy';
 import { nativeSecureStore } from './secureStore/native';
 import { createWebSecureStore } from './secureStore/web';
+import type { PlatformOptions, PlatformServices } from './services';
 import { nativeSystemUi } from './system/native';
 import { webSystemUi } from './system/web';
 
@@ -29,11 +28,9 @@ function indexedDbOrNone(): IDBFactory | undefined {
 }
 
 /** The device services, picked once at start-up. */
-export function createPlatformServices(): Services {
+export function createPlatformServices(settings: PlatformOptions): PlatformServices {
   const native = Capacitor.isNativePlatform();
-  const settings = buildSettings;
   return {
-    settings,
     secureStore: native ? nativeSecureStore : createWebSecureStore(indexedDbOrNone()),
     preferences: capacitorPreferences,
     http: createFetchClient(),

@@ -2,10 +2,10 @@ import { ChangeNotifier } from '../app/changeNotifier';
 import { debugLog } from '../app/log';
 import type { Registry } from '../app/registry';
 import { type Outcome, send } from '../app/request';
-import { requests } from '../app/requests';
 import type { ScreenContext } from '../app/screenContext';
 import type { AccountData } from '../app/session';
 import { isAdmin, type UserProfile } from './profileRecords';
+import { profileRequest } from './requests';
 
 export type Role = 'admin' | 'user';
 
@@ -35,7 +35,7 @@ export class DataProfile extends ChangeNotifier implements AccountData {
   /** Fetches the profile. On 200 it is kept (without notifying); another status notifies; no answer does not. */
   async fetchUserData(context: ScreenContext): Promise<Outcome<UserProfile>> {
     const session = this.ended;
-    const outcome = await send(context, requests.profile, undefined);
+    const outcome = await send(context, profileRequest, undefined);
     if (outcome.kind === 'ok') {
       if (session === this.ended) this.userProfile = outcome.value;
       if (outcome.value.user) debugLog('profileid', outcome.value.user.profileid);

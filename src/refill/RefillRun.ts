@@ -3,11 +3,11 @@ import { createLimiter, type Limiter, LimiterStopped } from '../app/limiter';
 import { logUnhandled } from '../app/log';
 import type { Registry } from '../app/registry';
 import { type Outcome, type RequestDeclaration, react, sendRequest } from '../app/request';
-import { requests } from '../app/requests';
 import type { ScreenContext } from '../app/screenContext';
 import type { AccountData } from '../app/session';
 import type { Machine } from '../inventory/machineRecords';
 import { isProductMachine } from '../inventory/machineSearch';
+import { inventoryRequests } from '../inventory/requests';
 import { productCheck, type RefillCheck, tankCheck } from './refillRanking';
 
 /** How many checks are in flight at most. */
@@ -134,13 +134,13 @@ export class RefillRun extends ChangeNotifier implements AccountData {
     const { services } = this.registry;
     if (isProductMachine(machine)) {
       if (machine._id === undefined) return { machine, state: 'failed' };
-      const outcome = await sendRequest(services, requests.products, { machineId: machine._id });
-      this.answerRejectedSession(context, requests.products, outcome);
+      const outcome = await sendRequest(services, inventoryRequests.products, { machineId: machine._id });
+      this.answerRejectedSession(context, inventoryRequests.products, outcome);
       return outcome.kind === 'ok' ? productCheck(machine, outcome.value) : { machine, state: 'failed' };
     }
     if (machine.sensorID === undefined) return { machine, state: 'failed' };
-    const outcome = await sendRequest(services, requests.sensor, { sensorId: machine.sensorID });
-    this.answerRejectedSession(context, requests.sensor, outcome);
+    const outcome = await sendRequest(services, inventoryRequests.sensor, { sensorId: machine.sensorID });
+    this.answerRejectedSession(context, inventoryRequests.sensor, outcome);
     return outcome.kind === 'ok' ? tankCheck(machine, outcome.value) : { machine, state: 'failed' };
   }
 

@@ -1,17 +1,16 @@
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect } from 'react';
 import { useHolder } from '../app/holderHooks';
-import { useNavigator } from '../app/navigation/NavigationContext';
-import { useBackHandler } from '../app/navigation/PageStack';
+import { useBackHandler, useNavigator } from '../app/navigation/hooks';
 import { useScreenData } from '../app/useScreenData';
-import { LanguageProvider } from '../components/LanguageProvider';
-import { LoadingData } from '../components/LoadingData';
+import { emptySlotsText, type FieldTexts, fieldText } from '../components/fieldTexts';
+import { LanguageState } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
 import { useScreenContext } from '../components/screenContext';
 import { MachineListData } from '../inventory/MachineListData';
 import type { Machine } from '../inventory/machineRecords';
 import { levelColours } from '../inventory/tankFormat';
-import { emptySlotsText, type FieldTexts, fieldText } from '../settings/fieldTexts';
+import { LoadingData } from '../ui/LoadingData';
 import { RefillRun } from './RefillRun';
 import {
   litresLeft,
@@ -101,7 +100,7 @@ function ProductLine({
 function RunView({ machines }: { machines: readonly Machine[] }) {
   const context = useScreenContext();
   const run = useHolder(RefillRun);
-  const texts = useHolder(LanguageProvider).catalogue?.field;
+  const texts = useHolder(LanguageState).catalogue?.field;
 
   useEffect(() => {
     run.ensure(context, machines);
@@ -170,7 +169,7 @@ export function RefillRunPage() {
   const context = useScreenContext();
   const navigator = useNavigator();
   const data = useHolder(MachineListData);
-  const texts = useHolder(LanguageProvider).catalogue?.field;
+  const texts = useHolder(LanguageState).catalogue?.field;
   const list = useScreenData(() => data.fetchMachineListData(context), [], data.machineList);
   const onBack = useCallback(() => {
     if (!navigator.goBack()) context.navigate('/dashboard', { data: { index: 0 } });

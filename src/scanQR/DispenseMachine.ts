@@ -2,9 +2,9 @@ import { ChangeNotifier } from '../app/changeNotifier';
 import { debugLog } from '../app/log';
 import type { Registry } from '../app/registry';
 import { type Outcome, send } from '../app/request';
-import { requests } from '../app/requests';
 import type { ScreenContext } from '../app/screenContext';
 import { DispenseKeys } from './dispenseKeys';
+import { dispenseRequest } from './requests';
 
 /**
  * How a press ended: the service confirmed or refused the dispense, its answer never came or could not be
@@ -55,7 +55,7 @@ export class DispenseMachine extends ChangeNotifier {
   async dispense(context: ScreenContext, sensorId: string): Promise<DispenseResult> {
     const wasPending = await this.keys.pending(sensorId);
     const idempotencyKey = await this.keys.forPress(sensorId);
-    const outcome = await send(context, requests.dispense, { sensorId, idempotencyKey });
+    const outcome = await send(context, dispenseRequest, { sensorId, idempotencyKey });
     const result = dispenseResult(outcome);
     debugLog('dispense', outcome.kind, result);
     if (result === 'success' || result === 'failure') await this.keys.settle(sensorId, idempotencyKey);

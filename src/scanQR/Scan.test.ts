@@ -9,7 +9,7 @@ function setUp(...answers: (string | Error)[]) {
     const answer = answers.shift();
     if (answer === undefined) throw new Error('no more fake answers');
     if (answer instanceof Error) throw answer;
-    return answer;
+    return { kind: 'code', text: answer } as const;
   };
   const scan = registry.get(Scan);
   let notified = 0;
@@ -30,19 +30,18 @@ describe('Scan.scanQRCode', () => {
 
   it.each([
     ['a machine id, unchanged', ' vm-101/ä?x '],
-    ['a cancelled scan', '-1'],
     ['an empty code', ''],
   ])('stores %s and notifies once', async (_case, code) => {
     const { scan, notifications } = setUp(code);
     await scan.scanQRCode();
-    expect(scan.scannedCode).toBe(code);
+    expect(scan.scanned).toEqual({ kind: 'code', text: code });
     expect(notifications()).toBe(1);
   });
 
   it('stores the platform failure text without notifying anybody', async () => {
     const { scan, notifications } = setUp(new ScannerPlatformError('camera refused'));
     await scan.scanQRCode();
-    expect(scan.scannedCode).toBe('Failed to get platform version.');
+    expect(scan.scanned).toEqual({ kind: 'code', text: 'Failed to get platform version.' });
     expect(notifications()).toBe(0);
   });
 
@@ -50,7 +49,7 @@ describe('Scan.scanQRCode', () => {
     const { scan, notifications } = setUp('vm-101', 'vm-102');
     await scan.scanQRCode();
     await scan.scanQRCode();
-    expect(scan.scannedCode).toBe('vm-102');
+    expect(scan.scanned).toEqual({ kind: 'code', text: 'vm-102' });
     expect(notifications()).toBe(2);
   });
 
@@ -58,7 +57,7 @@ describe('Scan.scanQRCode', () => {
     const { scan, notifications } = setUp('vm-101', new TypeError('scanner bug'));
     await scan.scanQRCode();
     await expect(scan.scanQRCode()).rejects.toThrow(TypeError);
-    expect(scan.scannedCode).toBe('vm-101');
+    expect(scan.scanned).toEqual({ kind: 'code', text: 'vm-101' });
     expect(notifications()).toBe(1);
   });
 });

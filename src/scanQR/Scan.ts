@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../app/changeNotifier';
 import type { Registry } from '../app/registry';
 import type { AccountData } from '../app/session';
-import { ScannerPlatformError, type ScanOptions } from '../platform/scanner/types';
+import { ScannerPlatformError, type ScanOptions, type ScanOutcome } from '../platform/scanner/types';
 
 export const scanOptions: ScanOptions = {
   lineColor: '#ff6666',
@@ -13,29 +13,29 @@ export const scanOptions: ScanOptions = {
 /** What a failed scan leaves as the code: the result sheet then asks the back-end for it, which says no. */
 export const scanFailedCode = 'Failed to get platform version.';
 
-/** Runs the QR scanner and keeps the text of the last scanned code. */
+/** Runs the QR scanner and keeps what the last scan gave. */
 export class Scan extends ChangeNotifier implements AccountData {
-  scannedCode: string | undefined;
+  scanned: ScanOutcome | undefined;
 
   constructor(readonly registry: Registry) {
     super();
   }
 
   forgetAccount(): void {
-    this.scannedCode = undefined;
+    this.scanned = undefined;
   }
 
-  /** Runs one scan; completes once `scannedCode` holds its answer ("-1" when cancelled). */
+  /** Runs one scan; completes once `scanned` holds what it gave. */
   async scanQRCode(): Promise<void> {
-    let code: string;
+    let scanned: ScanOutcome;
     try {
-      code = await this.registry.services.scanner.scanOne(scanOptions);
+      scanned = await this.registry.services.scanner.scanOne(scanOptions);
     } catch (error) {
       if (!(error instanceof ScannerPlatformError)) throw error;
-      this.scannedCode = scanFailedCode;
+      this.scanned = { kind: 'code', text: scanFailedCode };
       return;
     }
-    this.scannedCode = code;
+    this.scanned = scanned;
     this.notifyListeners();
   }
 }

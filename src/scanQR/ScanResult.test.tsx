@@ -2,13 +2,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RegistryProvider } from '../app/holderHooks';
-import { NavigatorContext } from '../app/navigation/NavigationContext';
+import { NavigatorContext } from '../app/navigation/hooks';
 import type { AppNavigator } from '../app/navigation/navigator';
 import type { DialogHandle } from '../app/screenContext';
-import { LanguageProvider } from '../components/LanguageProvider';
+import { Qr, Translated } from '../components/LanguageModel';
+import { LanguageState } from '../components/LanguageState';
 import { MachineListData, type ScannedMachine } from '../inventory/MachineListData';
 import type { Machine } from '../inventory/machineRecords';
-import { Qr, Translated } from '../settings/LanguageModel';
 import { makeMachine } from '../test/factories';
 import { fakeRegistry } from '../test/fakeServices';
 import { Scan } from './Scan';
@@ -19,7 +19,7 @@ afterEach(cleanup);
 /** A sheet whose machine requests wait until the test answers them. */
 function setUp() {
   const { registry } = fakeRegistry();
-  registry.get(LanguageProvider).catalogue = new Translated({
+  registry.get(LanguageState).catalogue = new Translated({
     qr: new Qr({
       scanResult: 'Scan-Ergebnis',
       goMachineInfo: 'Automat öffnen',

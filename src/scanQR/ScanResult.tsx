@@ -4,7 +4,7 @@ import { useHolder } from '../app/holderHooks';
 import { fireAndForget } from '../app/log';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
 import { useScreenData } from '../app/useScreenData';
-import { LanguageProvider } from '../components/LanguageProvider';
+import { LanguageState } from '../components/LanguageState';
 import { CouldNotLoad, useStatusText } from '../components/LoadStates';
 import { useScreenContext } from '../components/screenContext';
 import { MachineListData } from '../inventory/MachineListData';
@@ -14,7 +14,7 @@ import { Scan } from './Scan';
 import './scanQR.css';
 
 /** "failed" and "unknown" tell a refused dispense and one whose answer never came from a success. */
-export type DispenseState = 'unDispensed' | 'loading' | 'Dispensed' | 'failed' | 'unknown';
+export type DispenseState = 'idle' | 'loading' | 'dispensed' | 'failed' | 'unknown';
 
 // How far the handle must be dragged down before letting go closes the sheet.
 const dragCloseDistance = 80;
@@ -23,12 +23,17 @@ const dragCloseDistance = 80;
 export function ScanResult({ sheet }: { sheet?: DialogHandle }) {
   const context = useScreenContext();
   const scan = useHolder(Scan);
-  const qr = useHolder(LanguageProvider).catalogue?.qr;
+  const qr = useHolder(LanguageState).catalogue?.qr;
   const text = useStatusText();
   // A new scan (a notification of Scan) fetches again.
   const scanned = useScreenData(
     async () =>
-      ({ kind: 'ok', value: await context.registry.get(MachineListData).machine(context) }) as const,
+      ({
+        kind: 'ok',
+        value: await context.registry
+          .get(MachineListData)
+          .machine(context, context.registry.get(Scan).scanned),
+      }) as const,
     [scan.version],
   );
 
@@ -80,7 +85,7 @@ export function ScanResult({ sheet }: { sheet?: DialogHandle }) {
 
 /** Opens the scan result sheet (40 % of the height, top corners rounded). */
 export function openScanResultSheet(context: ScreenContext): DialogHandle {
-  const label = context.registry.get(LanguageProvider).catalogue?.qr?.scanResult ?? 'Scan result';
+  const label = context.registry.get(LanguageState).catalogue?.qr?.scanResult ?? 'Scan result';
   return context.openOverlay((handle) => <ScanResult sheet={handle} />, {
     kind: 'sheet',
     label,
@@ -89,16 +94,16 @@ export function openScanResultSheet(context: ScreenContext): DialogHandle {
 }
 
 const stateOf: Record<Exclude<DispenseResult, 'notSent'>, DispenseState> = {
-  success: 'Dispensed',
+  success: 'dispensed',
   failure: 'failed',
   unknown: 'unknown',
 };
 
 /** The dispense card of one machine. */
 export function Result({ machine, context }: { machine: Machine; context: ScreenContext }) {
-  const [dispenseState, setDispenseState] = useState<DispenseState>('unDispensed');
+  const [dispenseState, setDispenseState] = useState<DispenseState>('idle');
   const busy = useRef(false);
-  const texts = useHolder(LanguageProvider).catalogue?.dispense;
+  const texts = useHolder(LanguageState).catalogue?.dispense;
   const imageUrl = context.registry.services.assets.url('asset/images/vending.jpg');
   const sensorId = machine.sensorID ?? '';
 
@@ -172,13 +177,13 @@ export function Result({ machine, context }: { machine: Machine; context: Screen
 }
 
 function DispenseIndicator({ state }: { state: DispenseState }) {
-  const texts = useHolder(LanguageProvider).catalogue?.dispense;
+  const texts = useHolder(LanguageState).catalogue?.dispense;
   switch (state) {
-    case 'unDispensed':
+    case 'idle':
       return <ion-icon icon={close} role="img" aria-label="Not dispensed" class="scan-card__mark" />;
     case 'loading':
       return <ion-spinner name="circular" role="progressbar" aria-label="Dispensing" />;
-    case 'Dispensed':
+    case 'dispensed':
       return <ion-icon icon={checkmark} role="img" aria-label="Dispensed" class="scan-card__mark" />;
     case 'failed':
       return (
@@ -202,7 +207,7 @@ function DispenseIndicator({ state }: { state: DispenseState }) {
 }
 
 function showDispenseResult(context: ScreenContext, result: Exclude<DispenseResult, 'notSent'>): void {
-  const unknown = context.registry.get(LanguageProvider).catalogue?.dispense?.unknown;
+  const unknown = context.registry.get(LanguageState).catalogue?.dispense?.unknown;
   const message = {
     success: 'Dispense Success',
     failure: 'Dispense Fail',

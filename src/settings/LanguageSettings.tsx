@@ -1,9 +1,9 @@
 import { useHolder, useRegistry } from '../app/holderHooks';
 import { fireAndForget } from '../app/log';
 import type { ScreenContext } from '../app/screenContext';
-import type { LanguageProvider } from '../components/LanguageProvider';
+import type { LanguageState } from '../components/LanguageState';
 import { useScreenContext } from '../components/screenContext';
-import { ThemeProvider } from '../components/ThemeProvider';
+import { ThemeState } from '../components/ThemeState';
 
 export const languages = [
   { code: 'en', name: 'English' },
@@ -22,10 +22,10 @@ export function LanguageSettings({
   provider,
 }: {
   languageName: string;
-  provider: LanguageProvider;
+  provider: LanguageState;
 }) {
   const context = useScreenContext();
-  const theme = useHolder(ThemeProvider);
+  const theme = useHolder(ThemeState);
   return (
     <button
       type="button"
@@ -47,7 +47,7 @@ export function LanguageSettings({
 }
 
 /** The chooser's content: the three languages, divided. */
-export function LanguageModal({ provider, context }: { provider: LanguageProvider; context: ScreenContext }) {
+export function LanguageModal({ provider, context }: { provider: LanguageState; context: ScreenContext }) {
   return (
     <div className="language-modal__box">
       {languages.map((language, index) => (
@@ -69,7 +69,7 @@ export function LanguageOptions({
 }: {
   code: string;
   name: string;
-  provider: LanguageProvider;
+  provider: LanguageState;
   context: ScreenContext;
 }) {
   return (

@@ -2,10 +2,10 @@ import { exitOutline, informationCircle, moon } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useHolder } from '../app/holderHooks';
 import { fireAndForget } from '../app/log';
-import { LanguageProvider } from '../components/LanguageProvider';
-import { showAlertDialog } from '../components/LogoutDialog';
+import { confirmLogout } from '../components/dialogs';
+import { LanguageState } from '../components/LanguageState';
 import { useScreenContext } from '../components/screenContext';
-import { ThemeProvider } from '../components/ThemeProvider';
+import { ThemeState } from '../components/ThemeState';
 import { LanguageSettings } from './LanguageSettings';
 import './settings.css';
 
@@ -22,8 +22,8 @@ function Block({ heading, children }: { heading: string | undefined; children: R
 /** Language, dark mode, the version, and logging out. */
 export function SettingsPage() {
   const context = useScreenContext();
-  const theme = useHolder(ThemeProvider);
-  const language = useHolder(LanguageProvider);
+  const theme = useHolder(ThemeState);
+  const language = useHolder(LanguageState);
   const texts = language.catalogue?.setting;
   const dark = !theme.light;
   return (
@@ -64,7 +64,7 @@ export function SettingsPage() {
           </div>
         </Block>
       </div>
-      <button type="button" className="settings-logout" onClick={() => showAlertDialog(context)}>
+      <button type="button" className="settings-logout" onClick={() => confirmLogout(context)}>
         <ion-icon aria-hidden="true" icon={exitOutline} class="settings-logout__icon" />
         <span>{texts?.logout}</span>
       </button>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Registry } from '../app/registry';
 import type { DialogHandle, NavigateOptions, OverlayOptions, ScreenContext } from '../app/screenContext';
-import { dialogKinds } from '../components/dialogKinds';
+import { localText } from '../components/texts';
 
 export type RecordedDialog = { kind: 'display' | 'error'; title: string; message: string };
 export type RecordedOverlay = {
@@ -14,12 +14,12 @@ export type RecordedOverlay = {
 /** A screen context that records what routines show and where they navigate. */
 export function fakeContext(registry: Registry, currentPath = '/dashboard') {
   const dialogs: RecordedDialog[] = [];
-  const shown: { kind: string; props: unknown }[] = [];
   const navigations: { path: string; options?: NavigateOptions }[] = [];
   const overlays: RecordedOverlay[] = [];
   let closedTop = 0;
   const context: ScreenContext = {
     registry,
+    localText: (text) => localText(registry, text),
     async displayDialog(title, message) {
       dialogs.push({ kind: 'display', title, message });
     },
@@ -47,9 +47,7 @@ export function fakeContext(registry: Registry, currentPath = '/dashboard') {
       overlays.push(entry);
       return entry.handle;
     },
-    showDialog(kind, props) {
-      shown.push({ kind, props });
-      const view = dialogKinds[kind];
+    showDialog(view, props) {
       return context.openOverlay((handle) => view.render(props, handle), view.options(props));
     },
     currentPath: () => navigations.at(-1)?.path ?? currentPath,
@@ -66,7 +64,6 @@ export function fakeContext(registry: Registry, currentPath = '/dashboard') {
   return {
     context,
     dialogs,
-    shown,
     navigations,
     overlays,
     get closedTop() {

@@ -1,49 +1,18 @@
-import { holderOrder } from '../app/holderOrder';
 import type { HolderClass } from '../app/registry';
 import { Registry } from '../app/registry';
 import type { Services } from '../app/services';
 import { defaultSettings } from '../app/settings';
+import { holderOrder } from '../holders';
 import { FakeAppState } from '../platform/appState/fake';
 import { FakeAssets } from '../platform/assets/fake';
-import type { Address } from '../platform/geocoder/types';
+import { FakeGeocoder } from '../platform/geocoder/fake';
 import { FakeHttpClient } from '../platform/http/fake';
 import { FakeMapsApp } from '../platform/maps/fake';
-import type { PermissionKind, PermissionStatus } from '../platform/permissions/types';
+import { FakePermissions } from '../platform/permissions/fake';
 import { FakePreferences } from '../platform/preferences/fake';
+import { FakeScanner } from '../platform/scanner/fake';
 import { FakeSecureStore } from '../platform/secureStore/fake';
 import { FakeSystemUi } from '../platform/system/fake';
-
-export class FakeGeocoder {
-  readonly asked: { latitude: number; longitude: number }[] = [];
-  answer: (latitude: number, longitude: number) => Address[] = (lat, lon) => [
-    { addressLine: `Street at ${lat},${lon}` },
-  ];
-  async reverse(latitude: number, longitude: number): Promise<Address[]> {
-    this.asked.push({ latitude, longitude });
-    return this.answer(latitude, longitude);
-  }
-}
-
-export class FakeScanner {
-  readonly calls: unknown[] = [];
-  next: () => Promise<string> = async () => '-1';
-  async scanOne(options: unknown): Promise<string> {
-    this.calls.push(options);
-    return this.next();
-  }
-}
-
-export class FakePermissions {
-  readonly log: string[] = [];
-  statuses: Record<PermissionKind, PermissionStatus[]> = { location: [], camera: [] };
-  async request(kind: PermissionKind): Promise<PermissionStatus> {
-    this.log.push(`request ${kind}`);
-    return this.statuses[kind].shift() ?? 'granted';
-  }
-  async openAppSettings(): Promise<void> {
-    this.log.push('open settings');
-  }
-}
 
 export type FakeServices = Services & {
   secureStore: FakeSecureStore;

@@ -1,4 +1,4 @@
-import type { ShapeFocus } from './TutorialItens';
+import type { ShapeFocus } from './tutorialStep';
 
 /** What one step's backdrop is painted from: the hole's centre, the target's size and the shape. */
 export type HolePainter = {

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
 import { holeOf, holePath } from './HolePainter';
-import { items } from './items';
 import { keyInventory, type TutorialKey } from './keys';
 import { NoTutorialTargetError, Tutorial } from './Tutorial';
+import { tutorialSteps } from './tutorialSteps';
 
 const attached: (() => void)[] = [];
 
@@ -31,7 +31,7 @@ function place(key: TutorialKey, rect: { left: number; top: number; width: numbe
 }
 
 function placeAll(except: TutorialKey[] = []) {
-  items.forEach((item, at) => {
+  tutorialSteps.forEach((item, at) => {
     if (!except.includes(item.globalKey))
       place(item.globalKey, { left: 10, top: 20 + at * 50, width: 48, height: 40 });
   });
@@ -40,7 +40,7 @@ function placeAll(except: TutorialKey[] = []) {
 async function start() {
   const { registry } = fakeRegistry();
   const ctx = fakeContext(registry);
-  await Tutorial.showTutorial(ctx.context, items);
+  await Tutorial.showTutorial(ctx.context, tutorialSteps);
   const overlay = ctx.overlays[0];
   render(<div>{overlay.render(overlay.handle)}</div>);
   return overlay;
@@ -94,9 +94,9 @@ describe('showTutorial', () => {
 
   it('skips a control that lies off screen or has no size', async () => {
     placeAll();
-    items[1].globalKey.attach(null);
-    place(items[1].globalKey, { left: 500, top: 20, width: 48, height: 48 });
-    place(items[2].globalKey, { left: 10, top: 20, width: 0, height: 0 });
+    tutorialSteps[1].globalKey.attach(null);
+    place(tutorialSteps[1].globalKey, { left: 500, top: 20, width: 48, height: 48 });
+    place(tutorialSteps[2].globalKey, { left: 10, top: 20, width: 0, height: 0 });
     await start();
     expect(page().dataset.steps).toBe('8');
   });
@@ -105,8 +105,8 @@ describe('showTutorial', () => {
     placeAll();
     const { registry } = fakeRegistry();
     const ctx = fakeContext(registry);
-    await Tutorial.showTutorial(ctx.context, items);
-    place(items[0].globalKey, { left: 200, top: 300, width: 48, height: 40 });
+    await Tutorial.showTutorial(ctx.context, tutorialSteps);
+    place(tutorialSteps[0].globalKey, { left: 200, top: 300, width: 48, height: 40 });
     act(() => {
       render(<div>{ctx.overlays[0].render(ctx.overlays[0].handle)}</div>);
     });
@@ -117,7 +117,9 @@ describe('showTutorial', () => {
   it('fails and shows nothing when no step has its control on screen', async () => {
     const { registry } = fakeRegistry();
     const ctx = fakeContext(registry);
-    await expect(Tutorial.showTutorial(ctx.context, items)).rejects.toBeInstanceOf(NoTutorialTargetError);
+    await expect(Tutorial.showTutorial(ctx.context, tutorialSteps)).rejects.toBeInstanceOf(
+      NoTutorialTargetError,
+    );
     expect(ctx.overlays).toHaveLength(0);
   });
 });

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
 import { HolePainterView } from './HolePainter';
 import type { TutorialKey } from './keys';
-import type { TutorialItens } from './TutorialItens';
+import type { TutorialStep } from './tutorialStep';
 import './tutorial.css';
 
 export type TutorialPage = {
-  item: TutorialItens;
+  item: TutorialStep;
   left: number;
   top: number;
   width: number;
@@ -48,23 +48,23 @@ function shownRect(key: TutorialKey): DOMRect {
 }
 
 /** The keyed control's top-left corner in screen coordinates. */
-function _capturePositionWidget(key: TutorialKey): { x: number; y: number } {
+function positionOf(key: TutorialKey): { x: number; y: number } {
   const rect = shownRect(key);
   return { x: rect.left, y: rect.top };
 }
 
-function _getSizeWidget(key: TutorialKey): { width: number; height: number } {
+function sizeOf(key: TutorialKey): { width: number; height: number } {
   const rect = shownRect(key);
   return { width: rect.width, height: rect.height };
 }
 
 /** Measures every step's control once; a step whose control is not on screen gets no page. */
-export function makePages(items: readonly TutorialItens[]): TutorialPage[] {
+export function makePages(items: readonly TutorialStep[]): TutorialPage[] {
   const pages: TutorialPage[] = [];
   for (const item of items) {
     try {
-      const { x, y } = _capturePositionWidget(item.globalKey);
-      const { width, height } = _getSizeWidget(item.globalKey);
+      const { x, y } = positionOf(item.globalKey);
+      const { width, height } = sizeOf(item.globalKey);
       pages.push({ item, left: x, top: y, width, height });
     } catch (error) {
       if (!(error instanceof TargetNotShownError)) throw error;
@@ -130,7 +130,7 @@ export function TutorialOverlay({ pages, handle }: { pages: readonly TutorialPag
 /** Walks the user through the shell's controls, one hole at a time. */
 export const Tutorial = {
   /** Resolves once the first step shows; fails when no step has its control on screen. */
-  async showTutorial(context: ScreenContext, items: readonly TutorialItens[]): Promise<void> {
+  async showTutorial(context: ScreenContext, items: readonly TutorialStep[]): Promise<void> {
     const pages = makePages(items);
     if (pages.length === 0) throw new NoTutorialTargetError();
     context.openOverlay((handle) => <TutorialOverlay pages={pages} handle={handle} />, {

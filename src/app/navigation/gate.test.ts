@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeSecureStore } from '../../platform/secureStore/fake';
-import { decideGate } from './HomePage';
+import { decideGate } from './gate';
 import { sessionExpiry } from './sessionToken';
 
 const now = Date.UTC(2026, 11, 19, 12, 0, 0);

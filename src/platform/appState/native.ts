@@ -13,7 +13,7 @@ function follow(): void {
   });
 }
 
-export const nativeAppState: AppState = {
+export const nativeAppState = {
   isActive() {
     follow();
     return active;
@@ -25,4 +25,4 @@ export const nativeAppState: AppState = {
       void handle.then((h) => h.remove());
     };
   },
-};
+} satisfies AppState;

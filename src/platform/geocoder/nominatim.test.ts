@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSettings } from '../../app/settings';
 import { FakeHttpClient, json } from '../http/fake';
 import { createGeocoder } from './nominatim';
 
-const settings = { ...defaultSettings, geocoderBaseUrl: 'https://geo.test', requestTimeoutMs: 1234 };
+const settings = { geocoderBaseUrl: 'https://geo.test', requestTimeoutMs: 1234 };
 
 function setUp(answer: Parameters<FakeHttpClient['on']>[1]) {
   const http = new FakeHttpClient().on('GET /reverse', answer);

@@ -6,3 +6,6 @@ export type Geocoder = {
   /** Drops every address kept on the device (the session has ended). */
   forget?(): Promise<void>;
 };
+
+/** Where the reverse geocoder answers, and how long a look-up may take. */
+export type GeocoderOptions = { geocoderBaseUrl: string; requestTimeoutMs: number };

@@ -1,7 +1,7 @@
 import { Geolocation } from '@capacitor/geolocation';
 import type { GeolocationService } from './types';
 
-export const nativeGeolocation: GeolocationService = {
+export const nativeGeolocation = {
   watch(onPosition) {
     let live = true;
     let id: string | undefined;
@@ -21,4 +21,4 @@ export const nativeGeolocation: GeolocationService = {
       if (id) void Geolocation.clearWatch({ id });
     };
   },
-};
+} satisfies GeolocationService;

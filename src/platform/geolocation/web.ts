@@ -1,6 +1,6 @@
 import type { GeolocationService } from './types';
 
-export const webGeolocation: GeolocationService = {
+export const webGeolocation = {
   watch(onPosition) {
     if (!('geolocation' in navigator)) return () => undefined;
     const id = navigator.geolocation.watchPosition(
@@ -11,4 +11,4 @@ export const webGeolocation: GeolocationService = {
     );
     return () => navigator.geolocation.clearWatch(id);
   },
-};
+} satisfies GeolocationService;

@@ -9,7 +9,7 @@ function status(state: string): PermissionStatus {
   return 'denied';
 }
 
-export const nativePermissions: PermissionService = {
+export const nativePermissions = {
   async request(kind) {
     if (kind === 'location') return status((await Geolocation.requestPermissions()).location);
     return status((await BarcodeScanner.requestPermissions()).camera);
@@ -17,4 +17,4 @@ export const nativePermissions: PermissionService = {
   async openAppSettings() {
     await BarcodeScanner.openSettings();
   },
-};
+} satisfies PermissionService;

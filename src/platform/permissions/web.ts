@@ -31,7 +31,7 @@ function prompt(kind: PermissionKind): Promise<boolean> {
 }
 
 /** The browser's permissions: the Permissions API for the status, the features' own prompts to ask. */
-export const webPermissions: PermissionService = {
+export const webPermissions = {
   async request(kind): Promise<PermissionStatus> {
     const before = await queried(kind);
     if (before === 'granted') return 'granted';
@@ -41,4 +41,4 @@ export const webPermissions: PermissionService = {
   },
   // Browsers have no page of the app's own in their settings.
   async openAppSettings() {},
-};
+} satisfies PermissionService;

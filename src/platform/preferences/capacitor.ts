@@ -2,7 +2,7 @@ import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import type { Preferences } from './types';
 
 // The same plugin serves both: native preferences on the devices, localStorage on the web.
-export const capacitorPreferences: Preferences = {
+export const capacitorPreferences = {
   async getFlag(key) {
     const { value } = await CapacitorPreferences.get({ key });
     if (value === null) return undefined;
@@ -24,4 +24,4 @@ export const capacitorPreferences: Preferences = {
       keys.filter((key) => key.startsWith(prefix)).map((key) => CapacitorPreferences.remove({ key })),
     );
   },
-};
+} satisfies Preferences;

@@ -1,10 +1,10 @@
 import type { Scanner } from './types';
 
 // The scanners' code (camera view, decoder, plugin) is fetched with the first scan, not at start-up.
-export const lazyWebScanner: Scanner = {
+export const lazyWebScanner = {
   scanOne: async (options) => (await import('./web')).webScanner.scanOne(options),
-};
+} satisfies Scanner;
 
-export const lazyNativeScanner: Scanner = {
+export const lazyNativeScanner = {
   scanOne: async (options) => (await import('./native')).nativeScanner.scanOne(options),
-};
+} satisfies Scanner;

@@ -26,16 +26,16 @@ beforeEach(() => {
 describe('nativeScanner', () => {
   it('scans QR codes only and answers the raw text', async () => {
     plugin.scan.mockResolvedValue({ barcodes: [{ rawValue: 'vm-101', displayValue: 'vm-101' }] });
-    await expect(nativeScanner.scanOne(options)).resolves.toBe('vm-101');
+    await expect(nativeScanner.scanOne(options)).resolves.toEqual({ kind: 'code', text: 'vm-101' });
     expect(plugin.scan).toHaveBeenCalledWith({ formats: ['QR_CODE'] });
   });
 
   it.each([
     ['the plugin reports a cancelled scan', () => plugin.scan.mockRejectedValue(new Error('scan canceled.'))],
     ['no code comes back', () => plugin.scan.mockResolvedValue({ barcodes: [] })],
-  ])('answers "-1" when %s', async (_case, arrange) => {
+  ])('answers a cancelled scan when %s', async (_case, arrange) => {
     arrange();
-    await expect(nativeScanner.scanOne(options)).resolves.toBe('-1');
+    await expect(nativeScanner.scanOne(options)).resolves.toEqual({ kind: 'cancelled' });
   });
 
   it('turns a plugin failure into a platform error', async () => {

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
-import { type Scanner, ScannerPlatformError } from './types';
+import { cancelledScan, type Scanner, ScannerPlatformError } from './types';
 
 // The plugin rejects a cancelled scan with this message on Android and iOS.
 const cancelledMessage = 'scan canceled.';
@@ -24,10 +24,12 @@ export const nativeScanner: Scanner = {
       }
       const { barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] });
       const first = barcodes[0];
-      return first === undefined ? '-1' : (first.rawValue ?? first.displayValue ?? '');
+      return first === undefined
+        ? cancelledScan
+        : { kind: 'code', text: first.rawValue ?? first.displayValue ?? '' };
     } catch (error) {
       if (error instanceof ScannerPlatformError) throw error;
-      if (isCancel(error)) return '-1';
+      if (isCancel(error)) return cancelledScan;
       throw new ScannerPlatformError(error instanceof Error ? error.message : String(error));
     }
   },

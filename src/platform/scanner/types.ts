@@ -10,7 +10,12 @@ export class ScannerPlatformError extends Error {
   override name = 'ScannerPlatformError';
 }
 
-/** Scans one code: answers its text, the text "-1" when the user cancels, or throws ScannerPlatformError. */
+/** What one scan gave: the text of the code read, or nothing because the user cancelled. */
+export type ScanOutcome = { kind: 'cancelled' } | { kind: 'code'; text: string };
+
+export const cancelledScan: ScanOutcome = { kind: 'cancelled' };
+
+/** Scans one code: answers what it read or that the user cancelled, or throws ScannerPlatformError. */
 export type Scanner = {
-  scanOne(options: ScanOptions): Promise<string>;
+  scanOne(options: ScanOptions): Promise<ScanOutcome>;
 };

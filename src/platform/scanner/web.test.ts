@@ -66,7 +66,7 @@ afterEach(() => {
 });
 
 describe('webScanner', () => {
-  it('asks for the rear camera as a preference, shows its view and answers "-1" on Cancel', async () => {
+  it('asks for the rear camera as a preference, shows its view and answers a cancelled scan on Cancel', async () => {
     const { track, getUserMedia } = fakeCamera();
     const answer = webScanner.scanOne(options);
     await settle();
@@ -79,7 +79,7 @@ describe('webScanner', () => {
       view()?.querySelector<HTMLElement>('.qr-scanner__line')?.style.getPropertyValue('--qr-line-colour'),
     ).toBe('#ff6666');
     button('Abbrechen')?.click();
-    await expect(answer).resolves.toBe('-1');
+    await expect(answer).resolves.toEqual({ kind: 'cancelled' });
     expect(view()).toBeNull();
     expect(track.readyState).toBe('ended');
   });
@@ -90,7 +90,7 @@ describe('webScanner', () => {
     await vi.waitFor(() => expect(decoder.frames).toBeGreaterThan(0));
     expect(view()).not.toBeNull();
     decoder.answer = 'vm-101';
-    await expect(answer).resolves.toBe('vm-101');
+    await expect(answer).resolves.toEqual({ kind: 'code', text: 'vm-101' });
     expect(view()).toBeNull();
     expect(track.readyState).toBe('ended');
   });
@@ -98,12 +98,12 @@ describe('webScanner', () => {
   it.each([
     ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
     ['the back action', () => document.dispatchEvent(new Event('backbutton'))],
-  ])('answers "-1" on %s', async (_case, act) => {
+  ])('answers a cancelled scan on %s', async (_case, act) => {
     const { track } = fakeCamera();
     const answer = webScanner.scanOne(options);
     await settle();
     act();
-    await expect(answer).resolves.toBe('-1');
+    await expect(answer).resolves.toEqual({ kind: 'cancelled' });
     expect(view()).toBeNull();
     expect(track.readyState).toBe('ended');
   });

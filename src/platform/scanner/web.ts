@@ -1,5 +1,11 @@
 import './webScanner.css';
-import { type Scanner, ScannerPlatformError, type ScanOptions } from './types';
+import {
+  cancelledScan,
+  type Scanner,
+  ScannerPlatformError,
+  type ScanOptions,
+  type ScanOutcome,
+} from './types';
 
 type Decode = typeof import('jsqr')['default'];
 
@@ -80,8 +86,8 @@ async function openCamera(): Promise<MediaStream> {
   }
 }
 
-/** Runs one scan in its own full-screen view: the first QR code read, or "-1" when cancelled. */
-function scanOne(options: ScanOptions): Promise<string> {
+/** Runs one scan in its own full-screen view: the first QR code read, or that it was cancelled. */
+function scanOne(options: ScanOptions): Promise<ScanOutcome> {
   const decoder = loadDecoder();
   // Nobody may see a rejection of this one before it is awaited below.
   decoder.catch(() => undefined);
@@ -90,9 +96,9 @@ function scanOne(options: ScanOptions): Promise<string> {
   let stream: MediaStream | undefined;
   let frame = 0;
   let finished = false;
-  let finish: (answer: string | Error) => void = () => undefined;
+  let finish: (answer: ScanOutcome | Error) => void = () => undefined;
 
-  const answer = new Promise<string>((resolve, reject) => {
+  const answer = new Promise<ScanOutcome>((resolve, reject) => {
     finish = (result) => {
       if (finished) return;
       finished = true;
@@ -112,7 +118,7 @@ function scanOne(options: ScanOptions): Promise<string> {
     if (event.key === 'Escape') {
       event.preventDefault();
       event.stopImmediatePropagation();
-      finish('-1');
+      finish(cancelledScan);
     } else if (event.key === 'Tab') {
       const buttons = [view.flash, view.cancel].filter((b) => !b.hidden);
       const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
@@ -124,10 +130,10 @@ function scanOne(options: ScanOptions): Promise<string> {
   // The device's back action cancels the scan and goes no further.
   function onBack(event: Event) {
     event.stopImmediatePropagation();
-    finish('-1');
+    finish(cancelledScan);
   }
 
-  view.cancel.addEventListener('click', () => finish('-1'));
+  view.cancel.addEventListener('click', () => finish(cancelledScan));
   document.addEventListener('keydown', onKey, true);
   document.addEventListener('backbutton', onBack, true);
   document.body.append(view.root);
@@ -173,7 +179,7 @@ function scanOne(options: ScanOptions): Promise<string> {
       last = now;
       try {
         const code = readFrame();
-        if (code !== undefined) finish(code);
+        if (code !== undefined) finish({ kind: 'code', text: code });
       } catch (error) {
         finish(
           new ScannerPlatformError(
@@ -218,4 +224,4 @@ function setUpFlash(button: HTMLButtonElement, track: MediaStreamTrack) {
   });
 }
 
-export const webScanner: Scanner = { scanOne };
+export const webScanner = { scanOne } satisfies Scanner;

@@ -2,7 +2,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { SecureStore } from './types';
 
 /** Keychain (iOS) and Keystore-backed storage (Android). */
-export const nativeSecureStore: SecureStore = {
+export const nativeSecureStore = {
   async read(key) {
     return (await SecureStorage.getItem(key)) ?? undefined;
   },
@@ -13,4 +13,4 @@ export const nativeSecureStore: SecureStore = {
   async deleteAll() {
     await SecureStorage.clear();
   },
-};
+} satisfies SecureStore;

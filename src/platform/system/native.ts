@@ -4,7 +4,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import type { SystemUi } from './types';
 import { webSystemUi } from './web';
 
-export const nativeSystemUi: SystemUi = {
+export const nativeSystemUi = {
   async lockPortrait() {
     await ScreenOrientation.lock({ orientation: 'portrait-primary' });
   },
@@ -24,4 +24,4 @@ export const nativeSystemUi: SystemUi = {
   exitApp() {
     void App.exitApp();
   },
-};
+} satisfies SystemUi;

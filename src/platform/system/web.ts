@@ -2,7 +2,7 @@ import type { SystemUi } from './types';
 
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
 
-export const webSystemUi: SystemUi = {
+export const webSystemUi = {
   async lockPortrait() {
     // Browsers allow the lock only in some modes (installed app, full screen); the manifest covers the rest.
     await (screen.orientation as LockableOrientation | undefined)?.lock?.('portrait-primary');
@@ -22,4 +22,4 @@ export const webSystemUi: SystemUi = {
     return () => document.removeEventListener('backbutton', handler);
   },
   exitApp() {},
-};
+} satisfies SystemUi;

@@ -1,0 +1,102 @@
+import { useEffect, useState } from 'react';
+import { RegistryProvider, useHolder, useHolderOnce, useRegistry } from './app/holderHooks';
+import { fireAndForget } from './app/log';
+import { decideGate } from './app/navigation/gate';
+import { NavigatorContext } from './app/navigation/hooks';
+import type { AppNavigator } from './app/navigation/navigator';
+import type { Registry } from './app/registry';
+import { LoginProgress } from './authentication/LoginProgress';
+import { LanguageState } from './components/LanguageState';
+import { OverlayHost } from './components/OverlayHost';
+import { createScreenContext } from './components/screenContext';
+import { ThemeState } from './components/ThemeState';
+import { UpdatePrompt } from './components/UpdatePrompt';
+import { preloadShell } from './lazyParts';
+import { MapData } from './map/MapData';
+import { PageStack } from './PageStack';
+import { LoadingData } from './ui/LoadingData';
+
+/** The root: the theme of ThemeState over the router, which lives as long as the app. */
+export function App({ registry, navigator }: { registry: Registry; navigator: AppNavigator }) {
+  return (
+    <RegistryProvider registry={registry}>
+      <NavigatorContext.Provider value={navigator}>
+        <ThemedShell navigator={navigator} />
+      </NavigatorContext.Provider>
+    </RegistryProvider>
+  );
+}
+
+function ThemedShell({ navigator }: { navigator: AppNavigator }) {
+  const theme = useHolder(ThemeState).themeData;
+  useEffect(() => {
+    const root = document.documentElement;
+    const dark = theme.brightness === 'dark';
+    root.classList.toggle('theme-dark', dark);
+    root.classList.toggle('ion-palette-dark', dark);
+    root.style.colorScheme = theme.brightness;
+    root.style.setProperty('--app-bg', theme.background);
+    root.style.setProperty('--app-card', theme.card);
+    root.style.setProperty('--app-icon', theme.icon);
+    root.style.setProperty('--app-text', theme.text);
+    root.style.setProperty('--app-primary', theme.primary);
+    root.style.setProperty('--app-button', theme.button);
+    root.style.setProperty('--app-fab-fg', theme.fabForeground);
+    root.style.setProperty('--app-fab-bg', theme.fabBackground);
+  }, [theme]);
+  const ready = useRestoredSession(navigator);
+  usePreloadOnSignIn();
+  useEffect(() => {
+    // index.html's first screen stays until the app has drawn its own.
+    document.getElementById('first-screen')?.remove();
+  }, []);
+  return (
+    <ion-app>
+      {ready ? <PageStack /> : <LoadingData />}
+      <OverlayHost />
+      <UpdatePrompt />
+    </ion-app>
+  );
+}
+
+/** The shell's code and its home come down while a sign-in's requests are under way. */
+function usePreloadOnSignIn(): void {
+  const progress = useHolderOnce(LoginProgress);
+  useEffect(() => {
+    const preload = () => {
+      if (progress.busy) fireAndForget(preloadShell());
+    };
+    progress.addListener(preload);
+    return () => progress.removeListener(preload);
+  }, [progress]);
+}
+
+/**
+ * A start with a still valid session may open any signed-in screen at once (the gate, or a deep link):
+ * their labels need the catalogue, so it is loaded first; the map markers, which only a sign-in fetches,
+ * are fetched behind it.
+ */
+function useRestoredSession(navigator: AppNavigator): boolean {
+  const registry = useRegistry();
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const prepare = async () => {
+      const gate = await decideGate(registry.services.secureStore).catch(() => 'login' as const);
+      const language = registry.get(LanguageState);
+      if (gate !== 'shell') return;
+      fireAndForget(preloadShell());
+      if (!language.catalogue) await language.getTranslation().catch(() => undefined);
+      const map = registry.get(MapData);
+      if (map.markers.length === 0) {
+        const fetching = map.fetchMarkers(createScreenContext(registry, navigator));
+        fireAndForget(fetching.then(() => map.fillAddressesInBackground()));
+      }
+    };
+    void prepare().then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, [registry, navigator]);
+  return ready;
+}

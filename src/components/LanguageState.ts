@@ -1,0 +1,39 @@
+import { ChangeNotifier } from '../app/changeNotifier';
+import { decodeJson } from '../app/json';
+import { fireAndForget } from '../app/log';
+import type { Registry } from '../app/registry';
+import type { ScreenContext } from '../app/screenContext';
+import { Translated } from './LanguageModel';
+import { languageSwitchDialog } from './LanguageSwitchDialog';
+
+/** The current language and its loaded catalogue. */
+export class LanguageState extends ChangeNotifier {
+  languageName = 'English';
+  languageCode = 'en';
+  catalogue: Translated | undefined;
+
+  constructor(private readonly registry: Registry) {
+    super();
+  }
+
+  async getTranslation(): Promise<Translated> {
+    const code = this.languageCode;
+    const text = await this.registry.services.assets.loadText(`asset/language/${code}.JSON`);
+    const catalogue = Translated.fromJson(decodeJson(text));
+    // A slower load of a language the user has already left must not overwrite the newer one.
+    if (code === this.languageCode) {
+      this.catalogue = catalogue;
+      this.notifyListeners();
+    }
+    return catalogue;
+  }
+
+  toggleLanguage(name: string, code: string, context: ScreenContext): void {
+    this.languageName = name;
+    this.languageCode = code;
+    const loading = this.getTranslation();
+    fireAndForget(loading);
+    context.showDialog(languageSwitchDialog, { loading, label: name });
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,32 @@
+import type { Registry } from '../app/registry';
+import type { StatusKey } from './LanguageModel';
+import { LanguageState } from './LanguageState';
+
+/** The English of the texts that the catalogue's "status" section translates. */
+export const englishStatus: Record<StatusKey, string> = {
+  couldNotLoad: "Couldn't load",
+  retry: 'Retry',
+  couldNotRefresh: "Couldn't refresh",
+  machineNotFound: 'Machine not found',
+  close: 'Close',
+  noConnection: 'No connection',
+  cannotKeepSignedIn: 'This browser cannot keep you signed in',
+  notMachineCode: 'Not a machine code',
+  scanMachineCode: 'Scan the QR code on the machine',
+  tooManyAttempts: 'Too many attempts',
+  waitAndRetry: 'Please wait a few minutes and try again',
+  offline: 'You are offline',
+  nothingSent: 'Nothing was sent',
+};
+
+const keyOfEnglish = new Map(Object.entries(englishStatus).map(([key, text]) => [text, key as StatusKey]));
+
+export function statusText(registry: Registry, key: StatusKey): string {
+  return registry.lookup(LanguageState)?.catalogue?.status?.texts[key] ?? englishStatus[key];
+}
+
+/** A text in the current language where the catalogue translates it; other texts stay as they are. */
+export function localText(registry: Registry, text: string): string {
+  const key = keyOfEnglish.get(text);
+  return key === undefined ? text : statusText(registry, key);
+}

@@ -1,0 +1,58 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RegistryProvider } from '../app/holderHooks';
+import { NavigatorContext } from '../app/navigation/hooks';
+import { createAppNavigator } from '../appNavigator';
+import { overlayStore } from '../components/overlayStore';
+import { Scan } from '../scanQR/Scan';
+import { fakeRegistry } from '../test/fakeServices';
+import { AppBar } from './AppBar';
+import { MenuAnimation } from './menuAnimation';
+
+function renderBar() {
+  const { registry, services } = fakeRegistry();
+  render(
+    <RegistryProvider registry={registry}>
+      <NavigatorContext.Provider value={createAppNavigator('/dashboard')}>
+        <AppBar menuAnimation={new MenuAnimation()} section={<p>section</p>} menu={<p>menu</p>} />
+      </NavigatorContext.Provider>
+    </RegistryProvider>,
+  );
+  return { registry, services };
+}
+
+afterEach(() => {
+  cleanup();
+  while (overlayStore.closeTop()) {}
+});
+
+describe('the scan button', () => {
+  it('opens the result sheet once the scan has its code', async () => {
+    const { registry, services } = renderBar();
+    services.scanner.next = async () => ({ kind: 'code', text: 'vm-101' });
+    fireEvent.click(screen.getByRole('button', { name: 'Scan QR code' }));
+    await waitFor(() => expect(overlayStore.entries).toHaveLength(1));
+    expect(overlayStore.entries[0].options.kind).toBe('sheet');
+    expect(registry.get(Scan).scanned).toEqual({ kind: 'code', text: 'vm-101' });
+  });
+
+  it('opens no sheet when the scan fails', async () => {
+    const { services } = renderBar();
+    let failed = false;
+    services.scanner.next = async () => {
+      failed = true;
+      throw new Error('camera gone');
+    };
+    fireEvent.click(screen.getByRole('button', { name: 'Scan QR code' }));
+    await waitFor(() => expect(failed).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(overlayStore.entries).toHaveLength(0);
+  });
+});
+
+it('the bell shows nothing', () => {
+  renderBar();
+  fireEvent.click(screen.getByRole('button', { name: 'Notifications' }));
+  expect(overlayStore.entries).toHaveLength(0);
+});

@@ -1,0 +1,111 @@
+import { notificationsOutline, qrCode } from 'ionicons/icons';
+import { type ReactNode, useSyncExternalStore } from 'react';
+import { useRegistry } from '../app/holderHooks';
+import { debugLog } from '../app/log';
+import { useScreenContext } from '../components/screenContext';
+import { Scan } from '../scanQR/Scan';
+import { keyInitial, keyNotif, keyQR } from '../tutorial/keys';
+import { openScanResultSheet } from './lazySections';
+import type { MenuAnimation } from './menuAnimation';
+import './AppBar.css';
+
+/** The menu's width, and how far the section slides to uncover it. */
+export const menuSlideDistance = 250;
+
+/** Three bars at 0 that turn into a cross as the menu opens. */
+function MenuIcon({ t }: { t: number }) {
+  const angle = 45 * t;
+  const shift = 6 * t;
+  return (
+    <svg className="app-bar__menu-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <g stroke="currentColor" strokeWidth="2" strokeLinecap="round">
+        <line x1="3" y1="6" x2="21" y2="6" transform={`translate(0 ${shift}) rotate(${angle} 12 6)`} />
+        <line x1="3" y1="12" x2="21" y2="12" opacity={1 - t} />
+        <line x1="3" y1="18" x2="21" y2="18" transform={`translate(0 ${-shift}) rotate(${-angle} 12 18)`} />
+      </g>
+    </svg>
+  );
+}
+
+/** The shell's chrome: the app bar, and below it the menu under the section, which slides to uncover it. */
+export function AppBar({
+  menuAnimation,
+  section,
+  menu,
+}: {
+  menuAnimation: MenuAnimation;
+  section: ReactNode;
+  menu: ReactNode;
+}) {
+  const registry = useRegistry();
+  const context = useScreenContext();
+  const t = useSyncExternalStore(menuAnimation.subscribe, () => menuAnimation.value);
+  const closed = t === 0 && !menuAnimation.isAnimating;
+
+  const toggleMenu = () => menuAnimation.toggle();
+
+  const scan = async () => {
+    try {
+      await registry.get(Scan).scanQRCode();
+    } catch (error) {
+      debugLog('scan failed', error);
+      return;
+    }
+    openScanResultSheet(context);
+  };
+
+  return (
+    <div className="app-shell">
+      <header className="app-bar">
+        <div className="app-bar__row">
+          <button
+            type="button"
+            className="app-bar__button"
+            aria-label="Menu"
+            aria-expanded={!closed}
+            onClick={toggleMenu}
+          >
+            <MenuIcon t={t} />
+          </button>
+          <img
+            ref={keyInitial.attach}
+            className="app-bar__logo"
+            src={registry.services.assets.url('asset/images/logo.png')}
+            alt="Tarnvale"
+          />
+          <div className="app-bar__actions">
+            <button
+              ref={keyNotif.attach}
+              type="button"
+              className="app-bar__button"
+              aria-label="Notifications"
+            >
+              <ion-icon aria-hidden="true" icon={notificationsOutline} />
+            </button>
+            <button
+              ref={keyQR.attach}
+              type="button"
+              className="app-bar__button"
+              aria-label="Scan QR code"
+              onClick={() => void scan()}
+            >
+              <ion-icon aria-hidden="true" icon={qrCode} />
+            </button>
+          </div>
+        </div>
+      </header>
+      <div className="app-shell__body">
+        <div className="app-shell__menu" inert={closed} aria-hidden={closed}>
+          {menu}
+        </div>
+        <div
+          className="app-shell__section"
+          data-menu-open={!closed}
+          style={{ transform: `translateX(${menuSlideDistance * t}px)` }}
+        >
+          {section}
+        </div>
+      </div>
+    </div>
+  );
+}

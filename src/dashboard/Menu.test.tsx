@@ -1,0 +1,92 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RegistryProvider } from '../app/holderHooks';
+import { NavigatorContext } from '../app/navigation/hooks';
+import { createAppNavigator } from '../appNavigator';
+import { ThemeState } from '../components/ThemeState';
+import { json } from '../platform/http/fake';
+import { profileJson } from '../test/factories';
+import { fakeContext } from '../test/fakeContext';
+import { fakeRegistry } from '../test/fakeServices';
+import { keyInventory, keyMap } from '../tutorial/keys';
+import { Menu } from './Menu';
+
+const profilePath = 'GET /api/v2/user/profile';
+
+function renderMenu(profile: Record<string, unknown> | { status: number; body: string }) {
+  const { registry, services } = fakeRegistry();
+  services.http.on(
+    profilePath,
+    'status' in profile ? (profile as { status: number; body: string }) : json(200, profile),
+  );
+  services.assets.url = (path: string) => `/${path}`;
+  const onItemSelected = vi.fn();
+  render(
+    <RegistryProvider registry={registry}>
+      <NavigatorContext.Provider value={createAppNavigator('/dashboard')}>
+        <Menu onItemSelected={onItemSelected} />
+      </NavigatorContext.Provider>
+    </RegistryProvider>,
+  );
+  return { registry, services, onItemSelected };
+}
+
+const entryNames = () =>
+  screen
+    .getAllByRole('button')
+    .filter((button) => button.dataset.route)
+    .map((button) => button.textContent);
+
+afterEach(cleanup);
+
+describe('Menu', () => {
+  it('offers the administrator home, inventory, the refill run, map and settings, and reports the chosen entry', async () => {
+    const { onItemSelected } = renderMenu(
+      profileJson({ role: 'admin', firstname: 'Ada', lastname: 'Keller' }),
+    );
+    expect(screen.getByText('Fetching User info')).toBeTruthy();
+    await screen.findByText('Ada Keller');
+    expect(screen.getByText('operator@example.test')).toBeTruthy();
+    expect(entryNames()).toEqual(['Home', 'Inventory', 'Refill run', 'Map', 'Settings']);
+    expect(keyInventory.current?.textContent).toBe('Inventory');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Map' }));
+    expect(onItemSelected).toHaveBeenCalledWith('Map', '/map', 2);
+    expect(keyMap.current).toBe(screen.getByRole('button', { name: 'Map' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Refill run' }));
+    expect(onItemSelected).toHaveBeenLastCalledWith('Refill run', '/refill', -1);
+  });
+
+  it('leaves the inventory out for any other role', async () => {
+    renderMenu(profileJson({ role: 'Admin' }));
+    await screen.findByText('Ada Keller');
+    expect(entryNames()).toEqual(['Home', 'Map', 'Settings']);
+    expect(keyInventory.current).toBeNull();
+  });
+
+  it('shows what a profile has and never "null"', async () => {
+    renderMenu(profileJson({ firstname: null, lastname: 'Keller', email: null, p_img: '' }));
+    await screen.findByText('Keller');
+    expect(document.body.textContent).not.toContain('null');
+    const avatar = document.querySelector('.menu-header__avatar') as HTMLImageElement;
+    expect(avatar.getAttribute('src')).toBe('/asset/images/defaultimage.png');
+  });
+
+  it('keeps waiting in the header when the profile request fails', async () => {
+    const { services } = renderMenu({ status: 500, body: '{}' });
+    await waitFor(() => expect(services.http.paths()).toContain('GET /api/v2/user/profile'));
+    expect(screen.getByText('Fetching User info')).toBeTruthy();
+    expect(entryNames()).toEqual(['Home', 'Map', 'Settings']);
+  });
+
+  it('asks for the profile again when the theme changes', async () => {
+    const { registry, services } = renderMenu(profileJson({ role: 'admin' }));
+    await screen.findByText('Ada Keller');
+    services.http.on('PUT /api/v2/user/profile/isDark', json(200, {}));
+    await registry.get(ThemeState).toggleThemeData(fakeContext(registry).context);
+    await waitFor(() =>
+      expect(services.http.paths().filter((path) => path === 'GET /api/v2/user/profile')).toHaveLength(2),
+    );
+  });
+});

@@ -1,0 +1,191 @@
+import {
+  fileTrayStacked,
+  helpCircle,
+  home,
+  mapOutline,
+  moon,
+  settings,
+  speedometerOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { useHolder, useHolderOnce, useRegistry } from '../app/holderHooks';
+import { fireAndForget } from '../app/log';
+import { useScreenData } from '../app/useScreenData';
+import { fieldText } from '../components/fieldTexts';
+import { LanguageState } from '../components/LanguageState';
+import { useScreenContext } from '../components/screenContext';
+import { ThemeState } from '../components/ThemeState';
+import { DataProfile } from '../profile/DataProfile';
+import { isAdmin, type UserProfile } from '../profile/profileRecords';
+import { LanguageSettings } from '../settings/LanguageSettings';
+import {
+  keyDarkMode,
+  keyHome,
+  keyInventory,
+  keyLanguage,
+  keyMap,
+  keySettings,
+  keyTutorial,
+  type TutorialKey,
+} from '../tutorial/keys';
+import { tutorialSteps } from '../tutorial/tutorialSteps';
+import { Tutorial } from './lazySections';
+import { menuProfileFetch } from './menuProfileFetch';
+import './Menu.css';
+
+export type OnItemSelected = (label: string, route: string, index: number) => void;
+
+function sliderItem(
+  label: string,
+  icon: string,
+  route: string,
+  index: number,
+  key: TutorialKey,
+  onItemSelected: OnItemSelected,
+) {
+  return (
+    <li key={route}>
+      <button
+        ref={key.attach}
+        type="button"
+        className="menu-item"
+        data-route={route}
+        onClick={() => onItemSelected(label, route, index)}
+      >
+        <ion-icon aria-hidden="true" icon={icon} />
+        <span>{label}</span>
+      </button>
+    </li>
+  );
+}
+
+function ProfileHeader({ profile }: { profile: UserProfile | undefined }) {
+  const assets = useRegistry().services.assets;
+  const fallback = assets.url('asset/images/defaultimage.png');
+  const user = profile?.user;
+  if (!user) {
+    return (
+      <div className="menu-header" aria-busy="true">
+        <ion-spinner name="crescent" className="menu-header__spinner" />
+        <span className="menu-header__line">Fetching User info</span>
+      </div>
+    );
+  }
+  const name = [user.profile?.firstname, user.profile?.lastname].filter(Boolean).join(' ');
+  const picture = user.profile?.p_img || fallback;
+  return (
+    <div className="menu-header">
+      <img
+        className="menu-header__avatar"
+        src={picture}
+        alt=""
+        onError={(event) => {
+          if (event.currentTarget.src !== new URL(fallback, document.baseURI).href)
+            event.currentTarget.src = fallback;
+        }}
+      />
+      <div className="menu-header__lines">
+        {name && <span className="menu-header__line menu-header__name">{name}</span>}
+        {user.email && <span className="menu-header__line">{user.email}</span>}
+      </div>
+    </div>
+  );
+}
+
+/** The navigation menu under the section: the user's header, the sections, the tutorial, language and theme. */
+export function Menu({ onItemSelected }: { onItemSelected: OnItemSelected }) {
+  const theme = useHolder(ThemeState);
+  const language = useHolder(LanguageState);
+  const dataProfile = useHolderOnce(DataProfile);
+  const context = useScreenContext();
+  const fetchDone = menuProfileFetch(useRegistry());
+  const toggle = useRef<HTMLIonToggleElement>(null);
+  const dark = !theme.light;
+
+  // Every build of the menu (a new menu, a theme or a language change) asks for the profile again.
+  const fetched = useScreenData(
+    () => dataProfile.fetchUserData(context).finally(() => fetchDone.settle()),
+    [dataProfile, context, fetchDone, onItemSelected, theme.light, language.languageCode, language.catalogue],
+  );
+  const profile = fetched.data;
+
+  // A restart with a valid session comes straight here without the login screen's catalogue load.
+  const hasCatalogue = language.catalogue !== undefined;
+  useEffect(() => {
+    if (!hasCatalogue) fireAndForget(language.getTranslation());
+  }, [hasCatalogue, language]);
+
+  useEffect(() => {
+    if (toggle.current) toggle.current.checked = dark;
+  });
+
+  const texts = language.catalogue?.menu;
+  const admin = isAdmin(dataProfile.userProfile);
+
+  return (
+    <nav className="menu" aria-label="Menu">
+      <ProfileHeader profile={profile} />
+      <ul className="menu-entries">
+        {sliderItem(texts?.home ?? 'Home', home, '/dashboard', 0, keyHome, onItemSelected)}
+        {admin ? (
+          sliderItem(
+            texts?.inventory ?? 'Inventory',
+            fileTrayStacked,
+            '/inventory',
+            1,
+            keyInventory,
+            onItemSelected,
+          )
+        ) : (
+          <li key="/inventory" className="menu-item--placeholder" aria-hidden="true" />
+        )}
+        {admin && (
+          <li key="/refill">
+            <button
+              type="button"
+              className="menu-item"
+              data-route="/refill"
+              onClick={() => onItemSelected(fieldText(language.catalogue?.field, 'refillRun'), '/refill', -1)}
+            >
+              <ion-icon aria-hidden="true" icon={speedometerOutline} />
+              <span>{fieldText(language.catalogue?.field, 'refillRun')}</span>
+            </button>
+          </li>
+        )}
+        {sliderItem(texts?.map ?? 'Map', mapOutline, '/map', 2, keyMap, onItemSelected)}
+        {sliderItem(texts?.settings ?? 'Settings', settings, '/settings', 3, keySettings, onItemSelected)}
+      </ul>
+      <div className="menu-gap" />
+      <button
+        ref={keyTutorial.attach}
+        type="button"
+        className="menu-item"
+        onClick={() => fireAndForget(Tutorial.showTutorial(context, tutorialSteps))}
+      >
+        <ion-icon aria-hidden="true" icon={helpCircle} />
+        <span>Tutorial</span>
+      </button>
+      <div ref={keyLanguage.attach} className="menu-language">
+        <LanguageSettings languageName={language.languageName} provider={language} />
+      </div>
+      <div ref={keyDarkMode.attach} className="menu-item menu-dark-mode">
+        <ion-icon aria-hidden="true" icon={moon} />
+        <ion-toggle
+          ref={toggle}
+          checked={dark}
+          justify="space-between"
+          onionChange={() => {
+            const done = theme.toggleThemeData(context);
+            // A failed request leaves the mode as it was: show the switch that way too.
+            done.finally(() => {
+              if (toggle.current) toggle.current.checked = !theme.light;
+            });
+            fireAndForget(done);
+          }}
+        >
+          {texts?.darkMode ?? 'Dark mode'}
+        </ion-toggle>
+      </div>
+    </nav>
+  );
+}

@@ -1,0 +1,115 @@
+import { useState } from 'react';
+import {
+  Area,
+  AreaChart,
+  CartesianGrid,
+  ReferenceArea,
+  ResponsiveContainer,
+  Tooltip,
+  XAxis,
+  YAxis,
+} from 'recharts';
+import { useHolder } from '../app/holderHooks';
+import { ThemeState } from '../components/ThemeState';
+import {
+  averageColour,
+  averageRevenue,
+  lineColours,
+  monthLabel,
+  monthlyRevenue,
+  revenueLabel,
+} from './chartData';
+import './charts.css';
+
+const axisText = { fill: '#68737d', fontWeight: 700, fontSize: 13 };
+const gridColour = '#37434d';
+const xTicks = Array.from({ length: 12 }, (_, x) => x);
+const yTicks = Array.from({ length: 7 }, (_, y) => y);
+
+/** Revenue over the year, with a toggle to a flat average line. */
+export function RevenueChart() {
+  const theme = useHolder(ThemeState).themeData;
+  const [averageMode, setAverageMode] = useState(false);
+  const data = averageMode ? averageRevenue : monthlyRevenue;
+  const [from, to] = averageMode ? [averageColour, averageColour] : lineColours;
+  const areaOpacity = averageMode ? 0.1 : 0.3;
+
+  return (
+    <section className="chart-card line-chart-card" style={{ background: theme.card }} aria-label="Revenue">
+      <h2 className="chart-heading">Revenue</h2>
+      <div className="chart-area" data-mode={averageMode ? 'average' : 'monthly'}>
+        <ResponsiveContainer width="100%" height="100%">
+          <AreaChart data={[...data]} margin={{ top: 12, right: 18, bottom: 4, left: 0 }}>
+            <defs>
+              <linearGradient id="revenue-line" x1="0" y1="0" x2="1" y2="0">
+                <stop offset="0%" stopColor={from} />
+                <stop offset="100%" stopColor={to} />
+              </linearGradient>
+              <linearGradient id="revenue-area" x1="0" y1="0" x2="1" y2="0">
+                <stop offset="0%" stopColor={from} stopOpacity={areaOpacity} />
+                <stop offset="100%" stopColor={to} stopOpacity={areaOpacity} />
+              </linearGradient>
+            </defs>
+            <CartesianGrid stroke={gridColour} strokeWidth={1} vertical={averageMode} horizontal />
+            <XAxis
+              dataKey="x"
+              type="number"
+              domain={[0, 11]}
+              ticks={xTicks}
+              interval={0}
+              tickFormatter={(x: number) => monthLabel(x, averageMode)}
+              tickLine={false}
+              axisLine={false}
+              tick={axisText}
+            />
+            <YAxis
+              type="number"
+              domain={[0, 6]}
+              ticks={yTicks}
+              interval={0}
+              tickFormatter={revenueLabel}
+              tickLine={false}
+              axisLine={false}
+              width={44}
+              tick={axisText}
+            />
+            <ReferenceArea
+              x1={0}
+              x2={11}
+              y1={0}
+              y2={6}
+              fill="none"
+              stroke={gridColour}
+              strokeWidth={1}
+              ifOverflow="visible"
+            />
+            {!averageMode && <Tooltip />}
+            <Area
+              type="monotone"
+              dataKey="y"
+              stroke="url(#revenue-line)"
+              strokeWidth={5}
+              strokeLinecap="round"
+              fill="url(#revenue-area)"
+              dot={false}
+              activeDot={averageMode ? false : { r: 4 }}
+              isAnimationActive
+              animationDuration={150}
+              animationEasing="linear"
+            />
+          </AreaChart>
+        </ResponsiveContainer>
+      </div>
+      <button
+        type="button"
+        className="chart-average-toggle"
+        aria-label="show avg"
+        aria-pressed={averageMode}
+        style={{ color: theme.icon, opacity: averageMode ? 0.5 : 1 }}
+        onClick={() => setAverageMode((mode) => !mode)}
+      >
+        {'show\navg'}
+      </button>
+    </section>
+  );
+}

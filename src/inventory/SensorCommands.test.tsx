@@ -1,0 +1,311 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RegistryProvider } from '../app/holderHooks';
+import { json } from '../platform/http/fake';
+import { fakeContext } from '../test/fakeContext';
+import { fakeRegistry } from '../test/fakeServices';
+import { inventoryRequests } from './requests';
+import { SensorCommands } from './SensorCommands';
+
+const statisticsPath = inventoryRequests.statistics.path;
+
+const record = {
+  nettronid: 'snr-204',
+  cpu_temperature: 45.5,
+  virt_cpu_usage: 12,
+  virt_memory_usage: '30%',
+  raw_reading: { MOBILE1: { SIGNAL: { QUALITY: -71 } } },
+  updatedAt: '2021-06-01T12:15:30+02:00',
+  calibration: { min: 3, max: 7 },
+};
+const pingPath = '/api/v1/apg/snsv/sensor/downlink/cmd/ping';
+
+function setUp() {
+  const { registry, services } = fakeRegistry();
+  const recorded = fakeContext(registry);
+  return { holder: registry.get(SensorCommands), services, recorded };
+}
+
+/** Renders the topmost recorded overlay as the overlay host would. */
+function showTop(recorded: ReturnType<typeof fakeContext>) {
+  const top = recorded.overlays.at(-1)!;
+  cleanup();
+  render(
+    <RegistryProvider registry={recorded.context.registry}>
+      {top.render(top.handle) as ReactElement}
+    </RegistryProvider>,
+  );
+  return top;
+}
+
+function lines(): [string, string][] {
+  return [...document.querySelectorAll('.sensor-stats__line')].map((line) => [
+    line.querySelector('dt')!.textContent!,
+    line.querySelector('dd')!.textContent!,
+  ]);
+}
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('SensorCommands.showStatistics', () => {
+  it('posts the sensor id and shows the eight lines and the seven commands in order', async () => {
+    const { holder, services, recorded } = setUp();
+    await services.secureStore.write('token', 'tok-1');
+    services.http.on(`POST ${statisticsPath}`, json(200, record));
+    await holder.showStatistics(recorded.context, 'snr-204');
+    expect(services.http.requests[0]).toMatchObject({
+      form: { nid: 'snr-204' },
+      headers: { authorization: 'tok-1' },
+    });
+    const overlay = showTop(recorded);
+    expect(overlay.options?.dismissible).not.toBe(false);
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Sensor Statistics');
+    expect(lines()).toEqual([
+      ['Sensor Id : ', 'snr-204'],
+      ['Temperature : ', '45.5'],
+      ['CPU Usage : ', '12'],
+      ['Memory Usage : ', '30%'],
+      ['Signal Strength : ', '-71'],
+      ['Sensor Min : ', '50'],
+      ['Sensor Max : ', '100'],
+      ['Last Update : ', '2021-06-01 10:15'],
+    ]);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'Reboot',
+      'Status',
+      'Calibrate Min',
+      'Calibrate Max',
+      'Read Now',
+      'Ping',
+      'Dispense',
+    ]);
+  });
+
+  it('shows "null" for missing values and for a signal path that is not made of objects', async () => {
+    const { holder, services, recorded } = setUp();
+    services.http.on(`POST ${statisticsPath}`, json(200, { nettronid: 'n', raw_reading: { MOBILE1: 'x' } }));
+    await holder.showStatistics(recorded.context, 'n');
+    showTop(recorded);
+    expect(Object.fromEntries(lines())).toMatchObject({
+      'CPU Usage : ': 'null',
+      'Signal Strength : ': 'null',
+      'Last Update : ': 'null',
+      'Sensor Min : ': '50',
+    });
+  });
+
+  it('keeps a value written as 2.0 in its written form', async () => {
+    const { holder, services, recorded } = setUp();
+    services.http.on(`POST ${statisticsPath}`, { status: 200, body: '{"cpu_temperature": 2.0}' });
+    await holder.showStatistics(recorded.context, 'n');
+    showTop(recorded);
+    expect(Object.fromEntries(lines())['Temperature : ']).toBe('2.0');
+  });
+
+  it.each([400, 404, 500])('shows "Sensor Statistics Unavailable" with no content on %i', async (status) => {
+    const { holder, services, recorded } = setUp();
+    services.http.on(`POST ${statisticsPath}`, json(status, { error: 'x' }));
+    await holder.showStatistics(recorded.context, 'n');
+    showTop(recorded);
+    expect(screen.getByRole('heading').textContent).toBe('Sensor Statistics Unavailable');
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(document.querySelector('.sensor-stats')).toBeNull();
+  });
+
+  it.each([
+    ['a body that is not JSON with status 500', { status: 500, body: '<html>oops</html>' } as const],
+    ['a body that is not JSON with status 200', { status: 200, body: '<html>' } as const],
+    ['an array', json(200, [record])],
+    ['a dropped connection', 'connection' as const],
+    ['a time-out', 'timeout' as const],
+  ])('says the statistics are unavailable on %s', async (_name, answer) => {
+    const { holder, services, recorded } = setUp();
+    services.http.on(`POST ${statisticsPath}`, answer);
+    await holder.showStatistics(recorded.context, 'n');
+    showTop(recorded);
+    expect(screen.getByRole('heading').textContent).toBe('Sensor Statistics Unavailable');
+  });
+});
+
+describe('SensorCommands commands', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  async function openStatistics() {
+    const setup = setUp();
+    await setup.services.secureStore.write('token', 'tok-1');
+    await setup.services.secureStore.write('profileId', 'prof-1');
+    setup.services.http.on(`POST ${statisticsPath}`, json(200, record));
+    await setup.holder.showStatistics(setup.recorded.context, 'snr-204');
+    return setup;
+  }
+
+  async function press(label: string) {
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+  }
+
+  it('sends "Ping" with nid, channelid and sensorid and the token read when the dialog opened', async () => {
+    const { services, recorded } = await openStatistics();
+    services.http.on(`POST ${pingPath}`, json(200, {}));
+    showTop(recorded);
+    await services.secureStore.write('token', 'changed-later');
+    await press('Ping');
+    const request = services.http.requests[1];
+    expect(services.http.paths()[1]).toBe(`POST ${pingPath}`);
+    expect(request.form).toEqual({ nid: 'snr-204', channelid: 'snr-204', sensorid: 'snr-204' });
+    expect(request.headers).toEqual({ authorization: 'tok-1' });
+  });
+
+  it('counts down from 30, closes its own dialog after 31 ticks, and the next wait starts from 30 again', async () => {
+    const { holder, services, recorded } = await openStatistics();
+    services.http.on('POST /api/v1/apg/snsv/sensor/downlink/cmd/*', json(200, {}));
+    const statistics = showTop(recorded);
+    await press('Status');
+    const wait = recorded.overlays.at(-1)!;
+    expect(wait.options).toMatchObject({ dismissible: false });
+    cleanup();
+    render(wait.render(wait.handle) as ReactElement);
+    expect(screen.getByRole('heading').textContent).toBe('Please wait');
+    expect(document.querySelector('.sensor-wait__count')!.textContent).toBe('30');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(document.querySelector('.sensor-wait__count')!.textContent).toBe('29');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(29_000);
+    });
+    expect(holder.countdown).toBe(0);
+    expect(wait.open).toBe(true);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(wait.open).toBe(false);
+    expect(statistics.open).toBe(true);
+
+    // A later overlay on top is not closed by a timer whose own dialog is gone.
+    holder.showTimer(recorded.context);
+    expect(holder.countdown).toBe(30);
+    const second = recorded.overlays.at(-1)!;
+    second.handle.close();
+    const other = recorded.context.openOverlay(() => null);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(40_000);
+    });
+    expect(recorded.overlays.find((o) => o.handle === other)!.open).toBe(true);
+    expect(holder.countdown).toBe(30);
+  });
+
+  it('runs one timer at a time: a second wait replaces the first', async () => {
+    const { holder, recorded } = setUp();
+    holder.showTimer(recorded.context);
+    await vi.advanceTimersByTimeAsync(5000);
+    const first = recorded.overlays[0];
+    holder.showTimer(recorded.context);
+    expect(first.open).toBe(false);
+    expect(holder.countdown).toBe(30);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(holder.countdown).toBe(27);
+  });
+
+  it.each([
+    ['400 with details', 400, JSON.stringify({ details: [{ message: 'Sensor busy' }] }), 'Sensor busy'],
+    ['500 without details', 500, JSON.stringify({ error: 'x' }), undefined],
+    ['502 with a body that is not JSON', 502, '<html>', undefined],
+    ['503 with empty details', 503, JSON.stringify({ details: [] }), undefined],
+  ])('shows the error dialog for %s', async (_name, status, body, message) => {
+    const { holder, services, recorded } = await openStatistics();
+    services.http.on(`POST ${pingPath}`, { status, body });
+    showTop(recorded);
+    await press('Ping');
+    expect(recorded.overlays).toHaveLength(2);
+    expect(recorded.overlays[0].open).toBe(true);
+    showTop(recorded);
+    const title = screen.getByRole('heading');
+    expect(title.textContent).toBe(String(status));
+    expect(title.style.fontSize).toBe('20px');
+    expect(document.querySelector('.sensor-dialog__message')?.textContent).toBe(message);
+    expect(holder.countdown).toBe(30);
+  });
+
+  it.each(['connection', 'timeout'] as const)(
+    'says "No connection" in its own dialog when a command meets a %s failure',
+    async (failure) => {
+      const { holder, services, recorded } = await openStatistics();
+      services.http.on(`POST ${pingPath}`, failure);
+      showTop(recorded);
+      await press('Ping');
+      expect(recorded.overlays).toHaveLength(2);
+      expect(recorded.overlays[0].open).toBe(true);
+      showTop(recorded);
+      expect(screen.getByRole('heading').textContent).toBe('No connection');
+      expect(holder.countdown).toBe(30);
+    },
+  );
+
+  it.each(['Reboot', 'Calibrate Min', 'Calibrate Max', 'Dispense'])(
+    '"%s" asks first: "Cancel" sends nothing, "Send" sends it once',
+    async (label) => {
+      const { services, recorded } = await openStatistics();
+      services.http.on('POST /api/v1/apg/snsv/sensor/downlink/cmd/*', json(200, {}));
+      showTop(recorded);
+      await press(label);
+      expect(services.http.requests).toHaveLength(1);
+      const confirmation = showTop(recorded);
+      expect(confirmation.options?.label).toBe(label);
+      expect(screen.getByRole('heading').textContent).toBe(label);
+      expect(screen.getByText('Send this command to sensor snr-204?')).toBeTruthy();
+      await press('Cancel');
+      expect(confirmation.open).toBe(false);
+      expect(services.http.requests).toHaveLength(1);
+
+      showTop({ ...recorded, overlays: [recorded.overlays[0]] });
+      await press(label);
+      showTop(recorded);
+      await press('Send');
+      expect(services.http.requests).toHaveLength(2);
+      expect(recorded.overlays.at(-1)?.options?.label).toBe('Please wait');
+    },
+  );
+
+  it.each([
+    ['200', json(200, {}), 'Accepted'],
+    ['400 with details', json(400, { details: [{ message: 'Sensor busy' }] }), 'Failed: 400 – Sensor busy'],
+    ['500 without details', json(500, {}), 'Failed: 500'],
+    ['a time-out', 'timeout' as const, 'Failed: timed out'],
+    ['a failed connection', 'connection' as const, 'Failed: no connection'],
+  ])('records a command answered with %s, under the signed-in account', async (_case, answer, text) => {
+    const { holder, services, recorded } = await openStatistics();
+    services.http.on(`POST ${pingPath}`, answer);
+    showTop(recorded);
+    await press('Ping');
+    expect(await holder.commands.list('prof-1', 'snr-204')).toMatchObject([{ label: 'Ping' }]);
+    showTop({ ...recorded, overlays: [recorded.overlays[0]] });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    const shown = [...document.querySelectorAll('.sensor-record__entry')].map((e) => e.textContent);
+    expect(shown).toEqual([expect.stringMatching(new RegExp(`^\\d\\d:\\d\\d:\\d\\dPing${text}$`))]);
+  });
+
+  it('offline: "You are offline", nothing sent and nothing recorded', async () => {
+    const { holder, services, recorded } = await openStatistics();
+    services.http.on(`POST ${pingPath}`, 'offline');
+    showTop(recorded);
+    await press('Ping');
+    expect(recorded.dialogs).toEqual([
+      { kind: 'display', title: 'You are offline', message: 'Nothing was sent' },
+    ]);
+    expect(recorded.overlays).toHaveLength(1);
+    expect(await holder.commands.list('prof-1', 'snr-204')).toEqual([]);
+    expect(screen.getByText('No commands sent yet')).toBeTruthy();
+  });
+});

@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LanguageState } from '../components/LanguageState';
+import { json } from '../platform/http/fake';
+import { sensorJson } from '../test/factories';
+import { renderWithApp } from '../test/renderWithApp';
+import { inventoryRequests } from './requests';
+import { TankMachineView, tankWidth } from './TankMachineView';
+
+const statisticsPath = inventoryRequests.statistics.path;
+
+const sensorRoute = 'GET /api/v1/apg/snsv/sensors/deveui/s-1';
+
+function renderTank(
+  answer: Parameters<ReturnType<typeof renderWithApp>['services']['http']['on']>[1],
+  width = 390,
+) {
+  const { registry, services, ...rest } = renderWithApp(<TankMachineView sensorId="s-1" expanded={false} />, {
+    width,
+  });
+  services.http.on(sensorRoute, answer);
+  return { registry, services, ...rest };
+}
+
+function sensorRequests(services: ReturnType<typeof renderWithApp>['services']) {
+  return services.http.paths().filter((p) => p === sensorRoute).length;
+}
+
+afterEach(cleanup);
+
+describe('TankMachineView', () => {
+  it.each([
+    [75, 'good', '#4CAF50', '75%', '300.0 / 400L'],
+    [74.9, 'normal', '#2196F3', '74%', '299.6 / 400L'],
+    [25, 'low', '#F44336', '25%', '100.0 / 400L'],
+    [25.1, 'normal', '#2196F3', '25%', '100.4 / 400L'],
+    [100, 'good', '#4CAF50', '100%', '400.0 / 400L'],
+    [120, 'good', '#4CAF50', '120%', '480.0 / 400L'],
+  ])('shows level %d in the %s colours as %s and %s', async (level, set, colour, percent, litres) => {
+    renderTank(json(200, sensorJson({ volumeRemaining: level, updatedAt: '2021-05-03T10:15:30Z' })));
+    const gauge = await screen.findByRole('img');
+    expect(gauge.dataset.colours).toBe(set);
+    expect(gauge.querySelector('stop')!.getAttribute('stop-color')).toBe(colour);
+    expect(gauge.querySelector('.small-tank__percent')!.textContent).toBe(percent);
+    expect(screen.getByText(litres)).toBeTruthy();
+    expect(screen.getByText('2021-05-03 10:15')).toBeTruthy();
+    expect(screen.getByText('Last Transaction')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sensor settings' })).toBeTruthy();
+  });
+
+  it('shows the loading view while the request is pending', async () => {
+    let answer!: (v: { status: number; body: string }) => void;
+    const pending = new Promise<{ status: number; body: string }>((resolve) => {
+      answer = resolve;
+    });
+    const { services } = renderWithApp(<TankMachineView sensorId="s-1" expanded={false} />);
+    services.http.send = () => pending;
+    expect(screen.getByText('Loading Data...')).toBeTruthy();
+    await act(async () => answer({ status: 500, body: '{}' }));
+  });
+
+  it.each([
+    ['a 500', json(500, {})],
+    ['a 404', json(404, {})],
+    ['a dropped connection', 'connection' as const],
+    ['a body that is not JSON', { status: 200, body: '<html>' }],
+  ])('shows "Couldn\'t load" for %s, and "Retry" asks again', async (_name, answer) => {
+    const { services } = renderTank(answer);
+    await screen.findByText("Couldn't load");
+    services.http.on(sensorRoute, json(200, sensorJson({ volumeRemaining: 50 })));
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('200.0 / 400L')).toBeTruthy();
+    expect(sensorRequests(services)).toBe(2);
+  });
+
+  it.each([
+    ['a record without volumeRemaining', json(200, sensorJson({ volumeRemaining: undefined }))],
+    ['a record without updatedAt', json(200, sensorJson({ updatedAt: undefined }))],
+  ])('shows "No Data for Today" for %s', async (_name, answer) => {
+    renderTank(answer);
+    expect(await screen.findByText('No Data for Today')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('sends no new request after a 500', async () => {
+    const { services } = renderTank(json(500, {}));
+    await screen.findByText("Couldn't load");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sensorRequests(services)).toBe(1);
+  });
+
+  it('re-requests on a language change before a reload, and not after one', async () => {
+    const { services, registry } = renderTank(json(200, sensorJson({ volumeRemaining: 50 })));
+    await screen.findByText('200.0 / 400L');
+    const language = registry.get(LanguageState);
+    await act(async () => {
+      language.catalogue = { ...language.catalogue! } as typeof language.catalogue;
+      language.notifyListeners();
+    });
+    await screen.findByText('200.0 / 400L');
+    expect(sensorRequests(services)).toBe(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await screen.findByText('200.0 / 400L');
+    expect(sensorRequests(services)).toBe(3);
+    await act(async () => {
+      language.catalogue = { ...language.catalogue! } as typeof language.catalogue;
+      language.notifyListeners();
+    });
+    expect(sensorRequests(services)).toBe(3);
+  });
+
+  it('shows the fixed second column and "Configure" on a wide screen', async () => {
+    const { services } = renderTank(json(200, sensorJson({ volumeRemaining: 10 })), 1024);
+    services.http.on(`POST ${statisticsPath}`, json(500, {}));
+    await screen.findByText('Monday, May 3, 2021');
+    expect(screen.getByText('200L / 400L')).toBeTruthy();
+    expect(screen.queryByText('40.0 / 400L')).toBeNull();
+    expect(screen.queryByText('Last Transaction')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Configure' }));
+    await waitFor(() => expect(services.http.paths()).toContain(`POST ${statisticsPath}`));
+    expect(services.http.requests.at(-1)!.form).toEqual({ nid: 's-1' });
+  });
+
+  it.each([
+    [390, false, 137],
+    [390, true, 195],
+    [1024, false, 200],
+    [1024, true, 300],
+  ])('sizes the gauge for width %d, expanded %s, at %d', (width, expanded, size) => {
+    expect(tankWidth(width, expanded)).toBe(size);
+  });
+});

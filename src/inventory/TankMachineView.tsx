@@ -1,0 +1,178 @@
+import { settingsOutline } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { useRef } from 'react';
+import { useHolder, useHolderOnce } from '../app/holderHooks';
+import { fireAndForget } from '../app/log';
+import { useScreenData } from '../app/useScreenData';
+import { boldStyle } from '../components/constant';
+import { LanguageState } from '../components/LanguageState';
+import { ScreenDataView } from '../components/LoadStates';
+import { isMobile, useScreenSize } from '../components/Responsive';
+import { useScreenContext } from '../components/screenContext';
+import { MachineListData } from './MachineListData';
+import type { Sensor } from './machineRecords';
+import { SensorCommands, utcMinutes } from './SensorCommands';
+import { SmallTank } from './SmallTank';
+import { litresText } from './tankFormat';
+import './inventory.css';
+
+type SensorState = { kind: 'none' } | { kind: 'sensor'; sensor: Sensor; level: number };
+
+const tankHeight = 300;
+
+function readSensor(sensor: Sensor): SensorState {
+  if (sensor.volumeRemaining === undefined || utcMinutes(sensor.updatedAt) === 'null') {
+    return { kind: 'none' };
+  }
+  return { kind: 'sensor', sensor, level: sensor.volumeRemaining };
+}
+
+/** The gauge's width: a share of the screen on a phone, fixed steps on a tablet. */
+export function tankWidth(screenWidth: number, expanded: boolean): number {
+  if (isMobile(screenWidth)) return Math.round(screenWidth * (expanded ? 0.5 : 0.35));
+  return expanded ? 300 : 200;
+}
+
+/** The tank view: the level gauge of a tank machine's sensor with its legend, reload and sensor settings. */
+export function TankMachineView({ sensorId, expanded }: { sensorId: string | undefined; expanded: boolean }) {
+  const context = useScreenContext();
+  const data = useHolderOnce(MachineListData);
+  const sensorButton = useHolderOnce(SensorCommands);
+  const catalogue = useHolder(LanguageState).catalogue;
+  // Until the first reload, opening the view and switching the language each fetch the sensor afresh.
+  const reloaded = useRef(false);
+  const languageTrigger = useRef(catalogue);
+  if (!reloaded.current) languageTrigger.current = catalogue;
+  const record = useScreenData(
+    () => data.sensorData(context, sensorId ?? 'null'),
+    [data, context, sensorId, languageTrigger.current],
+  );
+
+  const runReload = () => {
+    reloaded.current = true;
+    record.reload();
+  };
+  const showStatistics = () => fireAndForget(sensorButton.showStatistics(context, sensorId ?? 'null'));
+
+  const waiting = (
+    <div className="inventory__loading" role="status">
+      <ion-spinner name="circular" />
+      <span>Loading Data...</span>
+    </div>
+  );
+  // A reload shows its spinner while it runs, as the first load does.
+  if (record.loading) return waiting;
+  return (
+    <ScreenDataView state={record} waiting={waiting}>
+      {(sensor) => {
+        const state = readSensor(sensor);
+        if (state.kind === 'none') return <p className="centred-text">No Data for Today</p>;
+        return (
+          <TankView
+            sensor={state.sensor}
+            level={state.level}
+            expanded={expanded}
+            onReload={runReload}
+            onConfigure={showStatistics}
+          />
+        );
+      }}
+    </ScreenDataView>
+  );
+}
+
+function TankView({
+  sensor,
+  level,
+  expanded,
+  onReload: runReload,
+  onConfigure: showStatistics,
+}: {
+  sensor: Sensor;
+  level: number;
+  expanded: boolean;
+  onReload: () => void;
+  onConfigure: () => void;
+}) {
+  const texts = useHolder(LanguageState).catalogue?.inventory?.machineTwo;
+  const { width, height } = useScreenSize();
+  const narrow = isMobile(width);
+  return (
+    <div className="tank">
+      <SmallTank
+        level={level}
+        width={tankWidth(width, expanded)}
+        height={Math.min(tankHeight, height * 0.45)}
+      />
+      <div className="tank__column">
+        {texts?.legend !== undefined && <p className="tank__legend-title">{texts.legend}</p>}
+        <div className="tank__legend-row" style={{ gap: 39 }}>
+          <span className="tank__legend-entry" style={legendColours('#00C853', '#00732F')}>
+            {texts?.full}
+          </span>
+          <span className="tank__legend-entry" style={legendColours('#FF5252', '#C62828')}>
+            {texts?.critical}
+          </span>
+        </div>
+        <div className="tank__legend-row" style={{ gap: 10 }}>
+          <span className="tank__legend-entry" style={legendColours('#64B5F6', '#1565C0')}>
+            {texts?.normal}
+          </span>
+          <span className="tank__legend-entry" style={legendColours('#9E9E9E', '#616161')}>
+            {texts?.empty}
+          </span>
+        </div>
+        <div className="tank__legend-row">
+          <span className="tank__legend-entry" style={legendColours('#FFAB40', '#A35200')}>
+            {texts?.medium}
+          </span>
+        </div>
+        {narrow && (
+          <>
+            <span style={boldStyle}>Last Transaction</span>
+            <span className="tank__updated">{utcMinutes(sensor.updatedAt)}</span>
+            {texts?.totalCapacity !== undefined && <span style={boldStyle}>{texts.totalCapacity}</span>}
+            <span className="tank__litres">{litresText(level)}</span>
+            <div className="tank__buttons">
+              <button type="button" className="tank__button" onClick={runReload}>
+                Refresh
+              </button>
+              <button
+                type="button"
+                className="icon-button"
+                aria-label="Sensor settings"
+                onClick={showStatistics}
+              >
+                <ion-icon aria-hidden="true" icon={settingsOutline} />
+              </button>
+            </div>
+          </>
+        )}
+      </div>
+      {!narrow && (
+        <div className="tank__column">
+          {texts?.refilledLast !== undefined && <span style={boldStyle}>{texts.refilledLast}</span>}
+          <span>Monday, May 3, 2021</span>
+          {texts?.totalCapacity !== undefined && <span style={boldStyle}>{texts.totalCapacity}</span>}
+          <span>200L / 400L</span>
+          <div className="tank__buttons">
+            <button type="button" className="tank__button" onClick={runReload}>
+              Refresh
+            </button>
+            <button type="button" className="tank__button" aria-label="Configure" onClick={showStatistics}>
+              Configure
+            </button>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * A legend entry's dot is drawn in its level colour; its text takes the same colour in the dark theme and
+ * a deeper shade of it in the light theme, where the bright colours are too faint to read.
+ */
+function legendColours(dot: string, lightInk: string): CSSProperties {
+  return { '--legend-dot': dot, '--legend-ink': lightInk } as CSSProperties;
+}
