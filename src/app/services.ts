@@ -4,6 +4,8 @@ import type { Geocoder } from '../platform/geocoder/types';
 import type { GeolocationService } from '../platform/geolocation/types';
 import type { HttpClient } from '../platform/http/types';
 import type { MapsApp } from '../platform/maps/types';
+import type { Network } from '../platform/network/types';
+import type { OfflineStore } from '../platform/offlineStore/types';
 import type { PermissionService } from '../platform/permissions/types';
 import type { Preferences } from '../platform/preferences/types';
 import type { Scanner } from '../platform/scanner/types';
@@ -25,4 +27,6 @@ export type Services = {
   geolocation: GeolocationService;
   maps: MapsApp;
   appState: AppState;
+  offlineStore: OfflineStore;
+  network: Network;
 };

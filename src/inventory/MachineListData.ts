@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../app/changeNotifier';
+import { sendKeeping } from '../app/offlineCopies';
 import type { Registry } from '../app/registry';
 import { type Outcome, send } from '../app/request';
 import { requests } from '../app/requests';
@@ -6,6 +7,7 @@ import type { ScreenContext } from '../app/screenContext';
 import type { AccountData } from '../app/session';
 import { statusText } from '../app/texts';
 import { Scan } from '../scanQR/Scan';
+import { resetInventoryFilter } from './inventoryFilter';
 import type { Machine, Product, Sensor } from './machineRecords';
 
 const longestCode = 200;
@@ -41,13 +43,14 @@ export class MachineListData extends ChangeNotifier implements AccountData {
     this.machineList = undefined;
     this.selectedMachine = undefined;
     this.scannedMachine = undefined;
+    resetInventoryFilter();
     this.notifyListeners();
   }
 
   /** The machine list; stored as `machineList` on success. */
   async fetchMachineListData(context: ScreenContext): Promise<Outcome<Machine[]>> {
     const session = this.ended;
-    const outcome = await send(context, requests.machineList, undefined);
+    const outcome = await sendKeeping(context, requests.machineList, undefined, 'machineList');
     if (outcome.kind === 'ok' && session === this.ended) this.machineList = outcome.value;
     return outcome;
   }
@@ -79,12 +82,12 @@ export class MachineListData extends ChangeNotifier implements AccountData {
 
   /** The products of a product machine. */
   productListType1(context: ScreenContext, machineId: string): Promise<Outcome<Product[]>> {
-    return send(context, requests.products, { machineId });
+    return sendKeeping(context, requests.products, { machineId }, `products:${machineId}`);
   }
 
   /** The latest record of a tank machine's level sensor. */
   sensorData(context: ScreenContext, sensorId: string): Promise<Outcome<Sensor>> {
-    return send(context, requests.sensor, { sensorId });
+    return sendKeeping(context, requests.sensor, { sensorId }, `sensor:${sensorId}`);
   }
 
   /** How many tanks need a refill. */

@@ -10,6 +10,8 @@ import { webGeolocation } from './geolocation/web';
 import { createFetchClient } from './http/fetchClient';
 import { createNativeMapsApp } from './maps/native';
 import { createWebMapsApp } from './maps/web';
+import { webNetwork } from './network/web';
+import { createWebOfflineStore } from './offlineStore/web';
 import { nativePermissions } from './permissions/native';
 import { webPermissions } from './permissions/web';
 import { capacitorPreferences } from './preferences/capacitor';
@@ -45,5 +47,7 @@ export function createPlatformServices(): Services {
     geolocation: native ? nativeGeolocation : webGeolocation,
     maps: native ? createNativeMapsApp() : createWebMapsApp(settings.directionsUrl),
     appState: native ? nativeAppState : webAppState,
+    offlineStore: createWebOfflineStore(indexedDbOrNone()),
+    network: webNetwork,
   };
 }

@@ -8,6 +8,8 @@ import { FakeAssets } from '../platform/assets/fake';
 import type { Address } from '../platform/geocoder/types';
 import { FakeHttpClient } from '../platform/http/fake';
 import { FakeMapsApp } from '../platform/maps/fake';
+import { FakeNetwork } from '../platform/network/fake';
+import { FakeOfflineStore } from '../platform/offlineStore/fake';
 import type { PermissionKind, PermissionStatus } from '../platform/permissions/types';
 import { FakePreferences } from '../platform/preferences/fake';
 import { FakeSecureStore } from '../platform/secureStore/fake';
@@ -56,6 +58,8 @@ export type FakeServices = Services & {
   system: FakeSystemUi;
   maps: FakeMapsApp;
   appState: FakeAppState;
+  offlineStore: FakeOfflineStore;
+  network: FakeNetwork;
 };
 
 export function fakeServices(overrides: Partial<Services> = {}): FakeServices {
@@ -76,6 +80,8 @@ export function fakeServices(overrides: Partial<Services> = {}): FakeServices {
     geolocation: { watch: () => () => undefined },
     maps: new FakeMapsApp(),
     appState: new FakeAppState(),
+    offlineStore: new FakeOfflineStore(),
+    network: new FakeNetwork(),
     ...overrides,
   } as FakeServices;
 }
