@@ -1,4 +1,5 @@
 import { debugLog } from './log';
+import type { Registry } from './registry';
 import { type Outcome, type RequestDeclaration, react, type SendOptions, sendRequest } from './request';
 import type { ScreenContext } from './screenContext';
 
@@ -8,6 +9,15 @@ import type { ScreenContext } from './screenContext';
  */
 export function answersFromCopy(outcome: Outcome<unknown>): boolean {
   return outcome.kind === 'offline' || outcome.kind === 'timeout' || outcome.kind === 'notSent';
+}
+
+/** Counts the sessions that ended on a registry: an answer of an ended session is not kept. */
+const endedSessions = new WeakMap<Registry, number>();
+
+/** Removes every copy kept on the device; answers still on their way are not kept either. */
+export function dropKeptCopies(registry: Registry): Promise<void> {
+  endedSessions.set(registry, (endedSessions.get(registry) ?? 0) + 1);
+  return registry.services.offlineStore.clear();
 }
 
 async function currentAccount(context: ScreenContext): Promise<string | undefined> {
@@ -26,7 +36,9 @@ export async function sendKeeping<Args, T>(
   name: string,
   options?: SendOptions,
 ): Promise<Outcome<T>> {
-  const { offlineStore } = context.registry.services;
+  const { registry } = context;
+  const { offlineStore } = registry.services;
+  const session = endedSessions.get(registry) ?? 0;
   let body: string | undefined;
   const keeping: RequestDeclaration<Args, T> = {
     ...request,
@@ -40,9 +52,11 @@ export async function sendKeeping<Args, T>(
   if (outcome.kind === 'ok' && body !== undefined) {
     const savedAt = Date.now();
     const kept = body;
-    // Read after the answer: a session that ended meanwhile has no account, and nothing is kept for it.
     void currentAccount(context)
-      .then((account) => (account ? offlineStore.write(account, name, { body: kept, savedAt }) : undefined))
+      .then((account) => {
+        if (!account || session !== (endedSessions.get(registry) ?? 0)) return;
+        return offlineStore.write(account, name, { body: kept, savedAt });
+      })
       .catch((error: unknown) => debugLog('copy not kept', error));
     return outcome;
   }
