@@ -89,16 +89,21 @@ test('a day without signal: the kept list and tank under the banner, commands no
     .toBeGreaterThanOrEqual(4);
   await demo.close();
 
+  // Without the server a page may never fire "load": the screens are what is waited for.
   const banner = (p: Page) =>
     topPage(p)
       .getByText(/^Offline · data from \d\d:\d\d$/)
       .first();
-  await page.goto('/inventory');
+  await page.goto('/inventory', { waitUntil: 'commit' });
   await expect(banner(page)).toBeVisible({ timeout: 20_000 });
   await expect(topPage(page).getByText('Campus Tank')).toBeVisible();
   await expect(topPage(page).getByText("Couldn't load")).toHaveCount(0);
 
-  await page.goto('/inventory/tk-204');
+  await page.goto('/map', { waitUntil: 'commit' });
+  await expect(banner(page)).toBeVisible();
+  await expect(topPage(page).locator('.leaflet-marker-icon').first()).toBeVisible();
+
+  await page.goto('/inventory/tk-204', { waitUntil: 'commit' });
   await expect(banner(page)).toBeVisible();
   await expect(level(page)).toHaveText('50%');
 

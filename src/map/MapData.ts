@@ -111,6 +111,8 @@ export class MapData extends ChangeNotifier implements AccountData {
     if (session !== this.entries) return;
     this.lastFetch = outcome.kind;
     if (outcome.kind === 'ok') {
+      // A kept copy is a whole list: it and the answer after it stand in for what was shown.
+      if (this.keptAt !== undefined || outcome.keptAt !== undefined) this.entries.length = 0;
       this.lastFetch = 'failed';
       for (const marker of outcome.value) {
         const position = markerPosition(marker);
