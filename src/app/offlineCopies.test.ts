@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { inventoryFilter, setInventoryFilter } from '../inventory/inventoryFilter';
 import { MachineListData } from '../inventory/MachineListData';
 import { type FakeAnswer, json } from '../platform/http/fake';
 import { machineJson } from '../test/factories';
@@ -97,7 +98,6 @@ describe('the kept copies', () => {
 
   it('are removed at logout, with the inventory search', async () => {
     const { registry, services, recorded } = await listTwice(json(200, [machineJson()]));
-    const { inventoryFilter, setInventoryFilter } = await import('../inventory/inventoryFilter');
     registry.get(MachineListData);
     setInventoryFilter({ query: 'tank', kind: 'tank' });
     expect(services.offlineStore.copies.size).toBe(1);

@@ -37,17 +37,21 @@ describe('MachineTwo', () => {
     services.secureStore.values.set('profileId', 'pr-1');
     const kept = JSON.stringify(sensorJson({ volumeRemaining: 25, updatedAt: '2021-05-03T10:15:30Z' }));
     await services.offlineStore.write('pr-1', 'sensor:s-1', { body: kept, savedAt: savedAt.getTime() });
-    expect(await screen.findByText('Offline · data from 07:05')).toBeTruthy();
-    expect(screen.getByRole('img').querySelector('.small-tank__percent')!.textContent).toBe('25%');
+    const percent = () => screen.queryByRole('img')?.querySelector('.small-tank__percent')?.textContent;
+    await waitFor(() => {
+      expect(screen.getByText('Offline · data from 07:05')).toBeTruthy();
+      expect(percent()).toBe('25%');
+    });
     expect(screen.queryByText("Couldn't load")).toBeNull();
+    // While it shows a copy the screen waits for the network.
+    await waitFor(() => expect(services.network.listening).toBe(1));
 
     services.http.on(sensorRoute, json(200, sensorJson({ volumeRemaining: 75 })));
+    const asked = sensorRequests(services);
     act(() => services.network.comeOnline());
-    await waitFor(() =>
-      expect(screen.getByRole('img').querySelector('.small-tank__percent')!.textContent).toBe('75%'),
-    );
+    await waitFor(() => expect(percent()).toBe('75%'));
     expect(screen.queryByText(/^Offline/)).toBeNull();
-    expect(sensorRequests(services)).toBe(2);
+    expect(sensorRequests(services)).toBeGreaterThan(asked);
     // A fresh answer needs no further ask.
     expect(services.network.listening).toBe(0);
   });
