@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { signIn } from './helpers/accounts';
-import { expect, test, topPage } from './helpers/fixtures';
+import { expect, markPresentedAlerts, presentedAlert, test, topPage, visibleAlert } from './helpers/fixtures';
 
 // These tests are about the service worker, which the other tests keep out.
 test.use({ serviceWorkers: 'allow' });
@@ -40,6 +40,102 @@ test.describe('without the network after one visit', () => {
     await expect(topPage(page).getByRole('button', { name: 'Menu' })).toBeVisible({ timeout: 20_000 });
     await expect(page.getByLabel('Email')).toHaveCount(0);
   });
+});
+
+/** What the account could have left on the device: every IndexedDB record but the sealing key, and localStorage. */
+async function deviceData(
+  page: Page,
+): Promise<{ records: Record<string, unknown[]>; local: Record<string, string> }> {
+  return page.evaluate(async () => {
+    const records: Record<string, unknown[]> = {};
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const all = await new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction(store).objectStore(store).getAll();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        // The secure store's key seals values; it belongs to the device, not to an account.
+        records[`${name}/${store}`] = all.filter((value) => !(value instanceof CryptoKey));
+      }
+      db.close();
+    }
+    return { records, local: { ...localStorage } };
+  });
+}
+
+test('a day without signal: the kept list and tank under the banner, commands not sent, nothing left after logout', async ({
+  page,
+  demo,
+}) => {
+  const level = (p: Page) => topPage(p).locator('.small-tank__percent');
+  await markPresentedAlerts(page);
+  await signIn(page, 'admin');
+  await workerInControl(page);
+  await page.goto('/inventory');
+  await expect(topPage(page).getByText('Campus Tank')).toBeVisible();
+  await page.goto('/inventory/tk-204');
+  await expect(level(page)).toHaveText('50%');
+  await expect(topPage(page).getByText(/^Offline/)).toHaveCount(0);
+  // The copies are written behind the answers.
+  await expect
+    .poll(async () => (await deviceData(page)).records['tarnvale-offline/copies']?.length ?? 0)
+    .toBeGreaterThanOrEqual(4);
+  await demo.close();
+
+  // Without the server a page may never fire "load": the screens are what is waited for.
+  const banner = (p: Page) =>
+    topPage(p)
+      .getByText(/^Offline · data from \d\d:\d\d$/)
+      .first();
+  await page.goto('/inventory', { waitUntil: 'commit' });
+  await expect(banner(page)).toBeVisible({ timeout: 20_000 });
+  await expect(topPage(page).getByText('Campus Tank')).toBeVisible();
+  await expect(topPage(page).getByText("Couldn't load")).toHaveCount(0);
+
+  await page.goto('/map', { waitUntil: 'commit' });
+  await expect(banner(page)).toBeVisible();
+  await expect(topPage(page).locator('.leaflet-marker-icon').first()).toBeVisible();
+
+  await page.goto('/inventory/tk-204', { waitUntil: 'commit' });
+  await expect(banner(page)).toBeVisible();
+  await expect(level(page)).toHaveText('50%');
+
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/')) sent.push(request.url());
+  });
+  await page.context().setOffline(true);
+  await topPage(page)
+    .getByRole('button', { name: /^(Sensor settings|Configure)$/ })
+    .click();
+  await expect(visibleAlert(page).locator('.alert-title')).toHaveText('You are offline');
+  await expect(visibleAlert(page).locator('.alert-message')).toHaveText('Nothing was sent');
+  expect(sent).toEqual([]);
+  await expect(presentedAlert(page)).toBeVisible();
+  await page.mouse.click(10, 10);
+  await expect(visibleAlert(page)).toHaveCount(0);
+
+  await page.evaluate(() => {
+    history.pushState({}, '', '/settings');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  const settings = topPage(page).locator('.settings-page');
+  await settings.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('dialog', { name: 'AlertDialog' }).getByRole('button', { name: 'Logout' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  const left = await deviceData(page);
+  for (const [store, records] of Object.entries(left.records)) expect(records, store).toEqual([]);
+  const local = JSON.stringify(left.local);
+  for (const trace of ['tk-204', 'Campus Tank', 'admin@tarnvale.test', 'address:', 'token']) {
+    expect(local).not.toContain(trace);
+  }
 });
 
 test.describe('a newer build', () => {

@@ -15,7 +15,9 @@ type End =
   | { inline: "Couldn't load"; alert?: string }
   | { dialog: string; text?: string; alert?: string; closesTo?: 'login' }
   | { login: true; alert?: string }
-  | { dark: boolean };
+  | { dark: boolean }
+  /** No answer came: the copy kept from an earlier answer shows under the offline banner, without an alert. */
+  | { keptCopy: true };
 
 type Scene = {
   /** The request's path, as a glob for request routing. */
@@ -43,6 +45,8 @@ const everyFault = (end: End, more: Partial<Record<Fault, End>>): Partial<Record
 /** A read whose failures all end in place, with "Retry". */
 const failsInPlace = (more: Partial<Record<Fault, End>>) => everyFault(couldNotLoad, more);
 const signInFailed = { alert: 'Sign-in failed' } as const;
+/** The sign-in read it once already, so a lost connection shows that copy. */
+const keptCopy = { keptCopy: true } as const;
 
 async function fillLogin(page: Page) {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.first_time', 'false'));
@@ -121,7 +125,8 @@ const scenes: Record<string, Scene> = {
     reach: (page) => signIn(page, 'admin'),
     send: (page) => page.goto('/inventory').then(() => undefined),
     ends: failsInPlace({
-      'time-out': { inline: "Couldn't load", alert: 'Request Timeout' },
+      refused: keptCopy,
+      'time-out': keptCopy,
       '401': { login: true, alert: 'Credential Error' },
     }),
   },
@@ -175,6 +180,8 @@ const scenes: Record<string, Scene> = {
     reach: (page) => signIn(page, 'admin'),
     send: (page) => page.goto('/map').then(() => undefined),
     ends: failsInPlace({
+      refused: keptCopy,
+      'time-out': keptCopy,
       '401': { alert: 'Map Credential Error', closesTo: 'login' },
     }),
   },
@@ -283,6 +290,11 @@ test.describe('every request ends in a state the user can act on', () => {
       if ('inline' in end) {
         await expect(page.getByText(end.inline).first()).toBeVisible(within);
         await expect(page.getByRole('button', { name: 'Retry' }).first()).toBeVisible();
+      }
+      if ('keptCopy' in end) {
+        await expect(topPage(page).getByText(/^Offline · data from \d\d:\d\d$/)).toBeVisible(within);
+        await expect(page.getByText("Couldn't load")).toHaveCount(0);
+        await expect(visibleAlert(page)).toHaveCount(0);
       }
       if ('dialog' in end) {
         const dialog = page.getByRole('dialog', { name: end.dialog });

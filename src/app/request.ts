@@ -5,7 +5,8 @@ import { rejectSession } from './session';
 
 /** How a request ended, as its caller sees it; `sendRequest` never throws for an answer it can classify. */
 export type Outcome<T> =
-  | { kind: 'ok'; value: T }
+  /** `keptAt`: the value is the copy kept on the device, saved at that time, as no answer came. */
+  | { kind: 'ok'; value: T; keptAt?: number }
   | { kind: 'unauthorised'; status: 401; body: string }
   | { kind: 'forbidden'; status: 403; body: string }
   | { kind: 'notFound'; status: 404; body: string }

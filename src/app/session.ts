@@ -1,3 +1,4 @@
+import { dropKeptCopies } from './keptCopies';
 import type { Registry } from './registry';
 import type { ScreenContext } from './screenContext';
 
@@ -16,15 +17,15 @@ type ReturnPath = { path: string; profileId: string | undefined };
 const returnPaths = new WeakMap<Registry, ReturnPath>();
 
 /**
- * Ends the session on this device: the secure store, every account's data held in memory and the address
- * cache are dropped, so that the next account starts empty.
+ * Ends the session on this device: the secure store, every account's data held in memory, the address
+ * cache and the copies kept for offline use are dropped, so that the next account starts empty.
  */
 export async function endSession(registry: Registry): Promise<void> {
   const forgetting: (void | Promise<void>)[] = [];
   registry.forEachBuilt((holder) => {
     if (holdsAccountData(holder)) forgetting.push(holder.forgetAccount());
   });
-  await Promise.all([registry.services.secureStore.deleteAll(), ...forgetting]);
+  await Promise.all([registry.services.secureStore.deleteAll(), dropKeptCopies(registry), ...forgetting]);
 }
 
 /** Logs out: to the login screen, then the session's data is dropped. */

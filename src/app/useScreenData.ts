@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRegistry } from './holderHooks';
 import { logUnhandled } from './log';
 import type { Outcome } from './request';
 
@@ -8,18 +9,27 @@ export type ScreenData<T> = {
   data: T | undefined;
   /** The last refresh failed; the data shown is the one from before. */
   stale: boolean;
+  /** The data shown is the copy kept on the device, saved at this time, as the network could not be reached. */
+  keptAt: number | undefined;
   /** A request of this screen is in flight. */
   loading: boolean;
   /** Sends the request again; the data on screen stays while it runs. */
   reload: () => void;
 };
 
-type State<T> = { data: T | undefined; has: boolean; failed: boolean; inFlight: number };
+type State<T> = {
+  data: T | undefined;
+  has: boolean;
+  failed: boolean;
+  keptAt: number | undefined;
+  inFlight: number;
+};
 
 /**
  * The data a screen shows, read through `load`: loading → data | error, and a failed refresh keeps the data
  * on screen (stale). `load` runs when the screen opens and whenever one of `triggers` changes; only the
- * newest request's answer counts.
+ * newest request's answer counts. A screen without a fresh answer asks again when the device reports the
+ * network back.
  */
 export function useScreenData<T>(
   load: () => Promise<Outcome<T>>,
@@ -30,8 +40,10 @@ export function useScreenData<T>(
     data: initial,
     has: initial !== undefined,
     failed: false,
+    keptAt: undefined,
     inFlight: 0,
   });
+  const { network } = useRegistry().services;
   const loader = useRef(load);
   loader.current = load;
   const newest = useRef(0);
@@ -45,7 +57,9 @@ export function useScreenData<T>(
       setState((s) => {
         const inFlight = s.inFlight - 1;
         if (ticket !== newest.current) return { ...s, inFlight };
-        if (outcome?.kind === 'ok') return { data: outcome.value, has: true, failed: false, inFlight };
+        if (outcome?.kind === 'ok') {
+          return { data: outcome.value, has: true, failed: false, keptAt: outcome.keptAt, inFlight };
+        }
         return { ...s, failed: true, inFlight };
       });
     };
@@ -66,11 +80,18 @@ export function useScreenData<T>(
   // biome-ignore lint/correctness/useExhaustiveDependencies: the triggers' generation is what asks again
   useEffect(() => reload(), [key, reload]);
 
+  const waitsForNetwork = state.failed || state.keptAt !== undefined;
+  useEffect(
+    () => (waitsForNetwork ? network.onOnline(reload) : undefined),
+    [waitsForNetwork, network, reload],
+  );
+
   const loading = state.inFlight > 0;
   return {
     status: state.has ? 'data' : state.failed && !loading ? 'error' : 'loading',
     data: state.data,
     stale: state.has && state.failed && !loading,
+    keptAt: state.has ? state.keptAt : undefined,
     loading,
     reload,
   };

@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
 import { useHolder } from '../app/holderHooks';
 import type { ScreenData } from '../app/useScreenData';
+import { fieldText } from './fieldTexts';
 import type { StatusKey } from './LanguageModel';
 import { LanguageState } from './LanguageState';
+import { localStamp } from './localStamp';
 import { englishStatus } from './texts';
 import './loadStates.css';
 
@@ -33,9 +35,20 @@ export function CouldNotRefresh() {
   );
 }
 
+/** Over data that is the copy kept on the device: "Offline · data from 14:05" (with the date when not today). */
+export function OfflineBanner({ keptAt }: { keptAt: number }) {
+  const texts = useHolder(LanguageState).catalogue?.field;
+  return (
+    <p className="offline-banner" role="status">
+      {fieldText(texts, 'offlineSince', { time: localStamp(new Date(keptAt).toISOString()) })}
+    </p>
+  );
+}
+
 /**
  * The three faces of a screen's data: `waiting` while the first request is in flight, "Couldn't load" with
- * "Retry" when it ended without data, else the data, under "Couldn't refresh" when a refresh failed.
+ * "Retry" when it ended without data, else the data, under "Couldn't refresh" when a refresh failed, or
+ * under the offline banner when it is the copy kept on the device.
  */
 export function ScreenDataView<T>({
   state,
@@ -50,7 +63,11 @@ export function ScreenDataView<T>({
   if (state.status === 'error') return <CouldNotLoad onRetry={state.reload} />;
   return (
     <>
-      {state.stale && <CouldNotRefresh />}
+      {state.keptAt !== undefined ? (
+        <OfflineBanner keptAt={state.keptAt} />
+      ) : (
+        state.stale && <CouldNotRefresh />
+      )}
       {children(state.data as T)}
     </>
   );

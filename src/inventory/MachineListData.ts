@@ -1,10 +1,12 @@
 import { ChangeNotifier } from '../app/changeNotifier';
+import { sendKeeping } from '../app/offlineCopies';
 import type { Registry } from '../app/registry';
 import { type Outcome, send } from '../app/request';
 import type { ScreenContext } from '../app/screenContext';
 import type { AccountData } from '../app/session';
 import { statusText } from '../components/texts';
 import type { ScanOutcome } from '../platform/scanner/types';
+import { resetInventoryFilter } from './inventoryFilter';
 import type { Machine, Product, Sensor } from './machineRecords';
 import { inventoryRequests } from './requests';
 
@@ -41,13 +43,14 @@ export class MachineListData extends ChangeNotifier implements AccountData {
     this.machineList = undefined;
     this.selectedMachine = undefined;
     this.scannedMachine = undefined;
+    resetInventoryFilter();
     this.notifyListeners();
   }
 
   /** The machine list; stored as `machineList` on success. */
   async fetchMachineListData(context: ScreenContext): Promise<Outcome<Machine[]>> {
     const session = this.ended;
-    const outcome = await send(context, inventoryRequests.machineList, undefined);
+    const outcome = await sendKeeping(context, inventoryRequests.machineList, undefined, 'machineList');
     if (outcome.kind === 'ok' && session === this.ended) this.machineList = outcome.value;
     return outcome;
   }
@@ -79,12 +82,12 @@ export class MachineListData extends ChangeNotifier implements AccountData {
 
   /** The products of a product machine. */
   productList(context: ScreenContext, machineId: string): Promise<Outcome<Product[]>> {
-    return send(context, inventoryRequests.products, { machineId });
+    return sendKeeping(context, inventoryRequests.products, { machineId }, `products:${machineId}`);
   }
 
   /** The latest record of a tank machine's level sensor. */
   sensorData(context: ScreenContext, sensorId: string): Promise<Outcome<Sensor>> {
-    return send(context, inventoryRequests.sensor, { sensorId });
+    return sendKeeping(context, inventoryRequests.sensor, { sensorId }, `sensor:${sensorId}`);
   }
 
   /** How many tanks need a refill. */

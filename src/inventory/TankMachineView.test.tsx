@@ -30,6 +30,43 @@ function sensorRequests(services: ReturnType<typeof renderWithApp>['services']) 
 afterEach(cleanup);
 
 describe('TankMachineView', () => {
+  it('without a network shows the kept record under the offline banner, and asks again when online', async () => {
+    const savedAt = new Date();
+    savedAt.setHours(7, 5, 0, 0);
+    const { services } = renderTank('connection');
+    services.secureStore.values.set('profileId', 'pr-1');
+    const kept = JSON.stringify(sensorJson({ volumeRemaining: 25, updatedAt: '2021-05-03T10:15:30Z' }));
+    await services.offlineStore.write('pr-1', 'sensor:s-1', { body: kept, savedAt: savedAt.getTime() });
+    const percent = () => screen.queryByRole('img')?.querySelector('.small-tank__percent')?.textContent;
+    await waitFor(() => {
+      expect(screen.getByText('Offline · data from 07:05')).toBeTruthy();
+      expect(percent()).toBe('25%');
+    });
+    expect(screen.queryByText("Couldn't load")).toBeNull();
+    // While it shows a copy the screen waits for the network.
+    await waitFor(() => expect(services.network.listening).toBe(1));
+
+    services.http.on(sensorRoute, json(200, sensorJson({ volumeRemaining: 75 })));
+    const asked = sensorRequests(services);
+    act(() => services.network.comeOnline());
+    await waitFor(() => expect(percent()).toBe('75%'));
+    expect(screen.queryByText(/^Offline/)).toBeNull();
+    expect(sensorRequests(services)).toBeGreaterThan(asked);
+    // A fresh answer needs no further ask.
+    expect(services.network.listening).toBe(0);
+  });
+
+  it('a status answer shows "Couldn\'t load" even with a copy kept', async () => {
+    const { services } = renderTank(json(500, {}));
+    services.secureStore.values.set('profileId', 'pr-1');
+    await services.offlineStore.write('pr-1', 'sensor:s-1', {
+      body: JSON.stringify(sensorJson()),
+      savedAt: 1,
+    });
+    expect(await screen.findByText("Couldn't load")).toBeTruthy();
+    expect(screen.queryByText(/^Offline/)).toBeNull();
+  });
+
   it.each([
     [75, 'good', '#4CAF50', '75%', '300.0 / 400L'],
     [74.9, 'normal', '#2196F3', '74%', '299.6 / 400L'],

@@ -100,7 +100,8 @@ export const inventoryRequests = {
     path: '/api/v1/apg/snsv/sensor/statistics/record/check',
     form: ({ sensorId }) => ({ nid: sensorId }),
     read: (body) => asObject(decodeJson(body), 'statistics'),
-    table: always(statisticsUnavailable),
+    // The commands are behind this dialog: without a network, say so rather than "unavailable".
+    table: { ...always(statisticsUnavailable), notSent: { alert: nothingSent } },
   }),
   sensorCommand: declareRequest<SensorArgs & { command: string }, undefined>({
     method: 'POST',

@@ -27,6 +27,23 @@ const at = (mid: string, longitude: number, latitude: number) =>
   });
 
 describe('fetchMarkers', () => {
+  it('offline shows the kept markers as a copy; the next answer replaces them instead of adding', async () => {
+    const { services, mapData, recorded } = setUp();
+    await services.secureStore.write('profileId', 'pr-1');
+    const kept = JSON.stringify([at('mk-1', 7, 46), at('', 8, 47)]);
+    await services.offlineStore.write('pr-1', 'markers', { body: kept, savedAt: 1234 });
+    services.http.on(listPath, 'connection');
+    await mapData.fetchMarkers(recorded.context);
+    expect(mapData.markers.map((m) => m.id)).toEqual(['mk-1', '']);
+    expect(mapData.keptAt).toBe(1234);
+    expect(recorded.dialogs).toEqual([]);
+
+    services.http.on(listPath, json(200, [at('', 8, 47), at('mk-2', 9, 48)]));
+    await mapData.fetchMarkers(recorded.context);
+    expect(mapData.markers.map((m) => m.id)).toEqual(['', 'mk-2']);
+    expect(mapData.keptAt).toBeUndefined();
+  });
+
   it('adds nothing for an empty list and notifies once, sending the stored token', async () => {
     const { services, mapData, recorded, notifications } = setUp();
     await services.secureStore.write('token', 'tok-1');

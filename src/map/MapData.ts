@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../app/changeNotifier';
 import { debugLog } from '../app/log';
+import { sendKeeping } from '../app/offlineCopies';
 import type { Registry } from '../app/registry';
-import { type Outcome, send } from '../app/request';
+import type { Outcome } from '../app/request';
 import type { ScreenContext } from '../app/screenContext';
 import type { AccountData } from '../app/session';
 import { AddressService } from './addressService';
@@ -65,6 +66,8 @@ export class MapData extends ChangeNotifier implements AccountData {
   private entries: MapMarkerEntry[] = [];
   /** How the last fetch ended: undefined before the first one, or while one is in flight. */
   lastFetch: Outcome<MapMarker[]>['kind'] | 'failed' | undefined;
+  /** When the markers shown are the copy kept on the device: the time it was saved. */
+  keptAt: number | undefined;
   /** The markers' addresses, looked up when a screen shows one (and ahead, where the geocoder allows). */
   readonly addresses: AddressService;
 
@@ -88,6 +91,7 @@ export class MapData extends ChangeNotifier implements AccountData {
   forgetAccount(): Promise<void> {
     this.entries = [];
     this.lastFetch = undefined;
+    this.keptAt = undefined;
     this.notifyListeners();
     return this.addresses.clear();
   }
@@ -101,18 +105,21 @@ export class MapData extends ChangeNotifier implements AccountData {
   async fetchMarkers(context: ScreenContext): Promise<void> {
     const session = this.entries;
     this.lastFetch = undefined;
-    const outcome = await send(context, markersRequest, undefined);
+    const outcome = await sendKeeping(context, markersRequest, undefined, 'markers');
     debugLog('markers answer', outcome.kind);
     // The session ended while the answer was on its way: it belongs to the account that left.
     if (session !== this.entries) return;
     this.lastFetch = outcome.kind;
     if (outcome.kind === 'ok') {
+      // A kept copy is a whole list: it and the answer after it stand in for what was shown.
+      if (this.keptAt !== undefined || outcome.keptAt !== undefined) this.entries.length = 0;
       this.lastFetch = 'failed';
       for (const marker of outcome.value) {
         const position = markerPosition(marker);
         this.entries.push({ id: marker.mid ?? '', position, marker });
       }
       this.lastFetch = 'ok';
+      this.keptAt = outcome.keptAt;
     }
     this.notifyListeners();
   }

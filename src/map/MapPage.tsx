@@ -1,7 +1,8 @@
+import { useEffect } from 'react';
 import { useHolder } from '../app/holderHooks';
 import { fireAndForget } from '../app/log';
 import { defaultMapCentre } from '../components/constant';
-import { CouldNotLoad } from '../components/LoadStates';
+import { CouldNotLoad, OfflineBanner } from '../components/LoadStates';
 import { useScreenContext } from '../components/screenContext';
 import { LazyMap } from './LazyMap';
 import { MapData } from './MapData';
@@ -12,8 +13,21 @@ export function MapPage() {
   const mapData = useHolder(MapData);
   const context = useScreenContext();
   const failed = mapData.lastFetch !== undefined && mapData.lastFetch !== 'ok';
+  const { keptAt } = mapData;
+  const waitsForNetwork = failed || keptAt !== undefined;
+  const { network } = context.registry.services;
+  useEffect(
+    () =>
+      waitsForNetwork ? network.onOnline(() => fireAndForget(mapData.fetchMarkers(context))) : undefined,
+    [waitsForNetwork, network, mapData, context],
+  );
   return (
     <div className="map-page">
+      {keptAt !== undefined && (
+        <div className="map-page__offline">
+          <OfflineBanner keptAt={keptAt} />
+        </div>
+      )}
       {failed && (
         <div className="map-page__failed">
           <CouldNotLoad onRetry={() => fireAndForget(mapData.fetchMarkers(context))} />

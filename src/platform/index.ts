@@ -8,6 +8,8 @@ import { webGeolocation } from './geolocation/web';
 import { createFetchClient } from './http/fetchClient';
 import { createNativeMapsApp } from './maps/native';
 import { createWebMapsApp } from './maps/web';
+import { webNetwork } from './network/web';
+import { createWebOfflineStore } from './offlineStore/web';
 import { nativePermissions } from './permissions/native';
 import { webPermissions } from './permissions/web';
 import { capacitorPreferences } from './preferences/capacitor';
@@ -42,5 +44,7 @@ export function createPlatformServices(settings: PlatformOptions): PlatformServi
     geolocation: native ? nativeGeolocation : webGeolocation,
     maps: native ? createNativeMapsApp() : createWebMapsApp(settings.directionsUrl),
     appState: native ? nativeAppState : webAppState,
+    offlineStore: createWebOfflineStore(indexedDbOrNone()),
+    network: webNetwork,
   };
 }

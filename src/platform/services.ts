@@ -4,6 +4,8 @@ import type { Geocoder, GeocoderOptions } from './geocoder/types';
 import type { GeolocationService } from './geolocation/types';
 import type { HttpClient } from './http/types';
 import type { MapsApp } from './maps/types';
+import type { Network } from './network/types';
+import type { OfflineStore } from './offlineStore/types';
 import type { PermissionService } from './permissions/types';
 import type { Preferences } from './preferences/types';
 import type { Scanner } from './scanner/types';
@@ -29,4 +31,6 @@ export type PlatformServices = {
   geolocation: GeolocationService;
   maps: MapsApp;
   appState: AppState;
+  offlineStore: OfflineStore;
+  network: Network;
 };

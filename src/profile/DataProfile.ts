@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../app/changeNotifier';
 import { debugLog } from '../app/log';
+import { sendKeeping } from '../app/offlineCopies';
 import type { Registry } from '../app/registry';
-import { type Outcome, send } from '../app/request';
+import type { Outcome } from '../app/request';
 import type { ScreenContext } from '../app/screenContext';
 import type { AccountData } from '../app/session';
 import { isAdmin, type UserProfile } from './profileRecords';
@@ -35,7 +36,7 @@ export class DataProfile extends ChangeNotifier implements AccountData {
   /** Fetches the profile. On 200 it is kept (without notifying); another status notifies; no answer does not. */
   async fetchUserData(context: ScreenContext): Promise<Outcome<UserProfile>> {
     const session = this.ended;
-    const outcome = await send(context, profileRequest, undefined);
+    const outcome = await sendKeeping(context, profileRequest, undefined, 'profile');
     if (outcome.kind === 'ok') {
       if (session === this.ended) this.userProfile = outcome.value;
       if (outcome.value.user) debugLog('profileid', outcome.value.user.profileid);

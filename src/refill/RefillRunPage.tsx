@@ -6,20 +6,14 @@ import { useScreenData } from '../app/useScreenData';
 import { emptySlotsText, type FieldTexts, fieldText } from '../components/fieldTexts';
 import { LanguageState } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
+import { localStamp } from '../components/localStamp';
 import { useScreenContext } from '../components/screenContext';
 import { MachineListData } from '../inventory/MachineListData';
 import type { Machine } from '../inventory/machineRecords';
 import { levelColours } from '../inventory/tankFormat';
 import { LoadingData } from '../ui/LoadingData';
 import { RefillRun } from './RefillRun';
-import {
-  litresLeft,
-  localStamp,
-  type ProductRow,
-  rankProductMachines,
-  rankTanks,
-  type TankRow,
-} from './refillRanking';
+import { litresLeft, type ProductRow, rankProductMachines, rankTanks, type TankRow } from './refillRanking';
 import './refill.css';
 
 function percent(level: number): string {

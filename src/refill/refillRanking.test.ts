@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { localStamp } from '../components/localStamp';
 import { Product, Sensor } from '../inventory/machineRecords';
 import { makeMachine } from '../test/factories';
 import {
   litresLeft,
-  localStamp,
   productCheck,
   type RefillCheck,
   rankProductMachines,

@@ -8,6 +8,8 @@ import { FakeAssets } from '../platform/assets/fake';
 import { FakeGeocoder } from '../platform/geocoder/fake';
 import { FakeHttpClient } from '../platform/http/fake';
 import { FakeMapsApp } from '../platform/maps/fake';
+import { FakeNetwork } from '../platform/network/fake';
+import { FakeOfflineStore } from '../platform/offlineStore/fake';
 import { FakePermissions } from '../platform/permissions/fake';
 import { FakePreferences } from '../platform/preferences/fake';
 import { FakeScanner } from '../platform/scanner/fake';
@@ -25,6 +27,8 @@ export type FakeServices = Services & {
   system: FakeSystemUi;
   maps: FakeMapsApp;
   appState: FakeAppState;
+  offlineStore: FakeOfflineStore;
+  network: FakeNetwork;
 };
 
 export function fakeServices(overrides: Partial<Services> = {}): FakeServices {
@@ -45,6 +49,8 @@ export function fakeServices(overrides: Partial<Services> = {}): FakeServices {
     geolocation: { watch: () => () => undefined },
     maps: new FakeMapsApp(),
     appState: new FakeAppState(),
+    offlineStore: new FakeOfflineStore(),
+    network: new FakeNetwork(),
     ...overrides,
   } as FakeServices;
 }

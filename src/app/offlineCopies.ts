@@ -1,0 +1,77 @@
+import { endedSessionCount } from './keptCopies';
+import { debugLog } from './log';
+import { type Outcome, type RequestDeclaration, react, type SendOptions, sendRequest } from './request';
+import type { ScreenContext } from './screenContext';
+
+/**
+ * Whether a failed read may be answered from the copy kept on the device: only when no answer came at all
+ * (unreachable, timed out, no network). A status answer is the server's word and is shown as such.
+ */
+export function answersFromCopy(outcome: Outcome<unknown>): boolean {
+  return outcome.kind === 'offline' || outcome.kind === 'timeout' || outcome.kind === 'notSent';
+}
+
+async function currentAccount(context: ScreenContext): Promise<string | undefined> {
+  return context.registry.services.secureStore.read('profileId').catch(() => undefined);
+}
+
+/**
+ * Sends a read and keeps its answer on the device under `name`, for the signed-in account. When no answer
+ * comes, the kept copy (if any) is the outcome, marked with the time it was saved, and the request's alert
+ * for the lost connection is not shown: the screen says it shows a copy.
+ */
+export async function sendKeeping<Args, T>(
+  context: ScreenContext,
+  request: RequestDeclaration<Args, T>,
+  args: Args,
+  name: string,
+  options?: SendOptions,
+): Promise<Outcome<T>> {
+  const { registry } = context;
+  const { offlineStore } = registry.services;
+  const session = endedSessionCount(registry);
+  let body: string | undefined;
+  const keeping: RequestDeclaration<Args, T> = {
+    ...request,
+    read: (text) => {
+      const value = request.read(text);
+      body = text;
+      return value;
+    },
+  };
+  const outcome = await sendRequest(context.registry.services, keeping, args, options);
+  if (outcome.kind === 'ok' && body !== undefined) {
+    const savedAt = Date.now();
+    const kept = body;
+    void currentAccount(context)
+      .then((account) => {
+        if (!account || session !== endedSessionCount(registry)) return;
+        return offlineStore.write(account, name, { body: kept, savedAt });
+      })
+      .catch((error: unknown) => debugLog('copy not kept', error));
+    return outcome;
+  }
+  if (answersFromCopy(outcome)) {
+    const copy = await readCopy(context, request, name);
+    if (copy) return copy;
+  }
+  react(context, request, outcome);
+  return outcome;
+}
+
+async function readCopy<Args, T>(
+  context: ScreenContext,
+  request: RequestDeclaration<Args, T>,
+  name: string,
+): Promise<Outcome<T> | undefined> {
+  try {
+    const account = await currentAccount(context);
+    if (!account) return undefined;
+    const copy = await context.registry.services.offlineStore.read(account, name);
+    if (!copy) return undefined;
+    return { kind: 'ok', value: request.read(copy.body), keptAt: copy.savedAt };
+  } catch (error) {
+    debugLog('no kept copy', error);
+    return undefined;
+  }
+}
