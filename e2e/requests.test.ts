@@ -306,7 +306,9 @@ test.describe('every request ends in a state the user can act on', () => {
         else {
           await unanswered;
           const toggle = page.locator('.menu-dark-mode ion-toggle');
-          await expect.poll(() => toggle.evaluate((el) => (el as HTMLIonToggleElement).checked)).toBe(false);
+          await expect
+            .poll(() => toggle.evaluate((el) => (el as HTMLElement & { checked: boolean }).checked))
+            .toBe(false);
           await expect(page.locator('html')).not.toHaveClass(/theme-dark/);
         }
       }

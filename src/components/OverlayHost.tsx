@@ -31,13 +31,8 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
     <div
       className={`app-overlay ${sheet ? 'app-overlay--sheet' : 'app-overlay--dialog'}`}
       style={{ zIndex: entry.zIndex }}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape' && dismissible) {
-          event.stopPropagation();
-          handle.close();
-        }
-      }}
     >
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the backdrop only catches taps outside the panel; Escape on the dialog closes it from the keyboard */}
       <div
         className="app-overlay__backdrop"
         data-testid="overlay-backdrop"
@@ -50,6 +45,12 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
         aria-modal="true"
         aria-label={options.label}
         tabIndex={-1}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape' && dismissible) {
+            event.stopPropagation();
+            handle.close();
+          }
+        }}
       >
         {entry.render?.(handle)}
       </div>

@@ -7,6 +7,7 @@ import { useIsMobile } from '../components/Responsive';
 import { useScreenContext } from '../components/screenContext';
 import { ThemeState } from '../components/ThemeState';
 import { MachineListData } from '../inventory/MachineListData';
+import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { ForRefill, TruckIcon } from './ForRefill';
 
 const RevenueChart = lazy(() =>
@@ -50,7 +51,7 @@ export function AdminDashboard({ refresh = 0 }: { refresh?: number }) {
         card.icon === 'truck' ? (
           <TruckIcon size={iconSize} colour={card.colour} />
         ) : (
-          <ion-icon aria-hidden="true" icon={cash} style={{ fontSize: iconSize, color: card.colour }} />
+          <DecorativeIcon icon={cash} style={{ fontSize: iconSize, color: card.colour }} />
         )
       }
       count={count}

@@ -5,6 +5,7 @@ import { debugLog } from '../app/log';
 import { useScreenContext } from '../components/screenContext';
 import { Scan } from '../scanQR/Scan';
 import { keyInitial, keyNotif, keyQR } from '../tutorial/keys';
+import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { openScanResultSheet } from './lazySections';
 import type { MenuAnimation } from './menuAnimation';
 import './AppBar.css';
@@ -80,7 +81,7 @@ export function AppBar({
               className="app-bar__button"
               aria-label="Notifications"
             >
-              <ion-icon aria-hidden="true" icon={notificationsOutline} />
+              <DecorativeIcon icon={notificationsOutline} />
             </button>
             <button
               ref={keyQR.attach}
@@ -89,7 +90,7 @@ export function AppBar({
               aria-label="Scan QR code"
               onClick={() => void scan()}
             >
-              <ion-icon aria-hidden="true" icon={qrCode} />
+              <DecorativeIcon icon={qrCode} />
             </button>
           </div>
         </div>

@@ -29,6 +29,7 @@ import {
   type TutorialKey,
 } from '../tutorial/keys';
 import { tutorialSteps } from '../tutorial/tutorialSteps';
+import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { Tutorial } from './lazySections';
 import { menuProfileFetch } from './menuProfileFetch';
 import './Menu.css';
@@ -52,7 +53,7 @@ function sliderItem(
         data-route={route}
         onClick={() => onItemSelected(label, route, index)}
       >
-        <ion-icon aria-hidden="true" icon={icon} />
+        <DecorativeIcon icon={icon} />
         <span>{label}</span>
       </button>
     </li>
@@ -147,7 +148,7 @@ export function Menu({ onItemSelected }: { onItemSelected: OnItemSelected }) {
               data-route="/refill"
               onClick={() => onItemSelected(fieldText(language.catalogue?.field, 'refillRun'), '/refill', -1)}
             >
-              <ion-icon aria-hidden="true" icon={speedometerOutline} />
+              <DecorativeIcon icon={speedometerOutline} />
               <span>{fieldText(language.catalogue?.field, 'refillRun')}</span>
             </button>
           </li>
@@ -162,14 +163,14 @@ export function Menu({ onItemSelected }: { onItemSelected: OnItemSelected }) {
         className="menu-item"
         onClick={() => fireAndForget(Tutorial.showTutorial(context, tutorialSteps))}
       >
-        <ion-icon aria-hidden="true" icon={helpCircle} />
+        <DecorativeIcon icon={helpCircle} />
         <span>Tutorial</span>
       </button>
       <div ref={keyLanguage.attach} className="menu-language">
         <LanguageSettings languageName={language.languageName} provider={language} />
       </div>
       <div ref={keyDarkMode.attach} className="menu-item menu-dark-mode">
-        <ion-icon aria-hidden="true" icon={moon} />
+        <DecorativeIcon icon={moon} />
         <ion-toggle
           ref={toggle}
           checked={dark}

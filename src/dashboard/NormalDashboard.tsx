@@ -1,5 +1,6 @@
 import { alertCircleOutline, calendarOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { DecorativeIcon } from '../ui/DecorativeIcon';
 
 const weekdays: Record<number, string> = {
   1: 'Sun',
@@ -32,7 +33,7 @@ export function NormalDashboard() {
       <div className="normal-dashboard__month-row">
         <button type="button" className="normal-dashboard__month">
           <span>May</span>
-          <ion-icon aria-hidden="true" icon={calendarOutline} />
+          <DecorativeIcon icon={calendarOutline} />
         </button>
       </div>
       <ul className="day-strip" aria-label="Days">
@@ -74,7 +75,7 @@ export function NormalDashboard() {
               </span>
             </label>
             <button type="button" className="task-row__info" aria-label="Task details">
-              <ion-icon aria-hidden="true" icon={alertCircleOutline} />
+              <DecorativeIcon icon={alertCircleOutline} />
             </button>
           </li>
         ))}

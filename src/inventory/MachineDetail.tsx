@@ -12,6 +12,7 @@ import { ThemeState } from '../components/ThemeState';
 import { DirectionsButton } from '../map/DirectionsButton';
 import { findMarker, MapData } from '../map/MapData';
 import { SmallMap } from '../map/SmallMap';
+import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { LoadingData } from '../ui/LoadingData';
 import { MachineListData } from './MachineListData';
 import type { Machine } from './machineRecords';
@@ -43,7 +44,7 @@ export function DetailPage({ machine: given }: { machine: Machine }) {
           aria-label="Back"
           onClick={() => context.navigate('/dashboard', { data: { index: 1 } })}
         >
-          <ion-icon aria-hidden="true" icon={arrowBack} />
+          <DecorativeIcon icon={arrowBack} />
         </button>
         <h1 style={boldStyle}>{machine.machineName ?? ''}</h1>
         <span className="detail__header-balance" />
@@ -72,7 +73,7 @@ export function DetailPage({ machine: given }: { machine: Machine }) {
           aria-expanded={!mapCollapsed}
           onClick={() => setMapCollapsed((collapsed) => !collapsed)}
         >
-          <ion-icon aria-hidden="true" icon={chevronDown} />
+          <DecorativeIcon icon={chevronDown} />
         </button>
       </div>
       <DirectionsButton to={position} className="detail__directions" />

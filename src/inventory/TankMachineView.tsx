@@ -9,6 +9,7 @@ import { LanguageState } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
 import { isMobile, useScreenSize } from '../components/Responsive';
 import { useScreenContext } from '../components/screenContext';
+import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { MachineListData } from './MachineListData';
 import type { Sensor } from './machineRecords';
 import { SensorCommands, utcMinutes } from './SensorCommands';
@@ -143,7 +144,7 @@ function TankView({
                 aria-label="Sensor settings"
                 onClick={showStatistics}
               >
-                <ion-icon aria-hidden="true" icon={settingsOutline} />
+                <DecorativeIcon icon={settingsOutline} />
               </button>
             </div>
           </>

@@ -2,6 +2,7 @@ import { navigateOutline } from 'ionicons/icons';
 import { useHolder, useRegistry } from '../app/holderHooks';
 import { fieldText } from '../components/fieldTexts';
 import { LanguageState } from '../components/LanguageState';
+import { DecorativeIcon } from '../ui/DecorativeIcon';
 import type { LatLng } from './MapData';
 
 /** Opens the platform's maps app with directions to `to`; nothing is shown without a position. */
@@ -15,7 +16,7 @@ export function DirectionsButton({ to, className }: { to: LatLng | undefined; cl
       className={`directions-button ${className ?? ''}`}
       onClick={() => maps.openDirections(to)}
     >
-      <ion-icon aria-hidden="true" icon={navigateOutline} />
+      <DecorativeIcon icon={navigateOutline} />
       <span>{label}</span>
     </button>
   );

@@ -1,3 +1,4 @@
+import { DecorativeIcon } from '../ui/DecorativeIcon';
 import 'leaflet/dist/leaflet.css';
 import 'leaflet.markercluster/dist/MarkerCluster.css';
 import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
@@ -116,7 +117,7 @@ export function LeafletMap({ center, zoom, markers, locateButton }: LeafletMapPr
               if (own) map.setView([own.latitude, own.longitude], Math.max(map.getZoom(), 15));
             }}
           >
-            <ion-icon aria-hidden="true" icon={locate} />
+            <DecorativeIcon icon={locate} />
           </button>
         </MapControl>
       )}

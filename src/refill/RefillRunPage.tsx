@@ -11,6 +11,7 @@ import { useScreenContext } from '../components/screenContext';
 import { MachineListData } from '../inventory/MachineListData';
 import type { Machine } from '../inventory/machineRecords';
 import { levelColours } from '../inventory/tankFormat';
+import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { LoadingData } from '../ui/LoadingData';
 import { RefillRun } from './RefillRun';
 import { litresLeft, type ProductRow, rankProductMachines, rankTanks, type TankRow } from './refillRanking';
@@ -175,7 +176,7 @@ export function RefillRunPage() {
     <main className="refill">
       <header className="refill__header">
         <button type="button" className="icon-button" aria-label="Back" onClick={onBack}>
-          <ion-icon aria-hidden="true" icon={arrowBack} />
+          <DecorativeIcon icon={arrowBack} />
         </button>
         <h1>{fieldText(texts, 'refillRun')}</h1>
       </header>

@@ -6,6 +6,7 @@ import { confirmLogout } from '../components/dialogs';
 import { LanguageState } from '../components/LanguageState';
 import { useScreenContext } from '../components/screenContext';
 import { ThemeState } from '../components/ThemeState';
+import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { LanguageSettings } from './LanguageSettings';
 import './settings.css';
 
@@ -35,7 +36,7 @@ export function SettingsPage() {
         </Block>
         <Block heading={texts?.dispSettings}>
           <div className="settings-entry">
-            <ion-icon aria-hidden="true" icon={moon} class="settings-entry__icon" />
+            <DecorativeIcon icon={moon} className="settings-entry__icon" />
             <span className="settings-entry__texts">
               <span className="settings-entry__title" id="settings-dark-title">
                 {texts?.darkTheme}
@@ -56,7 +57,7 @@ export function SettingsPage() {
         </Block>
         <Block heading={texts?.appVersion}>
           <div className="settings-entry">
-            <ion-icon aria-hidden="true" icon={informationCircle} class="settings-entry__icon" />
+            <DecorativeIcon icon={informationCircle} className="settings-entry__icon" />
             <span className="settings-entry__texts">
               <span className="settings-entry__title">Version 1.0.0.26</span>
               <span className="settings-entry__subtitle">July 31, 2021</span>
@@ -65,7 +66,7 @@ export function SettingsPage() {
         </Block>
       </div>
       <button type="button" className="settings-logout" onClick={() => confirmLogout(context)}>
-        <ion-icon aria-hidden="true" icon={exitOutline} class="settings-logout__icon" />
+        <DecorativeIcon icon={exitOutline} className="settings-logout__icon" />
         <span>{texts?.logout}</span>
       </button>
       <div className="settings-page__gap" />

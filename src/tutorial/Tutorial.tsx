@@ -87,6 +87,7 @@ export function TutorialOverlay({ pages, handle }: { pages: readonly TutorialPag
   };
 
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap anywhere is the pointer's shortcut for the step's prompt button, which the keyboard reaches
     <div
       className="tutorial-page"
       data-step={counter + 1}

@@ -1,0 +1,41 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { OverlayHost } from './OverlayHost';
+import { overlayStore } from './overlayStore';
+
+afterEach(() => {
+  act(() => overlayStore.closeDrawn());
+  cleanup();
+});
+
+function openDialog(dismissible: boolean) {
+  render(<OverlayHost />);
+  act(() => {
+    overlayStore.open(() => <button type="button">Inside</button>, { label: 'Notice', dismissible });
+  });
+}
+
+const pressInside = (key: string) => () =>
+  fireEvent.keyDown(screen.getByRole('button', { name: 'Inside' }), { key });
+const tapBackdrop = () => fireEvent.click(screen.getByTestId('overlay-backdrop'));
+
+describe('OverlayHost', () => {
+  it.each([
+    ['Escape in the dialog', pressInside('Escape'), true, false],
+    ['a tap on the backdrop', tapBackdrop, true, false],
+    ['Escape in the dialog', pressInside('Escape'), false, true],
+    ['a tap on the backdrop', tapBackdrop, false, true],
+    ['Enter in the dialog', pressInside('Enter'), true, true],
+  ])('%s, dismissible: %s, leaves the dialog open: %s', (_, gesture, dismissible, stays) => {
+    openDialog(dismissible);
+    act(gesture);
+    expect(screen.queryAllByRole('dialog', { name: 'Notice' })).toHaveLength(stays ? 1 : 0);
+    expect(overlayStore.entries).toHaveLength(stays ? 1 : 0);
+  });
+
+  it('moves focus into the dialog when it opens', () => {
+    openDialog(true);
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Notice' }));
+  });
+});
