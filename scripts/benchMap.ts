@@ -8,7 +8,7 @@ async function main(): Promise<void> {
   const bench = await signedInBench(fleetSize);
   const { page } = bench;
   try {
-    console.log(`sign-in until the dashboard (${fleetSize} markers geocoded once): ${bench.signInMs} ms`);
+    console.log(`sign-in until the dashboard (${fleetSize} markers): ${bench.signInMs} ms`);
     const opening = Date.now();
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.locator('nav.menu').getByText('Map', { exact: true }).click();
