@@ -3,18 +3,15 @@ import { LoginProgress } from './authentication/LoginProgress';
 import { LoginState } from './authentication/LoginState';
 import { LanguageState } from './components/LanguageState';
 import { ThemeState } from './components/ThemeState';
-import { DashboardState } from './dashboard/DashboardState';
 import { MachineListData } from './inventory/MachineListData';
-import { SensorCommands } from './inventory/SensorCommands';
 import { MapData } from './map/MapData';
 import { DataProfile } from './profile/DataProfile';
-import { RefillRun } from './refill/RefillRun';
-import { DispenseMachine } from './scanQR/DispenseMachine';
-import { Scan } from './scanQR/Scan';
 
-/** The app-wide holders, in their order of registration: the ten of the shell and the sign-in's progress, then the refill run. */
-export const holderOrder: readonly HolderClass[] = [
-  Scan,
+/**
+ * The holders registered at start-up: those of the login screen and of a sign-in, which fills the profile,
+ * the machine list and the map. The signed-in screens bring the rest with their code (shellHolders).
+ */
+export const startHolders: readonly HolderClass[] = [
   DataProfile,
   MapData,
   MachineListData,
@@ -22,8 +19,4 @@ export const holderOrder: readonly HolderClass[] = [
   LoginProgress,
   ThemeState,
   LanguageState,
-  DashboardState,
-  DispenseMachine,
-  SensorCommands,
-  RefillRun,
 ];

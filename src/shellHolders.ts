@@ -1,0 +1,15 @@
+import type { HolderClass } from './app/registry';
+import { DashboardState } from './dashboard/DashboardState';
+import { SensorCommands } from './inventory/SensorCommands';
+import { RefillRun } from './refill/RefillRun';
+import { DispenseMachine } from './scanQR/DispenseMachine';
+import { Scan } from './scanQR/Scan';
+
+/** The holders that only the signed-in screens use: registered when the first of them has its code. */
+export const shellHolders: readonly HolderClass[] = [
+  Scan,
+  DashboardState,
+  DispenseMachine,
+  SensorCommands,
+  RefillRun,
+];
