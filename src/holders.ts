@@ -3,20 +3,9 @@ import { LoginProgress } from './authentication/LoginProgress';
 import { LoginState } from './authentication/LoginState';
 import { LanguageState } from './components/LanguageState';
 import { ThemeState } from './components/ThemeState';
-import { MachineListData } from './inventory/MachineListData';
-import { MapData } from './map/MapData';
-import { DataProfile } from './profile/DataProfile';
 
 /**
- * The holders registered at start-up: those of the login screen and of a sign-in, which fills the profile,
- * the machine list and the map. The signed-in screens bring the rest with their code (shellHolders).
+ * The holders registered at start-up, those of the login screen. A sign-in registers those it fills (the
+ * profile, the markers, the machines) and the signed-in screens the rest, with their code (shellHolders).
  */
-export const startHolders: readonly HolderClass[] = [
-  DataProfile,
-  MapData,
-  MachineListData,
-  LoginState,
-  LoginProgress,
-  ThemeState,
-  LanguageState,
-];
+export const startHolders: readonly HolderClass[] = [LoginState, LoginProgress, ThemeState, LanguageState];

@@ -9,17 +9,17 @@ import { shellHolders } from '../shellHolders';
 import { fakeRegistry } from '../test/fakeServices';
 
 describe('holder registry', () => {
-  it("registers the holders of the login screen and a sign-in at start, the signed-in screens' own later", () => {
+  it("registers the login screen's holders at start, the signed-in screens' own later", () => {
     expect(startHolders.map((holder) => holder.name)).toEqual([
-      'DataProfile',
-      'MapData',
-      'MachineListData',
       'LoginState',
       'LoginProgress',
       'ThemeState',
       'LanguageState',
     ]);
     expect(shellHolders.map((holder) => holder.name)).toEqual([
+      'DataProfile',
+      'MapData',
+      'MachineListData',
       'Scan',
       'DashboardState',
       'DispenseMachine',
@@ -50,7 +50,7 @@ describe('holder registry', () => {
   });
 
   it('takes holders registered later, and keeps those already built', () => {
-    const { registry } = fakeRegistry({}, startHolders);
+    const { registry } = fakeRegistry({}, [...startHolders, MapData]);
     const map = registry.get(MapData);
     expect(() => registry.get(Scan)).toThrow(/not registered/);
     expect(registry.lookup(Scan)).toBeUndefined();
