@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, startServer } from './app';
@@ -123,6 +125,24 @@ describe('startServer', () => {
     } finally {
       await server.close();
     }
+  });
+
+  it('closes without waiting for a connection that never carried a request', async () => {
+    const server = await startServer({ port: 0, staticDir: 'no-such-dir' });
+    const { hostname, port } = new URL(server.url);
+    const socket = connect(Number(port), hostname);
+    await new Promise((resolve) => socket.once('connect', resolve));
+    // A kept-alive connection between two requests, too.
+    await fetch(`${server.url}/api/v1/nothing`);
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+
+    // Left to the HTTP server's headers time-out, the unused connection would hold the close for a minute.
+    const outcome = await Promise.race([
+      server.close().then(() => 'closed'),
+      sleep(5000).then(() => 'still waiting'),
+    ]);
+    expect(outcome).toBe('closed');
+    await closed;
   });
 });
 

@@ -1,5 +1,5 @@
 import { existsSync, statSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { posix, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import formbody from '@fastify/formbody';
@@ -251,12 +251,22 @@ export async function startServer(
   const problem = startupProblem(options);
   if (problem !== undefined) throw new Error(problem);
   const app = await buildServer(options);
+  // Browsers open connections ahead of need. One that has carried no request yet counts as busy to the
+  // HTTP server until its headers time-out (a minute), so closing would wait for it with nothing to finish.
+  const unused = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    unused.add(socket);
+    socket.once('close', () => unused.delete(socket));
+  });
+  app.server.on('request', (request: { socket: Socket }) => unused.delete(request.socket));
   await app.listen({ port: options.port, host: options.host });
   const { port } = app.server.address() as AddressInfo;
   return {
     url: `http://${urlHost(options.host)}:${port}`,
     close: async () => {
-      await app.close();
+      const closing = app.close();
+      for (const socket of unused) socket.destroy();
+      await closing;
     },
   };
 }

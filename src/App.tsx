@@ -12,7 +12,6 @@ import { createScreenContext } from './components/screenContext';
 import { ThemeState } from './components/ThemeState';
 import { UpdatePrompt } from './components/UpdatePrompt';
 import { preloadShell } from './lazyParts';
-import { MapData } from './map/MapData';
 import { PageStack } from './PageStack';
 import { LoadingData } from './ui/LoadingData';
 
@@ -87,6 +86,8 @@ function useRestoredSession(navigator: AppNavigator): boolean {
       if (gate !== 'shell') return;
       fireAndForget(preloadShell());
       if (!language.catalogue) await language.getTranslation().catch(() => undefined);
+      const { MapData } = await import('./map/MapData');
+      registry.register([MapData]);
       const map = registry.get(MapData);
       if (map.markers.length === 0) {
         const fetching = map.fetchMarkers(createScreenContext(registry, navigator));

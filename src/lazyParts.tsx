@@ -1,25 +1,51 @@
-import { lazyScreen, prefetchAtIdle, withElements } from './app/lazyScreen';
-import {
-  DashboardPage,
-  InventoryPage,
-  loadScanSheet,
-  loadTutorial,
-  MapPage,
-  SettingsPage,
-} from './dashboard/lazySections';
-import { DetailPage, MachineByIdRoute, MachineByMarkerRoute } from './inventory/lazyDetail';
+import type { ReactNode } from 'react';
+import { useRegistry } from './app/holderHooks';
+import { type Lazy, lazyScreen, prefetchAtIdle, withElements } from './app/lazyScreen';
+import type { HolderClass } from './app/registry';
+import * as sections from './dashboard/lazySections';
+import { DashboardPage, loadScanSheet, loadTutorial } from './dashboard/lazySections';
+import * as detail from './inventory/lazyDetail';
+import { DetailPage } from './inventory/lazyDetail';
+
+const loadShellHolders = () => import('./shellHolders').then((m) => m.shellHolders);
+
+function WithHolders({ holders, children }: { holders: readonly HolderClass[]; children: ReactNode }) {
+  // Before the screen below renders: registering again changes nothing.
+  useRegistry().register(holders);
+  return children;
+}
+
+/**
+ * A signed-in screen: its code and the holders that only the signed-in screens use come down together,
+ * and those holders are registered before it renders (the login screen's code does not carry them).
+ */
+function signedIn<P extends object>(Screen: Lazy<P>): Lazy<P> {
+  return lazyScreen(() =>
+    Promise.all([Screen.preload(), loadShellHolders()]).then(([, holders]) => (props: P) => (
+      <WithHolders holders={holders}>
+        <Screen {...props} />
+      </WithHolders>
+    )),
+  );
+}
 
 // Everything behind sign-in lives in chunks of its own, so that the login screen loads only itself.
-export const Dashboard = lazyScreen(() =>
-  withElements(() => import('./dashboard/Dashboard'))().then((m) => {
-    prefetchShell();
-    return m.Dashboard;
-  }),
+export const Dashboard = signedIn(
+  lazyScreen(() =>
+    withElements(() => import('./dashboard/Dashboard'))().then((m) => {
+      prefetchShell();
+      return m.Dashboard;
+    }),
+  ),
 );
-export const RefillRunPage = lazyScreen(() =>
-  withElements(() => import('./refill/RefillRunPage'))().then((m) => m.RefillRunPage),
+export const RefillRunPage = signedIn(
+  lazyScreen(() => withElements(() => import('./refill/RefillRunPage'))().then((m) => m.RefillRunPage)),
 );
-export { InventoryPage, MachineByIdRoute, MachineByMarkerRoute, MapPage, SettingsPage };
+export const InventoryPage = signedIn(sections.InventoryPage);
+export const MapPage = signedIn(sections.MapPage);
+export const SettingsPage = signedIn(sections.SettingsPage);
+export const MachineByIdRoute = signedIn(detail.MachineByIdRoute);
+export const MachineByMarkerRoute = signedIn(detail.MachineByMarkerRoute);
 
 const screens = [
   Dashboard,

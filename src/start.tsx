@@ -13,14 +13,14 @@ import { Registry } from './app/registry';
 import { registerServiceWorker } from './app/serviceWorker';
 import { buildSettings } from './app/settings';
 import { createAppNavigator } from './appNavigator';
-import { holderOrder } from './holders';
+import { startHolders } from './holders';
 import { createPlatformServices } from './platform';
 
 /** Starts the app: it replaces the first screen that index.html painted. */
 export function start(): void {
   const services = { settings: buildSettings, ...createPlatformServices(buildSettings) };
   void services.system.lockPortrait().catch(() => undefined);
-  const registry = new Registry(services, holderOrder);
+  const registry = new Registry(services, startHolders);
   const navigator = createAppNavigator();
   services.system.onBackButton(() => {
     if (!navigator.handleBack()) services.system.exitApp();

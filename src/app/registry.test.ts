@@ -1,23 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { LanguageState } from '../components/LanguageState';
 import { ThemeState } from '../components/ThemeState';
-import { holderOrder } from '../holders';
+import { startHolders } from '../holders';
 import { SensorCommands } from '../inventory/SensorCommands';
 import { MapData } from '../map/MapData';
 import { Scan } from '../scanQR/Scan';
+import { shellHolders } from '../shellHolders';
 import { fakeRegistry } from '../test/fakeServices';
 
 describe('holder registry', () => {
-  it('registers the ten holders of the shell and the sign-in progress in their order, then the refill run', () => {
-    expect(holderOrder.map((holder) => holder.name)).toEqual([
-      'Scan',
-      'DataProfile',
-      'MapData',
-      'MachineListData',
+  it("registers the login screen's holders at start, the signed-in screens' own later", () => {
+    expect(startHolders.map((holder) => holder.name)).toEqual([
       'LoginState',
       'LoginProgress',
       'ThemeState',
       'LanguageState',
+    ]);
+    expect(shellHolders.map((holder) => holder.name)).toEqual([
+      'DataProfile',
+      'MapData',
+      'MachineListData',
+      'Scan',
       'DashboardState',
       'DispenseMachine',
       'SensorCommands',
@@ -44,5 +47,18 @@ describe('holder registry', () => {
   it('refuses a holder that is not registered', () => {
     const { registry } = fakeRegistry({}, [Scan]);
     expect(() => registry.get(MapData)).toThrow(/not registered/);
+  });
+
+  it('takes holders registered later, and keeps those already built', () => {
+    const { registry } = fakeRegistry({}, [...startHolders, MapData]);
+    const map = registry.get(MapData);
+    expect(() => registry.get(Scan)).toThrow(/not registered/);
+    expect(registry.lookup(Scan)).toBeUndefined();
+    registry.register([Scan, MapData]);
+    expect(registry.get(Scan).scanned).toBeUndefined();
+    expect(registry.get(MapData)).toBe(map);
+    const seen: unknown[] = [];
+    registry.forEachBuilt((holder) => seen.push(holder));
+    expect(seen).toEqual([map, registry.get(Scan)]);
   });
 });

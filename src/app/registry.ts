@@ -6,13 +6,21 @@ export type HolderClass<T extends ChangeNotifier = ChangeNotifier> = new (regist
 /** Owns the app-wide holders: each is built at its first lookup and kept until the registry is disposed. */
 export class Registry {
   private readonly instances = new Map<HolderClass, ChangeNotifier>();
-  private readonly registered: ReadonlySet<HolderClass>;
+  private readonly registered: Set<HolderClass>;
 
   constructor(
     readonly services: Services,
-    readonly holders: readonly HolderClass[],
+    holders: readonly HolderClass[],
   ) {
     this.registered = new Set(holders);
+  }
+
+  /**
+   * Registers holders whose code comes later (with the chunk of the screens that use them); a holder
+   * registered already stays as it is, built or not.
+   */
+  register(holders: readonly HolderClass[]): void {
+    for (const holder of holders) this.registered.add(holder);
   }
 
   get<T extends ChangeNotifier>(holder: HolderClass<T>): T {

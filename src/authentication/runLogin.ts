@@ -2,9 +2,6 @@ import { debugLog, logUnhandled } from '../app/log';
 import type { ScreenContext } from '../app/screenContext';
 import { endSession, takeReturnPath } from '../app/session';
 import { LanguageState } from '../components/LanguageState';
-import { MachineListData } from '../inventory/MachineListData';
-import { MapData } from '../map/MapData';
-import { DataProfile } from '../profile/DataProfile';
 import type { User } from '../profile/profileRecords';
 import { LoginProgress } from './LoginProgress';
 import { LoginState } from './LoginState';
@@ -54,8 +51,12 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
 
   progress.setBusy(true);
   const { email, password } = input;
+  // The code of what a sign-in fills comes down alongside the login request.
+  const loadingData = import('./signInData');
+  loadingData.catch(() => undefined);
   let failure: unknown;
   let user: User | undefined;
+  let map: InstanceType<typeof import('./signInData')['MapData']> | undefined;
   try {
     const login = await new LoginState(registry).attemptLogIn(watched, email, password);
     if (login.kind !== 'ok') {
@@ -63,6 +64,9 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
       overlayOff();
       return false;
     }
+    const data = await loadingData;
+    registry.register(data.signInDataHolders);
+    const { DataProfile, MachineListData, MapData } = data;
     await language.getTranslation();
     const profile = await registry.get(DataProfile).fetchUserData(watched);
     if (profile.kind !== 'ok') throw new Error('No profile after sign-in');
@@ -70,7 +74,7 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
     await secureStore.write('profileId', user?.profileid);
     await secureStore.write('isDark', String(user?.profile?.is_dark ?? null));
     debugLog('signed in');
-    const map = registry.get(MapData);
+    map = registry.get(MapData);
     await map.fetchMarkers(watched);
     if (endedWithoutAnswer(map.lastFetch)) throw new Error('No markers after sign-in');
     const machines = await registry.get(MachineListData).fetchMachineListData(watched);
@@ -96,6 +100,6 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
   else context.navigate('/dashboard', { data: { index: 0 } });
   input.clearFields();
   // Only now, with the dashboard open: addresses never hold up a sign-in.
-  registry.get(MapData).fillAddressesInBackground();
+  map?.fillAddressesInBackground();
   return true;
 }

@@ -6,10 +6,10 @@ import { RegistryProvider } from '../app/holderHooks';
 import { json } from '../platform/http/fake';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
-import { inventoryRequests } from './requests';
 import { SensorCommands } from './SensorCommands';
+import { sensorCommandRequests } from './sensorCommandRequests';
 
-const statisticsPath = inventoryRequests.statistics.path;
+const statisticsPath = sensorCommandRequests.statistics.path;
 
 const record = {
   nettronid: 'snr-204',

@@ -8,9 +8,9 @@ import type { DialogHandle, ScreenContext } from '../app/screenContext';
 import { confirmDialog } from '../components/ConfirmDialog';
 import { LanguageState } from '../components/LanguageState';
 import { type CommandOutcome, CommandRecord } from './commandRecord';
-import { errorMessage, inventoryRequests } from './requests';
 import { sensorWaitDialog, statisticsDialog } from './SensorDialogs';
 import { type SensorCommand, type StatisticsLine, sensorCommands } from './sensorCommandList';
+import { errorMessage, sensorCommandRequests } from './sensorCommandRequests';
 
 const waitSeconds = 30;
 
@@ -64,7 +64,7 @@ export class SensorCommands extends ChangeNotifier {
   async showStatistics(context: ScreenContext, sensorId: string): Promise<void> {
     // The commands of the dialog it opens send this same token.
     const token = await this.registry.services.secureStore.read('token');
-    const outcome = await send(context, inventoryRequests.statistics, { sensorId }, { token });
+    const outcome = await send(context, sensorCommandRequests.statistics, { sensorId }, { token });
     debugLog('statistics', outcome.kind);
     if (outcome.kind !== 'ok') return;
     const account = await this.account();
@@ -92,7 +92,7 @@ export class SensorCommands extends ChangeNotifier {
     const at = Date.now();
     const outcome = await send(
       context,
-      inventoryRequests.sensorCommand,
+      sensorCommandRequests.sensorCommand,
       { sensorId, command: command.name },
       { token },
     );

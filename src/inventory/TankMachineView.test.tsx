@@ -5,10 +5,10 @@ import { LanguageState } from '../components/LanguageState';
 import { json } from '../platform/http/fake';
 import { sensorJson } from '../test/factories';
 import { renderWithApp } from '../test/renderWithApp';
-import { inventoryRequests } from './requests';
+import { sensorCommandRequests } from './sensorCommandRequests';
 import { TankMachineView, tankWidth } from './TankMachineView';
 
-const statisticsPath = inventoryRequests.statistics.path;
+const statisticsPath = sensorCommandRequests.statistics.path;
 
 const sensorRoute = 'GET /api/v1/apg/snsv/sensors/deveui/s-1';
 

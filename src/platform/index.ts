@@ -10,7 +10,7 @@ import { createNativeMapsApp } from './maps/native';
 import { createWebMapsApp } from './maps/web';
 import { webNetwork } from './network/web';
 import { createWebOfflineStore } from './offlineStore/web';
-import { nativePermissions } from './permissions/native';
+import { lazyNativePermissions } from './permissions/lazy';
 import { webPermissions } from './permissions/web';
 import { capacitorPreferences } from './preferences/capacitor';
 import { lazyNativeScanner, lazyWebScanner } from './scanner/lazy';
@@ -39,7 +39,7 @@ export function createPlatformServices(settings: PlatformOptions): PlatformServi
     assets: createWebAssets(),
     geocoder: createGeocoder(settings),
     scanner: native ? lazyNativeScanner : lazyWebScanner,
-    permissions: native ? nativePermissions : webPermissions,
+    permissions: native ? lazyNativePermissions : webPermissions,
     system: native ? nativeSystemUi : webSystemUi,
     geolocation: native ? nativeGeolocation : webGeolocation,
     maps: native ? createNativeMapsApp() : createWebMapsApp(settings.directionsUrl),

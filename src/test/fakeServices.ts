@@ -2,7 +2,7 @@ import type { HolderClass } from '../app/registry';
 import { Registry } from '../app/registry';
 import type { Services } from '../app/services';
 import { defaultSettings } from '../app/settings';
-import { holderOrder } from '../holders';
+import { startHolders } from '../holders';
 import { FakeAppState } from '../platform/appState/fake';
 import { FakeAssets } from '../platform/assets/fake';
 import { FakeGeocoder } from '../platform/geocoder/fake';
@@ -15,6 +15,7 @@ import { FakePreferences } from '../platform/preferences/fake';
 import { FakeScanner } from '../platform/scanner/fake';
 import { FakeSecureStore } from '../platform/secureStore/fake';
 import { FakeSystemUi } from '../platform/system/fake';
+import { shellHolders } from '../shellHolders';
 
 export type FakeServices = Services & {
   secureStore: FakeSecureStore;
@@ -58,7 +59,7 @@ export function fakeServices(overrides: Partial<Services> = {}): FakeServices {
 /** A registry of the app's ten holders over fake services. */
 export function fakeRegistry(
   overrides: Partial<Services> = {},
-  holders: readonly HolderClass[] = holderOrder,
+  holders: readonly HolderClass[] = [...startHolders, ...shellHolders],
 ) {
   const services = fakeServices(overrides);
   return { registry: new Registry(services, holders), services };
