@@ -57,6 +57,8 @@ test('after sign-in, no section or detail page waits for code', async ({ page, i
 
   const menu = () => topPage(page).getByRole('button', { name: 'Menu' });
   const open = async (section: string) => {
+    // The menu button opens the menu only from rest: wait until the last choice has slid it shut.
+    await expect(page.locator('.app-shell__menu')).toHaveAttribute('aria-hidden', 'true');
     await menu().click();
     await page.getByRole('navigation', { name: 'Menu' }).getByText(section, { exact: true }).click();
   };
