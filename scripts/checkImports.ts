@@ -28,12 +28,12 @@ const subsystemEdges = new Map<string, Set<string>>();
 for (const file of files(root)) {
   const from = folderOf(file);
   if (from === 'test' || /\.test\.tsx?$/.test(file)) continue;
-  for (const [, spec] of readFileSync(file, 'utf8').matchAll(specifier)) {
-    const to = folderOf(normalize(join(dirname(file), spec)));
+  for (const [, importPath] of readFileSync(file, 'utf8').matchAll(specifier)) {
+    const to = folderOf(normalize(join(dirname(file), importPath)));
     if (to === from) continue;
-    if (to === 'test') problems.push(`${file}: app code imports the test helpers (${spec})`);
+    if (to === 'test') problems.push(`${file}: app code imports the test helpers (${importPath})`);
     else if (rankOf(to) > rankOf(from) || (rankOf(from) < 3 && rankOf(to) === rankOf(from))) {
-      problems.push(`${file}: ${from}/ may not import ${to}/ (${spec})`);
+      problems.push(`${file}: ${from}/ may not import ${to}/ (${importPath})`);
     } else if (rankOf(from) === 3 && rankOf(to) === 3) {
       const targets = subsystemEdges.get(from) ?? new Set<string>();
       targets.add(to);

@@ -33,7 +33,17 @@ export function lazyScreen<P extends object>(loadComponent: () => Promise<Compon
   return Object.assign(Screen, { preload });
 }
 
-class LoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+const pageNotLoaded = (
+  <div className="not-found" role="alert">
+    This page could not be loaded. Check the connection and try again.
+  </div>
+);
+
+/** Shows `failed` instead of its children when their code could not be loaded (or failed to render). */
+export class LoadBoundary extends Component<
+  { children: ReactNode; failed?: ReactNode },
+  { failed: boolean }
+> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -45,13 +55,7 @@ class LoadBoundary extends Component<{ children: ReactNode }, { failed: boolean 
   }
 
   override render(): ReactNode {
-    if (this.state.failed) {
-      return (
-        <div className="not-found" role="alert">
-          This page could not be loaded. Check the connection and try again.
-        </div>
-      );
-    }
+    if (this.state.failed) return this.props.failed ?? pageNotLoaded;
     return this.props.children;
   }
 }
