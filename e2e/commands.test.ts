@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { signIn } from './helpers/accounts';
+import { logOut, signIn } from './helpers/accounts';
 import { expect, test, topPage } from './helpers/fixtures';
 
 const rebootPath = '/api/v1/apg/snsv/sensor/downlink/cmd/strtreboot';
@@ -55,14 +55,7 @@ test('"Reboot" asks first, and what was sent stays in "Recent commands" until lo
   // The wait dialog stays for 30 s; a restart closes it.
   await page.reload();
   await expect(topPage(page)).toBeVisible();
-  await page.evaluate(() => {
-    history.pushState({}, '', '/settings');
-    dispatchEvent(new PopStateEvent('popstate'));
-  });
-  const settings = topPage(page).locator('.settings-page');
-  await settings.getByRole('button', { name: 'Logout' }).click();
-  await page.getByRole('dialog', { name: 'AlertDialog' }).getByRole('button', { name: 'Logout' }).click();
-  await expect(page).toHaveURL(/\/login$/);
+  await logOut(page);
   await signIn(page, 'admin');
   statistics = await openStatistics(page);
   await expect(statistics.getByText('No commands sent yet')).toBeVisible();

@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { signIn } from './helpers/accounts';
+import { logOut, signIn } from './helpers/accounts';
 import { expect, markPresentedAlerts, presentedAlert, test, topPage, visibleAlert } from './helpers/fixtures';
 
 // These tests are about the service worker, which the other tests keep out.
@@ -122,14 +122,7 @@ test('a day without signal: the kept list and tank under the banner, commands no
   await page.mouse.click(10, 10);
   await expect(visibleAlert(page)).toHaveCount(0);
 
-  await page.evaluate(() => {
-    history.pushState({}, '', '/settings');
-    dispatchEvent(new PopStateEvent('popstate'));
-  });
-  const settings = topPage(page).locator('.settings-page');
-  await settings.getByRole('button', { name: 'Logout' }).click();
-  await page.getByRole('dialog', { name: 'AlertDialog' }).getByRole('button', { name: 'Logout' }).click();
-  await expect(page).toHaveURL(/\/login$/);
+  await logOut(page);
   const left = await deviceData(page);
   for (const [store, records] of Object.entries(left.records)) expect(records, store).toEqual([]);
   const local = JSON.stringify(left.local);

@@ -1,9 +1,5 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium, type Page, type Request, type TestInfo } from '@playwright/test';
-import { signIn } from './helpers/accounts';
-import { chromiumPath, quietChromium } from './helpers/chromium';
-import { writeQrVideo } from './helpers/fakeCamera';
+import type { Browser, Page, Request, TestInfo } from '@playwright/test';
+import { openAppWithCamera } from './helpers/cameraBrowser';
 import { type Demo, expect, test, visibleAlert } from './helpers/fixtures';
 
 const paymentPath = '**/api/v1/payment/development';
@@ -18,30 +14,9 @@ test.afterEach(async () => {
 
 /** A browser of its own whose fake camera shows the QR code of the tank, signed in. */
 async function openApp(demo: Demo, testInfo: TestInfo): Promise<Page> {
-  const file = join(tmpdir(), `payments-${process.pid}-${testInfo.testId}.y4m`);
-  await writeQrVideo(tank.machine, file);
-  browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: [
-      ...quietChromium,
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${file}`,
-    ],
-  });
-  const { viewport, isMobile, hasTouch, deviceScaleFactor } = testInfo.project.use;
-  const context = await browser.newContext({
-    baseURL: demo.url,
-    viewport,
-    isMobile,
-    hasTouch,
-    deviceScaleFactor,
-    serviceWorkers: 'block',
-    permissions: ['camera'],
-  });
-  const page = await context.newPage();
-  await signIn(page, 'admin');
-  return page;
+  const app = await openAppWithCamera(demo, testInfo, { qr: tank.machine });
+  browser = app.browser;
+  return app.page;
 }
 
 /** The tank's level as the demo back-end holds it. */

@@ -1,12 +1,6 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page, type TestInfo } from '@playwright/test';
-import { signIn } from './helpers/accounts';
-import { chromiumPath, quietChromium } from './helpers/chromium';
-import { writeBlankVideo, writeQrVideo } from './helpers/fakeCamera';
-import { type Demo, expect, test, visibleAlert, watchPolicy } from './helpers/fixtures';
-
-type Camera = { qr: string } | 'blank' | 'none';
+import type { Browser, Page, TestInfo } from '@playwright/test';
+import { type Camera, openAppWithCamera } from './helpers/cameraBrowser';
+import { type Demo, expect, test, visibleAlert } from './helpers/fixtures';
 
 let browser: Browser | undefined;
 test.afterEach(async () => {
@@ -15,37 +9,10 @@ test.afterEach(async () => {
 });
 
 /** A browser of its own whose camera shows the given picture ('none': no camera at all). */
-async function openApp(
-  demo: Demo,
-  testInfo: TestInfo,
-  camera: Camera,
-): Promise<{ page: Page; context: BrowserContext }> {
-  const args = [...quietChromium];
-  if (camera !== 'none') {
-    const file = join(tmpdir(), `scan-${process.pid}-${testInfo.testId}.y4m`);
-    if (camera === 'blank') await writeBlankVideo(file);
-    else await writeQrVideo(camera.qr, file);
-    args.push(
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${file}`,
-    );
-  }
-  browser = await chromium.launch({ executablePath: chromiumPath, args });
-  const { viewport, isMobile, hasTouch, deviceScaleFactor } = testInfo.project.use;
-  const context = await browser.newContext({
-    baseURL: demo.url,
-    viewport,
-    isMobile,
-    hasTouch,
-    deviceScaleFactor,
-    serviceWorkers: 'block',
-    permissions: camera === 'none' ? [] : ['camera'],
-  });
-  await watchPolicy(context);
-  const page = await context.newPage();
-  await signIn(page, 'admin');
-  return { page, context };
+async function openApp(demo: Demo, testInfo: TestInfo, camera: Camera) {
+  const app = await openAppWithCamera(demo, testInfo, camera);
+  browser = app.browser;
+  return app;
 }
 
 async function startScan(page: Page) {

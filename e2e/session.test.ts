@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import fleet from '../server/fleet.json' with { type: 'json' };
-import { accounts, signIn } from './helpers/accounts';
+import { accounts, logOut, signIn } from './helpers/accounts';
 import { expect, markPresentedAlerts, presentedAlert, test, topPage } from './helpers/fixtures';
 
 test.skip(({ viewport }) => (viewport?.width ?? 0) >= 850, 'phone viewport');
@@ -16,14 +16,6 @@ async function shownMarkers(page: Page): Promise<number> {
   const singles = await map.locator('.leaflet-marker-icon:not(.marker-cluster)').count();
   const clusters = await map.locator('.marker-cluster span').allInnerTexts();
   return clusters.reduce((sum, text) => sum + Number(text), singles);
-}
-
-async function logOutFromSettings(page: Page) {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await page.locator('.settings-logout').click();
-  await page.getByRole('dialog', { name: 'AlertDialog' }).getByRole('button', { name: 'Logout' }).click();
-  await expect(page).toHaveURL(/\/login$/);
 }
 
 test('an unknown code\'s "No such record" lies on top of the scan sheet; one tap outside leads to the login screen', async ({
@@ -160,7 +152,7 @@ test('after a logout the next account sees only its own markers, and no address 
   await openMarkerAddress(page, lobby);
   expect(await addressKeys()).toEqual([keyOf(lobby)]);
 
-  await logOutFromSettings(page);
+  await logOut(page);
   expect(await addressKeys()).toEqual([]);
   await fillLogin(page, 'operator');
   await expect(page).toHaveURL(/\/dashboard$/);

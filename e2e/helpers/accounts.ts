@@ -27,3 +27,20 @@ export async function signIn(
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await expect(page).toHaveURL(/\/dashboard$/, { timeout: 20_000 });
 }
+
+/** Logs out as Settings → Logout does, from whatever screen of the shell is showing. */
+export async function logOut(page: Page): Promise<void> {
+  // The app's own navigation to "/settings", keeping what it has loaded.
+  await page.evaluate(() => {
+    history.pushState({}, '', '/settings');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await page
+    .locator('.page')
+    .last()
+    .locator('.settings-page')
+    .getByRole('button', { name: 'Logout' })
+    .click();
+  await page.getByRole('dialog', { name: 'AlertDialog' }).getByRole('button', { name: 'Logout' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
