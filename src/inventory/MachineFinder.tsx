@@ -91,7 +91,7 @@ export function MachineFinder({
     <button
       key={label}
       type="button"
-      className={`finder__chip${pressed ? ' finder__chip--on' : ''}`}
+      className={`app-outline-button finder__chip${pressed ? ' finder__chip--on' : ''}`}
       aria-pressed={pressed}
       onClick={onPress}
     >

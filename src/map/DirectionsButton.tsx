@@ -13,7 +13,7 @@ export function DirectionsButton({ to, className }: { to: LatLng | undefined; cl
   return (
     <button
       type="button"
-      className={`directions-button ${className ?? ''}`}
+      className={`app-outline-button directions-button ${className ?? ''}`}
       onClick={() => maps.openDirections(to)}
     >
       <DecorativeIcon icon={navigateOutline} />

@@ -27,7 +27,7 @@ function NoData({ texts, onRetry }: { texts: FieldTexts | undefined; onRetry: ()
       <span className="refill-row__figure refill-row__figure--none">{fieldText(texts, 'noData')}</span>
       <button
         type="button"
-        className="refill-row__retry"
+        className="app-outline-button refill-row__retry"
         onClick={(event) => {
           event.stopPropagation();
           onRetry();
@@ -118,13 +118,17 @@ function RunView({ machines }: { machines: readonly Machine[] }) {
         />
         <span role="status">{fieldText(texts, 'checked', { n: checked, m: total })}</span>
         {running ? (
-          <button type="button" className="refill-progress__action" onClick={() => run.stop()}>
+          <button
+            type="button"
+            className="app-outline-button refill-progress__action"
+            onClick={() => run.stop()}
+          >
             {fieldText(texts, 'stop')}
           </button>
         ) : (
           <button
             type="button"
-            className="refill-progress__action"
+            className="app-outline-button refill-progress__action"
             onClick={() => run.start(context, machines)}
           >
             {fieldText(texts, 'refresh')}
