@@ -28,6 +28,19 @@ async function codeSettled(seen: string[]): Promise<void> {
     .toBe(true);
 }
 
+test("the app's code is requested only once the first screen has painted", async ({ page }) => {
+  await page.goto('/login');
+  await expect(page.getByLabel('Email')).toBeVisible();
+  const times = await page.evaluate(() => ({
+    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    codeRequested: performance
+      .getEntriesByType('resource')
+      .find((entry) => /\/assets\/start-[^/]*\.js$/.test(entry.name))?.startTime,
+  }));
+  expect(times.firstPaint).toBeDefined();
+  expect(times.codeRequested).toBeGreaterThan(times.firstPaint ?? Number.POSITIVE_INFINITY);
+});
+
 test('the login screen loads only its own code', async ({ page }) => {
   const seen = codeRequests(page);
   await page.goto('/login');
