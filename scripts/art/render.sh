@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Renders the SVG sources in this folder to the pictures under public/. The results are committed, so only whoever
-# changes a picture needs the tools: rsvg-convert and ImageMagick (apt-get install -y librsvg2-bin imagemagick).
+# changes a picture needs the tools: rsvg-convert, ImageMagick and pngquant
+# (apt-get install -y librsvg2-bin imagemagick pngquant).
 set -euo pipefail
 
 here=$(cd "$(dirname "$0")" && pwd)
@@ -35,6 +36,9 @@ png() { # source width height target
 }
 
 png fenrow_1024 600 200 asset/images/fenrow_1024.png
+# The first screen's logo is what a slow phone waits for before anything shows: a palette of its colours
+# makes it a third of the size, with no visible difference.
+pngquant --quality 70-95 --speed 1 --strip --force --output "$out/asset/images/fenrow_1024.png" "$out/asset/images/fenrow_1024.png"
 png logo 120 40 asset/images/logo.png
 png defaultimage 128 128 asset/images/defaultimage.png
 png vendo 160 160 asset/images/vendo.png
