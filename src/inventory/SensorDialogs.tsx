@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useId, useSyncExternalStore } from 'react';
 import type { DialogView, OverlayOptions } from '../app/screenContext';
 import type { CommandRecord } from './commandRecord';
 import { RecentCommands } from './RecentCommands';
@@ -55,10 +55,13 @@ export function StatisticsUnavailableDialog() {
 
 export function WaitDialog({ countdown: holder }: WaitProps) {
   const countdown = useSyncExternalStore(holder.subscribe, () => holder.countdown);
+  const titleId = useId();
   return (
     <div className="sensor-dialog__body sensor-wait">
-      <h2 className="sensor-dialog__title">Please wait</h2>
-      <ion-spinner name="circular" class="sensor-wait__spinner" />
+      <h2 id={titleId} className="sensor-dialog__title">
+        Please wait
+      </h2>
+      <ion-spinner name="circular" class="sensor-wait__spinner" aria-labelledby={titleId} />
       <p className="sensor-wait__count" aria-live="polite">
         {countdown}
       </p>
