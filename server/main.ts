@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { startServer } from './app';
+import { startupProblem } from './exposure';
 import { seededMachineCount } from './fleet';
 import { defaultServerOptions, readServerOptions } from './settings';
 import { contactProblem, vapidKeysFor } from './webPush';
@@ -10,6 +11,8 @@ const env = process.env;
 async function start() {
   try {
     const options = { ...readServerOptions(env), logger: true };
+    const problem = startupProblem(options);
+    if (problem !== undefined) throw new Error(problem);
     const contact = contactProblem(options.pushContact);
     if (contact !== undefined) throw new Error(contact);
     const vapid = vapidKeysFor(options).source;
