@@ -240,6 +240,22 @@ describe('push registration routes', () => {
     expect((await send(app, admin, 'GET')).json()).toEqual([]);
   });
 
+  it('lets the native shells delete a registration across origins, and read the answer’s Date', async () => {
+    const app = await buildServer({ corsOrigins: ['capacitor://localhost'] });
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/v2/push/subscriptions',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'DELETE' },
+    });
+    expect(preflight.headers['access-control-allow-methods']).toMatch(/\bDELETE\b/);
+    const token = await signIn(app);
+    const alerts = await app.inject({
+      url: '/api/v2/alerts',
+      headers: { origin: 'capacitor://localhost', authorization: token },
+    });
+    expect(alerts.headers['access-control-expose-headers']).toMatch(/\bdate\b/);
+  });
+
   it('gives the server’s VAPID public key to a signed-in user', async () => {
     const app = await buildServer({
       pushVapidPublicKey: `B${'A'.repeat(86)}`,
