@@ -136,7 +136,7 @@ export function createPushService(context: PushServiceContext) {
     return keys;
   };
   const contactIssue = contactProblem(options.pushContact);
-  const pending = new Set<Promise<void>>();
+  if (contactIssue !== undefined) log.error(`No web push will be sent: ${contactIssue}`);
 
   async function deliver(alert: Alert): Promise<void> {
     const sends: Promise<void>[] = [];
@@ -166,18 +166,12 @@ export function createPushService(context: PushServiceContext) {
 
   const stop = context.alerts.onRaised((alert) => {
     if (contactIssue !== undefined) return;
-    const sending = deliver(alert).catch((error: Error) => log.error(error, 'Web push failed'));
-    pending.add(sending);
-    void sending.finally(() => pending.delete(sending));
+    deliver(alert).catch((error: Error) => log.error(error, 'Web push failed'));
   });
 
   return {
     store,
     publicKey: () => vapid().publicKey,
-    /** Resolves once the pushes under way have gone out (or failed). */
-    settled: async () => {
-      await Promise.all([...pending]);
-    },
     close(): void {
       stop();
       store.clear();
