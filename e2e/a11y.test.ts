@@ -225,6 +225,10 @@ const cells: Cell[] = [
       const statistics = page.getByRole('dialog', { name: 'Sensor Statistics' });
       await statistics.getByRole('button', { name: 'Status' }).click();
       await expect(statistics.locator('.sensor-record__entry')).toHaveText([/StatusAccepted$/]);
+      // Opened afresh, so that the record shows without the wait over it.
+      await openStatistics(page);
+      await expect(statistics.locator('.sensor-record__entry')).toHaveText([/StatusAccepted$/]);
+      await expect(page.getByRole('dialog', { name: 'Please wait' })).toHaveCount(0);
     },
   },
   {
