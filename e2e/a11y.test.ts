@@ -86,11 +86,9 @@ async function openMarker(page: Page) {
   await expect(page.getByRole('dialog', { name: 'Lobby Snacks' }).getByText('isActive')).toBeVisible();
 }
 
-/** Holds every machine check of the refill run until the returned function is called. */
+/** Leaves every machine check of the refill run unanswered, so that the run is still going while axe looks. */
 async function holdRefillChecks(page: Page): Promise<void> {
-  await page.route(/\/api\/v1\/apg\/(snsv\/sensors\/deveui|insv\/machines\/machineProducts)\//, () => {
-    // Left unanswered: the run stays running while axe looks.
-  });
+  await page.route(/\/api\/v1\/apg\/(snsv\/sensors\/deveui|insv\/machines\/machineProducts)\//, () => {});
 }
 
 const scanSheet = (page: Page) => page.getByRole('dialog', { name: 'Scan result' });
@@ -119,7 +117,7 @@ type Cell = {
   camera?: Camera;
   /** The service worker runs, over a copy of the build that a test may change. */
   worker?: boolean;
-  open(page: Page, demo: Demo): Promise<void>;
+  open(page: Page): Promise<void>;
 };
 
 const cells: Cell[] = [
@@ -387,7 +385,7 @@ for (const cell of cells) {
         const account = cell.account ?? 'admin';
         if (account !== 'none' && !cell.camera) await signIn(page, account);
         if (theme === 'dark') await darkTheme(page);
-        await cell.open(page, demo);
+        await cell.open(page);
         await settled(page);
         const { summary, detail } = await violations(page);
         testInfo.annotations.push({ type: 'axe', description: summary.join(', ') || 'none' });
