@@ -66,7 +66,7 @@ export function createStatsBook(fleet: Fleet, now: () => number) {
     fleet.machines.flatMap((m) => (m.sensorID ? [[m.sensorID, m] as const] : [])),
   );
   const machineCount = fleet.machines.length;
-  // Refilled today, so not due again: tanks above the threshold and product machines without an empty slot.
+  // What a seeded refill may name: machines not due for one (tanks above the threshold, no empty slot).
   const refillable = fleet.machines
     .filter((machine) => {
       const sensor = machine.sensorID === undefined ? undefined : fleet.sensorById.get(machine.sensorID);
