@@ -149,6 +149,27 @@ describe('idempotency key lifecycle', () => {
     expect(await secureStore.read('pendingPayments')).toBeUndefined();
   });
 
+  it('tells its listeners when the pending presses change, not when a press settles at once', async () => {
+    const { dispenser, context } = setUp(
+      payload({ dispense: true }),
+      'timeout',
+      'timeout',
+      payload({ dispense: true }),
+    );
+    let heard = 0;
+    dispenser.addListener(() => {
+      heard += 1;
+    });
+    await dispenser.dispense(context, 'snr-201');
+    expect(heard).toBe(0);
+    await dispenser.dispense(context, 'snr-201');
+    expect(heard).toBe(1);
+    await dispenser.dispense(context, 'snr-201');
+    expect(heard).toBe(1);
+    await dispenser.dispense(context, 'snr-201');
+    expect(heard).toBe(2);
+  });
+
   it('takes over the key an earlier version kept for the signed-in account', async () => {
     const { dispenser, context, registry, keys } = setUp(payload({ dispense: true }));
     const { secureStore } = registry.services;

@@ -38,7 +38,10 @@ export function dispenseResult(outcome: Outcome<boolean | undefined>): DispenseR
 // Where earlier versions of the app kept a sensor's pending key, for the signed-in account alone.
 const formerKeyPrefix = 'dispenseKey.';
 
-/** Asks the payment service to make a machine dispense, exactly once per paid press. */
+/**
+ * Asks the payment service to make a machine dispense, exactly once per paid press. Listeners hear when
+ * the signed-in account's pending presses change.
+ */
 export class DispenseMachine extends ChangeNotifier {
   /** The presses whose result is not known, of every account that signed in on this device. */
   readonly pending: PendingPayments;
@@ -96,7 +99,10 @@ export class DispenseMachine extends ChangeNotifier {
     debugLog('dispense', outcome.kind, result);
     const known = result === 'success' || result === 'failure';
     // Nothing reached the service: a key made for this press alone is not needed.
-    if (known || (result === 'notSent' && !kept)) await this.pending.resolve(profileId, sensorId, key);
+    const settled = known || (result === 'notSent' && !kept);
+    if (settled) await this.pending.resolve(profileId, sensorId, key);
+    // The account's pending presses changed: one was added, or one has its result now.
+    if (settled === Boolean(kept)) this.notifyListeners();
     return result;
   }
 }
@@ -110,5 +116,5 @@ export async function pendingDispenseNotes(registry: Registry): Promise<string[]
   const text =
     registry.get(LanguageState).catalogue?.dispense?.pendingAtLogout ??
     'A dispense on {machineName} has no known result yet.';
-  return pending.map((payment) => text.replace('{machineName}', payment.machineName));
+  return [...new Set(pending.map((payment) => text.replace('{machineName}', payment.machineName)))];
 }
