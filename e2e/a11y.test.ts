@@ -5,7 +5,15 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { type AccountName, signIn } from './helpers/accounts';
 import { type Camera, openAppWithCamera } from './helpers/cameraBrowser';
-import { type Demo, expect, markPresentedAlerts, presentedAlert, test, topPage } from './helpers/fixtures';
+import {
+  type Demo,
+  expect,
+  markPresentedAlerts,
+  presentedAlert,
+  pressDeviceBack,
+  test,
+  topPage,
+} from './helpers/fixtures';
 
 const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
@@ -92,6 +100,17 @@ async function holdRefillChecks(page: Page): Promise<void> {
 }
 
 const scanSheet = (page: Page) => page.getByRole('dialog', { name: 'Scan result' });
+
+/** A dispense whose answer never comes: the sheet offers "Check again", and the press stays pending. */
+async function dispenseUnknown(page: Page) {
+  await page.route('**/api/v1/payment/development', (route) => route.abort('connectionrefused'));
+  await page.getByRole('button', { name: 'Scan QR code' }).click();
+  await scanSheet(page).getByRole('button', { name: 'Dispense' }).click();
+  await expect(
+    page.getByRole('dialog', { name: 'Dispense Result' }).getByText('Dispense status unknown'),
+  ).toBeVisible();
+  await expect(scanSheet(page).getByRole('button', { name: 'Check again' })).toBeVisible();
+}
 
 const updateDir = mkdtempSync(join(tmpdir(), 'tarnvale-a11y-update-'));
 test.afterAll(() => rmSync(updateDir, { recursive: true, force: true }));
@@ -289,6 +308,30 @@ const cells: Cell[] = [
       await scanSheet(page).getByRole('button', { name: 'Dispense' }).click();
       await expect(
         page.getByRole('dialog', { name: 'Dispense Result' }).getByText('Dispense Success'),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'scan result unknown',
+    camera: { qr: 'vm-101' },
+    where: ['phone light', 'phone dark'],
+    open: dispenseUnknown,
+  },
+  {
+    name: 'logout with a pending dispense',
+    camera: { qr: 'vm-101' },
+    where: ['phone light', 'phone dark'],
+    open: async (page) => {
+      await dispenseUnknown(page);
+      await page
+        .getByRole('dialog', { name: 'Dispense Result' })
+        .getByRole('button', { name: 'Okay' })
+        .click();
+      await pressDeviceBack(page);
+      await expect(scanSheet(page)).toHaveCount(0);
+      await openSettingsEntry(page, /^Logout$/, 'AlertDialog');
+      await expect(
+        page.getByRole('dialog', { name: 'AlertDialog' }).getByText(/has no known result yet/),
       ).toBeVisible();
     },
   },
