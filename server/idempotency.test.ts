@@ -88,6 +88,7 @@ describe('payment service with Idempotency-Key', () => {
           replayed: false,
           drop: 5,
         },
+        { key: 'k-1', sensor: 'snr-203', status: 200, replayed: true, drop: 0 },
       ],
     ],
   ];

@@ -50,6 +50,7 @@ export function createIdempotencyStore(
     keysPerScope: defaultKeysPerAccount,
     ...limits,
   };
+  // One map per scope (an account), kept for the life of the store.
   const scopes = new Map<string, ExpiringMap<string, Entry>>();
   let size = 0;
 
@@ -58,7 +59,6 @@ export function createIdempotencyStore(
     if (keys === undefined) {
       keys = new ExpiringMap<string, Entry>(() => {
         size--;
-        if (keys?.size === 0) scopes.delete(scope);
       });
       scopes.set(scope, keys);
     }
@@ -87,7 +87,6 @@ export function createIdempotencyStore(
       }
       if (keys.size >= keysPerScope) {
         const oldest = keys.first()?.expiresAt ?? time;
-        if (keys.size === 0) scopes.delete(scope);
         return { kind: 'full', retryAfterSeconds: Math.max(1, Math.ceil((oldest - time) / 1000)) };
       }
       let settle!: (answer: StoredAnswer) => void;
