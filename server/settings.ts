@@ -2,6 +2,8 @@ import { isIP } from 'node:net';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { parseOrigins } from './cors';
+import { defaultKeysPerAccount } from './idempotency';
+import { loginLimits } from './throttle';
 import { maxTokenLifetimeSeconds } from './token';
 
 export type ServerOptions = {
@@ -67,8 +69,8 @@ export const defaultServerOptions: ServerOptions = {
   trustProxy: [],
   maxEmailLength: 254,
   maxPasswordLength: 1024,
-  loginThrottleMaxEntries: 100_000,
-  paymentKeysPerAccount: 1000,
+  loginThrottleMaxEntries: loginLimits.maxEntries,
+  paymentKeysPerAccount: defaultKeysPerAccount,
   staticDir: 'dist',
   logger: false,
   now: () => Date.now(),
