@@ -5,6 +5,7 @@ import { decideGate } from './app/navigation/gate';
 import { NavigatorContext } from './app/navigation/hooks';
 import type { AppNavigator } from './app/navigation/navigator';
 import type { Registry } from './app/registry';
+import { markSessionOpen } from './app/session';
 import { LoginProgress } from './authentication/LoginProgress';
 import { LanguageState } from './components/LanguageState';
 import { OverlayHost } from './components/OverlayHost';
@@ -82,6 +83,7 @@ function useRestoredSession(navigator: AppNavigator): boolean {
     let live = true;
     const prepare = async () => {
       const gate = await decideGate(registry.services.secureStore).catch(() => 'login' as const);
+      markSessionOpen(registry, gate === 'shell');
       const language = registry.get(LanguageState);
       if (gate !== 'shell') return;
       fireAndForget(preloadShell());

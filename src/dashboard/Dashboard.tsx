@@ -1,25 +1,37 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useHolder, useRegistry } from '../app/holderHooks';
 import { debugLog, fireAndForget, logUnhandled } from '../app/log';
-import { useBackGuard, useRouteData } from '../app/navigation/hooks';
+import { useBackGuard, useBackLayer, useLocation } from '../app/navigation/hooks';
+import type { EntryState } from '../app/navigation/navigator';
 import type { ScreenContext } from '../app/screenContext';
 import { logout } from '../app/session';
 import { useScreenContext } from '../components/screenContext';
 import { ThemeState } from '../components/ThemeState';
+import { DataProfile } from '../profile/DataProfile';
+import { isAdmin } from '../profile/profileRecords';
 import { tutorialSteps } from '../tutorial/tutorialSteps';
+import { LoadingData } from '../ui/LoadingData';
 import { AppBar } from './AppBar';
 import { DashboardState } from './DashboardState';
 import { isFirstTime } from './isFirstTime';
 import { DashboardPage, InventoryPage, MapPage, SettingsPage, Tutorial } from './lazySections';
 import { Menu } from './Menu';
 import { MenuAnimation } from './menuAnimation';
+import { menuProfileFetch } from './menuProfileFetch';
+import { inventorySection, sectionAt, sectionPath } from './sections';
 
 export const firstRunDelayMs = 2000;
 
-/** The section number carried by the navigation to "/dashboard"; without one, home. */
-export function sectionIndex(data: Record<string, unknown> | undefined): number {
-  const index = data?.index;
-  return typeof index === 'number' && Number.isInteger(index) && index >= 0 && index <= 3 ? index : 0;
+/**
+ * Whether the user may see the inventory section: yes for an administrator, no once the menu's profile
+ * request has ended without one, undecided before.
+ */
+function useInventoryAllowed(): boolean | undefined {
+  const dataProfile = useHolder(DataProfile);
+  const fetch = menuProfileFetch(useRegistry());
+  const ended = useSyncExternalStore(fetch.subscribe, () => fetch.settled);
+  if (isAdmin(dataProfile.userProfile)) return true;
+  return ended || dataProfile.userProfile ? false : undefined;
 }
 
 /** Asks before the back action leaves the shell: true for "Yes", false for "No" or any other way out. */
@@ -57,7 +69,10 @@ export function Dashboard() {
   const registry = useRegistry();
   const context = useScreenContext();
   const dashboardState = useHolder(DashboardState);
-  const index = sectionIndex(useRouteData());
+  const location = useLocation();
+  const index = sectionAt(location.pathname, (location.state as EntryState | null)?.data);
+  const inventoryAllowed = useInventoryAllowed();
+  const refused = index === inventorySection && inventoryAllowed === false;
   const [menuAnimation] = useState(() => new MenuAnimation());
   const sections = useMemo(
     () => [
@@ -87,6 +102,18 @@ export function Dashboard() {
 
   useEffect(() => () => menuAnimation.stop(), [menuAnimation]);
 
+  // A section that the role may not see (a link, a reload, an earlier account's history): home instead.
+  useEffect(() => {
+    if (refused) context.navigate(sectionPath(0), { replace: true, data: { index: 0 } });
+  }, [refused, context]);
+
+  const closeMenu = useCallback(() => {
+    if (!menuAnimation.isOpening) return false;
+    menuAnimation.reverse();
+    return true;
+  }, [menuAnimation]);
+  useBackLayer(closeMenu);
+
   // "Yes" logs out as the settings screen's logout does; the back step itself never goes ahead.
   const confirm = useCallback(
     () =>
@@ -107,14 +134,16 @@ export function Dashboard() {
       context.navigate(route, { pop: 'back' });
       return;
     }
-    context.navigate('/dashboard', { data: { index: selected } });
+    // Each section has its own address, so that a reload or a link returns to it.
+    context.navigate(sectionPath(selected), { data: { index: selected } });
     dashboardState.sectionChanged();
   };
 
+  const waiting = index === inventorySection && inventoryAllowed !== true;
   return (
     <AppBar
       menuAnimation={menuAnimation}
-      section={sections[index]}
+      section={waiting ? <LoadingData /> : sections[index]}
       menu={<Menu onItemSelected={onItemSelected} />}
     />
   );
