@@ -42,9 +42,35 @@ async function wholeInWindow(target: Locator): Promise<boolean> {
 }
 
 /**
+ * Where a person would put the finger down to move the page: the first point, from the lower part of the
+ * window up, whose finger's breadth around it is clear of anything that takes the finger for itself (a map,
+ * which pans under it; Chromium counts a touch just beside it as the map's too).
+ */
+async function freeSpot(page: Page, x: number): Promise<Point> {
+  return page.evaluate((x) => {
+    const takesFinger = (element: Element | null) => {
+      for (let at = element; at; at = at.parentElement) {
+        const action = getComputedStyle(at).touchAction;
+        if (action === 'none' || action === 'pinch-zoom') return true;
+      }
+      return false;
+    };
+    const breadth = 20;
+    for (let share = 0.8; share >= 0.3; share -= 0.05) {
+      const y = Math.round(window.innerHeight * share);
+      const clear = [y - breadth, y, y + breadth].every(
+        (at) => !takesFinger(document.elementFromPoint(x, at)),
+      );
+      if (clear) return { x, y };
+    }
+    return { x, y: Math.round(window.innerHeight * 0.8) };
+  }, x);
+}
+
+/**
  * Swipes up (moving the content up, as a reader does to see what lies below) until the whole of `target` is
  * in the window, at most `limit` times; answers how many swipes it took (the caller asserts the result).
- * The finger goes down at `at`, by default in the middle of the window's lower half.
+ * The finger goes down at `at`, by default where the page (not a map) lies under it.
  */
 export async function swipeUpTo(
   page: Page,
@@ -52,12 +78,12 @@ export async function swipeUpTo(
   options: { at?: Point; distance?: number; limit?: number } = {},
 ): Promise<number> {
   const size = page.viewportSize() ?? { width: 390, height: 844 };
-  const at = options.at ?? { x: Math.round(size.width / 2), y: Math.round(size.height * 0.75) };
-  const distance = options.distance ?? Math.round(size.height * 0.4);
+  const distance = options.distance ?? Math.round(size.height * 0.3);
   const limit = options.limit ?? 8;
   await target.waitFor({ state: 'attached' });
   for (let swipes = 0; swipes < limit; swipes++) {
     if (await wholeInWindow(target)) return swipes;
+    const at = options.at ?? (await freeSpot(page, Math.round(size.width / 2)));
     await swipe(page, at, { dy: -distance });
     // A fling may still be moving the page.
     await page.waitForTimeout(250);
