@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useHolder, useRegistry } from '../app/holderHooks';
 import { debugLog, fireAndForget, logUnhandled } from '../app/log';
 import { useBackGuard, useBackLayer, useLocation } from '../app/navigation/hooks';
@@ -18,7 +18,7 @@ import { DashboardPage, InventoryPage, MapPage, SettingsPage, Tutorial } from '.
 import { Menu } from './Menu';
 import { MenuAnimation } from './menuAnimation';
 import { menuProfileFetch } from './menuProfileFetch';
-import { inventorySection, sectionAt, sectionPath } from './sections';
+import { sectionAt, sectionPath } from './sections';
 
 export const firstRunDelayMs = 2000;
 
@@ -32,6 +32,20 @@ function useInventoryAllowed(): boolean | undefined {
   const ended = useSyncExternalStore(fetch.subscribe, () => fetch.settled);
   if (isAdmin(dataProfile.userProfile)) return true;
   return ended || dataProfile.userProfile ? false : undefined;
+}
+
+/**
+ * The inventory section for an administrator; anyone else who reaches its path (a link, a reload, an earlier
+ * account's history) goes home. It listens to the profile itself, so that the shell and its menu are not
+ * built again for it.
+ */
+function ForAdministrators({ children }: { children: ReactNode }) {
+  const context = useScreenContext();
+  const allowed = useInventoryAllowed();
+  useEffect(() => {
+    if (allowed === false) context.navigate(sectionPath(0), { replace: true, data: { index: 0 } });
+  }, [allowed, context]);
+  return allowed ? children : <LoadingData />;
 }
 
 /** Asks before the back action leaves the shell: true for "Yes", false for "No" or any other way out. */
@@ -71,13 +85,13 @@ export function Dashboard() {
   const dashboardState = useHolder(DashboardState);
   const location = useLocation();
   const index = sectionAt(location.pathname, (location.state as EntryState | null)?.data);
-  const inventoryAllowed = useInventoryAllowed();
-  const refused = index === inventorySection && inventoryAllowed === false;
   const [menuAnimation] = useState(() => new MenuAnimation());
   const sections = useMemo(
     () => [
       <DashboardPage key="home" />,
-      <InventoryPage key="inventory" />,
+      <ForAdministrators key="inventory">
+        <InventoryPage />
+      </ForAdministrators>,
       <MapPage key="map" />,
       <SettingsPage key="settings" />,
     ],
@@ -101,11 +115,6 @@ export function Dashboard() {
   }, [registry, context, menuAnimation]);
 
   useEffect(() => () => menuAnimation.stop(), [menuAnimation]);
-
-  // A section that the role may not see (a link, a reload, an earlier account's history): home instead.
-  useEffect(() => {
-    if (refused) context.navigate(sectionPath(0), { replace: true, data: { index: 0 } });
-  }, [refused, context]);
 
   const closeMenu = useCallback(() => {
     if (!menuAnimation.isOpening) return false;
@@ -139,11 +148,10 @@ export function Dashboard() {
     dashboardState.sectionChanged();
   };
 
-  const waiting = index === inventorySection && inventoryAllowed !== true;
   return (
     <AppBar
       menuAnimation={menuAnimation}
-      section={waiting ? <LoadingData /> : sections[index]}
+      section={sections[index]}
       menu={<Menu onItemSelected={onItemSelected} />}
     />
   );

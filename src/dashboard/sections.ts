@@ -1,8 +1,6 @@
 /** The address of each section of the shell, in section order: home, inventory, map, settings. */
 export const sectionPaths = ['/dashboard', '/inventory', '/map', '/settings'] as const;
 
-export const inventorySection = 1;
-
 /**
  * The section the shell shows at `path`: its own address names it; at "/dashboard" (and at the gate, "/")
  * the navigation's "index" may choose one, else home.
