@@ -80,3 +80,21 @@ test("a swipe that starts a finger's breadth below the small map scrolls the pag
   await expect.poll(scrolled).toBeGreaterThan(100);
   expect((await map.boundingBox())!.y).toBeLessThan(box.y - 100);
 });
+
+for (const [path, asks] of [
+  ['/inventory', '/api/v1/apg/insv/machines/list'],
+  ['/dashboard', '/api/v1/apg/snsv/sensors/forRefill/count'],
+] as const) {
+  test(`pulling ${path} down by touch refreshes it`, async ({ page }) => {
+    await signIn(page, 'admin');
+    await page.goto(path);
+    await expect(topPage(page).locator('ion-refresher')).toBeAttached();
+    await page.waitForLoadState('networkidle');
+    let asked = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith(asks)) asked += 1;
+    });
+    await swipe(page, { x: 200, y: 250 }, { dy: 400 }, 40);
+    await expect.poll(() => asked).toBeGreaterThan(0);
+  });
+}

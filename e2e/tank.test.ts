@@ -1,5 +1,15 @@
+import type { Page } from '@playwright/test';
 import { signIn } from './helpers/accounts';
 import { expect, test, topPage } from './helpers/fixtures';
+import { swipeUpTo } from './helpers/touch';
+
+/** Brings "Sensor settings" into the window with the finger, as a person does, and taps it. */
+async function openSensorSettings(page: Page) {
+  const button = topPage(page).getByRole('button', { name: 'Sensor settings' });
+  await swipeUpTo(page, button);
+  await expect(button).toBeInViewport({ ratio: 1 });
+  await button.tap();
+}
 
 test.describe('tank view', () => {
   test.skip(({ viewport }) => (viewport?.width ?? 0) >= 850, 'narrow layout');
@@ -22,7 +32,7 @@ test.describe('tank view', () => {
       .poll(() => gauge.evaluate((el) => el.getBoundingClientRect().width))
       .toBeGreaterThan(narrow * 1.3);
 
-    await topPage(page).getByRole('button', { name: 'Sensor settings' }).click();
+    await openSensorSettings(page);
     const dialog = page.getByRole('dialog', { name: 'Sensor Statistics' });
     await expect(dialog).toBeVisible();
     const lines = dialog.locator('.sensor-stats__line');
@@ -52,7 +62,7 @@ test.describe('tank view', () => {
   });
 
   test('a command answered 200 shows "Please wait" counting down from 30', async ({ page }) => {
-    await topPage(page).getByRole('button', { name: 'Sensor settings' }).click();
+    await openSensorSettings(page);
     await page
       .getByRole('dialog', { name: 'Sensor Statistics' })
       .getByRole('button', { name: 'Ping' })
@@ -73,7 +83,7 @@ test.describe('tank view', () => {
         body: JSON.stringify({ details: [{ message: 'Sensor did not answer' }] }),
       }),
     );
-    await topPage(page).getByRole('button', { name: 'Sensor settings' }).click();
+    await openSensorSettings(page);
     await page
       .getByRole('dialog', { name: 'Sensor Statistics' })
       .getByRole('button', { name: 'Read Now' })
