@@ -86,3 +86,12 @@ for (const path of ['/inventory', '/map', '/settings', '/refill']) {
     }
   });
 }
+
+test('a restart, which opens the app at "/", returns to the section the user was on', async ({ page }) => {
+  await signIn(page, 'admin');
+  await shell(page).getByRole('button', { name: 'Menu' }).click();
+  await shell(page).getByRole('button', { name: 'Settings' }).click();
+  await expectSection(page, '/settings', sections[2][2]);
+  await page.goto('/');
+  await expectSection(page, '/settings', sections[2][2]);
+});

@@ -17,6 +17,9 @@ type ReturnPath = { path: string; profileId: string | undefined; anyAccount?: bo
 
 const returnPaths = new WeakMap<Registry, ReturnPath>();
 
+/** The preferences key of the shell's section the user is on, to which a restart returns. */
+export const lastSectionKey = 'lastSection';
+
 /** Whether this run holds a session: known from the start's check, set by a sign-in, cleared as it ends. */
 const sessionsOpen = new WeakMap<Registry, boolean>();
 
@@ -50,7 +53,12 @@ export async function endSession(registry: Registry): Promise<void> {
   registry.forEachBuilt((holder) => {
     if (holdsAccountData(holder)) forgetting.push(holder.forgetAccount());
   });
-  await Promise.all([registry.services.secureStore.deleteAll(), dropKeptCopies(registry), ...forgetting]);
+  await Promise.all([
+    registry.services.secureStore.deleteAll(),
+    registry.services.preferences.removeAll(lastSectionKey),
+    dropKeptCopies(registry),
+    ...forgetting,
+  ]);
 }
 
 /** Logs out: to the login screen, then the session's data is dropped. */

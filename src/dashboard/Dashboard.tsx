@@ -4,7 +4,7 @@ import { debugLog, fireAndForget, logUnhandled } from '../app/log';
 import { useBackGuard, useBackLayer, useLocation } from '../app/navigation/hooks';
 import type { EntryState } from '../app/navigation/navigator';
 import type { ScreenContext } from '../app/screenContext';
-import { logout } from '../app/session';
+import { lastSectionKey, logout } from '../app/session';
 import { useScreenContext } from '../components/screenContext';
 import { ThemeState } from '../components/ThemeState';
 import { DataProfile } from '../profile/DataProfile';
@@ -18,7 +18,7 @@ import { DashboardPage, InventoryPage, MapPage, SettingsPage, Tutorial } from '.
 import { Menu } from './Menu';
 import { MenuAnimation } from './menuAnimation';
 import { menuProfileFetch } from './menuProfileFetch';
-import { sectionAt, sectionPath } from './sections';
+import { isSectionPath, sectionAt, sectionPath } from './sections';
 
 export const firstRunDelayMs = 2000;
 
@@ -115,6 +115,12 @@ export function Dashboard() {
   }, [registry, context, menuAnimation]);
 
   useEffect(() => () => menuAnimation.stop(), [menuAnimation]);
+
+  // Where a restart returns to (the gate at "/" opens this section again).
+  const path = location.pathname;
+  useEffect(() => {
+    if (isSectionPath(path)) fireAndForget(registry.services.preferences.setText(lastSectionKey, path));
+  }, [registry, path]);
 
   const closeMenu = useCallback(() => {
     if (!menuAnimation.isOpening) return false;

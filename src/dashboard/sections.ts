@@ -16,3 +16,7 @@ export function sectionAt(path: string, data: Record<string, unknown> | undefine
 export function sectionPath(index: number): string {
   return sectionPaths[index] ?? sectionPaths[0];
 }
+
+export function isSectionPath(path: string | undefined): path is (typeof sectionPaths)[number] {
+  return sectionPaths.includes(path as (typeof sectionPaths)[number]);
+}
