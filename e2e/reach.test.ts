@@ -27,6 +27,14 @@ for (const [size, viewport] of windows) {
       await page.goto('/inventory');
     });
 
+    test('the last machine of the inventory list comes into view by swiping', async ({ page }) => {
+      const last = topPage(page).getByRole('button', { name: 'Dock Tank' });
+      await expect(topPage(page).getByRole('button', { name: 'Lobby Snacks' })).toBeVisible();
+      await expect(last).not.toBeInViewport({ ratio: 1 });
+      await swipeUpTo(page, last);
+      await expect(last).toBeInViewport({ ratio: 1 });
+    });
+
     test('the last row of a product machine with three rows comes into view by swiping', async ({ page }) => {
       await openMachine(page, 'Lobby Snacks');
       const rows = topPage(page).locator('.product-row');

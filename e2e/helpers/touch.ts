@@ -27,8 +27,9 @@ export async function swipe(
   }
 }
 
-/** Whether the whole of `target` lies inside the window. */
+/** Whether the whole of `target` lies inside the window (a list may not have drawn it yet). */
 async function wholeInWindow(target: Locator): Promise<boolean> {
+  if ((await target.count()) === 0) return false;
   return target.evaluate((element) => {
     const box = element.getBoundingClientRect();
     return (
@@ -70,6 +71,7 @@ async function freeSpot(page: Page, x: number): Promise<Point> {
 /**
  * Swipes up (moving the content up, as a reader does to see what lies below) until the whole of `target` is
  * in the window, at most `limit` times; answers how many swipes it took (the caller asserts the result).
+ * `target` may be one that a long list draws only once it comes near.
  * The finger goes down at `at`, by default where the page (not a map) lies under it.
  */
 export async function swipeUpTo(
@@ -80,7 +82,6 @@ export async function swipeUpTo(
   const size = page.viewportSize() ?? { width: 390, height: 844 };
   const distance = options.distance ?? Math.round(size.height * 0.3);
   const limit = options.limit ?? 8;
-  await target.waitFor({ state: 'attached' });
   for (let swipes = 0; swipes < limit; swipes++) {
     if (await wholeInWindow(target)) return swipes;
     const at = options.at ?? (await freeSpot(page, Math.round(size.width / 2)));
