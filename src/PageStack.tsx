@@ -1,5 +1,7 @@
+import { useRef } from 'react';
 import { useLocation } from './app/navigation/hooks';
 import { pageStack } from './app/navigation/matcher';
+import { useHeadingFocus } from './components/headingFocus';
 import { NotFound } from './components/NotFound';
 import { routeTable } from './routes';
 
@@ -9,6 +11,9 @@ import { routeTable } from './routes';
  */
 export function PageStack() {
   const location = useLocation();
+  const page = useRef<HTMLDivElement>(null);
+  // After each navigation the focus moves to the new screen's main heading.
+  useHeadingFocus(page, location);
   const stack = pageStack(
     routeTable.map((route) => route.pattern),
     location.pathname,
@@ -18,7 +23,7 @@ export function PageStack() {
   const route = routeTable.find((r) => r.pattern === top.pattern)!;
   const names = stack.map((m) => routeTable.find((r) => r.pattern === m.pattern)!.name);
   return (
-    <div className="page" data-stack={names.join(' ')} key={location.pathname}>
+    <div className="page" data-stack={names.join(' ')} key={location.pathname} ref={page}>
       <route.Screen params={top.params} />
     </div>
   );
