@@ -240,3 +240,155 @@ test.describe('each kind of overlay holds the focus, and Escape gives it back', 
     });
   }
 });
+
+/** What has the focus behind the open overlay (a dialog, a sheet, an Ionic alert or the open menu), or null. */
+function focusBehind(page: Page): Promise<string | null> {
+  return page.evaluate(
+    ({ alertSelector, menuSelectors }) => {
+      const drawn = [...document.querySelectorAll('.app-overlay')].at(-1);
+      const alert = [...document.querySelectorAll(alertSelector)].at(-1);
+      const z = (element: Element) => Number(getComputedStyle(element).zIndex) || 0;
+      let holders: Element[] = [];
+      if (drawn && (!alert || z(drawn) > z(alert))) holders = [drawn];
+      else if (alert) holders = [alert];
+      else if (document.querySelector('.app-bar__button[aria-label="Menu"][aria-expanded="true"]'))
+        holders = menuSelectors.flatMap((selector) => [...document.querySelectorAll(selector)]);
+      const active = document.activeElement;
+      if (holders.length === 0 || (active && holders.some((holder) => holder.contains(active)))) return null;
+      return active === null || active === document.body ? 'body' : active.outerHTML.slice(0, 100);
+    },
+    { alertSelector: ionicAlert, menuSelectors: menu },
+  );
+}
+
+/** One key press; then the focus must be (or come to rest within a moment) inside whatever is on top. */
+async function press(page: Page, key: string) {
+  await page.keyboard.press(key);
+  await expect.poll(() => focusBehind(page), { timeout: 2000, message: `after ${key}` }).toBeNull();
+}
+
+/** Presses Tab (or Shift+Tab) until `target` has the focus. */
+async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Tab') {
+  for (let presses = 0; presses < 60; presses++) {
+    await press(page, key);
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+  }
+  throw new Error(`${key} never reached ${target}`);
+}
+
+async function expectHeadingFocused(page: Page, name: string | RegExp) {
+  await expect(topPage(page).getByRole('heading', { level: 1, name })).toBeFocused();
+}
+
+test.describe('keyboard only', () => {
+  // A desktop window, narrow enough for the tank's sensor settings on its detail page.
+  test.use({
+    viewport: { width: 800, height: 1000 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+  });
+
+  test('sign in, reboot a tank, open a marker, switch language and theme, log out', async ({ page }) => {
+    test.skip(test.info().project.name !== 'phone', 'one desktop window is enough');
+    test.setTimeout(120_000);
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.first_time', 'false'));
+    await page.goto('/');
+    await tabTo(page, page.getByLabel('Email'));
+    await page.keyboard.type(accounts.admin.email);
+    await press(page, 'Tab');
+    await page.keyboard.type(accounts.admin.password);
+    await tabTo(page, page.getByRole('button', { name: 'LOGIN' }));
+    await press(page, 'Enter');
+    await expect(page).toHaveURL(/\/dashboard$/, { timeout: 20_000 });
+    await expectHeadingFocused(page, 'Home');
+
+    // A machine, through the menu.
+    const menuButton = page.getByRole('button', { name: 'Menu' });
+    const menuEntry = (name: string | RegExp) => page.locator('nav.menu').getByRole('button', { name });
+    await tabTo(page, menuButton);
+    await press(page, 'Enter');
+    await tabTo(page, menuEntry(/^Inventory$/));
+    await press(page, 'Enter');
+    await expectHeadingFocused(page, 'Inventory');
+    await tabTo(page, topPage(page).getByRole('button', { name: /Campus Tank/ }));
+    await press(page, 'Enter');
+    await expect(page).toHaveURL(/\/inventory\/tk-204$/);
+    await expectHeadingFocused(page, 'Campus Tank');
+
+    // "Reboot" through its confirmation; the wait is hidden and the command is in the record.
+    const sensorSettings = topPage(page).getByRole('button', { name: 'Sensor settings' });
+    await tabTo(page, sensorSettings);
+    await press(page, 'Enter');
+    const statistics = page.getByRole('dialog', { name: 'Sensor Statistics' });
+    await expect(statistics).toBeVisible();
+    const reboot = statistics.getByRole('button', { name: 'Reboot' });
+    await tabTo(page, reboot);
+    await press(page, 'Enter');
+    const confirm = page.getByRole('dialog', { name: 'Reboot' });
+    await tabTo(page, confirm.getByRole('button', { name: 'Send' }));
+    await press(page, 'Enter');
+    const wait = page.getByRole('dialog', { name: 'Please wait' });
+    await expect(wait).toBeVisible();
+    await tabTo(page, wait.getByRole('button', { name: 'Hide' }));
+    await press(page, 'Enter');
+    await expect(wait).toHaveCount(0);
+    await expect(reboot).toBeFocused();
+    await expect(statistics.locator('.sensor-record__entry')).toHaveText([/RebootAccepted$/]);
+    await press(page, 'Escape');
+    await expect(statistics).toHaveCount(0);
+    await expect(sensorSettings).toBeFocused();
+
+    // Back to the inventory, then the map and a marker's dialog.
+    await tabTo(page, topPage(page).getByRole('button', { name: 'Back' }), 'Shift+Tab');
+    await press(page, 'Enter');
+    await expectHeadingFocused(page, 'Inventory');
+    await tabTo(page, menuButton, 'Shift+Tab');
+    await press(page, 'Enter');
+    await tabTo(page, menuEntry(/^Map$/));
+    await press(page, 'Enter');
+    await expectHeadingFocused(page, 'Map');
+    await tabTo(page, topPage(page).getByRole('button', { name: 'Zoom in' }));
+    for (let step = 0; step < 4; step++) {
+      await press(page, 'Enter');
+      await page.waitForTimeout(400);
+    }
+    const marker = topPage(page).getByRole('button', { name: lobby.title, exact: true });
+    await tabTo(page, marker, 'Shift+Tab');
+    await press(page, 'Enter');
+    const markerDialog = page.getByRole('dialog', { name: lobby.title });
+    await expect(markerDialog.getByText(lobby.title, { exact: true })).toBeVisible();
+    for (let presses = 0; presses < 6; presses++) await press(page, 'Tab');
+    await press(page, 'Escape');
+    await expect(markerDialog).toHaveCount(0);
+    await expect(marker).toBeFocused();
+
+    // German, then the dark theme, from the menu.
+    await tabTo(page, menuButton);
+    await press(page, 'Enter');
+    await tabTo(page, menuEntry(/English/));
+    await press(page, 'Enter');
+    const chooser = page.getByRole('dialog', { name: 'App language' });
+    await tabTo(page, chooser.getByRole('button', { name: 'German' }));
+    await press(page, 'Enter');
+    await expect(menuEntry(/^Karte$/)).toBeVisible();
+    await expect(page.locator('.app-overlay')).toHaveCount(0);
+    await expect(menuEntry(/German/)).toBeFocused();
+    const darkMode = page.locator('nav.menu ion-toggle');
+    await tabTo(page, darkMode);
+    await press(page, 'Space');
+    await expect(page.locator('html')).toHaveClass(/theme-dark/);
+
+    // Log out from the settings.
+    await tabTo(page, menuEntry(/^Einstellungen$/), 'Shift+Tab');
+    await press(page, 'Enter');
+    await expectHeadingFocused(page, 'Einstellungen');
+    await tabTo(page, topPage(page).getByRole('button', { name: 'Abmelden' }));
+    await press(page, 'Enter');
+    const logout = page.getByRole('dialog', { name: 'AlertDialog' });
+    await tabTo(page, logout.getByRole('button', { name: 'Logout' }));
+    await press(page, 'Enter');
+    await expect(page).toHaveURL(/\/login$/);
+    await expectHeadingFocused(page, 'Login');
+  });
+});

@@ -49,7 +49,7 @@ describe('OverlayHost', () => {
     });
     await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Notice' })));
     act(() => handle?.close());
-    expect(document.activeElement).toBe(opener);
+    await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 
   it('closes only the top dialog on Escape', () => {

@@ -13,6 +13,9 @@ const holds: FocusTrap[] = [];
 /** The control that had the focus last, for a hold that starts while nothing has it (a form gone inert). */
 let lastFocused: HTMLElement | undefined;
 let navigations = 0;
+let holdsStarted = 0;
+/** The control that a hold let go of in the current update gives the focus back to, until it has. */
+let returning: HTMLElement | undefined;
 let tracking = false;
 
 function trackFocus(): void {
@@ -77,8 +80,11 @@ export type FocusHold = { release(): void };
 
 /** Holds the focus inside `containers` (in their tab order) until released. */
 export function holdFocus(containers: readonly HTMLElement[], options: HoldOptions = {}): FocusHold {
-  const opener = options.returnTo ?? focusOwner();
+  // A hold that replaces one let go of in the same update (a dialog that opens as another closes)
+  // gives the focus back where that one would have.
+  const opener = options.returnTo ?? returning ?? focusOwner();
   const since = navigations;
+  holdsStarted += 1;
   const inside = () => containers.some((container) => container.contains(document.activeElement));
   const trap = createFocusTrap([...containers], {
     trapStack: holds,
@@ -103,7 +109,14 @@ export function holdFocus(containers: readonly HTMLElement[], options: HoldOptio
     release() {
       if (!trap.active) return;
       trap.deactivate({ returnFocus: false });
-      if (opener && navigations === since) giveBack(opener);
+      // Checked once the current update is through: a navigation in it moves the focus to the new screen,
+      // and a hold started in it takes the focus over.
+      const started = holdsStarted;
+      returning = opener;
+      queueMicrotask(() => {
+        if (returning === opener) returning = undefined;
+        if (opener && navigations === since && holdsStarted === started) giveBack(opener);
+      });
     },
   };
 }

@@ -6,8 +6,9 @@ const headingWaitMs = 10_000;
 
 /**
  * After each navigation (not the first screen), moves the focus to the new screen's main heading, the
- * first `h1` inside `screen`, once it is there. An overlay that holds the focus keeps it, and a control
- * the user focuses before the heading appears keeps it too.
+ * first `h1` inside `screen`, once it is there. While the screen's parts load the heading may be hidden
+ * for a moment, which drops the focus: it is put back then. An overlay that holds the focus keeps it, and
+ * once the user moves the focus elsewhere the screen leaves it there.
  */
 export function useHeadingFocus(screen: RefObject<HTMLElement | null>, location: unknown): void {
   const first = useRef(true);
@@ -20,32 +21,38 @@ export function useHeadingFocus(screen: RefObject<HTMLElement | null>, location:
     noteNavigation();
     const root = screen.current;
     if (!root) return;
-    let moved = false;
-    const onFocus = () => {
-      moved = true;
+    let heading: HTMLElement | null = null;
+    // Once placed, the heading takes the focus again only where a hidden moment dropped it.
+    let placed = false;
+    const focusLost = () => {
+      const active = document.activeElement;
+      return active === null || active === document.body || !active.isConnected;
     };
-    const focusHeading = (): boolean => {
-      if (moved) return true;
-      const heading = root.querySelector<HTMLElement>('h1');
-      if (!heading) return false;
-      if (!focusIsHeld()) {
-        if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-        heading.focus();
-      }
-      return true;
+    const focusHeading = () => {
+      heading = root.querySelector<HTMLElement>('h1');
+      if (!heading || focusIsHeld() || (placed && !focusLost()) || !heading.checkVisibility()) return;
+      if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+      heading.focus();
+      placed = true;
     };
-    if (focusHeading()) return;
-    root.addEventListener('focusin', onFocus);
-    const observer = new MutationObserver(() => {
-      if (focusHeading()) stop();
-    });
+    const onFocus = (event: FocusEvent) => {
+      if (event.target !== heading) stop();
+    };
+    const observer = new MutationObserver(focusHeading);
     const timer = setTimeout(() => stop(), headingWaitMs);
     function stop() {
       observer.disconnect();
       clearTimeout(timer);
-      root?.removeEventListener('focusin', onFocus);
+      document.removeEventListener('focusin', onFocus);
     }
-    observer.observe(root, { childList: true, subtree: true });
+    focusHeading();
+    document.addEventListener('focusin', onFocus);
+    observer.observe(root, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['style', 'class', 'hidden'],
+    });
     return stop;
   }, [location]);
 }
