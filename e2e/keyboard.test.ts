@@ -2,7 +2,15 @@ import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
 import fleet from '../server/fleet.json' with { type: 'json' };
 import { accounts, signIn } from './helpers/accounts';
 import { openAppWithCamera } from './helpers/cameraBrowser';
-import { type Demo, expect, markPresentedAlerts, presentedAlert, test, topPage } from './helpers/fixtures';
+import {
+  type Demo,
+  expect,
+  markPresentedAlerts,
+  presentedAlert,
+  pressDeviceBack,
+  test,
+  topPage,
+} from './helpers/fixtures';
 
 // The tank's sensor settings are on the detail page of the narrow layout.
 test.skip(({ viewport }) => (viewport?.width ?? 0) >= 850, 'narrow layout');
@@ -41,7 +49,6 @@ async function cycle(page: Page, selectors: string | readonly string[]) {
     if (where === null) inside.add(await page.evaluate(() => document.activeElement?.outerHTML ?? ''));
     else outside.push(where);
   }
-  if (process.env.SHOW_FOCUS) console.log([...inside].map((h) => h.slice(0, 120)).join('\n'));
   return { outside, inside: inside.size };
 }
 
@@ -230,7 +237,6 @@ test.describe('each kind of overlay holds the focus, and Escape gives it back', 
       const { page, holder, shown, controls } = await row.open(first, demo, testInfo);
       const { outside, inside } = await cycle(page, holder);
       testInfo.annotations.push({ type: 'outside', description: `${outside.length} of 18` });
-      console.log(`${row.kind}: ${outside.length} of 18 outside; ${inside} inside`);
       expect(outside, `presses that left the ${row.kind}`).toEqual([]);
       expect(inside).toBeGreaterThanOrEqual(Math.max(controls, 1));
 
@@ -362,6 +368,14 @@ test.describe('keyboard only', () => {
     await press(page, 'Escape');
     await expect(markerDialog).toHaveCount(0);
     await expect(marker).toBeFocused();
+    // Its machine, and the device's back to the map.
+    await press(page, 'Enter');
+    await tabTo(page, markerDialog.getByRole('button', { name: 'Open machine' }));
+    await press(page, 'Enter');
+    await expect(page).toHaveURL(/\/marker\/mk-101$/);
+    await expectHeadingFocused(page, lobby.title);
+    await pressDeviceBack(page);
+    await expectHeadingFocused(page, 'Map');
 
     // German, then the dark theme, from the menu.
     await tabTo(page, menuButton);

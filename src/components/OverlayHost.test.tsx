@@ -52,6 +52,31 @@ describe('OverlayHost', () => {
     await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 
+  it('gives the focus back to the first opener when a dialog replaces another as it closes', async () => {
+    render(
+      <>
+        <button type="button">Opener</button>
+        <OverlayHost />
+      </>,
+    );
+    const opener = screen.getByRole('button', { name: 'Opener' });
+    opener.focus();
+    let chooser: { close(): void } | undefined;
+    act(() => {
+      chooser = overlayStore.open(() => <button type="button">German</button>, { label: 'Chooser' });
+    });
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Chooser' })));
+    screen.getByRole('button', { name: 'German' }).focus();
+    let wait: { close(): void } | undefined;
+    act(() => {
+      chooser?.close();
+      wait = overlayStore.open(() => <p>Loading</p>, { label: 'Wait' });
+    });
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Wait' })));
+    act(() => wait?.close());
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
   it('closes only the top dialog on Escape', () => {
     render(<OverlayHost />);
     act(() => {
