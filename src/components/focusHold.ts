@@ -89,8 +89,7 @@ export function holdFocus(containers: readonly HTMLElement[], options: HoldOptio
   const trap = createFocusTrap([...containers], {
     trapStack: holds,
     // Taking over again from a hold above keeps the control that the focus was given back to.
-    initialFocus: () =>
-      inside() ? (document.activeElement as HTMLElement) : (options.initial ?? (undefined as never)),
+    initialFocus: () => (inside() ? (document.activeElement as HTMLElement) : options.initial),
     fallbackFocus: options.initial ?? containers[0],
     escapeDeactivates: (event) => {
       if (options.onEscape) {
