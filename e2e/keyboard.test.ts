@@ -12,9 +12,6 @@ import {
   topPage,
 } from './helpers/fixtures';
 
-// The tank's sensor settings are on the detail page of the narrow layout.
-test.skip(({ viewport }) => (viewport?.width ?? 0) >= 850, 'narrow layout');
-
 const lobby = fleet.markers.find((m) => m.mid === 'mk-101')!;
 
 /** Selectors of what holds the focus while it is open: the top one of each that matches. */
@@ -71,7 +68,12 @@ type Opened = {
   /** At least this many controls to visit inside. */
   controls: number;
 };
-type Row = { kind: string; open(page: Page, demo: Demo, testInfo: TestInfo): Promise<Opened> };
+type Row = {
+  kind: string;
+  /** The tank's sensor settings are on the detail page of the narrow layout only. */
+  narrow?: true;
+  open(page: Page, demo: Demo, testInfo: TestInfo): Promise<Opened>;
+};
 
 async function openStatistics(page: Page) {
   await signIn(page, 'admin');
@@ -119,15 +121,17 @@ async function openScanSheet(demo: Demo, testInfo: TestInfo) {
 const rows: Row[] = [
   {
     kind: 'sensor statistics',
+    narrow: true,
     async open(page) {
       const shown = await openStatistics(page);
       return { page, holder: overlay, shown, controls: 7 };
     },
   },
-  { kind: 'confirmation', open: (page) => statisticsCommand(page, 'Reboot', 'Reboot') },
-  { kind: 'command wait', open: (page) => statisticsCommand(page, 'Ping', 'Please wait') },
+  { kind: 'confirmation', narrow: true, open: (page) => statisticsCommand(page, 'Reboot', 'Reboot') },
+  { kind: 'command wait', narrow: true, open: (page) => statisticsCommand(page, 'Ping', 'Please wait') },
   {
     kind: 'command error',
+    narrow: true,
     async open(page) {
       await page.route('**/sensor/downlink/cmd/readnow', (route) =>
         route.fulfill({ status: 400, json: { details: [{ message: 'Sensor busy' }] } }),
@@ -233,7 +237,8 @@ const rows: Row[] = [
 
 test.describe('each kind of overlay holds the focus, and Escape gives it back', () => {
   for (const row of rows) {
-    test(row.kind, async ({ page: first, demo }, testInfo) => {
+    test(row.kind, async ({ page: first, demo, viewport }, testInfo) => {
+      test.skip(row.narrow === true && (viewport?.width ?? 0) >= 850, 'narrow layout');
       const { page, holder, shown, controls } = await row.open(first, demo, testInfo);
       const { outside, inside } = await cycle(page, holder);
       testInfo.annotations.push({ type: 'outside', description: `${outside.length} of 18` });
