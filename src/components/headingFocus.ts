@@ -30,7 +30,8 @@ export function useHeadingFocus(screen: RefObject<HTMLElement | null>, location:
     };
     const focusHeading = () => {
       heading = root.querySelector<HTMLElement>('h1');
-      if (!heading || focusIsHeld() || (placed && !focusLost()) || !heading.checkVisibility()) return;
+      if (!heading || focusIsHeld() || (placed && !focusLost()) || heading.getClientRects().length === 0)
+        return;
       if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
       heading.focus();
       placed = true;
