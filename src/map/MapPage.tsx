@@ -23,7 +23,7 @@ export function MapPage() {
     [waitsForNetwork, network, mapData, context],
   );
   return (
-    <div className="map-page">
+    <main className="map-page">
       <ScreenHeading section="map" />
       {keptAt !== undefined && (
         <div className="map-page__offline">
@@ -36,6 +36,6 @@ export function MapPage() {
         </div>
       )}
       <LazyMap center={defaultMapCentre} zoom={10} markers={mapData.markers} locateButton />
-    </div>
+    </main>
   );
 }
