@@ -142,8 +142,8 @@ export function holdFocus(containers: readonly HTMLElement[], options: HoldOptio
   };
   let trap: FocusTrap | undefined;
   let released = false;
-  const escape = { run: options.onEscape };
-  escapes.push(escape);
+  const onEscape = { run: options.onEscape };
+  escapes.push(onEscape);
   withTrapLibrary((library) => {
     if (released) return;
     trap = library.createFocusTrap([...containers], trapOptions);
@@ -153,7 +153,7 @@ export function holdFocus(containers: readonly HTMLElement[], options: HoldOptio
     release() {
       if (released) return;
       released = true;
-      escapes.splice(escapes.indexOf(escape), 1);
+      escapes.splice(escapes.indexOf(onEscape), 1);
       if (trap?.active) trap.deactivate({ returnFocus: false });
       // Checked once the current update is through: a navigation in it moves the focus to the new screen,
       // and a hold started in it takes the focus over.
