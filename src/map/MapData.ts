@@ -87,9 +87,13 @@ export class MapData extends ChangeNotifier implements AccountData {
     return this.entries;
   }
 
+  /** Counts the changes of `markers`, which change in place. */
+  markersVersion = 0;
+
   /** Drops the markers, stops the background pass and removes the addresses kept on the device. */
   forgetAccount(): Promise<void> {
     this.entries = [];
+    this.markersVersion += 1;
     this.lastFetch = undefined;
     this.keptAt = undefined;
     this.notifyListeners();
@@ -114,6 +118,7 @@ export class MapData extends ChangeNotifier implements AccountData {
       // A kept copy is a whole list: it and the answer after it stand in for what was shown.
       if (this.keptAt !== undefined || outcome.keptAt !== undefined) this.entries.length = 0;
       this.lastFetch = 'failed';
+      this.markersVersion += 1;
       for (const marker of outcome.value) {
         const position = markerPosition(marker);
         this.entries.push({ id: marker.mid ?? '', position, marker });

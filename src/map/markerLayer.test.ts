@@ -75,4 +75,39 @@ describe('MarkerLayer', () => {
     expect(open).toHaveBeenCalledTimes(3);
     for (const [opened] of open.mock.calls) expect(opened).toBe(updated);
   });
+
+  it('follows a list that changes in place by its version, and leaves an unchanged one alone', () => {
+    const layer = layerWith();
+    const markers = [makeEntry({ id: 'a', latitude: 1 })];
+    layer.follow(markers, 1);
+    const update = vi.spyOn(layer, 'update');
+    layer.follow(markers, 1);
+    expect(update).not.toHaveBeenCalled();
+    markers.push(makeEntry({ id: 'b', latitude: 2 }));
+    layer.follow(markers, 2);
+    expect(drawnLatLngs(layer)).toEqual([1, 2]);
+  });
+
+  it('moves to a new map with its markers, and a tap there opens with the new handler', () => {
+    const layer = layerWith();
+    layer.update([makeEntry({ id: 'a' })]);
+    const box = () => {
+      const div = document.createElement('div');
+      document.body.append(div);
+      return div;
+    };
+    const first = L.map(box(), { center: [46.95, 7.44], zoom: 10, maxZoom: 19 });
+    layer.group.addTo(first);
+    first.remove();
+    const second = L.map(box(), { center: [46.95, 7.44], zoom: 10, maxZoom: 19 });
+    const open = vi.fn();
+    layer.open = open;
+    layer.group.addTo(second);
+    // Without layout here the map sees no area to draw in: what counts is that the markers came along.
+    const [marker, ...others] = layer.group.getLayers() as L.Marker[];
+    expect(others).toEqual([]);
+    marker.fire('click');
+    expect(open).toHaveBeenCalledOnce();
+    second.remove();
+  });
 });

@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import 'leaflet.markercluster';
-import type { MapMarkerEntry } from './MapData';
+import { drawnMarkers, type MapMarkerEntry } from './MapData';
 
 type Drawn = { entry: MapMarkerEntry; marker: L.Marker };
 
@@ -16,13 +16,28 @@ export function markerName(entry: MapMarkerEntry): string {
  * between.
  */
 export class MarkerLayer {
-  readonly group = L.markerClusterGroup({ chunkedLoading: true, showCoverageOnHover: false });
+  readonly group = L.markerClusterGroup({
+    // Short chunks with pauses between them: the page stays responsive while thousands of markers go in.
+    chunkedLoading: true,
+    chunkInterval: 50,
+    chunkDelay: 16,
+    showCoverageOnHover: false,
+  });
   private drawn = new Map<string | MapMarkerEntry, Drawn>();
+  private followed: { markers: readonly MapMarkerEntry[]; version: number | undefined } | undefined;
 
   constructor(
     private readonly icon: L.Icon,
-    private readonly open: (entry: MapMarkerEntry) => void,
+    /** What a tap on a marker does; a layer kept for a later map is given that map's. */
+    public open: (entry: MapMarkerEntry) => void,
   ) {}
+
+  /** Draws the markers of `markers` (see drawnMarkers), unless this is the same list at the same version as last time. */
+  follow(markers: readonly MapMarkerEntry[], version?: number): void {
+    if (this.followed?.markers === markers && this.followed.version === version) return;
+    this.followed = { markers, version };
+    this.update(drawnMarkers(markers));
+  }
 
   /** Draws exactly `entries` (one per id, as drawnMarkers gives them). */
   update(entries: readonly MapMarkerEntry[]): void {
