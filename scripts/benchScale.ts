@@ -40,6 +40,7 @@ function record(name: string, unit: string, cpu: number, size: number, value: Fi
   }
   const cell = `${size}`;
   row.values.set(cell, [...(row.values.get(cell) ?? []), value]);
+  console.log(`  ${key}: ${show(value, unit)} ${unit}`);
 }
 
 function median(values: Figure[]): Figure {

@@ -2,7 +2,7 @@
 import L from 'leaflet';
 import { describe, expect, it, vi } from 'vitest';
 import type { MapMarkerEntry } from './MapData';
-import { MarkerLayer } from './markerLayer';
+import { buildChunk, MarkerLayer } from './markerLayer';
 import { MapMarker } from './markerRecords';
 
 function makeEntry(overrides: { id?: string; title?: string; latitude?: number } = {}) {
@@ -109,5 +109,23 @@ describe('MarkerLayer', () => {
     marker.fire('click');
     expect(open).toHaveBeenCalledOnce();
     second.remove();
+  });
+
+  it('builds a large list chunk by chunk, and a later update stops the chunks of the earlier one', async () => {
+    const layer = layerWith();
+    const many = (n: number, prefix: string) =>
+      Array.from({ length: n }, (_, i) => makeEntry({ id: `${prefix}-${i}`, latitude: i / 1000 }));
+    layer.update(many(buildChunk * 2 + 5, 'a'));
+    expect(layer.group.getLayers()).toHaveLength(buildChunk);
+    await vi.waitFor(() => expect(layer.group.getLayers()).toHaveLength(buildChunk * 2 + 5));
+
+    layer.update(many(buildChunk * 3, 'b'));
+    layer.update(many(3, 'c'));
+    await new Promise((done) => setTimeout(done, 50));
+    expect((layer.group.getLayers() as L.Marker[]).map((m) => m.options.title).sort()).toEqual([
+      'Machine c-0',
+      'Machine c-1',
+      'Machine c-2',
+    ]);
   });
 });

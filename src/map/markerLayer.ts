@@ -4,6 +4,12 @@ import { drawnMarkers, type MapMarkerEntry } from './MapData';
 
 type Drawn = { entry: MapMarkerEntry; marker: L.Marker };
 
+/** How many new markers are built in one go. */
+export const buildChunk = 1000;
+
+// Markers without an id have nothing to follow them by but the record itself.
+const keyOf = (entry: MapMarkerEntry): string | MapMarkerEntry => (entry.id === '' ? entry : entry.id);
+
 /** The name a marker is announced and hovered with. */
 export function markerName(entry: MapMarkerEntry): string {
   return entry.marker.title || entry.id || 'Machine';
@@ -24,6 +30,8 @@ export class MarkerLayer {
     showCoverageOnHover: false,
   });
   private drawn = new Map<string | MapMarkerEntry, Drawn>();
+  /** Counts the updates: the chunks of an update that is no longer the last stop. */
+  private building = 0;
   private followed: { markers: readonly MapMarkerEntry[]; version: number | undefined } | undefined;
 
   constructor(
@@ -39,28 +47,39 @@ export class MarkerLayer {
     this.update(drawnMarkers(markers));
   }
 
-  /** Draws exactly `entries` (one per id, as drawnMarkers gives them). */
+  /**
+   * Draws exactly `entries` (one per id, as drawnMarkers gives them). Up to `buildChunk` new markers are
+   * built at once; more are built and added chunk by chunk in later tasks, so that thousands of them do
+   * not hold the page up. A later update stops the chunks of an earlier one.
+   */
   update(entries: readonly MapMarkerEntry[]): void {
+    this.building += 1;
     const next = new Map<string | MapMarkerEntry, Drawn>();
-    const added: L.Marker[] = [];
+    const fresh: MapMarkerEntry[] = [];
     for (const entry of entries) {
-      // Markers without an id have nothing to follow them by but the record itself.
-      const key = entry.id === '' ? entry : entry.id;
+      const key = keyOf(entry);
       const old = this.drawn.get(key);
       if (old && samePlaceAndName(old.entry, entry)) {
         old.entry = entry;
         next.set(key, old);
         this.drawn.delete(key);
       } else {
-        const drawn = this.build(entry);
-        next.set(key, drawn);
-        added.push(drawn.marker);
+        fresh.push(entry);
       }
     }
     const removed = [...this.drawn.values()].map((drawn) => drawn.marker);
     this.drawn = next;
     if (removed.length > 0) this.group.removeLayers(removed);
-    if (added.length > 0) this.group.addLayers(added);
+    this.addChunks(fresh, 0, this.building);
+  }
+
+  private addChunks(entries: readonly MapMarkerEntry[], from: number, building: number): void {
+    if (building !== this.building || from >= entries.length) return;
+    const chunk = entries.slice(from, from + buildChunk).map((entry) => this.build(entry));
+    for (const drawn of chunk) this.drawn.set(keyOf(drawn.entry), drawn);
+    this.group.addLayers(chunk.map((drawn) => drawn.marker));
+    if (from + buildChunk < entries.length)
+      setTimeout(() => this.addChunks(entries, from + buildChunk, building), 0);
   }
 
   private build(entry: MapMarkerEntry): Drawn {
