@@ -11,12 +11,14 @@ import { addCors } from './cors';
 import { registerDemoControl, runLivingFleet } from './demoControl';
 import { startupProblem } from './exposure';
 import { drawFrom, fleetFor, isTank, loadFleet, refillThreshold, statisticsFor } from './fleet';
+import { dateFromStart } from './freshDates';
 import { parseCoordinate, reverseGeocode } from './geocoder';
 import { answerOnce, createIdempotencyStore } from './idempotency';
 import { createPushService, registerPushRoutes } from './push';
 import { addSecurityHeaders, pagePolicy } from './securityHeaders';
 import { defaultServerOptions, type ServerOptions } from './settings';
 import { registerStaticFiles } from './staticFiles';
+import { createStatsBook, registerStatsRoutes } from './stats';
 import { LoginThrottle } from './throttle';
 import { checkToken, issueToken } from './token';
 
@@ -60,6 +62,8 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   const options: ServerOptions = { ...defaultServerOptions, ...overrides };
   const app = Fastify({ logger: options.logger });
   const fleet = loadFleet(options.fleetSize);
+  dateFromStart(fleet, options.now());
+  const stats = createStatsBook(fleet, options.now);
   const accounts = createAccounts(options);
   const nowIso = () => new Date(options.now()).toISOString();
   const paymentAnswers = createIdempotencyStore(options.now);
@@ -131,6 +135,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
 
     registerAlertRoutes(api, { fleet, alerts, accountOf, mine });
     registerPushRoutes(api, { push, options, accountOf });
+    registerStatsRoutes(api, { stats, accountOf });
     if (options.demoControl) registerDemoControl(api, { fleet, alerts, accountOf, now: options.now });
 
     api.put('/api/v2/user/profile/isDark', async (request, reply) => {
@@ -225,6 +230,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       answerOnce(paymentAnswers, request, reply, accountOf(request).document.user._id, () => {
         const sensor = mine(request).sensorById.get(field(request.body, 'sensorid') ?? '');
         const dispensed = sensor !== undefined && drawFrom(sensor, dispenseStep, nowIso());
+        if (dispensed) stats.dispensed(sensor.sensorID);
         return { status: 200, body: JSON.stringify({ payload: JSON.stringify({ dispense: dispensed }) }) };
       }),
     );
