@@ -57,10 +57,18 @@ export function createFetchClient(
   };
 }
 
-/** The body as UTF-8 text (as `Response.text()` reads it), calling `progress` whenever a part arrives. */
+/** Below this size an answer that says its length is read whole: it arrives in moments once it starts. */
+const smallAnswerBytes = 64 * 1024;
+
+/**
+ * The body as UTF-8 text (as `Response.text()` reads it), calling `progress` whenever a part arrives. Small
+ * answers are read whole, which also leaves their body to the browser's developer tools; a body read as a
+ * stream is not kept there.
+ */
 async function readBody(response: Response, progress: () => void): Promise<string> {
   const stream = response.body;
-  if (!stream) return response.text();
+  const length = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (!stream || length < smallAnswerBytes) return response.text();
   const reader = stream.getReader();
   const decoder = new TextDecoder();
   const parts: string[] = [];
