@@ -1,5 +1,6 @@
-import { createFocusTrap, type FocusTrap, type FocusTrapTabbableOptions } from 'focus-trap';
+import type { FocusTrap, FocusTrapTabbableOptions, Options as TrapOptions } from 'focus-trap';
 import { type RefObject, useEffect, useRef } from 'react';
+import { logUnhandled } from '../app/log';
 
 /**
  * Keyboard focus for what lies on top of the screen (dialogs, sheets, Ionic alerts, the open menu): Tab and
@@ -9,6 +10,47 @@ import { type RefObject, useEffect, useRef } from 'react';
 
 /** One stack for every hold of the app, so that a new one pauses the one below. */
 const holds: FocusTrap[] = [];
+
+/** What Escape does for each hold, newest last: only the newest one's runs. */
+const escapes: { run?: () => void }[] = [];
+
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' && event.key !== 'Esc') return;
+  const run = escapes.at(-1)?.run;
+  if (!run) return;
+  event.preventDefault();
+  run();
+}
+if (typeof document !== 'undefined') document.addEventListener('keydown', onKeyDown, true);
+
+type TrapLibrary = typeof import('focus-trap');
+// Fetched with the first hold rather than with the login screen's code, whose size is budgeted.
+let trapLibrary: TrapLibrary | undefined;
+let loadingTrapLibrary: Promise<TrapLibrary> | undefined;
+
+function loadTrapLibrary(): Promise<TrapLibrary> {
+  loadingTrapLibrary ??= import('focus-trap').then(
+    (library) => {
+      trapLibrary = library;
+      return library;
+    },
+    (error: unknown) => {
+      loadingTrapLibrary = undefined;
+      throw error;
+    },
+  );
+  return loadingTrapLibrary;
+}
+
+/** Starts fetching the focus library (with the signed-in shell's code), so that a first hold need not wait. */
+export function preloadFocusHold(): Promise<unknown> {
+  return loadTrapLibrary();
+}
+
+function withTrapLibrary(use: (library: TrapLibrary) => void): void {
+  if (trapLibrary) use(trapLibrary);
+  else loadTrapLibrary().then(use, logUnhandled);
+}
 
 /** The control that had the focus last, for a hold that starts while nothing has it (a form gone inert). */
 let lastFocused: HTMLElement | undefined;
@@ -86,28 +128,33 @@ export function holdFocus(containers: readonly HTMLElement[], options: HoldOptio
   const since = navigations;
   holdsStarted += 1;
   const inside = () => containers.some((container) => container.contains(document.activeElement));
-  const trap = createFocusTrap([...containers], {
+  const trapOptions: TrapOptions = {
     trapStack: holds,
     // Taking over again from a hold above keeps the control that the focus was given back to.
     initialFocus: () => (inside() ? (document.activeElement as HTMLElement) : options.initial),
     fallbackFocus: options.initial ?? containers[0],
-    escapeDeactivates: (event) => {
-      if (options.onEscape) {
-        event.preventDefault();
-        options.onEscape();
-      }
-      return false;
-    },
+    // Escape is this module's own (below), so that it works before the library has arrived.
+    escapeDeactivates: false,
     allowOutsideClick: true,
     returnFocusOnDeactivate: false,
     // A container may be a control itself (the menu's button); Ionic's controls keep theirs in a shadow root.
     tabbableOptions: { getShadowRoot: true, includeContainer: true } as FocusTrapTabbableOptions,
+  };
+  let trap: FocusTrap | undefined;
+  let released = false;
+  const onEscape = { run: options.onEscape };
+  escapes.push(onEscape);
+  withTrapLibrary((library) => {
+    if (released) return;
+    trap = library.createFocusTrap([...containers], trapOptions);
+    trap.activate();
   });
-  trap.activate();
   return {
     release() {
-      if (!trap.active) return;
-      trap.deactivate({ returnFocus: false });
+      if (released) return;
+      released = true;
+      escapes.splice(escapes.indexOf(onEscape), 1);
+      if (trap?.active) trap.deactivate({ returnFocus: false });
       // Checked once the current update is through: a navigation in it moves the focus to the new screen,
       // and a hold started in it takes the focus over.
       const started = holdsStarted;

@@ -35,7 +35,14 @@ export function MapPage() {
           <CouldNotLoad onRetry={() => fireAndForget(mapData.fetchMarkers(context))} />
         </div>
       )}
-      <LazyMap center={defaultMapCentre} zoom={10} markers={mapData.markers} locateButton />
+      <LazyMap
+        center={defaultMapCentre}
+        zoom={10}
+        markers={mapData.markers}
+        markersVersion={mapData.markersVersion}
+        keepLayer
+        locateButton
+      />
     </main>
   );
 }
