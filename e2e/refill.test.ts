@@ -60,7 +60,7 @@ test('the refill run ranks tanks and product machines, four checks at a time', a
       .nth(1)
       .locator('.refill-row__figure')
       .evaluate((e) => getComputedStyle(e).color),
-  ).toBe('rgb(244, 67, 54)');
+  ).toBe('rgb(198, 40, 40)');
   await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
 
   const products = screen.getByRole('list', { name: 'Product machines' }).getByRole('listitem');

@@ -22,6 +22,8 @@ export function showPlainAlert(title: string, message: string): DialogHandle {
       buttons: [],
       backdropDismiss: true,
       cssClass: 'app-alert',
+      // Without buttons Ionic makes it an "alert", which may not be modal; it is one, over a backdrop.
+      htmlAttributes: { role: 'alertdialog' },
     })
     .then(async (created) => {
       alert = created;

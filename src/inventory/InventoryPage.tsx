@@ -66,9 +66,10 @@ export function InventoryPage() {
         {wide && machines && (
           <div className="inventory__pane">
             {selected ? (
-              <div className="inventory__detail-box theme-dark-box">
+              // A section, so that the detail's header is the machine's and not a second banner of the page.
+              <section className="inventory__detail-box theme-dark-box">
                 <DetailPage key={`${selection}`} machine={selected} />
-              </div>
+              </section>
             ) : (
               <p className="inventory__empty-pane">Please select a machine</p>
             )}

@@ -13,7 +13,7 @@ const productsRoute = 'GET /api/v1/apg/insv/machines/machineProducts/m-1';
 const listRoute = 'GET /api/v1/apg/insv/machines/list';
 const products = (n: number) =>
   Array.from({ length: n }, (_, i) => productJson({ _id: `p-${i}`, productName: `Item ${i}` }));
-const headings = () => screen.queryAllByRole('heading', { level: 3 }).map((h) => h.textContent);
+const headings = () => screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
 
 afterEach(cleanup);
 

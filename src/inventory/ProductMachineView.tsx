@@ -20,10 +20,10 @@ function RowHeading({ rowIndex, total }: { rowIndex: number; total: number }) {
   const row = texts?.row === undefined ? `${rowIndex + 1} ` : `${texts.row} ${rowIndex + 1} `;
   const count = texts?.total === undefined ? `(${total})` : `(${texts.total}: ${total})`;
   return (
-    <h3 className="product-row__heading" style={boldStyle}>
+    <h2 className="product-row__heading" style={boldStyle}>
       <span>{row}</span>
       <span>{count}</span>
-    </h3>
+    </h2>
   );
 }
 

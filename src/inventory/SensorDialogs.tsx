@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useId, useSyncExternalStore } from 'react';
 import { useHolder } from '../app/holderHooks';
 import type { DialogHandle, DialogView, OverlayOptions } from '../app/screenContext';
 import { LanguageState } from '../components/LanguageState';
@@ -58,11 +58,14 @@ export function StatisticsUnavailableDialog() {
 /** The countdown after a command was taken; "Hide" (like Escape and the back action) closes it, the command goes on. */
 export function WaitDialog({ countdown: holder, handle }: WaitProps & { handle: DialogHandle }) {
   const countdown = useSyncExternalStore(holder.subscribe, () => holder.countdown);
+  const titleId = useId();
   const hide = useHolder(LanguageState).catalogue?.commands?.hide ?? 'Hide';
   return (
     <div className="sensor-dialog__body sensor-wait">
-      <h2 className="sensor-dialog__title">Please wait</h2>
-      <ion-spinner name="circular" class="sensor-wait__spinner" />
+      <h2 id={titleId} className="sensor-dialog__title">
+        Please wait
+      </h2>
+      <ion-spinner name="circular" class="sensor-wait__spinner" aria-labelledby={titleId} />
       <p className="sensor-wait__count" aria-live="polite">
         {countdown}
       </p>

@@ -108,23 +108,23 @@ function TankView({
       <div className="tank__column">
         {texts?.legend !== undefined && <p className="tank__legend-title">{texts.legend}</p>}
         <div className="tank__legend-row" style={{ gap: 39 }}>
-          <span className="tank__legend-entry" style={legendColours('#00C853', '#00732F')}>
+          <span className="tank__legend-entry" style={legendColours('#00C853', '#005A24')}>
             {texts?.full}
           </span>
-          <span className="tank__legend-entry" style={legendColours('#FF5252', '#C62828')}>
+          <span className="tank__legend-entry" style={legendColours('#FF5252', '#A11B1B')}>
             {texts?.critical}
           </span>
         </div>
         <div className="tank__legend-row" style={{ gap: 10 }}>
-          <span className="tank__legend-entry" style={legendColours('#64B5F6', '#1565C0')}>
+          <span className="tank__legend-entry" style={legendColours('#64B5F6', '#0D47A1')}>
             {texts?.normal}
           </span>
-          <span className="tank__legend-entry" style={legendColours('#9E9E9E', '#616161')}>
+          <span className="tank__legend-entry" style={legendColours('#9E9E9E', '#4A4A4A')}>
             {texts?.empty}
           </span>
         </div>
         <div className="tank__legend-row">
-          <span className="tank__legend-entry" style={legendColours('#FFAB40', '#A35200')}>
+          <span className="tank__legend-entry" style={legendColours('#FFAB40', '#8A4500')}>
             {texts?.medium}
           </span>
         </div>

@@ -23,7 +23,7 @@ export function MapPage() {
     [waitsForNetwork, network, mapData, context],
   );
   return (
-    <div className="map-page">
+    <main className="map-page">
       <ScreenHeading section="map" />
       {keptAt !== undefined && (
         <div className="map-page__offline">
@@ -43,6 +43,6 @@ export function MapPage() {
         keepLayer
         locateButton
       />
-    </div>
+    </main>
   );
 }

@@ -1,5 +1,5 @@
 import { arrowBack } from 'ionicons/icons';
-import { type RefObject, useCallback, useEffect, useRef } from 'react';
+import { type CSSProperties, type RefObject, useCallback, useEffect, useRef } from 'react';
 import { useHolder, useHolderPerFrame } from '../app/holderHooks';
 import { useBackHandler, useNavigator } from '../app/navigation/hooks';
 import { useScreenData } from '../app/useScreenData';
@@ -20,6 +20,12 @@ import './refill.css';
 
 function percent(level: number): string {
   return `${Math.round(level * 10) / 10} %`;
+}
+
+/** The level's colour as text: its darker shade on the light ground, the gauge's own colour on the dark. */
+function levelInk(level: number): CSSProperties {
+  const [[fill, shade]] = levelColours(level);
+  return { '--level-fill': fill, '--level-shade': shade } as CSSProperties;
 }
 
 function NoData({ texts, onRetry }: { texts: FieldTexts | undefined; onRetry: () => void }) {
@@ -71,7 +77,7 @@ function TankLine({
   if (row.state === 'failed' || row.level === undefined) return <NoData texts={texts} onRetry={onRetry} />;
   return (
     <>
-      <span className="refill-row__figure" style={{ color: levelColours(row.level)[0][0] }}>
+      <span className="refill-row__figure refill-row__figure--level" style={levelInk(row.level)}>
         {percent(row.level)}
       </span>
       <span>{litresLeft(row.level)}</span>
