@@ -20,8 +20,10 @@ import {
   revenueLabel,
 } from './chartData';
 import './charts.css';
+import { useReducedMotion } from '../ui/motion';
+import { rem } from '../ui/rem';
 
-const axisText = { fill: '#68737d', fontWeight: 700, fontSize: 13 };
+const axisText = { fill: '#68737d', fontWeight: 700, fontSize: rem(13) };
 const gridColour = '#37434d';
 const xTicks = Array.from({ length: 12 }, (_, x) => x);
 const yTicks = Array.from({ length: 7 }, (_, y) => y);
@@ -30,6 +32,7 @@ const yTicks = Array.from({ length: 7 }, (_, y) => y);
 export function RevenueChart() {
   const theme = useHolder(ThemeState).themeData;
   const [averageMode, setAverageMode] = useState(false);
+  const animate = !useReducedMotion();
   const data = averageMode ? averageRevenue : monthlyRevenue;
   const [from, to] = averageMode ? [averageColour, averageColour] : lineColours;
   const areaOpacity = averageMode ? 0.1 : 0.3;
@@ -83,7 +86,7 @@ export function RevenueChart() {
               strokeWidth={1}
               ifOverflow="visible"
             />
-            {!averageMode && <Tooltip />}
+            {!averageMode && <Tooltip isAnimationActive={animate} />}
             <Area
               type="monotone"
               dataKey="y"
@@ -93,7 +96,7 @@ export function RevenueChart() {
               fill="url(#revenue-area)"
               dot={false}
               activeDot={averageMode ? false : { r: 4 }}
-              isAnimationActive
+              isAnimationActive={animate}
               animationDuration={150}
               animationEasing="linear"
             />

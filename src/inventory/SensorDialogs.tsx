@@ -4,6 +4,7 @@ import type { CommandRecord } from './commandRecord';
 import { RecentCommands } from './RecentCommands';
 import type { SensorCommand, StatisticsLine } from './sensorCommandList';
 import './inventory.css';
+import { rem } from '../ui/rem';
 
 type StatisticsProps = {
   lines: readonly StatisticsLine[];
@@ -69,7 +70,7 @@ export function WaitDialog({ countdown: holder }: WaitProps) {
 export function CommandErrorDialog({ title, message }: CommandErrorProps) {
   return (
     <div className="sensor-dialog__body">
-      <h2 className="sensor-dialog__title" style={{ fontSize: 20 }}>
+      <h2 className="sensor-dialog__title" style={{ fontSize: rem(20) }}>
         {title}
       </h2>
       {message !== undefined && <p className="sensor-dialog__message">{message}</p>}

@@ -1,4 +1,5 @@
 import { DecorativeIcon } from '../ui/DecorativeIcon';
+import { useReducedMotion } from '../ui/motion';
 import 'leaflet/dist/leaflet.css';
 import 'leaflet.markercluster/dist/MarkerCluster.css';
 import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
@@ -46,7 +47,9 @@ export function LeafletMap({ center, zoom, markers, locateButton }: LeafletMapPr
   const iconUrl = services.assets.url(markerIconPath);
   const [own, setOwn] = useState<Position>();
   useEffect(() => services.geolocation.watch(setOwn), [services]);
-  const [camera] = useState(() => ({ center: L.latLng(center.latitude, center.longitude), zoom }));
+  // Where a rebuilt map (a change of the motion setting) opens: where the last one stood.
+  const camera = useRef({ center: L.latLng(center.latitude, center.longitude), zoom });
+  const still = useReducedMotion();
 
   // What the map is built with and what a marker tap opens with: the values of the latest render.
   const latest = useRef({ context, markers });
@@ -59,29 +62,41 @@ export function LeafletMap({ center, zoom, markers, locateButton }: LeafletMapPr
   // Built before the first paint, markers and all, so that the section opens with its markers drawn.
   useLayoutEffect(() => {
     const map = L.map(box.current!, {
-      center: camera.center,
-      zoom: camera.zoom,
+      center: camera.current.center,
+      zoom: camera.current.zoom,
       // Clustering needs a top zoom even when no tile layer sets one.
       maxZoom,
       zoomControl: true,
       attributionControl: tileUrl !== '',
       worldCopyJump: true,
+      zoomAnimation: !still,
+      fadeAnimation: !still,
+      markerZoomAnimation: !still,
+      inertia: !still,
     });
+    if (still) {
+      // Leaflet pans smoothly unless each call says otherwise: its keyboard and cluster moves do not.
+      const panBy = map.panBy.bind(map);
+      map.panBy = (offset, options) => panBy(offset, { ...options, animate: false });
+    }
     if (tileUrl) {
       const attribution = tileUrl.includes('openstreetmap') ? osmAttribution : '';
       L.tileLayer(tileUrl, { attribution, maxZoom }).addTo(map);
     }
-    const layer = new MarkerLayer(markerIcon(iconUrl), (entry) =>
-      openMarkerInfo(latest.current.context, entry),
+    const layer = new MarkerLayer(
+      markerIcon(iconUrl),
+      (entry) => openMarkerInfo(latest.current.context, entry),
+      !still,
     );
     layer.update(drawnMarkers(latest.current.markers));
     layer.group.addTo(map);
     setView({ map, layer });
     return () => {
+      camera.current = { center: map.getCenter(), zoom: map.getZoom() };
       map.remove();
       setView(undefined);
     };
-  }, [camera, tileUrl, iconUrl]);
+  }, [tileUrl, iconUrl, still]);
   useEffect(() => view?.layer.update(drawnMarkers(markers)), [view, markers]);
   const map = view?.map;
 
@@ -114,7 +129,8 @@ export function LeafletMap({ center, zoom, markers, locateButton }: LeafletMapPr
             title="Show my location"
             disabled={!own}
             onClick={() => {
-              if (own) map.setView([own.latitude, own.longitude], Math.max(map.getZoom(), 15));
+              if (own)
+                map.setView([own.latitude, own.longitude], Math.max(map.getZoom(), 15), { animate: !still });
             }}
           >
             <DecorativeIcon icon={locate} />

@@ -16,13 +16,17 @@ export function markerName(entry: MapMarkerEntry): string {
  * between.
  */
 export class MarkerLayer {
-  readonly group = L.markerClusterGroup({ chunkedLoading: true, showCoverageOnHover: false });
+  readonly group: L.MarkerClusterGroup;
   private drawn = new Map<string | MapMarkerEntry, Drawn>();
 
+  /** `animate`: clusters split and merge smoothly as the map zooms (off under reduced motion). */
   constructor(
     private readonly icon: L.Icon,
     private readonly open: (entry: MapMarkerEntry) => void,
-  ) {}
+    animate = true,
+  ) {
+    this.group = L.markerClusterGroup({ chunkedLoading: true, showCoverageOnHover: false, animate });
+  }
 
   /** Draws exactly `entries` (one per id, as drawnMarkers gives them). */
   update(entries: readonly MapMarkerEntry[]): void {
