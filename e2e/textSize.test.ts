@@ -1,0 +1,153 @@
+import type { Page } from '@playwright/test';
+import { type AccountName, signIn } from './helpers/accounts';
+import { expect, test, topPage } from './helpers/fixtures';
+import { fontSizesAgain, rememberTexts, setTextSize, swipeThrough } from './helpers/textSize';
+
+type Screen = {
+  name: string;
+  /** Signed in as this account first; the login screen has none. */
+  account?: AccountName;
+  /** Opens the screen from a signed-in app (or a fresh one for the login screen). */
+  open(page: Page): Promise<void>;
+  /** What is checked: the screen's page, or the dialog on top of it. */
+  root: string;
+};
+
+const dialog = '.app-overlay__panel[role="dialog"]';
+
+async function openMenu(page: Page): Promise<void> {
+  await page.goto('/dashboard');
+  await topPage(page).getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('.app-shell__menu')).not.toHaveAttribute('aria-hidden', 'true');
+  await expect(page.locator('.menu-header__name')).toBeVisible();
+}
+
+async function openTank(page: Page): Promise<void> {
+  await page.goto('/inventory/tk-204');
+  await expect(topPage(page).getByText('200.0 / 400L')).toBeVisible();
+}
+
+async function openMarkerDialog(page: Page): Promise<void> {
+  await page.goto('/map');
+  const zoomIn = topPage(page).getByRole('button', { name: 'Zoom in' });
+  const lobby = topPage(page).getByRole('button', { name: 'Lobby Snacks', exact: true });
+  await expect(topPage(page).locator('.leaflet-container')).toBeVisible();
+  while ((await lobby.count()) === 0) {
+    await zoomIn.click();
+    await page.waitForTimeout(400);
+  }
+  await lobby.click();
+  await expect(page.getByRole('dialog', { name: 'Lobby Snacks' }).locator('.map-info__address')).toHaveAttribute(
+    'data-state',
+    /found|none/,
+  );
+}
+
+const screens: Screen[] = [
+  {
+    name: 'login',
+    open: async (page) => {
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    },
+    root: 'body',
+  },
+  {
+    name: "the administrator's home",
+    account: 'admin',
+    open: async (page) => {
+      await page.goto('/dashboard');
+      await expect(topPage(page).getByText('Revenue').first()).toBeVisible();
+    },
+    root: '.page',
+  },
+  {
+    name: "the operator's home",
+    account: 'operator',
+    open: async (page) => {
+      await page.goto('/dashboard');
+      await expect(topPage(page).getByRole('button', { name: 'Menu' })).toBeVisible();
+      await expect(topPage(page).locator('.app-shell__section ion-spinner')).toHaveCount(0);
+    },
+    root: '.page',
+  },
+  { name: 'the menu', account: 'admin', open: openMenu, root: '.app-shell__menu' },
+  {
+    name: 'inventory',
+    account: 'admin',
+    open: async (page) => {
+      await page.goto('/inventory');
+      await expect(topPage(page).getByText('Lobby Snacks').first()).toBeVisible();
+    },
+    root: '.page',
+  },
+  {
+    name: 'a product machine',
+    account: 'admin',
+    open: async (page) => {
+      await page.goto('/inventory/vm-101');
+      await expect(topPage(page).getByRole('button', { name: 'Toggle map' })).toBeVisible();
+      await expect(topPage(page).locator('ion-spinner')).toHaveCount(0);
+    },
+    root: '.page',
+  },
+  { name: 'a tank', account: 'admin', open: openTank, root: '.page' },
+  {
+    name: 'sensor statistics',
+    account: 'admin',
+    open: async (page) => {
+      await openTank(page);
+      await topPage(page).getByRole('button', { name: 'Sensor settings' }).click();
+      await expect(page.getByRole('dialog', { name: 'Sensor Statistics' }).getByText('snr-204')).toBeVisible();
+    },
+    root: dialog,
+  },
+  {
+    name: 'settings',
+    account: 'admin',
+    open: async (page) => {
+      await page.goto('/settings');
+      await expect(page.getByText('Version 1.0.0.26')).toBeVisible();
+    },
+    root: '.page',
+  },
+  { name: 'the map marker dialog', account: 'admin', open: openMarkerDialog, root: dialog },
+  {
+    name: 'the refill run',
+    account: 'admin',
+    open: async (page) => {
+      await page.goto('/refill');
+      await expect(topPage(page).getByRole('button', { name: 'Stop' })).toBeVisible();
+      await expect(topPage(page).locator('ion-spinner')).toHaveCount(0);
+    },
+    root: '.page',
+  },
+];
+
+test.describe('at 200 % browser text size', () => {
+  for (const screen of screens) {
+    test(`${screen.name}: every text is twice as large; every control and text can be reached by swiping, none overlaps another`, async ({
+      page,
+    }) => {
+      if (screen.account) await signIn(page, screen.account);
+      await screen.open(page);
+      const normal = await rememberTexts(page, screen.root);
+      expect(Object.keys(normal).length).toBeGreaterThan(0);
+
+      await setTextSize(page, 200);
+      await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+      const large = await fontSizesAgain(page);
+      const notDoubled = Object.entries(normal)
+        .filter(([key, size]) => key in large && Math.abs(large[key] - 2 * size) > 0.5)
+        .map(([key, size]) => `${key}: ${size} → ${large[key]}`);
+      expect(notDoubled, 'texts whose size did not double').toEqual([]);
+
+      // As the app opens with the setting already made.
+      await screen.open(page);
+      const check = await swipeThrough(page, screen.root);
+      expect(check.unreachable, 'controls out of reach').toEqual([]);
+      expect(check.hidden, 'texts cut off').toEqual([]);
+      expect(check.overlapping, 'texts over texts').toEqual([]);
+    });
+  }
+});
