@@ -66,8 +66,8 @@ const screens: Screen[] = [
     account: 'operator',
     open: async (page) => {
       await page.goto('/dashboard');
-      await expect(topPage(page).getByRole('button', { name: 'Menu' })).toBeVisible();
-      await expect(topPage(page).locator('.app-shell__section ion-spinner')).toHaveCount(0);
+      await expect(topPage(page).getByText('TO DO LIST')).toBeVisible();
+      await expect(topPage(page).locator('.day-chip')).toHaveCount(30);
     },
     root: '.page',
   },
@@ -116,8 +116,10 @@ const screens: Screen[] = [
     name: 'the refill run',
     account: 'admin',
     open: async (page) => {
-      await page.goto('/refill');
-      await expect(topPage(page).getByRole('button', { name: 'Stop' })).toBeVisible();
+      await page.goto('/dashboard');
+      await topPage(page).getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Refill run' }).click();
+      await expect(topPage(page).getByText('Checked 12 of 12')).toBeVisible();
       await expect(topPage(page).locator('ion-spinner')).toHaveCount(0);
     },
     root: '.page',

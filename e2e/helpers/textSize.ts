@@ -187,10 +187,17 @@ export async function swipeThrough(page: Page, root: string, maxSwipes = 30): Pr
           if (x > 2 && y > 4) state.overlapping.add(`${name(a.text)} over ${name(b.text)}`);
         }
       }
-      const scrolled = [document.scrollingElement, ...document.querySelectorAll('*')]
-        .filter((e): e is Element => e !== null && (e.scrollTop > 0 || e.scrollLeft > 0))
-        .map((e) => `${e.scrollTop},${e.scrollLeft}`)
-        .join(';');
+      // Ionic's content scrolls inside its shadow tree.
+      const offsets: string[] = [];
+      const visit = (node: Element | ShadowRoot) => {
+        for (const child of node.children) {
+          if (child.scrollTop > 0 || child.scrollLeft > 0) offsets.push(`${child.scrollTop},${child.scrollLeft}`);
+          if (child.shadowRoot) visit(child.shadowRoot);
+          visit(child);
+        }
+      };
+      visit(document.documentElement);
+      const scrolled = `${document.scrollingElement?.scrollTop};${offsets.join(';')}`;
       return scrolled;
     });
 
@@ -209,6 +216,41 @@ export async function swipeThrough(page: Page, root: string, maxSwipes = 30): Pr
       return { x, y: Math.round(window.innerHeight * 0.75) };
     });
 
+  // A row that scrolls sideways (the day strip), in view and not at its end: where to swipe it.
+  const sideways = (rootSelector: string) =>
+    page.evaluate((rootSelector) => {
+      for (const top of document.querySelectorAll(rootSelector)) {
+        for (const element of top.querySelectorAll('*')) {
+          const style = getComputedStyle(element);
+          if (!/auto|scroll/.test(style.overflowX)) continue;
+          if (element.scrollLeft + element.clientWidth >= element.scrollWidth - 1) continue;
+          const r = element.getBoundingClientRect();
+          const y = r.top + r.height / 2;
+          if (r.top < 0 || r.bottom > window.innerHeight) continue;
+          const hit = document.elementFromPoint(r.left + r.width / 2, y);
+          if (!hit || !element.contains(hit)) continue;
+          const left = Math.max(r.left, 0);
+          const right = Math.min(r.right, window.innerWidth);
+          return { from: { x: left + (right - left) * 0.85, y }, to: { x: left + (right - left) * 0.15, y } };
+        }
+      }
+      return undefined;
+    }, rootSelector);
+
+  const swipeSideways = async () => {
+    let where = await look();
+    for (let moves = 0; moves < maxSwipes; moves += 1) {
+      const row = await sideways(root);
+      if (!row) return;
+      await swipe(page, row.from, row.to);
+      await page.waitForTimeout(350);
+      const now = await look();
+      if (now === where) return;
+      where = now;
+    }
+  };
+
+  await swipeSideways();
   let before = await look();
   let swipes = 0;
   let still = 0;
@@ -217,6 +259,7 @@ export async function swipeThrough(page: Page, root: string, maxSwipes = 30): Pr
     await swipe(page, from, { x: from.x, y: Math.max(4, from.y - Math.round(page.viewportSize()!.height * 0.4)) });
     swipes += 1;
     await page.waitForTimeout(350);
+    await swipeSideways();
     const after = await look();
     still = after === before ? still + 1 : 0;
     before = after;
