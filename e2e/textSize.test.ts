@@ -37,10 +37,9 @@ async function openMarkerDialog(page: Page): Promise<void> {
     await page.waitForTimeout(400);
   }
   await lobby.click();
-  await expect(page.getByRole('dialog', { name: 'Lobby Snacks' }).locator('.map-info__address')).toHaveAttribute(
-    'data-state',
-    /found|none/,
-  );
+  await expect(
+    page.getByRole('dialog', { name: 'Lobby Snacks' }).locator('.map-info__address'),
+  ).toHaveAttribute('data-state', /found|none/);
 }
 
 const screens: Screen[] = [
@@ -98,7 +97,9 @@ const screens: Screen[] = [
     open: async (page) => {
       await openTank(page);
       await topPage(page).getByRole('button', { name: 'Sensor settings' }).click();
-      await expect(page.getByRole('dialog', { name: 'Sensor Statistics' }).getByText('snr-204')).toBeVisible();
+      await expect(
+        page.getByRole('dialog', { name: 'Sensor Statistics' }).getByText('snr-204'),
+      ).toBeVisible();
     },
     root: dialog,
   },
@@ -137,7 +138,9 @@ test.describe('at 200 % browser text size', () => {
       expect(Object.keys(normal).length).toBeGreaterThan(0);
 
       await setTextSize(page, 200);
-      await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+      await expect
+        .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
+        .toBe('32px');
       const large = await fontSizesAgain(page);
       const notDoubled = Object.entries(normal)
         .filter(([key, size]) => key in large && Math.abs(large[key] - 2 * size) > 0.5)

@@ -24,7 +24,7 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
   });
 }
 
-/** A finger's swipe from one point to another through the DevTools protocol, in `steps` moves. */
+/** A finger's drag from one point to another through the DevTools protocol, in `steps` moves. */
 export async function swipe(
   page: Page,
   from: { x: number; y: number },
@@ -32,13 +32,14 @@ export async function swipe(
   steps = 8,
 ): Promise<void> {
   const cdp = await session(page);
-  const point = (t: number) => [
-    { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t, id: 1 },
-  ];
+  const point = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
   for (let step = 1; step <= steps; step += 1) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(step / steps) });
   }
+  // The finger rests before it lifts, so the content stops where it was dragged instead of flinging on.
+  await page.waitForTimeout(120);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(1) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -155,7 +156,12 @@ export async function swipeThrough(page: Page, root: string, maxSwipes = 30): Pr
       const width = window.innerWidth;
       const height = window.innerHeight;
       const inside = (r: DOMRect) =>
-        r.width > 0 && r.height > 0 && r.left >= -1 && r.top >= -1 && r.right <= width + 1 && r.bottom <= height + 1;
+        r.width > 0 &&
+        r.height > 0 &&
+        r.left >= -1 &&
+        r.top >= -1 &&
+        r.right <= width + 1 &&
+        r.bottom <= height + 1;
       const hits = (element: Element, r: DOMRect) => {
         const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
         return hit !== null && (hit === element || element.contains(hit));
@@ -173,7 +179,14 @@ export async function swipeThrough(page: Page, root: string, maxSwipes = 30): Pr
         const lines = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
         if (lines.length === 0) continue;
         if (lines.every((r) => inside(r) && hits(text.parentElement!, r))) state.seenTexts.add(text);
-        for (const rect of lines) if (inside(rect)) boxes.push({ text, rect });
+        // Glyphs fill about the middle em of a line box (Poppins' box is half as tall again as its letters).
+        const em = Number.parseFloat(getComputedStyle(text.parentElement!).fontSize);
+        for (const rect of lines) {
+          if (!inside(rect)) continue;
+          const middle = rect.top + rect.height / 2;
+          const band = Math.min(rect.height, em * 0.9);
+          boxes.push({ text, rect: new DOMRect(rect.left, middle - band / 2, rect.width, band) });
+        }
       }
       const name = (text: Text) => `"${text.textContent!.trim().slice(0, 30)}"`;
       for (let i = 0; i < boxes.length; i += 1) {
@@ -183,15 +196,15 @@ export async function swipeThrough(page: Page, root: string, maxSwipes = 30): Pr
           if (a.text === b.text) continue;
           const x = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
           const y = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
-          // Line boxes of neighbouring lines may touch by a pixel or two; glyphs over glyphs overlap more.
-          if (x > 2 && y > 4) state.overlapping.add(`${name(a.text)} over ${name(b.text)}`);
+          if (x > 2 && y > 2) state.overlapping.add(`${name(a.text)} over ${name(b.text)}`);
         }
       }
       // Ionic's content scrolls inside its shadow tree.
       const offsets: string[] = [];
       const visit = (node: Element | ShadowRoot) => {
         for (const child of node.children) {
-          if (child.scrollTop > 0 || child.scrollLeft > 0) offsets.push(`${child.scrollTop},${child.scrollLeft}`);
+          if (child.scrollTop > 0 || child.scrollLeft > 0)
+            offsets.push(`${child.scrollTop},${child.scrollLeft}`);
           if (child.shadowRoot) visit(child.shadowRoot);
           visit(child);
         }
@@ -256,7 +269,10 @@ export async function swipeThrough(page: Page, root: string, maxSwipes = 30): Pr
   let still = 0;
   while (swipes < maxSwipes && still < 2) {
     const from = await start();
-    await swipe(page, from, { x: from.x, y: Math.max(4, from.y - Math.round(page.viewportSize()!.height * 0.4)) });
+    await swipe(page, from, {
+      x: from.x,
+      y: Math.max(4, from.y - Math.round(page.viewportSize()!.height * 0.4)),
+    });
     swipes += 1;
     await page.waitForTimeout(350);
     await swipeSideways();
