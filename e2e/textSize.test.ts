@@ -127,6 +127,13 @@ const screens: Screen[] = [
   },
 ];
 
+async function expectReachable(page: Page, screen: Screen): Promise<void> {
+  const check = await swipeThrough(page, screen.root);
+  expect(check.unreachable, 'controls out of reach').toEqual([]);
+  expect(check.hidden, 'texts cut off').toEqual([]);
+  expect(check.overlapping, 'texts over texts').toEqual([]);
+}
+
 test.describe('at 200 % browser text size', () => {
   for (const screen of screens) {
     test(`${screen.name}: every text is twice as large; every control and text can be reached by swiping, none overlaps another`, async ({
@@ -149,10 +156,73 @@ test.describe('at 200 % browser text size', () => {
 
       // As the app opens with the setting already made.
       await screen.open(page);
-      const check = await swipeThrough(page, screen.root);
-      expect(check.unreachable, 'controls out of reach').toEqual([]);
-      expect(check.hidden, 'texts cut off').toEqual([]);
-      expect(check.overlapping, 'texts over texts').toEqual([]);
+      await expectReachable(page, screen);
     });
   }
+});
+
+// 320 CSS px is the narrowest phone layout; 195 px at a device scale factor of 2 lays out as a 390 px phone
+// at 200 % zoom does.
+for (const narrow of [
+  { name: '320 px wide', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
+  { name: '200 % zoom', viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 },
+]) {
+  test.describe(`at ${narrow.name}`, () => {
+    test.use({ viewport: narrow.viewport, deviceScaleFactor: narrow.deviceScaleFactor });
+    test.beforeEach(() => test.skip(test.info().project.name !== 'phone', 'the phone layout, once'));
+    for (const screen of screens) {
+      test(`${screen.name}: every control and text can be reached by swiping, none overlaps another`, async ({
+        page,
+      }) => {
+        if (screen.account) await signIn(page, screen.account);
+        await screen.open(page);
+        await expectReachable(page, screen);
+      });
+    }
+  });
+}
+
+test.describe('at 320 px and 200 % text', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+  test.beforeEach(() => test.skip(test.info().project.name !== 'phone', 'the phone layout, once'));
+
+  /** The values among `selector` that break over more than one row. */
+  const broken = (page: Page, selector: string) =>
+    page.locator(selector).evaluateAll((elements) =>
+      elements
+        .filter((element) => {
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          const rows = new Set(
+            [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.bottom)),
+          );
+          return rows.size !== 1;
+        })
+        .map((element) => element.textContent),
+    );
+
+  test('the sensor id, the percentages and the litres stay on one row', async ({ page }) => {
+    await signIn(page, 'admin');
+    await setTextSize(page, 200);
+    await openTank(page);
+    await expect(topPage(page).locator('.tank__litres')).toHaveText('200.0 / 400L');
+    expect(await broken(page, '.tank__litres, .small-tank__percent')).toEqual([]);
+
+    await topPage(page).getByRole('button', { name: 'Sensor settings' }).click();
+    const stats = page.getByRole('dialog', { name: 'Sensor Statistics' });
+    await expect(stats.getByText('snr-204')).toBeVisible();
+    const values = await stats.locator('dd').allTextContents();
+    expect(values.some((value) => / %$/.test(value))).toBe(true);
+    expect(
+      await broken(page, '.sensor-stats__line dd:not(:has(.sensor-stats__part)), .sensor-stats__part'),
+    ).toEqual([]);
+    await page.keyboard.press('Escape');
+
+    await page.goto('/dashboard');
+    await topPage(page).getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Refill run' }).click();
+    await expect(topPage(page).getByText('Checked 12 of 12')).toBeVisible();
+    await expect(topPage(page).locator('.refill-row__figure').first()).toHaveText(/%$/);
+    expect(await broken(page, '.refill-row__figure, .refill-row__litres')).toEqual([]);
+  });
 });

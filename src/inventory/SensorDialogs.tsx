@@ -25,7 +25,9 @@ export function StatisticsDialog({ lines, commands, record, onCommand }: Statist
         {lines.map((line) => (
           <div className="sensor-stats__line" key={line.label}>
             <dt>{line.label}</dt>
-            <dd>{line.value}</dd>
+            <dd>
+              <StatValue value={line.value} />
+            </dd>
           </div>
         ))}
       </dl>
@@ -99,3 +101,15 @@ export const commandErrorDialog: DialogView<CommandErrorProps> = {
   render: (props) => <CommandErrorDialog {...props} />,
   options: (props) => sensorDialog(props.title),
 };
+
+/** A statistic on one row; a time stamp may break, where it must, only between its date and its time. */
+function StatValue({ value }: { value: string }) {
+  const stamp = /^(\S+) (\d\d:\d\d)$/.exec(value);
+  if (!stamp) return value;
+  return (
+    <>
+      <span className="sensor-stats__part">{stamp[1]}</span>{' '}
+      <span className="sensor-stats__part">{stamp[2]}</span>
+    </>
+  );
+}

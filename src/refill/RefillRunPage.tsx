@@ -73,7 +73,7 @@ function TankLine({
       <span className="refill-row__figure" style={{ color: levelColours(row.level)[0][0] }}>
         {percent(row.level)}
       </span>
-      <span>{litresLeft(row.level)}</span>
+      <span className="refill-row__litres">{litresLeft(row.level)}</span>
       <span className="refill-row__time">{localStamp(row.updatedAt)}</span>
     </>
   );
