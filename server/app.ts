@@ -5,11 +5,14 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { type Account, createAccounts, findByEmail, findById, passwordMatches } from './accounts';
+import { createAlertBook, registerAlertRoutes } from './alerts';
 import { addCors } from './cors';
+import { registerDemoControl, runLivingFleet } from './demoControl';
 import { startupProblem } from './exposure';
 import { drawFrom, fleetFor, isTank, loadFleet, refillThreshold, statisticsFor } from './fleet';
 import { parseCoordinate, reverseGeocode } from './geocoder';
 import { answerOnce, createIdempotencyStore } from './idempotency';
+import { createPushService, registerPushRoutes } from './push';
 import { addSecurityHeaders, pagePolicy } from './securityHeaders';
 import { defaultServerOptions, type ServerOptions } from './settings';
 import { registerStaticFiles } from './staticFiles';
@@ -59,6 +62,10 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   const accounts = createAccounts(options);
   const nowIso = () => new Date(options.now()).toISOString();
   const paymentAnswers = createIdempotencyStore(options.now);
+  const alerts = createAlertBook(fleet, options.now);
+  const push = createPushService({ options, accounts, fleet, alerts, log: app.log });
+  app.addHook('onClose', async () => push.close());
+  runLivingFleet(app, fleet, alerts, options.demoConsumptionPerHour, options.now);
 
   await app.register(formbody);
 
@@ -118,6 +125,10 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
     });
 
     api.get('/api/v2/user/profile', async (request) => accountOf(request).document);
+
+    registerAlertRoutes(api, { fleet, alerts, accountOf, mine });
+    registerPushRoutes(api, { push, options, accountOf });
+    if (options.demoControl) registerDemoControl(api, { fleet, alerts, accountOf, now: options.now });
 
     api.put('/api/v2/user/profile/isDark', async (request, reply) => {
       const user = accountOf(request).document.user;
@@ -184,7 +195,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
             sensor.updatedAt = nowIso();
             break;
           case 'strtdispense':
-            drawFrom(sensor, dispenseStep, nowIso());
+            if (!drawFrom(sensor, dispenseStep, nowIso())) alerts.commandFailed(sensor.sensorID);
             sensor.updatedAt = nowIso();
             break;
           case 'calibratemin':

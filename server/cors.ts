@@ -32,14 +32,14 @@ export function addCors(app: FastifyInstance, origins: readonly string[]): void 
     const { origin } = request.headers;
     if (!listed(origin)) return;
     reply.header('access-control-allow-origin', origin);
-    reply.header('access-control-expose-headers', 'retry-after');
+    reply.header('access-control-expose-headers', 'retry-after, date');
   });
 
   app.options('/*', async (request, reply) => {
     if (!listed(request.headers.origin)) return reply.code(204).send();
     return reply
       .code(204)
-      .header('access-control-allow-methods', 'GET, POST, PUT, OPTIONS')
+      .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
       .header('access-control-allow-headers', allowedRequestHeaders)
       .header('access-control-max-age', '600')
       .send();

@@ -23,6 +23,9 @@ export function startupProblem(options: ServerOptions): string | undefined {
     return `TOKEN_LIFETIME_SECONDS must be at most ${maxTokenLifetimeSeconds} (7 days), got ${options.tokenLifetimeSeconds}.`;
   }
   if (isLoopbackHost(options.host)) return undefined;
+  if (options.demoControl) {
+    return `Refusing to listen on HOST=${options.host} with DEMO_CONTROL=1: the demo control route is for loopback only (unset DEMO_CONTROL or listen on 127.0.0.1).`;
+  }
   const left = publishedSecrets.filter(([, key]) => options[key] === defaultServerOptions[key]);
   if (left.length === 0) return undefined;
   const names = left.map(([name]) => name).join(', ');

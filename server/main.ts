@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs';
 import { startServer } from './app';
+import { startupProblem } from './exposure';
 import { seededMachineCount } from './fleet';
 import { defaultServerOptions, readServerOptions } from './settings';
+import { contactProblem, vapidKeysFor } from './webPush';
 
 const env = process.env;
 
@@ -9,14 +11,19 @@ const env = process.env;
 async function start() {
   try {
     const options = { ...readServerOptions(env), logger: true };
-    return { options, server: await startServer(options) };
+    const problem = startupProblem(options);
+    if (problem !== undefined) throw new Error(problem);
+    const contact = contactProblem(options.pushContact);
+    if (contact !== undefined) throw new Error(contact);
+    const vapid = vapidKeysFor(options).source;
+    return { options, vapid, server: await startServer(options) };
   } catch (error) {
     console.error(`Tarnvale demo server not started: ${error instanceof Error ? error.message : error}`);
     process.exit(1);
   }
 }
 
-const { options, server } = await start();
+const { options, vapid, server } = await start();
 
 /** Demo defaults are printed so people can sign in; values someone chose themselves are not. */
 function shown(name: string, value: string, fallback: string): string {
@@ -40,6 +47,9 @@ const lines = [
   `  TOKEN_SIGNING_KEY=${shown('TOKEN_SIGNING_KEY', options.tokenSigningKey, d.tokenSigningKey)}`,
   `  CORS_ORIGINS=${options.corsOrigins.join(',') || '(none: same origin only)'}`,
   `  STATIC_DIR=${options.staticDir}${existsSync(options.staticDir) ? '' : ' (not found: serving the API only)'}`,
+  `  DEMO_CONSUMPTION_PER_HOUR=${options.demoConsumptionPerHour}${options.demoConsumptionPerHour > 0 ? ' (living fleet)' : ''}`,
+  `  DEMO_CONTROL=${options.demoControl ? '1 (POST /api/v2/demo/level is on)' : '0'}`,
+  `  web push keys: ${vapid === 'settings' ? 'PUSH_VAPID_PUBLIC_KEY/PUSH_VAPID_PRIVATE_KEY' : `PUSH_VAPID_KEY_FILE=${options.pushVapidKeyFile}`}`,
 ];
 console.log(lines.join('\n'));
 

@@ -1,3 +1,5 @@
+import { homedir } from 'node:os';
+import { join } from 'node:path';
 import { parseOrigins } from './cors';
 import { maxTokenLifetimeSeconds } from './token';
 
@@ -20,7 +22,26 @@ export type ServerOptions = {
   logger: boolean;
   /** The clock behind token issue and expiry, replaceable in tests. */
   now: () => number;
+  /** Per cent taken from every tank each hour; 0 keeps the levels as seeded. */
+  demoConsumptionPerHour: number;
+  /** The control route that sets a tank's level; loopback only. */
+  demoControl: boolean;
+  /** The VAPID key pair of web push (base64url); both empty: read from, or generated into, `pushVapidKeyFile`. */
+  pushVapidPublicKey: string;
+  pushVapidPrivateKey: string;
+  pushVapidKeyFile: string;
+  /** A `mailto:` or `https:` address the push services can reach the operator of this server at. */
+  pushContact: string;
+  /** Push subscriptions kept per account; a further one replaces the one renewed longest ago. */
+  pushSubscriptionsPerAccount: number;
+  /** Certificates (PEM) trusted for push endpoints besides the usual ones; honoured only with `demoControl`. */
+  pushTestCertificates?: string;
 };
+
+function cacheDir(env: Record<string, string | undefined>): string {
+  const xdg = env.XDG_CACHE_HOME;
+  return xdg !== undefined && xdg !== '' ? xdg : join(homedir(), '.cache');
+}
 
 export const defaultServerOptions: ServerOptions = {
   port: 8080,
@@ -36,6 +57,13 @@ export const defaultServerOptions: ServerOptions = {
   staticDir: 'dist',
   logger: false,
   now: () => Date.now(),
+  demoConsumptionPerHour: 0,
+  demoControl: false,
+  pushVapidPublicKey: '',
+  pushVapidPrivateKey: '',
+  pushVapidKeyFile: join(cacheDir(process.env), 'tarnvale-fleet', 'vapid-keys.json'),
+  pushContact: 'mailto:admin@tarnvale.test',
+  pushSubscriptionsPerAccount: 10,
 };
 
 type Env = Record<string, string | undefined>;
@@ -61,6 +89,13 @@ function integer(
   return parsed;
 }
 
+function flag(env: Env, name: string): boolean {
+  const value = env[name]?.trim();
+  if (value === undefined || value === '' || value === '0') return false;
+  if (value === '1') return true;
+  throw new Error(`${name} must be 0 or 1, got "${value}"`);
+}
+
 /** The server's settings from environment variables; unset or empty variables take their defaults. */
 export function readServerOptions(env: Env): ServerOptions {
   const d = defaultServerOptions;
@@ -83,5 +118,18 @@ export function readServerOptions(env: Env): ServerOptions {
     disabledPassword: text(env, 'DEMO_DISABLED_PASSWORD', d.disabledPassword),
     corsOrigins: parseOrigins(env.CORS_ORIGINS),
     staticDir: text(env, 'STATIC_DIR', d.staticDir),
+    demoConsumptionPerHour: integer(env, 'DEMO_CONSUMPTION_PER_HOUR', d.demoConsumptionPerHour, 0, 100),
+    demoControl: flag(env, 'DEMO_CONTROL'),
+    pushVapidPublicKey: text(env, 'PUSH_VAPID_PUBLIC_KEY', d.pushVapidPublicKey),
+    pushVapidPrivateKey: text(env, 'PUSH_VAPID_PRIVATE_KEY', d.pushVapidPrivateKey),
+    pushVapidKeyFile: text(env, 'PUSH_VAPID_KEY_FILE', d.pushVapidKeyFile),
+    pushContact: text(env, 'PUSH_CONTACT', d.pushContact),
+    pushSubscriptionsPerAccount: integer(
+      env,
+      'PUSH_SUBSCRIPTIONS_PER_ACCOUNT',
+      d.pushSubscriptionsPerAccount,
+      1,
+      1000,
+    ),
   };
 }
