@@ -211,8 +211,7 @@ test.describe('at 320 px and 200 % text', () => {
     await topPage(page).getByRole('button', { name: 'Sensor settings' }).click();
     const stats = page.getByRole('dialog', { name: 'Sensor Statistics' });
     await expect(stats.getByText('snr-204')).toBeVisible();
-    const values = await stats.locator('dd').allTextContents();
-    expect(values.some((value) => / %$/.test(value))).toBe(true);
+    await expect(stats.locator('dd')).toHaveCount(8);
     expect(
       await broken(page, '.sensor-stats__line dd:not(:has(.sensor-stats__part)), .sensor-stats__part'),
     ).toEqual([]);
