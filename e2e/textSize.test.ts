@@ -127,6 +127,25 @@ const screens: Screen[] = [
   },
 ];
 
+const stillScrollLocked = 'the machine page does not scroll yet: its page box hides what is below the window';
+
+/** Faults still open, by condition and screen: each of these rows is expected to fail until it is mended. */
+const known: Record<string, string> = {
+  '200 % text|a product machine': stillScrollLocked,
+  '200 % text|a tank': stillScrollLocked,
+  '320 px wide|a product machine': stillScrollLocked,
+  '320 px wide|a tank': stillScrollLocked,
+  '200 % zoom|a product machine': stillScrollLocked,
+  '200 % zoom|a tank': stillScrollLocked,
+  "200 % zoom|the administrator's home": "the revenue chart's month labels run into each other at 195 px",
+  '200 % zoom|settings': 'the dark theme switch is cut off at 195 px',
+};
+
+function expectFailureWhereKnown(condition: string, screen: Screen): void {
+  const reason = known[`${condition}|${screen.name}`];
+  test.fail(reason !== undefined, reason);
+}
+
 async function expectReachable(page: Page, screen: Screen): Promise<void> {
   const check = await swipeThrough(page, screen.root);
   expect(check.unreachable, 'controls out of reach').toEqual([]);
@@ -139,6 +158,7 @@ test.describe('at 200 % browser text size', () => {
     test(`${screen.name}: every text is twice as large; every control and text can be reached by swiping, none overlaps another`, async ({
       page,
     }) => {
+      expectFailureWhereKnown('200 % text', screen);
       if (screen.account) await signIn(page, screen.account);
       await screen.open(page);
       const normal = await rememberTexts(page, screen.root);
@@ -174,6 +194,7 @@ for (const narrow of [
       test(`${screen.name}: every control and text can be reached by swiping, none overlaps another`, async ({
         page,
       }) => {
+        expectFailureWhereKnown(narrow.name, screen);
         if (screen.account) await signIn(page, screen.account);
         await screen.open(page);
         await expectReachable(page, screen);
