@@ -96,7 +96,11 @@ const screens: Screen[] = [
     account: 'admin',
     open: async (page) => {
       await openTank(page);
-      await topPage(page).getByRole('button', { name: 'Sensor settings' }).click();
+      // "Sensor settings" in the narrow layout, "Configure" in the wide one.
+      await topPage(page)
+        .getByRole('button', { name: /^(Sensor settings|Configure)$/ })
+        .first()
+        .click();
       await expect(
         page.getByRole('dialog', { name: 'Sensor Statistics' }).getByText('snr-204'),
       ).toBeVisible();
@@ -137,8 +141,6 @@ const known: Record<string, string> = {
   '320 px wide|a tank': stillScrollLocked,
   '200 % zoom|a product machine': stillScrollLocked,
   '200 % zoom|a tank': stillScrollLocked,
-  "200 % zoom|the administrator's home": "the revenue chart's month labels run into each other at 195 px",
-  '200 % zoom|settings': 'the dark theme switch is cut off at 195 px',
 };
 
 function expectFailureWhereKnown(condition: string, screen: Screen): void {

@@ -166,6 +166,17 @@ export async function swipeThrough(page: Page, root: string, maxSwipes = 30): Pr
         const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
         return hit !== null && (hit === element || element.contains(hit));
       };
+      const unclipped = (element: Element, r: DOMRect) => {
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        for (let box = element.parentElement; box; box = box.parentElement) {
+          const style = getComputedStyle(box);
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+          const clip = box.getBoundingClientRect();
+          if (x < clip.left || x > clip.right || y < clip.top || y > clip.bottom) return false;
+        }
+        return true;
+      };
       for (const control of state.controls) {
         if (!control.isConnected) continue;
         const r = control.getBoundingClientRect();
@@ -182,7 +193,8 @@ export async function swipeThrough(page: Page, root: string, maxSwipes = 30): Pr
         // Glyphs fill about the middle em of a line box (Poppins' box is half as tall again as its letters).
         const em = Number.parseFloat(getComputedStyle(text.parentElement!).fontSize);
         for (const rect of lines) {
-          if (!inside(rect)) continue;
+          // Only what shows: a line scrolled out of its box (clipped) is drawn nowhere.
+          if (!inside(rect) || !unclipped(text.parentElement!, rect)) continue;
           const middle = rect.top + rect.height / 2;
           const band = Math.min(rect.height, em * 0.9);
           boxes.push({ text, rect: new DOMRect(rect.left, middle - band / 2, rect.width, band) });
@@ -214,19 +226,32 @@ export async function swipeThrough(page: Page, root: string, maxSwipes = 30): Pr
       return scrolled;
     });
 
-  // Where a swipe may start: the middle column, on no map and no control that a tap would work.
+  // Where a swipe may start: on no map and no control that a tap would work, and, as a person does, on
+  // content that can still move down where there is such a spot.
   const start = () =>
     page.evaluate(() => {
+      const control = 'button, a, input, select, textarea, ion-toggle, [role="button"], label';
+      const canScrollOn = (element: Element | null) => {
+        for (let box = element; box; box = box.parentElement) {
+          const style = getComputedStyle(box);
+          if (/auto|scroll/.test(style.overflowY) && box.scrollTop + box.clientHeight < box.scrollHeight - 1)
+            return true;
+        }
+        return false;
+      };
       const x = Math.round(window.innerWidth / 2);
-      for (const share of [0.75, 0.7, 0.8, 0.65, 0.6, 0.85, 0.55, 0.5]) {
+      let fallback: { x: number; y: number } | undefined;
+      for (const share of [0.75, 0.7, 0.8, 0.65, 0.6, 0.85, 0.55, 0.5, 0.45, 0.4]) {
         for (const dx of [0, -0.35, 0.35, -0.45, 0.45]) {
           const px = Math.round(x + dx * window.innerWidth);
           const y = Math.round(window.innerHeight * share);
           const hit = document.elementFromPoint(px, y);
-          if (hit && !hit.closest('.leaflet-container')) return { x: px, y };
+          if (!hit || hit.closest(`.leaflet-container, ${control}`)) continue;
+          if (canScrollOn(hit)) return { x: px, y };
+          fallback ??= { x: px, y };
         }
       }
-      return { x, y: Math.round(window.innerHeight * 0.75) };
+      return fallback ?? { x, y: Math.round(window.innerHeight * 0.75) };
     });
 
   // A row that scrolls sideways (the day strip), in view and not at its end: where to swipe it.

@@ -59,7 +59,9 @@ export function RevenueChart() {
               type="number"
               domain={[0, 11]}
               ticks={xTicks}
-              interval={0}
+              // Where the months' names do not fit side by side (a narrow screen, large text), fewer are shown.
+              interval="preserveStartEnd"
+              minTickGap={4}
               tickFormatter={(x: number) => monthLabel(x, averageMode)}
               tickLine={false}
               axisLine={false}
