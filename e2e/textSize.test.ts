@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { type AccountName, signIn } from './helpers/accounts';
-import { expect, test, topPage } from './helpers/fixtures';
+import { type AccountName, accounts, signIn } from './helpers/accounts';
+import { expect, test, topPage, visibleAlert } from './helpers/fixtures';
 import { fontSizesAgain, rememberTexts, setTextSize, swipeThrough } from './helpers/textSize';
 
 type Screen = {
@@ -27,8 +27,20 @@ async function openTank(page: Page): Promise<void> {
   await expect(topPage(page).getByText('200.0 / 400L')).toBeVisible();
 }
 
+/** The map as the menu opens it, with the markers the shell has fetched. */
+async function openMap(page: Page): Promise<void> {
+  // A restored session fetches the markers behind the start: the map is opened once they are in.
+  const markers = page.waitForResponse((response) => response.url().includes('/api/v1/apg/msrv/list'));
+  await page.goto('/dashboard');
+  await markers;
+  await topPage(page).getByRole('button', { name: 'Menu' }).click();
+  await page.locator('nav.menu').getByText('Map', { exact: true }).click();
+  await expect(page.locator('.app-shell__menu')).toHaveAttribute('aria-hidden', 'true');
+  await expect(topPage(page).locator('.marker-cluster').first()).toBeVisible();
+}
+
 async function openMarkerDialog(page: Page): Promise<void> {
-  await page.goto('/map');
+  await openMap(page);
   const zoomIn = topPage(page).getByRole('button', { name: 'Zoom in' });
   const lobby = topPage(page).getByRole('button', { name: 'Lobby Snacks', exact: true });
   await expect(topPage(page).locator('.leaflet-container')).toBeVisible();
@@ -50,6 +62,23 @@ const screens: Screen[] = [
       await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
     },
     root: 'body',
+  },
+  {
+    name: 'the login error alert',
+    open: async (page) => {
+      await page.goto('/');
+      await page.getByLabel('Email').fill(accounts.admin.email);
+      await page.getByLabel('Password').fill('wrong');
+      await page.getByRole('button', { name: 'LOGIN' }).click();
+      await expect(visibleAlert(page).locator('.alert-message')).toHaveText('Invalid username or password');
+    },
+    root: 'ion-alert:not(.overlay-hidden)',
+  },
+  {
+    name: 'the map',
+    account: 'admin',
+    open: openMap,
+    root: '.page',
   },
   {
     name: "the administrator's home",

@@ -54,11 +54,13 @@ export async function rememberTexts(page: Page, root: string): Promise<Record<st
   return page.evaluate(
     ({ root, notText }) => {
       const elements: Element[] = [];
+      // Decorative text (the map's zoom signs) is drawn all the same: it grows too.
+      const notSized = notText.replace(', [aria-hidden="true"]', '');
       for (const top of document.querySelectorAll(root)) {
         const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
         for (let node = walker.nextNode(); node; node = walker.nextNode()) {
           const parent = node.parentElement;
-          if (!parent || !node.textContent?.trim() || parent.closest(notText)) continue;
+          if (!parent || !node.textContent?.trim() || parent.closest(notSized)) continue;
           if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
           if (!elements.includes(parent)) elements.push(parent);
         }
