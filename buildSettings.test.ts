@@ -1,5 +1,8 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { readBuildSettings } from './buildSettings';
+import { contentSecurityPolicy } from './contentSecurityPolicy';
 
 describe('build-time settings', () => {
   it('points everything at the page origin when nothing is set', () => {
@@ -76,6 +79,89 @@ describe('build-time settings', () => {
   it.each(refusals)('fails the build for %s=%s', (name, value, message) => {
     expect(() => readBuildSettings({ [name]: value })).toThrow(new RegExp(`${name} .*${message.source}`));
   });
+
+  const policyAddresses: [string, (host: string) => string][] = [
+    ['API_GATEWAY_BASE_URL', (host) => `https://${host}`],
+    ['PAYMENT_SERVICE_BASE_URL', (host) => `https://${host}/`],
+    ['GEOCODER_BASE_URL', (host) => `https://${host}:8443`],
+    ['MAP_TILE_URL', (host) => `https://${host}/{z}/{x}/{y}.png`],
+  ];
+  const hostileHosts = [
+    'tiles.example.com;script-src-elem',
+    "tiles.example.com;script-src 'unsafe-inline'",
+    'tiles.example.com,evil.example',
+    "tiles.example.com'",
+    '*.example.com',
+    'tiles.example.com *',
+    'tiles.exa\tmple.com',
+    'tiles.exa\nmple.com',
+    'tiles.example.com\r\nscript-src',
+    'tiles.example.com\u0000',
+    'tiles.example.com\u0007',
+    'tiles.example.com\u007f',
+    'tiles.exa\u00a0mple.com',
+    'tiles%3Bexample.com',
+    'tiles.example.com.',
+    'tiles..example.com',
+    '[::1;]',
+    'tiles.example.com:',
+    'tiles.example.com:84;43',
+  ];
+  it.each(
+    policyAddresses.flatMap(([name, address]) =>
+      hostileHosts.map((host) => [name, JSON.stringify(host), address(host)] as const),
+    ),
+  )('fails the build in one line for %s with the host %s', (name, _host, value) => {
+    expect(() => readBuildSettings({ [name]: value })).toThrow(new RegExp(`^${name} [^\\n\\r]*$`));
+  });
+
+  it.each([
+    ['API_GATEWAY_BASE_URL', 'https://gw-1.eu.example.com:8443', 'https://gw-1.eu.example.com:8443'],
+    ['API_GATEWAY_BASE_URL', 'https://[2001:db8::1]:8443', 'https://[2001:db8::1]:8443'],
+    ['GEOCODER_BASE_URL', 'https://bücher.example', 'https://xn--bcher-kva.example'],
+    [
+      'MAP_TILE_URL',
+      'https://tile-{s}.maps.example.com:8443/{z}/{x}/{y}.png',
+      'https://*.maps.example.com:8443',
+    ],
+    ['MAP_TILE_URL', 'https://{s}.{r}tiles.example.com/{z}/{x}/{y}.png', 'https://*.example.com'],
+    ['MAP_TILE_URL', 'http://[::1]:8081/{z}/{x}/{y}.png', 'http://[::1]:8081'],
+  ])('accepts %s=%s, with the policy source %s', (name, value, source) => {
+    const settings = readBuildSettings({ [name]: value });
+    expect(contentSecurityPolicy(settings).split(/;? /)).toContain(source);
+  });
+
+  it('builds the policy from the parsed addresses, even when handed text that was never checked', () => {
+    const raw = {
+      ...readBuildSettings({}),
+      mapTileUrl: 'https://tiles.example.com;script-src-elem/{z}/{x}/{y}.png',
+    };
+    expect(() => contentSecurityPolicy(raw)).toThrow(/^MAP_TILE_URL /);
+    expect(() =>
+      contentSecurityPolicy({
+        ...readBuildSettings({}),
+        apiGatewayBaseUrl: "https://gw.example.com 'unsafe-eval'",
+      }),
+    ).toThrow(/^API_GATEWAY_BASE_URL /);
+  });
+
+  it('a build with such a setting stops with one line naming it', async () => {
+    for (const [name, value] of [
+      ['MAP_TILE_URL', 'https://tiles.example.com;script-src-elem/{z}/{x}/{y}.png'],
+      ['API_GATEWAY_BASE_URL', 'https://gateway.example.com;script-src-elem'],
+    ]) {
+      const failure = await promisify(execFile)('npx', ['vite', 'build', '--outDir', 'no-such-build'], {
+        env: { ...process.env, [name]: value },
+      }).then(
+        () => undefined,
+        (error: { code: number; stdout: string; stderr: string }) => error,
+      );
+      expect(failure?.code, name).toBe(1);
+      expect(failure?.stderr.trim().split('\n'), name).toEqual([
+        expect.stringMatching(new RegExp(`^Tarnvale build not started: ${name} must have a host of letters`)),
+      ]);
+    }
+  }, 30_000);
 
   it('fails the build for a time-out that is not a positive whole number', () => {
     expect(() => readBuildSettings({ REQUEST_TIMEOUT_MS: '-5' })).toThrow(

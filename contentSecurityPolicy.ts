@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import type { BuildSettings } from './buildSettings.ts';
+import { type BuildSettings, policySource } from './buildSettings.ts';
 
 export type PolicySettings = Pick<
   BuildSettings,
@@ -21,15 +21,9 @@ export type PolicyExtras = {
  */
 const inlineStylesNeeded = true;
 
-/** The scheme and host of a URL template as a CSP source; a placeholder in the host becomes a wildcard. */
-export function templateSource(template: string): string | undefined {
-  const match = /^([a-z][a-z0-9+.-]*:\/\/)([^/?#]+)/i.exec(template.trim());
-  if (match === null) return undefined;
-  const [, scheme, authority] = match;
-  const labels = authority.toLowerCase().split('.');
-  const last = labels.findLastIndex((label) => label.includes('{'));
-  const host = last < 0 ? labels.join('.') : ['*', ...labels.slice(last + 1)].join('.');
-  return `${scheme.toLowerCase()}${host}`;
+/** The scheme, host and port of a tile template as a policy source; a placeholder in the host becomes a wildcard. */
+export function templateSource(template: string): string {
+  return policySource('MAP_TILE_URL', template);
 }
 
 function distinct(sources: readonly (string | undefined)[]): string[] {
@@ -38,8 +32,14 @@ function distinct(sources: readonly (string | undefined)[]): string[] {
 
 /** The page's policy, as the built index.html carries it. */
 export function contentSecurityPolicy(settings: PolicySettings, extras: PolicyExtras = {}): string {
-  const apiOrigins = [settings.apiGatewayBaseUrl, settings.paymentServiceBaseUrl, settings.geocoderBaseUrl];
-  const tiles = settings.mapTileUrl === '' ? undefined : templateSource(settings.mapTileUrl);
+  // Every source is built again from the parsed address, whatever the settings hold.
+  const source = (name: string, value: string) => (value === '' ? undefined : policySource(name, value));
+  const apiOrigins = [
+    source('API_GATEWAY_BASE_URL', settings.apiGatewayBaseUrl),
+    source('PAYMENT_SERVICE_BASE_URL', settings.paymentServiceBaseUrl),
+    source('GEOCODER_BASE_URL', settings.geocoderBaseUrl),
+  ];
+  const tiles = source('MAP_TILE_URL', settings.mapTileUrl);
   const styles = inlineStylesNeeded
     ? ["'self'", "'unsafe-inline'"]
     : ["'self'", ...(extras.styleHashes ?? []).map((hash) => `'${hash}'`)];

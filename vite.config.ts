@@ -13,8 +13,18 @@ const iconFiles = {
 
 const demoServer = `http://127.0.0.1:${process.env.DEMO_SERVER_PORT ?? 8080}`;
 
+/** A setting that cannot work ends the build with one line that says which, not a stack trace. */
+function buildSettings() {
+  try {
+    return readBuildSettings(process.env);
+  } catch (error) {
+    console.error(`Tarnvale build not started: ${error instanceof Error ? error.message : error}`);
+    process.exit(1);
+  }
+}
+
 export default defineConfig(() => {
-  const settings = readBuildSettings(process.env);
+  const settings = buildSettings();
   return {
     plugins: [
       react(),

@@ -102,3 +102,24 @@ test('a direct visit of "/map" shows the map and its controls on a neutral groun
   // No position is known without the permission, so there is nothing to move to.
   await expect(topPage(page).getByRole('button', { name: 'Show my location' })).toBeDisabled();
 });
+
+test('a marker at [1e999, 1e999] among good ones is skipped: the map shows the good ones', async ({
+  page,
+}) => {
+  await page.route('**/api/v1/apg/msrv/list', async (route) => {
+    const answer = await route.fetch();
+    const good = await answer.text();
+    // Written as the service would send it: a number beyond a double's range, which JSON allows.
+    const far = '{"mid":"mk-far","title":"Far Away","location":{"coordinates":[1e999,1e999],"type":"Point"}}';
+    await route.fulfill({ response: answer, body: `[${far},${good.slice(1)}` });
+  });
+  await signIn(page, 'admin');
+  await topPage(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('navigation', { name: 'Menu' }).getByText('Map', { exact: true }).click();
+  await expect(topPage(page).locator('.leaflet-container')).toBeVisible();
+  await expect.poll(() => shownMarkers(page)).toBe(markers.length);
+  await expect(page.getByText('The map could not be loaded.')).toHaveCount(0);
+  await expect(marker(page, 'Far Away')).toHaveCount(0);
+  const text = await page.locator('body').innerText();
+  expect(text).not.toMatch(/Infinity|NaN/);
+});

@@ -1,6 +1,7 @@
 import type { Browser, Page, Request, TestInfo } from '@playwright/test';
+import { signIn } from './helpers/accounts';
 import { openAppWithCamera } from './helpers/cameraBrowser';
-import { type Demo, expect, test, visibleAlert } from './helpers/fixtures';
+import { type Demo, expect, pressDeviceBack, test, visibleAlert } from './helpers/fixtures';
 
 const paymentPath = '**/api/v1/payment/development';
 // Campus Tank: 50 % at the start, one dispense takes 5 %.
@@ -139,4 +140,104 @@ test('offline: "You are offline", nothing sent, the mark unchanged', async ({ de
   await expect(sheet(page).getByRole('img', { name: 'Not dispensed' })).toBeVisible();
   await expect(resultDialog(page)).toHaveCount(0);
   expect(sent).toHaveLength(0);
+});
+
+/**
+ * Sends the first payment request on to the service, which dispenses, but hands its answer to the page
+ * only after the client has given up on it: the press ends as "Dispense status unknown".
+ */
+async function loseFirstAnswer(page: Page): Promise<void> {
+  let slowOnce = true;
+  await page.route(paymentPath, async (route) => {
+    if (!slowOnce) return route.continue();
+    slowOnce = false;
+    const gaveUp = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/payment/development'));
+    const answer = await route.fetch();
+    await gaveUp;
+    await route.fulfill({ response: answer }).catch(() => {});
+  });
+}
+
+async function dispenseWithLostAnswer(page: Page): Promise<void> {
+  await loseFirstAnswer(page);
+  await scanTank(page);
+  await sheet(page).getByRole('button', { name: 'Dispense' }).click();
+  await expect(resultDialog(page).getByText('Dispense status unknown')).toBeVisible({ timeout: 30_000 });
+  await resultDialog(page).getByRole('button', { name: 'Okay' }).click();
+  await pressDeviceBack(page);
+  await expect(sheet(page)).toHaveCount(0);
+}
+
+const pendingLine = 'A dispense on Campus Tank has no known result yet.';
+
+/** Settings → Logout, checking what the confirmation says about pending dispenses before confirming. */
+async function logOutSeeing(page: Page, pending: boolean): Promise<void> {
+  await page.evaluate(() => {
+    history.pushState({}, '', '/settings');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await page
+    .locator('.page')
+    .last()
+    .locator('.settings-page')
+    .getByRole('button', { name: 'Logout' })
+    .click();
+  const confirmation = page.getByRole('dialog', { name: 'AlertDialog' });
+  await expect(confirmation.getByText('Would you like to logout')).toBeVisible();
+  await expect(confirmation.getByText(pendingLine)).toHaveCount(pending ? 1 : 0);
+  await confirmation.getByRole('button', { name: 'Logout' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+test('a press without a known result survives logout: the same account gets "Check again" with the same key', async ({
+  demo,
+}, testInfo) => {
+  const page = await openApp(demo, testInfo);
+  const sent = payments(page);
+  await dispenseWithLostAnswer(page);
+  expect(await level(demo)).toBe(45);
+
+  await logOutSeeing(page, true);
+  await signIn(page, 'admin');
+  await scanTank(page);
+  const replay = page.waitForResponse((r) => r.url().endsWith('/payment/development'));
+  await sheet(page).getByRole('button', { name: 'Check again' }).click();
+  expect((await replay).headers()['idempotent-replayed']).toBe('true');
+  await expect(resultDialog(page).getByText('Dispense Success')).toBeVisible();
+  await expect(sheet(page).getByRole('button', { name: 'Dispense' })).toBeEnabled();
+  expect(sent).toHaveLength(2);
+  expect(sent[1].headers()['idempotency-key']).toBe(sent[0].headers()['idempotency-key']);
+  expect(await level(demo)).toBe(45);
+});
+
+test('another account sees nothing of the pending press, which waits for the first account to return', async ({
+  demo,
+}, testInfo) => {
+  const page = await openApp(demo, testInfo);
+  const sent = payments(page);
+  await dispenseWithLostAnswer(page);
+  await logOutSeeing(page, true);
+
+  await signIn(page, 'operator');
+  await scanTank(page);
+  const button = sheet(page).getByRole('button', { name: 'Dispense' });
+  await expect(button).toBeVisible();
+  await expect(sheet(page).getByRole('img', { name: 'Not dispensed' })).toBeVisible();
+  await expect(sheet(page).getByRole('button', { name: 'Check again' })).toHaveCount(0);
+  await button.click();
+  await expect(resultDialog(page).getByText('Dispense Success')).toBeVisible();
+  expect(sent).toHaveLength(2);
+  expect(sent[1].headers()['idempotency-key']).not.toBe(sent[0].headers()['idempotency-key']);
+  expect(await level(demo)).toBe(40);
+  await resultDialog(page).getByRole('button', { name: 'Okay' }).click();
+  await pressDeviceBack(page);
+  await logOutSeeing(page, false);
+
+  await signIn(page, 'admin');
+  await scanTank(page);
+  await sheet(page).getByRole('button', { name: 'Check again' }).click();
+  await expect(resultDialog(page).getByText('Dispense Success')).toBeVisible();
+  expect(sent).toHaveLength(3);
+  expect(sent[2].headers()['idempotency-key']).toBe(sent[0].headers()['idempotency-key']);
+  expect(await level(demo)).toBe(40);
 });

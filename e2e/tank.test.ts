@@ -1,5 +1,20 @@
-import { signIn } from './helpers/accounts';
-import { expect, test, topPage } from './helpers/fixtures';
+import { accounts, signIn } from './helpers/accounts';
+import { type Demo, expect, test, topPage } from './helpers/fixtures';
+
+/** The sensor's last reading as the demo back-end holds it, and the back-end's clock when it answered. */
+async function reading(demo: Demo, sensorId: string): Promise<{ updatedAt: string; serverTime: number }> {
+  const login = await fetch(`${demo.url}/api/v2/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(accounts.admin),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const sensor = await fetch(`${demo.url}/api/v1/apg/snsv/sensors/deveui/${sensorId}`, {
+    headers: { authorization: token },
+  });
+  const { updatedAt } = (await sensor.json()) as { updatedAt: string };
+  return { updatedAt, serverTime: Date.parse(sensor.headers.get('date') ?? '') };
+}
 
 test.describe('tank view', () => {
   test.skip(({ viewport }) => (viewport?.width ?? 0) >= 850, 'narrow layout');
@@ -11,7 +26,7 @@ test.describe('tank view', () => {
     await expect(page).toHaveURL(/\/inventory\/tk-204$/);
   });
 
-  test('shows the gauge, the litres and the statistics', async ({ page }) => {
+  test('shows the gauge, the litres and the statistics', async ({ page, demo }) => {
     const gauge = topPage(page).getByRole('img', { name: 'Tank level 50%' });
     await expect(gauge).toBeVisible();
     await expect(gauge).toHaveAttribute('data-colours', 'normal');
@@ -39,7 +54,12 @@ test.describe('tank view', () => {
     await expect(lines.nth(0).locator('dd')).toHaveText('snr-204');
     await expect(lines.nth(5).locator('dd')).toHaveText('50');
     await expect(lines.nth(6).locator('dd')).toHaveText('100');
-    await expect(lines.nth(7).locator('dd')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    // The demo's sensors read within the last hour before it started; shown to the minute, in UTC.
+    const { updatedAt, serverTime } = await reading(demo, 'snr-204');
+    expect(serverTime - Date.parse(updatedAt)).toBeLessThan(60 * 60_000 + 60_000);
+    await expect(lines.nth(7).locator('dd')).toHaveText(
+      new Date(updatedAt).toISOString().slice(0, 16).replace('T', ' '),
+    );
     await expect(dialog.getByRole('button')).toHaveText([
       'Reboot',
       'Status',

@@ -1,9 +1,11 @@
 // @vitest-environment node
+import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Alert, createAlertBook, withText } from './alerts';
 import { buildServer } from './app';
 import { consume, livingFleetTickMs } from './demoControl';
 import { loadFleet } from './fleet';
+import { dateFromStart } from './freshDates';
 import { signIn } from './testHelpers';
 
 const start = Date.parse('2025-05-22T15:00:00.000Z');
@@ -14,6 +16,14 @@ function freshFleet(at: number) {
   const fleet = loadFleet();
   for (const sensor of fleet.sensorById.values()) sensor.updatedAt = new Date(at).toISOString();
   return fleet;
+}
+
+async function readingOf(app: FastifyInstance, token: string, sensorId: string) {
+  const response = await app.inject({
+    url: `/api/v1/apg/snsv/sensors/deveui/${sensorId}`,
+    headers: { authorization: token },
+  });
+  return response.json<{ updatedAt: string }>();
 }
 
 const names = (alerts: Alert[]) => alerts.map((alert) => `${alert.kind} ${alert.machineId}`).sort();
@@ -166,13 +176,17 @@ describe('living fleet', () => {
     vi.useRealTimers();
   });
 
-  it('uses up every tank at the set rate, as a new reading, never below empty', () => {
+  it('uses up every reporting tank at the set rate, as a new reading, never below empty', () => {
     const fleet = loadFleet();
+    dateFromStart(fleet, start);
+    const farmReading = fleet.sensorById.get('snr-206')!.updatedAt;
     consume(fleet, 30, start, start + 20 * 60_000);
     const level = (id: string) => fleet.sensorById.get(id)!.volumeRemaining;
     expect([level('snr-201'), level('snr-202'), level('snr-204'), level('snr-207')]).toEqual([0, 15, 40, 90]);
     expect(fleet.sensorById.get('snr-204')!.updatedAt).toBe(new Date(start + 20 * 60_000).toISOString());
     expect(level('snr-101')).toBe(82);
+    // The silent Farm Tank sends no reading: it stays at its last one.
+    expect([level('snr-206'), fleet.sensorById.get('snr-206')!.updatedAt]).toEqual([75, farmReading]);
     consume(fleet, 0, start, start + hour);
     expect(level('snr-204')).toBe(40);
   });
@@ -213,19 +227,21 @@ describe('GET /api/v2/alerts', () => {
     const admin = await signIn(app);
     const operator = await signIn(app, 'operator@tarnvale.test', 'operator123');
     const get = (token: string) => app.inject({ url: '/api/v2/alerts', headers: { authorization: token } });
+    const harbourReading = (await readingOf(app, admin, 'snr-201')).updatedAt;
 
     const all = (await get(admin)).json<Alert[]>();
     expect(new Set(all.map((a) => a.machineId))).toContain('tk-202');
     const own = (await get(operator)).json<Alert[]>();
     expect(own.length).toBeGreaterThan(0);
-    expect(new Set(own.map((a) => a.machineId))).toEqual(new Set(['vm-101', 'vm-102', 'tk-201', 'tk-204']));
+    // The operator's Campus Tank (tk-204) is at 50 % and read recently: nothing about it.
+    expect(new Set(own.map((a) => a.machineId))).toEqual(new Set(['vm-101', 'vm-102', 'tk-201']));
     expect(own.find((a) => a.kind === 'low-level')).toEqual({
       id: expect.any(String),
       kind: 'low-level',
       machineId: 'tk-201',
       sensorId: 'snr-201',
       level: 0,
-      since: '2025-05-21T03:05:00.000Z',
+      since: harbourReading,
       text: 'Harbour Tank is at 0%',
     });
     expect((await app.inject({ url: '/api/v2/alerts' })).statusCode).toBe(401);
@@ -257,7 +273,10 @@ describe('GET /api/v2/alerts', () => {
         url: `/api/v2/alerts?since=${encodeURIComponent(since)}`,
         headers: { authorization: token },
       });
-    const kinds = (await get('2025-05-21T08:05:00+00:00'))
+    // Depot Tank (25 %) read after Harbour Tank (0 %): asked from Depot Tank's reading on, in another offset.
+    const depotReading = (await readingOf(app, token, 'snr-202')).updatedAt;
+    expect(depotReading > (await readingOf(app, token, 'snr-201')).updatedAt).toBe(true);
+    const kinds = (await get(depotReading.replace('Z', '+00:00')))
       .json<Alert[]>()
       .map((a) => `${a.kind} ${a.machineId}`);
     expect(kinds).toContain('low-level tk-202');

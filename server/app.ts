@@ -10,13 +10,21 @@ import { addCors } from './cors';
 import { registerDemoControl, runLivingFleet } from './demoControl';
 import { startupProblem } from './exposure';
 import { drawFrom, fleetFor, isTank, loadFleet, refillThreshold, statisticsFor } from './fleet';
+import { dateFromStart } from './freshDates';
 import { parseCoordinate, reverseGeocode } from './geocoder';
 import { answerOnce, createIdempotencyStore } from './idempotency';
 import { createPushService, registerPushRoutes } from './push';
-import { addSecurityHeaders, pagePolicy } from './securityHeaders';
+import {
+  addSecurityHeaders,
+  clientErrorAnswer,
+  frameworkErrorAnswer,
+  pagePolicy,
+  securityHeaders,
+} from './securityHeaders';
 import { defaultServerOptions, type ServerOptions } from './settings';
 import { registerStaticFiles } from './staticFiles';
-import { LoginThrottle } from './throttle';
+import { createStatsBook, registerStatsRoutes } from './stats';
+import { LoginThrottle, loginKeys, loginLimits } from './throttle';
 import { checkToken, issueToken } from './token';
 
 const sensorCommands = new Set([
@@ -57,11 +65,22 @@ function staticRootOf(dir: string): string | undefined {
 /** The demo back-end: API gateway, payment service and reverse geocoder, plus the built web app. */
 export async function buildServer(overrides: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   const options: ServerOptions = { ...defaultServerOptions, ...overrides };
-  const app = Fastify({ logger: options.logger });
+  const headersFor = securityHeaders(pagePolicy(staticRootOf(options.staticDir)), isApiPath);
+  const app = Fastify({
+    logger: options.logger,
+    frameworkErrors: frameworkErrorAnswer(headersFor),
+    clientErrorHandler: clientErrorAnswer(headersFor),
+    // Only a request from one of these proxies has its client address taken from X-Forwarded-For.
+    trustProxy: options.trustProxy.length > 0 ? options.trustProxy : false,
+  });
   const fleet = loadFleet(options.fleetSize);
+  dateFromStart(fleet, options.now());
+  const stats = createStatsBook(fleet, options.now);
   const accounts = createAccounts(options);
   const nowIso = () => new Date(options.now()).toISOString();
-  const paymentAnswers = createIdempotencyStore(options.now);
+  const paymentAnswers = createIdempotencyStore(options.now, {
+    keysPerScope: options.paymentKeysPerAccount,
+  });
   const alerts = createAlertBook(fleet, options.now);
   const push = createPushService({ options, accounts, fleet, alerts, log: app.log });
   app.addHook('onClose', async () => push.close());
@@ -69,9 +88,16 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
 
   await app.register(formbody);
 
-  addSecurityHeaders(app, pagePolicy(staticRootOf(options.staticDir)), isApiPath);
+  addSecurityHeaders(app, headersFor);
   addCors(app, options.corsOrigins);
-  const throttle = new LoginThrottle(options.now);
+  const throttle = new LoginThrottle(options.now, {
+    ...loginLimits,
+    maxEntries: options.loginThrottleMaxEntries,
+  });
+  app.addHook('onClose', async () => {
+    throttle.clear();
+    paymentAnswers.clear();
+  });
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
@@ -88,18 +114,29 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
     if (email === undefined || password === undefined) {
       return reply.code(400).send({ message: 'The fields email and password are required' });
     }
-    const keys = [`account:${email.toLowerCase()}`, `address:${request.ip}`];
+    if (email.length > options.maxEmailLength) {
+      return reply
+        .code(400)
+        .send({ message: `The e-mail must be at most ${options.maxEmailLength} characters` });
+    }
+    if (password.length > options.maxPasswordLength) {
+      return reply
+        .code(400)
+        .send({ message: `The password must be at most ${options.maxPasswordLength} characters` });
+    }
+    const account = findByEmail(accounts, email);
+    const { client, account: accountKey } = loginKeys(request.ip, account?.document.user._id);
+    const keys = accountKey === undefined ? [client] : [accountKey, client];
     const wait = throttle.retryAfterSeconds(keys);
     if (wait > 0) {
       return reply.code(429).header('retry-after', String(wait)).send({ message: 'Too many attempts' });
     }
-    const account = findByEmail(accounts, email);
     if (account === undefined || !passwordMatches(account, password)) {
       throttle.failed(keys);
       return reply.code(401).send({ message: 'Invalid username or password' });
     }
     if (account.disabled) return reply.code(403).send({ message: 'This account is disabled' });
-    throttle.succeeded(keys[0]);
+    if (accountKey !== undefined) throttle.succeeded(accountKey);
     const { _id, email: accountEmail } = account.document.user;
     const token = await issueToken(
       { sub: _id, email: accountEmail },
@@ -128,6 +165,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
 
     registerAlertRoutes(api, { fleet, alerts, accountOf, mine });
     registerPushRoutes(api, { push, options, accountOf });
+    registerStatsRoutes(api, { stats, accountOf });
     if (options.demoControl) registerDemoControl(api, { fleet, alerts, accountOf, now: options.now });
 
     api.put('/api/v2/user/profile/isDark', async (request, reply) => {
@@ -213,6 +251,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       answerOnce(paymentAnswers, request, reply, accountOf(request).document.user._id, () => {
         const sensor = mine(request).sensorById.get(field(request.body, 'sensorid') ?? '');
         const dispensed = sensor !== undefined && drawFrom(sensor, dispenseStep, nowIso());
+        if (dispensed) stats.dispensed(sensor.sensorID);
         return { status: 200, body: JSON.stringify({ payload: JSON.stringify({ dispense: dispensed }) }) };
       }),
     );

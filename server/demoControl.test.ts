@@ -90,7 +90,6 @@ describe('POST /api/v2/demo/level', () => {
       },
     ]);
     expect(Date.parse(raised[0].since)).toBeGreaterThanOrEqual(Date.parse(before));
-    // The new reading also ends the sensor's silence: the seeded readings are from 2025.
     const lowLevel = (list: Alert[]) => list.filter((a) => a.kind === 'low-level').map((a) => a.machineId);
     expect(lowLevel(await alerts())).toEqual([...lowLevel(openBefore), 'tk-204']);
 

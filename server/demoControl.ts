@@ -1,17 +1,22 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Account } from './accounts';
-import type { AlertBook } from './alerts';
+import { type AlertBook, silentAfterMs } from './alerts';
 import { drawFrom, type Fleet, isTank } from './fleet';
 
 /** How often the living fleet uses up its tanks and the alerts are brought up to date. */
 export const livingFleetTickMs = 60_000;
 
-/** Lowers every tank by what `perHour` per cent an hour takes between `fromMs` and `toMs`: a new reading. */
+/**
+ * Lowers every tank by what `perHour` per cent an hour takes between `fromMs` and `toMs`: a new reading. A
+ * silent sensor sends none, so its tank keeps its last reading.
+ */
 export function consume(fleet: Fleet, perHour: number, fromMs: number, toMs: number): void {
   const step = (perHour * (toMs - fromMs)) / 3_600_000;
   if (!(step > 0)) return;
   const at = new Date(toMs).toISOString();
-  for (const sensor of fleet.sensorById.values()) if (isTank(sensor)) drawFrom(sensor, step, at);
+  for (const sensor of fleet.sensorById.values()) {
+    if (isTank(sensor) && toMs - Date.parse(sensor.updatedAt) <= silentAfterMs) drawFrom(sensor, step, at);
+  }
 }
 
 /**

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { IDEMPOTENCY_REPLAY_WINDOW_MS } from '../src/scanQR/replayWindow';
 import { buildServer } from './app';
-import { createIdempotencyStore, idempotencyLifetimeMs } from './idempotency';
+import { createIdempotencyStore } from './idempotency';
 import { form, signIn } from './testHelpers';
 
 const hour = 60 * 60 * 1000;
@@ -82,11 +83,12 @@ describe('payment service with Idempotency-Key', () => {
         {
           key: 'k-1',
           sensor: 'snr-203',
-          afterMs: idempotencyLifetimeMs,
+          afterMs: IDEMPOTENCY_REPLAY_WINDOW_MS,
           status: 200,
           replayed: false,
           drop: 5,
         },
+        { key: 'k-1', sensor: 'snr-203', status: 200, replayed: true, drop: 0 },
       ],
     ],
   ];
@@ -149,13 +151,22 @@ describe('idempotency store', () => {
     expect(store.decide('a', 'k', 'f').kind).toBe('first');
   });
 
-  it('drops expired answers', () => {
-    let time = 0;
-    const store = createIdempotencyStore(() => time);
-    const first = store.decide('a', 'k', 'f');
-    if (first.kind === 'first') first.remember({ status: 200, body: '{}' });
-    expect(store.size).toBe(1);
-    time = idempotencyLifetimeMs;
-    expect(store.size).toBe(0);
+  it('drops an answer on its own timer when its 24 hours are over, with no request', () => {
+    vi.useFakeTimers();
+    try {
+      const store = createIdempotencyStore(Date.now);
+      store.decide('b', 'early', 'f');
+      const first = store.decide('a', 'k', 'f');
+      vi.advanceTimersByTime(1000);
+      // The 24 hours count from the answer.
+      if (first.kind === 'first') first.remember({ status: 200, body: '{}' });
+      vi.advanceTimersByTime(IDEMPOTENCY_REPLAY_WINDOW_MS - 1000);
+      expect(store.size).toBe(1);
+      expect(store.decide('a', 'k', 'f').kind).toBe('replay');
+      vi.advanceTimersByTime(1000);
+      expect(store.size).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

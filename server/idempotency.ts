@@ -1,3 +1,7 @@
+import { createHash } from 'node:crypto';
+import { IDEMPOTENCY_REPLAY_WINDOW_MS } from '../src/scanQR/replayWindow.ts';
+import { ExpiringMap } from './expiringMap';
+
 /** An answer as it was sent: replayed byte for byte for a repeat of the same request. */
 export type StoredAnswer = { status: number; body: string };
 
@@ -9,44 +13,81 @@ export type IdempotencyDecision =
   /** A repeat with the same request: this is the first request's answer (awaited if still in progress). */
   | { kind: 'replay'; answer: Promise<StoredAnswer> }
   /** The same key with a different request. */
-  | { kind: 'mismatch' };
+  | { kind: 'mismatch' }
+  /** A new key while the scope already has as many as it may keep. */
+  | { kind: 'full'; retryAfterSeconds: number };
 
 type Entry = {
+  /** A hash of the request, never the request itself. */
   fingerprint: string;
   expiresAt: number;
   answer: Promise<StoredAnswer>;
 };
 
-export const idempotencyLifetimeMs = 24 * 60 * 60 * 1000;
 /** Longer keys are refused; a UUID has 36 characters. */
 export const maxKeyLength = 255;
+/** Keys one account may have within their replay window, by default. */
+export const defaultKeysPerAccount = 1000;
+
+export type IdempotencyLimits = {
+  /** How long a key's first answer is kept. */
+  lifetimeMs: number;
+  /** Keys one scope may have at once; a new key beyond them is refused, none is ever dropped early. */
+  keysPerScope: number;
+};
 
 /**
  * What a payment service keeps for `Idempotency-Key`: the first answer for a key, for 24 hours, so that a
- * client that never saw it can ask again without being charged twice.
+ * client that never saw it can ask again without being charged twice. Each key leaves on its own timer;
+ * a request looks up its key and never walks the others.
  */
-export function createIdempotencyStore(now: () => number = Date.now, lifetimeMs = idempotencyLifetimeMs) {
-  const entries = new Map<string, Entry>();
+export function createIdempotencyStore(
+  now: () => number = Date.now,
+  limits: Partial<IdempotencyLimits> = {},
+) {
+  const { lifetimeMs, keysPerScope } = {
+    lifetimeMs: IDEMPOTENCY_REPLAY_WINDOW_MS,
+    keysPerScope: defaultKeysPerAccount,
+    ...limits,
+  };
+  // One map per scope (an account), kept for the life of the store.
+  const scopes = new Map<string, ExpiringMap<string, Entry>>();
+  let size = 0;
 
-  const prune = (time: number) => {
-    for (const [key, entry] of entries) if (entry.expiresAt <= time) entries.delete(key);
+  const keysOf = (scope: string) => {
+    let keys = scopes.get(scope);
+    if (keys === undefined) {
+      keys = new ExpiringMap<string, Entry>(() => {
+        size--;
+      });
+      scopes.set(scope, keys);
+    }
+    return keys;
   };
 
   return {
     /**
-     * `scope` keeps one caller's keys apart from another's; `fingerprint` stands for the request (its method,
-     * path and body), so that a key cannot be reused for a different one.
+     * `scope` keeps one caller's keys apart from another's; `fingerprint` stands for the request (a hash of
+     * its method, path and body), so that a key cannot be reused for a different one.
      */
     decide(scope: string, key: string | undefined, fingerprint: string): IdempotencyDecision {
       if (key === undefined) return { kind: 'untracked' };
       const time = now();
-      prune(time);
-      const id = `${scope}\u0000${key}`;
-      const existing = entries.get(id);
+      const keys = keysOf(scope);
+      let existing = keys.get(key);
+      // The clock may run ahead of the timers (as in tests): an answer past its time is gone.
+      if (existing !== undefined && existing.expiresAt <= time) {
+        keys.delete(key);
+        existing = undefined;
+      }
       if (existing !== undefined) {
         return existing.fingerprint === fingerprint
           ? { kind: 'replay', answer: existing.answer }
           : { kind: 'mismatch' };
+      }
+      if (keys.size >= keysPerScope) {
+        const oldest = keys.first()?.expiresAt ?? time;
+        return { kind: 'full', retryAfterSeconds: Math.max(1, Math.ceil((oldest - time) / 1000)) };
       }
       let settle!: (answer: StoredAnswer) => void;
       let fail!: (error: Error) => void;
@@ -57,35 +98,47 @@ export function createIdempotencyStore(now: () => number = Date.now, lifetimeMs 
       // A repeat that arrives while the first is handled waits for it; nobody may be waiting.
       answer.catch(() => {});
       const entry: Entry = { fingerprint, expiresAt: time + lifetimeMs, answer };
-      entries.set(id, entry);
+      keys.set(key, entry, lifetimeMs);
+      size++;
       return {
         kind: 'first',
         remember(stored) {
-          entry.expiresAt = now() + lifetimeMs;
+          if (keys.get(key) === entry) {
+            entry.expiresAt = now() + lifetimeMs;
+            keys.set(key, entry, lifetimeMs);
+          }
           settle(stored);
         },
         forget() {
-          if (entries.get(id) === entry) entries.delete(id);
+          if (keys.get(key) === entry) keys.delete(key);
           fail(new Error('The first request with this Idempotency-Key failed'));
         },
       };
     },
+    /** Keys kept now, over all scopes. */
     get size() {
-      prune(now());
-      return entries.size;
+      return size;
+    },
+    /** Stops every key's timer (when the server closes). */
+    clear() {
+      for (const keys of scopes.values()) keys.clear();
+      scopes.clear();
+      size = 0;
     },
   };
 }
 
 export type IdempotencyStore = ReturnType<typeof createIdempotencyStore>;
 
-/** A form body's fields in a fixed order, so that the same fields always give the same text. */
+/** A hash of the request: its method, path and the form body's fields in a fixed order. */
 export function bodyFingerprint(method: string, path: string, body: unknown): string {
   const fields =
     typeof body === 'object' && body !== null
       ? Object.entries(body as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
       : body;
-  return JSON.stringify([method, path, fields ?? null]);
+  return createHash('sha256')
+    .update(JSON.stringify([method, path, fields ?? null]), 'utf8')
+    .digest('base64url');
 }
 
 type Reply = {
@@ -129,6 +182,11 @@ export async function answerOnce(
   switch (decision.kind) {
     case 'untracked':
       return sendStored(reply, await handle());
+    case 'full':
+      return reply
+        .code(429)
+        .header('retry-after', String(decision.retryAfterSeconds))
+        .send({ message: 'Too many payments in progress for this account; try again later' });
     case 'mismatch':
       return reply
         .code(422)

@@ -46,6 +46,8 @@ const lines = [
   `  TOKEN_LIFETIME_SECONDS=${options.tokenLifetimeSeconds}`,
   `  TOKEN_SIGNING_KEY=${shown('TOKEN_SIGNING_KEY', options.tokenSigningKey, d.tokenSigningKey)}`,
   `  CORS_ORIGINS=${options.corsOrigins.join(',') || '(none: same origin only)'}`,
+  `  TRUST_PROXY=${options.trustProxy.join(',') || '(none: the peer is the client)'}`,
+  `  MAX_EMAIL_LENGTH=${options.maxEmailLength} MAX_PASSWORD_LENGTH=${options.maxPasswordLength} LOGIN_THROTTLE_MAX_ENTRIES=${options.loginThrottleMaxEntries} PAYMENT_KEYS_PER_ACCOUNT=${options.paymentKeysPerAccount}`,
   `  STATIC_DIR=${options.staticDir}${existsSync(options.staticDir) ? '' : ' (not found: serving the API only)'}`,
   `  DEMO_CONSUMPTION_PER_HOUR=${options.demoConsumptionPerHour}${options.demoConsumptionPerHour > 0 ? ' (living fleet)' : ''}`,
   `  DEMO_CONTROL=${options.demoControl ? '1 (POST /api/v2/demo/level is on)' : '0'}`,

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -140,9 +141,9 @@ describe('login throttling', () => {
 describe('start-up refusal off loopback', () => {
   const own = {
     tokenSigningKey: 'k'.repeat(32),
-    adminPassword: 'a1',
-    userPassword: 'u1',
-    disabledPassword: 'd1',
+    adminPassword: 'admin-pass-01',
+    userPassword: 'operator-pass',
+    disabledPassword: 'disabled-pass',
   };
 
   it.each([
@@ -164,6 +165,25 @@ describe('start-up refusal off loopback', () => {
     ['127.0.0.1.nip.io', own, undefined],
     ['127.0.0.1.nip.io', {}, /TOKEN_SIGNING_KEY/],
     ['0.0.0.0', own, undefined],
+    ['0.0.0.0', { ...own, tokenSigningKey: 'ä'.repeat(16) }, undefined],
+    ['127.0.0.1', { tokenSigningKey: 'x', adminPassword: 'a' }, undefined],
+    [
+      '0.0.0.0',
+      { ...own, tokenSigningKey: 'k'.repeat(31) },
+      /^[^\n]*with a secret too short to keep: TOKEN_SIGNING_KEY needs at least 32 bytes \(/,
+    ],
+    ['0.0.0.0', { ...own, tokenSigningKey: 'x' }, /TOKEN_SIGNING_KEY needs at least 32 bytes/],
+    [
+      '::',
+      { ...own, adminPassword: 'a'.repeat(11), disabledPassword: 'd1' },
+      /secrets too short to keep: DEMO_ADMIN_PASSWORD needs at least 12 characters, DEMO_DISABLED_PASSWORD needs/,
+    ],
+    ['0.0.0.0', { ...own, userPassword: '€'.repeat(11) }, /DEMO_USER_PASSWORD needs at least 12 characters/],
+    [
+      '0.0.0.0',
+      { ...own, tokenSigningKey: defaultServerOptions.tokenSigningKey, userPassword: 'u1' },
+      /^[^\n]*published demo secret: set TOKEN_SIGNING_KEY to your own value; and with a secret too short to keep: DEMO_USER_PASSWORD needs/,
+    ],
   ])('HOST=%s with %j', (host, overrides, refusal) => {
     const problem = startupProblem({ ...defaultServerOptions, host, ...overrides });
     if (refusal === undefined) expect(problem).toBeUndefined();
@@ -321,6 +341,49 @@ describe('security headers', () => {
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('sends them with Fastify’s own answers too: a URL it cannot route, a request it cannot read', async () => {
+    const app = await buildServer({ staticDir: 'no-such-dir' });
+    const expectHeaders = (headers: Record<string, unknown>) => {
+      expect(headers['content-security-policy']).toMatch(/^default-src 'self'; .*frame-ancestors 'none'$/);
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['referrer-policy']).toBe('no-referrer');
+      expect(headers['permissions-policy']).toMatch(/^camera=\(self\)/);
+    };
+    for (const url of ['/%zz', '/api/v1/apg/insv/machines/%zz']) {
+      const answer = await app.inject({ url });
+      expect(answer.statusCode, url).toBe(400);
+      expectHeaders(answer.headers);
+      expect(answer.json(), url).toEqual({ message: expect.any(String) });
+    }
+
+    const server = await startServer({ port: 0, staticDir: 'no-such-dir' });
+    try {
+      const { hostname, port } = new URL(server.url);
+      for (const raw of ['GET /%zz HTTP/1.1\r\nHost: x\r\n\r\n', 'NOT HTTP AT ALL\r\n\r\n']) {
+        const answer = await new Promise<string>((resolve, reject) => {
+          let text = '';
+          const socket = connect(Number(port), hostname, () => socket.write(raw));
+          socket.on('data', (chunk) => {
+            text += chunk.toString('utf8');
+            if (text.includes('\r\n\r\n')) socket.end();
+          });
+          socket.on('close', () => resolve(text));
+          socket.on('error', reject);
+        });
+        const [head] = answer.split('\r\n\r\n');
+        const [statusLine, ...lines] = head.split('\r\n');
+        expect(statusLine, raw).toMatch(/^HTTP\/1\.1 400 /);
+        expectHeaders(
+          Object.fromEntries(
+            lines.map((line) => [line.split(':')[0].toLowerCase(), line.replace(/^[^:]*: /, '')]),
+          ),
+        );
+      }
+    } finally {
+      await server.close();
     }
   });
 

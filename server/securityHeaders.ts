@@ -1,6 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { Duplex } from 'node:stream';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readBuildSettings } from '../buildSettings.ts';
 import { contentSecurityPolicy, headerPolicy } from '../contentSecurityPolicy.ts';
 
@@ -44,18 +46,72 @@ export function pagePolicy(staticRoot: string | undefined): string {
   return contentSecurityPolicy(readBuildSettings({}));
 }
 
-/** Security headers on every answer; API answers are never stored by a cache. */
-export function addSecurityHeaders(
-  app: FastifyInstance,
+/** The security headers of an answer to `path`; API answers are never stored by a cache. */
+export function securityHeaders(
   policy: string,
   isApiPath: (path: string) => boolean,
-): void {
-  const header = headerPolicy(policy);
+): (path: string) => Record<string, string> {
+  const common = {
+    'content-security-policy': headerPolicy(policy),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'permissions-policy': permissionsPolicy,
+  };
+  const api = { ...common, 'cache-control': 'no-store' };
+  return (path) => (isApiPath(path) ? api : common);
+}
+
+const pathOf = (url: string | undefined) => (url ?? '/').split('?')[0];
+
+/**
+ * Security headers on every answer: on those of the routes (a hook), on those Fastify writes itself while
+ * the server closes (set on the raw answer first, which Fastify's own headers extend), on a URL Fastify
+ * cannot route (`frameworkErrors`) and on a request it cannot parse (`clientErrorHandler`).
+ */
+export function addSecurityHeaders(
+  app: FastifyInstance,
+  headersFor: (path: string) => Record<string, string>,
+) {
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('content-security-policy', header);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('permissions-policy', permissionsPolicy);
-    if (isApiPath(request.url.split('?')[0])) reply.header('cache-control', 'no-store');
+    reply.headers(headersFor(pathOf(request.url)));
   });
+  app.server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
+    for (const [name, value] of Object.entries(headersFor(pathOf(request.url))))
+      response.setHeader(name, value);
+  });
+}
+
+/** Fastify's answer to a URL it cannot route (`GET /%zz`), with the security headers. */
+export function frameworkErrorAnswer(headersFor: (path: string) => Record<string, string>) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    void reply
+      .headers(headersFor(pathOf(request.raw.url)))
+      .code(error.statusCode ?? 400)
+      .send({ message: error.message });
+  };
+}
+
+/** Fastify's answer to a request that is not HTTP it can read, with the security headers. */
+export function clientErrorAnswer(headersFor: (path: string) => Record<string, string>) {
+  return (error: NodeJS.ErrnoException, socket: Duplex) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, message] =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Client Timeout']
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'Exceeded maximum allowed HTTP header size']
+          : [400, 'Client Error'];
+    const body = JSON.stringify({ message });
+    if (socket.writable) {
+      const headers = {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': String(Buffer.byteLength(body)),
+        connection: 'close',
+        ...headersFor('/'),
+      };
+      const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
+      socket.write([`HTTP/1.1 ${status} ${STATUS_CODES[status]}`, ...lines, '', body].join('\r\n'));
+    }
+    socket.destroy(error);
+  };
 }

@@ -1,6 +1,9 @@
+import { isIP } from 'node:net';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { parseOrigins } from './cors';
+import { defaultKeysPerAccount } from './idempotency';
+import { loginLimits } from './throttle';
 import { maxTokenLifetimeSeconds } from './token';
 
 export type ServerOptions = {
@@ -16,6 +19,15 @@ export type ServerOptions = {
   disabledPassword: string;
   /** Other origins that may call the API (CORS); empty: the app's own origin only. */
   corsOrigins: string[];
+  /** Proxies (addresses or CIDR blocks) whose forwarding header names the client; empty: none. */
+  trustProxy: string[];
+  /** Longer e-mails and passwords are refused with 400 before the login throttle sees them. */
+  maxEmailLength: number;
+  maxPasswordLength: number;
+  /** Keys the login throttle keeps at most (accounts and client blocks). */
+  loginThrottleMaxEntries: number;
+  /** Idempotency keys one account may have within their 24 hours. */
+  paymentKeysPerAccount: number;
   /** Folder of the built web app; when it does not exist only the API is served. */
   staticDir: string;
   /** Fastify's request log. */
@@ -54,6 +66,11 @@ export const defaultServerOptions: ServerOptions = {
   userPassword: 'operator123',
   disabledPassword: 'disabled123',
   corsOrigins: [],
+  trustProxy: [],
+  maxEmailLength: 254,
+  maxPasswordLength: 1024,
+  loginThrottleMaxEntries: loginLimits.maxEntries,
+  paymentKeysPerAccount: defaultKeysPerAccount,
   staticDir: 'dist',
   logger: false,
   now: () => Date.now(),
@@ -67,6 +84,27 @@ export const defaultServerOptions: ServerOptions = {
 };
 
 type Env = Record<string, string | undefined>;
+
+/** `TRUST_PROXY`: comma-separated addresses or CIDR blocks of the reverse proxies in front of the server. */
+export function parseProxies(list: string | undefined): string[] {
+  const entries = (list ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    const valid =
+      family !== 0 &&
+      rest.length === 0 &&
+      (prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits));
+    if (!valid) {
+      throw new Error(`TRUST_PROXY must list proxy addresses or CIDR blocks (10.0.0.0/8), got "${entry}"`);
+    }
+  }
+  return entries;
+}
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
@@ -117,6 +155,17 @@ export function readServerOptions(env: Env): ServerOptions {
     userPassword: text(env, 'DEMO_USER_PASSWORD', d.userPassword),
     disabledPassword: text(env, 'DEMO_DISABLED_PASSWORD', d.disabledPassword),
     corsOrigins: parseOrigins(env.CORS_ORIGINS),
+    trustProxy: parseProxies(env.TRUST_PROXY),
+    maxEmailLength: integer(env, 'MAX_EMAIL_LENGTH', d.maxEmailLength, 1, 4096),
+    maxPasswordLength: integer(env, 'MAX_PASSWORD_LENGTH', d.maxPasswordLength, 1, 65536),
+    loginThrottleMaxEntries: integer(
+      env,
+      'LOGIN_THROTTLE_MAX_ENTRIES',
+      d.loginThrottleMaxEntries,
+      1,
+      10_000_000,
+    ),
+    paymentKeysPerAccount: integer(env, 'PAYMENT_KEYS_PER_ACCOUNT', d.paymentKeysPerAccount, 1, 10_000_000),
     staticDir: text(env, 'STATIC_DIR', d.staticDir),
     demoConsumptionPerHour: integer(env, 'DEMO_CONSUMPTION_PER_HOUR', d.demoConsumptionPerHour, 0, 100),
     demoControl: flag(env, 'DEMO_CONTROL'),

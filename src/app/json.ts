@@ -94,6 +94,7 @@ function asNumber(value: unknown, what: string): number {
 export type JsonReader = {
   text(key: string): string | undefined;
   int(key: string): number | undefined;
+  /** A number that is not finite (written beyond a double's range, as 1e999) counts as missing. */
   number(key: string): number | undefined;
   flag(key: string): boolean | undefined;
   record<T>(key: string, fromJson: (json: unknown) => T): T | undefined;
@@ -128,8 +129,9 @@ export function reader(json: unknown, what: string): JsonReader {
     number(key) {
       const value = get(key);
       if (value === undefined) return undefined;
-      if (value instanceof JsonDouble) return value.value;
-      if (typeof value === 'number') return value;
+      const number = value instanceof JsonDouble ? value.value : value;
+      // A number beyond a double's range (1e999) reads as Infinity: as good as no value at all.
+      if (typeof number === 'number') return Number.isFinite(number) ? number : undefined;
       return fail(key, 'a number', value);
     },
     flag(key) {

@@ -1,7 +1,7 @@
-import { endedSessionCount } from './keptCopies';
 import { debugLog } from './log';
 import { type Outcome, type RequestDeclaration, react, type SendOptions, sendRequest } from './request';
 import type { ScreenContext } from './screenContext';
+import { isCurrentSession, markSession } from './sessionMark';
 
 /**
  * Whether a failed read may be answered from the copy kept on the device: only when no answer came at all
@@ -29,7 +29,8 @@ export async function sendKeeping<Args, T>(
 ): Promise<Outcome<T>> {
   const { registry } = context;
   const { offlineStore } = registry.services;
-  const session = endedSessionCount(registry);
+  // The copy belongs to the account that asked, and is kept only while its session lasts.
+  const session = await markSession(registry);
   let body: string | undefined;
   const keeping: RequestDeclaration<Args, T> = {
     ...request,
@@ -43,12 +44,12 @@ export async function sendKeeping<Args, T>(
   if (outcome.kind === 'ok' && body !== undefined) {
     const savedAt = Date.now();
     const kept = body;
-    void currentAccount(context)
-      .then((account) => {
-        if (!account || session !== endedSessionCount(registry)) return;
-        return offlineStore.write(account, name, { body: kept, savedAt });
-      })
-      .catch((error: unknown) => debugLog('copy not kept', error));
+    void (async () => {
+      // Sent before any account was signed in (the profile at sign-in): the account it turned out to be.
+      const account = session.account ?? (await currentAccount(context));
+      if (!account || !isCurrentSession(session)) return;
+      await offlineStore.write(account, name, { body: kept, savedAt });
+    })().catch((error: unknown) => debugLog('copy not kept', error));
     return outcome;
   }
   if (answersFromCopy(outcome)) {

@@ -23,7 +23,7 @@ export type Failure = Exclude<Outcome<unknown>, { kind: 'ok' }>;
 
 /** Which row of a request's status table an outcome falls under. */
 export type ReactionKey =
-  '401' | '403' | '404' | '429' | 'other' | 'badAnswer' | 'offline' | 'notSent' | 'timeout';
+  '400' | '401' | '403' | '404' | '429' | 'other' | 'badAnswer' | 'offline' | 'notSent' | 'timeout';
 
 /**
  * What the app does for one outcome: an alert ("display" closes to nothing, "error" closes to the login
@@ -148,7 +148,7 @@ export function reactionKey(failure: Failure): ReactionKey {
     case 'notFound':
       return '404';
     case 'status':
-      return failure.status === 429 ? '429' : 'other';
+      return failure.status === 429 ? '429' : failure.status === 400 ? '400' : 'other';
     default:
       return failure.kind;
   }
@@ -166,8 +166,11 @@ export function react<Args, T>(
 ): void {
   if (outcome.kind === 'ok') return;
   const key = reactionKey(outcome);
-  // A table without its own row for "nothing was sent" treats it as any other lost connection.
-  const reaction = request.table[key] ?? (key === 'notSent' ? request.table.offline : undefined) ?? {};
+  // A table without its own row for "nothing was sent" treats it as any other lost connection, and one
+  // without a row for 400 as any other status.
+  const fallback =
+    key === 'notSent' ? request.table.offline : key === '400' ? request.table.other : undefined;
+  const reaction = request.table[key] ?? fallback ?? {};
   let closed: Promise<void> | undefined;
   if (reaction.alert) {
     const [title, message] = reaction.alert.map((text) => context.localText(text));

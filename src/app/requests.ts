@@ -48,6 +48,8 @@ export const requests = {
     form: ({ email, password }) => ({ email, password }),
     read: readLogin,
     table: {
+      // The service refuses an e-mail or password too long to be one with 400: to the user, wrong credentials.
+      '400': { alert: ['Login Credential Error', invalidCredentials] },
       '401': { alert: ['Login Credential Error', invalidCredentials] },
       '403': { alert: contactAdmin },
       '429': { alert: tooManyAttempts },

@@ -1,6 +1,13 @@
 import { dropKeptCopies } from './keptCopies';
 import type { Registry } from './registry';
 import type { ScreenContext } from './screenContext';
+import { markSessionEnded } from './sessionMark';
+
+/**
+ * The secure-store key of the payments whose result is not known yet. It outlives the session: each entry
+ * names its account, and a payment must be checked before it is paid again, whoever signs in meanwhile.
+ */
+export const pendingPaymentsStoreKey = 'pendingPayments';
 
 /**
  * Held by the holders that keep one account's data (in memory, or on the device like the address cache):
@@ -17,15 +24,21 @@ type ReturnPath = { path: string; profileId: string | undefined };
 const returnPaths = new WeakMap<Registry, ReturnPath>();
 
 /**
- * Ends the session on this device: the secure store, every account's data held in memory, the address
- * cache and the copies kept for offline use are dropped, so that the next account starts empty.
+ * Ends the session on this device: the secure store (but for the pending payments), every account's data
+ * held in memory, the address cache and the copies kept for offline use are dropped, so that the next
+ * account starts empty. An answer still on its way to a write of this session is dropped when it arrives.
  */
 export async function endSession(registry: Registry): Promise<void> {
+  markSessionEnded(registry);
   const forgetting: (void | Promise<void>)[] = [];
   registry.forEachBuilt((holder) => {
     if (holdsAccountData(holder)) forgetting.push(holder.forgetAccount());
   });
-  await Promise.all([registry.services.secureStore.deleteAll(), dropKeptCopies(registry), ...forgetting]);
+  await Promise.all([
+    registry.services.secureStore.deleteAll([pendingPaymentsStoreKey]),
+    dropKeptCopies(registry),
+    ...forgetting,
+  ]);
 }
 
 /** Logs out: to the login screen, then the session's data is dropped. */

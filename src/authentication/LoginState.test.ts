@@ -44,6 +44,20 @@ describe('login request against the demo back-end', () => {
     ],
     ['empty fields', '', '', 'Login Credential Error', 'Invalid username or password'],
     [
+      'an e-mail too long to be one (400)',
+      `${'a'.repeat(255)}@tarnvale.test`,
+      'x',
+      'Login Credential Error',
+      'Invalid username or password',
+    ],
+    [
+      'a password too long to be one (400)',
+      'admin@tarnvale.test',
+      'p'.repeat(1025),
+      'Login Credential Error',
+      'Invalid username or password',
+    ],
+    [
       'a disabled account',
       'disabled@tarnvale.test',
       'disabled123',
@@ -120,6 +134,15 @@ describe('login request answers', () => {
     const { services, login, context, dialogs } = setup(answer);
     expect((await login.attemptLogIn(context, 'a', 'b')).kind).not.toBe('ok');
     expect(dialogs).toEqual([{ kind: 'display', title: 'Sign-in failed', message: 'Please try again' }]);
+    expect(services.secureStore.values.size).toBe(0);
+  });
+
+  it('a 400 (fields the service refuses to check) reads as wrong credentials', async () => {
+    const { services, login, context, dialogs } = setup({ status: 400, body: '{"message":"too long"}' });
+    expect((await login.attemptLogIn(context, 'a', 'b')).kind).not.toBe('ok');
+    expect(dialogs).toEqual([
+      { kind: 'display', title: 'Login Credential Error', message: 'Invalid username or password' },
+    ]);
     expect(services.secureStore.values.size).toBe(0);
   });
 

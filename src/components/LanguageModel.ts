@@ -256,18 +256,21 @@ export class Qr {
   }
 }
 
-const dispenseKeys = ['unknown', 'checkAgain', 'failed'] as const;
+const dispenseKeys = ['unknown', 'checkAgain', 'failed', 'pendingAtLogout'] as const;
 
 /** Texts of the dispense card beyond the scan section's. */
 export class DispenseTexts {
   readonly unknown?: string;
   readonly checkAgain?: string;
   readonly failed?: string;
+  /** The logout confirmation's line for a press without a known result; "{machineName}" names the machine. */
+  readonly pendingAtLogout?: string;
 
   constructor(fields: Fields<DispenseTexts> = {}) {
     this.unknown = fields.unknown;
     this.checkAgain = fields.checkAgain;
     this.failed = fields.failed;
+    this.pendingAtLogout = fields.pendingAtLogout;
   }
 
   static fromJson(json: unknown): DispenseTexts {

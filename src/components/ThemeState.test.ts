@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { endSession } from '../app/session';
+import type { HttpResponse } from '../platform/http/types';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
 import { ThemeState } from './ThemeState';
@@ -37,6 +39,28 @@ describe('theme toggle', () => {
     expect(theme.light).toBe(false);
     expect(seen).toEqual(['notified light=false']);
     expect(services.secureStore.values.has('isDark')).toBe(false);
+  });
+
+  it('an answer after the account logged out does not store its choice for the next account', async () => {
+    const { theme, services, context } = setup();
+    const { registry } = context;
+    await services.secureStore.write('profileId', 'p-1');
+    let answer: (response: HttpResponse) => void = () => {};
+    services.http.on(
+      'PUT /api/v2/user/profile/isDark',
+      new Promise<HttpResponse>((resolve) => {
+        answer = resolve;
+      }),
+    );
+    const toggling = theme.toggleThemeData(context);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await endSession(registry);
+    await services.secureStore.write('profileId', 'p-2');
+    await services.secureStore.write('isDark', 'false');
+    answer({ status: 200, body: '{}' });
+    await toggling;
+    expect(services.http.requests).toHaveLength(1);
+    expect(services.secureStore.values.get('isDark')).toBe('false');
   });
 
   it('two quick toggles send two requests and end where they started', async () => {

@@ -4,6 +4,7 @@ import type { Registry } from '../app/registry';
 import { send } from '../app/request';
 import { requests } from '../app/requests';
 import type { ScreenContext } from '../app/screenContext';
+import { isCurrentSession, markSession } from '../app/sessionMark';
 
 export type ThemeData = {
   brightness: 'light' | 'dark';
@@ -56,7 +57,8 @@ export class ThemeState extends ChangeNotifier {
     const { secureStore } = this.registry.services;
     this.light = !this.light;
     const dark = !this.light;
-    const profileId = (await secureStore.read('profileId').catch(() => undefined)) ?? '';
+    const session = await markSession(this.registry);
+    const profileId = session.account ?? '';
     const outcome = await send(context, requests.theme, { profileId, dark });
     debugLog('isDark answer', outcome.kind);
     if (outcome.kind === 'offline' || outcome.kind === 'timeout') {
@@ -64,7 +66,8 @@ export class ThemeState extends ChangeNotifier {
       this.light = !this.light;
       return;
     }
-    if (outcome.kind === 'ok') await secureStore.write('isDark', String(dark));
+    // Once the account that asked has signed out, its choice is not the next account's.
+    if (outcome.kind === 'ok' && isCurrentSession(session)) await secureStore.write('isDark', String(dark));
     this.applySystemBarColors();
     this.notifyListeners();
   }

@@ -14,13 +14,21 @@ export async function errorDialog(context: Pick<ScreenContext, 'navigate'>, titl
   context.navigate('/login');
 }
 
-/** The logout confirmation, in the app's own dialog style. */
-export function confirmLogout(context: ScreenContext): void {
+/**
+ * The logout confirmation, in the app's own dialog style; `notes` are lines shown below the question, such
+ * as the dispenses whose result is not known yet.
+ */
+export function confirmLogout(context: ScreenContext, notes: readonly string[] = []): void {
   context.openOverlay(
     (handle) => (
       <div className="app-confirm">
         <h2 className="app-confirm__title">AlertDialog</h2>
         <p className="app-confirm__message">Would you like to logout</p>
+        {notes.map((note) => (
+          <p key={note} className="app-confirm__message app-confirm__note">
+            {note}
+          </p>
+        ))}
         <div className="app-confirm__actions">
           <button type="button" className="app-text-button" onClick={() => handle.close()}>
             Cancel

@@ -6,6 +6,7 @@ import type { ScreenContext } from '../app/screenContext';
 import { logout } from '../app/session';
 import { useScreenContext } from '../components/screenContext';
 import { ThemeState } from '../components/ThemeState';
+import { pendingDispenseNotes } from '../scanQR/DispenseMachine';
 import { tutorialSteps } from '../tutorial/tutorialSteps';
 import { AppBar } from './AppBar';
 import { DashboardState } from './DashboardState';
@@ -22,14 +23,22 @@ export function sectionIndex(data: Record<string, unknown> | undefined): number 
   return typeof index === 'number' && Number.isInteger(index) && index >= 0 && index <= 3 ? index : 0;
 }
 
-/** Asks before the back action leaves the shell: true for "Yes", false for "No" or any other way out. */
-export function confirmLeave(context: ScreenContext): Promise<boolean> {
+/**
+ * Asks before the back action leaves the shell: true for "Yes", false for "No" or any other way out.
+ * `notes` are lines shown below the question, such as the dispenses whose result is not known yet.
+ */
+export function confirmLeave(context: ScreenContext, notes: readonly string[] = []): Promise<boolean> {
   let answer = false;
   const handle = context.openOverlay(
     (dialog) => (
       <div className="app-confirm">
         <h2 className="app-confirm__title">Warning</h2>
         <p className="app-confirm__message">Do you really want to logout</p>
+        {notes.map((note) => (
+          <p key={note} className="app-confirm__message app-confirm__note">
+            {note}
+          </p>
+        ))}
         <div className="app-confirm__actions">
           <button
             type="button"
@@ -90,10 +99,13 @@ export function Dashboard() {
   // "Yes" logs out as the settings screen's logout does; the back step itself never goes ahead.
   const confirm = useCallback(
     () =>
-      confirmLeave(context).then((yes) => {
-        if (yes) fireAndForget(logout(context));
-        return false;
-      }),
+      pendingDispenseNotes(context.registry)
+        .catch(() => [])
+        .then((notes) => confirmLeave(context, notes))
+        .then((yes) => {
+          if (yes) fireAndForget(logout(context));
+          return false;
+        }),
     [context],
   );
   useBackGuard(confirm);

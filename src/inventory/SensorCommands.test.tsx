@@ -3,7 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RegistryProvider } from '../app/holderHooks';
+import { endSession } from '../app/session';
 import { json } from '../platform/http/fake';
+import type { HttpResponse } from '../platform/http/types';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
 import { SensorCommands } from './SensorCommands';
@@ -294,6 +296,30 @@ describe('SensorCommands commands', () => {
     });
     const shown = [...document.querySelectorAll('.sensor-record__entry')].map((e) => e.textContent);
     expect(shown).toEqual([expect.stringMatching(new RegExp(`^\\d\\d:\\d\\d:\\d\\dPing${text}$`))]);
+  });
+
+  it('drops an answer that arrives after its session ended: nothing recorded, for either account', async () => {
+    const { holder, services, recorded } = await openStatistics();
+    let answer: (response: HttpResponse) => void = () => {};
+    services.http.on(
+      `POST ${pingPath}`,
+      new Promise<HttpResponse>((resolve) => {
+        answer = resolve;
+      }),
+    );
+    showTop(recorded);
+    await press('Ping');
+    // The first account logs out and another signs in while the command is on its way.
+    await endSession(recorded.context.registry);
+    await services.secureStore.write('token', 'tok-2');
+    await services.secureStore.write('profileId', 'prof-2');
+    await act(async () => {
+      answer(json(400, { details: [{ message: 'Sensor busy' }] }));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(await holder.commands.list('prof-2', 'snr-204')).toEqual([]);
+    expect(await holder.commands.list('prof-1', 'snr-204')).toEqual([]);
+    expect([...services.secureStore.values.keys()]).toEqual(['token', 'profileId']);
   });
 
   it('offline: "You are offline", nothing sent and nothing recorded', async () => {

@@ -5,6 +5,7 @@ import type { Registry } from '../app/registry';
 import { type Outcome, send } from '../app/request';
 
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
+import { isCurrentSession, markSession, type SessionMark } from '../app/sessionMark';
 import { confirmDialog } from '../components/ConfirmDialog';
 import { LanguageState } from '../components/LanguageState';
 import { type CommandOutcome, CommandRecord } from './commandRecord';
@@ -55,35 +56,31 @@ export class SensorCommands extends ChangeNotifier {
     this.commands = new CommandRecord(registry.services.secureStore);
   }
 
-  /** Whose record a command goes into: the signed-in account's. */
-  private async account(): Promise<string> {
-    return (await this.registry.services.secureStore.read('profileId')) ?? '';
-  }
-
   /** Fetches the sensor's statistics and opens the statistics dialog (or, by its table, the "unavailable" one). */
   async showStatistics(context: ScreenContext, sensorId: string): Promise<void> {
-    // The commands of the dialog it opens send this same token.
+    // The commands of the dialog it opens send this same token, for this session's account.
+    const session = await markSession(this.registry);
     const token = await this.registry.services.secureStore.read('token');
     const outcome = await send(context, sensorCommandRequests.statistics, { sensorId }, { token });
     debugLog('statistics', outcome.kind);
     if (outcome.kind !== 'ok') return;
-    const account = await this.account();
     context.showDialog(statisticsDialog, {
       lines: statisticsLines(outcome.value),
       commands: sensorCommands,
-      record: { record: this.commands, account, sensorId },
+      record: { record: this.commands, account: session.account ?? '', sensorId },
       onCommand: (command: SensorCommand) =>
-        fireAndForget(this.runCommand(context, token, sensorId, command)),
+        fireAndForget(this.runCommand(context, session, token, sensorId, command)),
     });
   }
 
   /**
    * Sends one command with the token that opened the statistics dialog, after asking where the command
    * changes the machine; a failed one opens the command error dialog through its table. Whatever came back
-   * goes into the command record.
+   * goes into the record of the account that sent it, unless that session has ended by then.
    */
   async runCommand(
     context: ScreenContext,
+    session: SessionMark,
     token: string | undefined,
     sensorId: string,
     command: SensorCommand,
@@ -99,7 +96,8 @@ export class SensorCommands extends ChangeNotifier {
     if (outcome.kind === 'ok') this.showTimer(context);
     const recorded = commandOutcome(outcome);
     if (recorded === undefined) return;
-    await this.commands.add(await this.account(), sensorId, { at, label: command.label, outcome: recorded });
+    const owner = { account: session.account ?? '', current: () => isCurrentSession(session) };
+    await this.commands.add(owner, sensorId, { at, label: command.label, outcome: recorded });
   }
 
   private async confirm(context: ScreenContext, sensorId: string, command: SensorCommand): Promise<boolean> {

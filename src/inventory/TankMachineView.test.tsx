@@ -114,10 +114,21 @@ describe('TankMachineView', () => {
   it.each([
     ['a record without volumeRemaining', json(200, sensorJson({ volumeRemaining: undefined }))],
     ['a record without updatedAt', json(200, sensorJson({ updatedAt: undefined }))],
+    [
+      'a level of 1e999',
+      {
+        status: 200,
+        body: JSON.stringify(sensorJson({ volumeRemaining: 0 })).replace(
+          '"volumeRemaining":0',
+          '"volumeRemaining":1e999',
+        ),
+      },
+    ],
   ])('shows "No Data for Today" for %s', async (_name, answer) => {
     renderTank(answer);
     expect(await screen.findByText('No Data for Today')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
+    expect(document.body.textContent).not.toMatch(/Infinity|NaN/);
   });
 
   it('sends no new request after a 500', async () => {

@@ -2,15 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { FakeSecureStore } from '../platform/secureStore/fake';
 import { type CommandEntry, CommandRecord, localTime } from './commandRecord';
 
+const owner = (account: string) => ({ account, current: () => true });
 const entry = (at: number, label = 'Ping'): CommandEntry => ({ at, label, outcome: { kind: 'accepted' } });
 
 describe('command record', () => {
   it('keeps the newest 20 per account and sensor, newest first, across a restart', async () => {
     const store = new FakeSecureStore();
     const record = new CommandRecord(store);
-    for (let i = 1; i <= 22; i++) await record.add('acc-1', 'snr-1', entry(i * 1000));
-    await record.add('acc-1', 'snr-2', entry(5, 'Reboot'));
-    await record.add('acc-2', 'snr-1', entry(6, 'Status'));
+    for (let i = 1; i <= 22; i++) await record.add(owner('acc-1'), 'snr-1', entry(i * 1000));
+    await record.add(owner('acc-1'), 'snr-2', entry(5, 'Reboot'));
+    await record.add(owner('acc-2'), 'snr-1', entry(6, 'Status'));
 
     const restarted = new CommandRecord(store);
     const kept = await restarted.list('acc-1', 'snr-1');
@@ -25,8 +26,8 @@ describe('command record', () => {
   it('orders by sending time when a slow answer comes last, and loses neither of two answers arriving together', async () => {
     const record = new CommandRecord(new FakeSecureStore());
     await Promise.all([
-      record.add('a', 's', entry(2000, 'Read Now')),
-      record.add('a', 's', { at: 1000, label: 'Reboot', outcome: { kind: 'timedOut' } }),
+      record.add(owner('a'), 's', entry(2000, 'Read Now')),
+      record.add(owner('a'), 's', { at: 1000, label: 'Reboot', outcome: { kind: 'timedOut' } }),
     ]);
     expect((await record.list('a', 's')).map((e) => e.label)).toEqual(['Read Now', 'Reboot']);
   });
@@ -44,16 +45,18 @@ describe('command record', () => {
     const key = 'commands.a.s';
     await store.write(key, text);
     expect(await record.list('a', 's')).toEqual([]);
-    await record.add('a', 's', entry(1));
+    await record.add(owner('a'), 's', entry(1));
     expect(await record.list('a', 's')).toHaveLength(1);
   });
 
-  it('is gone once the store is cleared at logout', async () => {
+  it('is gone once the store is cleared at logout, and an answer after that is not recorded', async () => {
     const store = new FakeSecureStore();
     const record = new CommandRecord(store);
-    await record.add('a', 's', entry(1));
+    await record.add(owner('a'), 's', entry(1));
     await store.deleteAll();
     expect(await record.list('a', 's')).toEqual([]);
+    await record.add({ account: 'a', current: () => false }, 's', entry(2));
+    expect(store.values.size).toBe(0);
   });
 
   it('writes local time as HH:MM:SS', () => {

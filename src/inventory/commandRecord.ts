@@ -15,6 +15,9 @@ export type CommandEntry = {
   outcome: CommandOutcome;
 };
 
+/** Whose record an entry goes into: the account that sent the command, while its session lasts. */
+export type CommandOwner = { account: string; current(): boolean };
+
 export const commandRecordLength = 20;
 const keyPrefix = 'commands.';
 
@@ -74,16 +77,22 @@ export class CommandRecord extends ChangeNotifier {
     return parseEntries(await this.store.read(this.keyOf(account, sensorId)));
   }
 
-  add(account: string, sensorId: string, entry: CommandEntry): Promise<void> {
-    const key = this.keyOf(account, sensorId);
+  /**
+   * Adds an entry to its owner's record; nothing once the owner's session has ended (the answer came
+   * after a logout), so that nothing of it is left on the device or shown to the next account.
+   */
+  add(owner: CommandOwner, sensorId: string, entry: CommandEntry): Promise<void> {
+    const key = this.keyOf(owner.account, sensorId);
     const added = this.queue
       .catch(() => {})
       .then(async () => {
+        if (!owner.current()) return;
         // A slow answer can arrive after a later command's: the order is that of sending.
         const entries = [entry, ...parseEntries(await this.store.read(key))]
           .sort((a, b) => b.at - a.at)
           .slice(0, commandRecordLength);
-        await this.store.write(key, JSON.stringify(entries));
+        // Asked again right before writing: the session may have ended while the record was read.
+        if (owner.current()) await this.store.write(key, JSON.stringify(entries));
       });
     this.queue = added;
     return added.then(() => this.notifyListeners());

@@ -111,8 +111,18 @@ describe('Sensor and Calibration', () => {
     ['40', 40],
     ['40.5', 40.5],
     ['40.0', 40],
+    ['1e308', 1e308],
   ])('accepts volumeRemaining %s', (text, expected) => {
     expect(Sensor.fromJson(decodeJson(`{"volumeRemaining": ${text}}`)).volumeRemaining).toBe(expected);
+  });
+
+  // Numbers beyond a double's range decode as ±Infinity: no level at all, never "Infinity%".
+  it.each([
+    ['1e999', '1e999'],
+    ['-1e999', '-1e999'],
+    ['a 400-digit integer', `1${'0'.repeat(400)}`],
+  ])('reads volumeRemaining %s as missing', (_name, text) => {
+    expect(Sensor.fromJson(decodeJson(`{"volumeRemaining": ${text}}`)).volumeRemaining).toBeUndefined();
   });
 
   it('rejects volumeRemaining given as a string', () => {

@@ -83,16 +83,32 @@ describe('fetchMarkers', () => {
     expect(mapData.addresses.known({ latitude: 47, longitude: 8 })).toBe('Street at 47,8');
   });
 
-  it.each([
-    ['an entry without location', markerJson({ mid: 'bad', location: undefined }), /no location/],
-    ['an entry with one coordinate', markerJson({ location: { coordinates: [7] } }), /two coordinates/],
-  ])('stops at %s, keeping the markers before, nobody notified', async (_name, bad, error) => {
+  it('skips an entry without a usable location and keeps all the others, notifying once', async () => {
     const { services, mapData, recorded, notifications } = setUp();
-    services.http.on(listPath, json(200, [at('mk-1', 7, 46), bad, at('mk-3', 8, 47)]));
-    await expect(mapData.fetchMarkers(recorded.context)).rejects.toThrow(error);
-    expect(mapData.markers.map((m) => m.id)).toEqual(['mk-1']);
-    expect(notifications()).toBe(0);
+    services.http.on(
+      listPath,
+      json(200, [
+        at('mk-1', 7, 46),
+        markerJson({ mid: 'none', location: undefined }),
+        markerJson({ mid: 'one', location: { coordinates: [7] } }),
+        at('north', 7, 91),
+        at('mk-5', 8, 47),
+      ]),
+    );
+    await mapData.fetchMarkers(recorded.context);
+    expect(mapData.markers.map((m) => m.id)).toEqual(['mk-1', 'mk-5']);
+    expect(mapData.lastFetch).toBe('ok');
+    expect(notifications()).toBe(1);
     expect(recorded.dialogs).toEqual([]);
+  });
+
+  it('skips a marker at [1e999, 1e999]', async () => {
+    const { services, mapData, recorded } = setUp();
+    const good = JSON.stringify(at('mk-1', 7, 46));
+    const bad = '{"mid":"far","location":{"coordinates":[1e999,1e999],"type":"Point"}}';
+    services.http.on(listPath, { status: 200, body: `[${good},${bad}]` });
+    await mapData.fetchMarkers(recorded.context);
+    expect(mapData.markers.map((m) => m.id)).toEqual(['mk-1']);
   });
 
   // Records are decoded before any marker is built: a record that does not decode stops them all.

@@ -21,15 +21,13 @@ export type MapMarkerEntry = {
 
 export const markerIconPath = 'asset/markericons/online_icon02.png';
 
-/** Latitude = coordinates[1], longitude = coordinates[0], kept inside the ranges a map position allows. */
-export function markerPosition(marker: MapMarker): LatLng {
+/** Latitude = coordinates[1], longitude = coordinates[0]; nothing for a marker without a usable position. */
+export function markerPosition(marker: MapMarker): LatLng | undefined {
   const coordinates = marker.location?.coordinates;
-  if (!coordinates) throw new Error(`Marker ${marker.mid ?? '(no mid)'} has no location`);
-  if (coordinates.length < 2)
-    throw new Error(`Marker ${marker.mid ?? '(no mid)'} has fewer than two coordinates`);
-  const latitude = Math.min(90, Math.max(-90, coordinates[1]));
-  const raw = coordinates[0];
-  const longitude = raw >= -180 && raw <= 180 ? raw : ((((raw + 180) % 360) + 360) % 360) - 180;
+  if (!coordinates || coordinates.length < 2) return undefined;
+  const [longitude, latitude] = coordinates;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
   return { latitude, longitude };
 }
 
@@ -99,8 +97,7 @@ export class MapData extends ChangeNotifier implements AccountData {
   /**
    * Fetches the machine locations and adds one marker per entry; addresses are not looked up here.
    * 401 and 403 show an alert; any other status than 200 adds nothing. Listeners hear once, at the end.
-   * An entry without a usable location fails the returned promise without notifying; the markers added
-   * before that entry stay.
+   * An entry without a usable location (none, or coordinates that are no position) is skipped.
    */
   async fetchMarkers(context: ScreenContext): Promise<void> {
     const session = this.entries;
@@ -113,9 +110,13 @@ export class MapData extends ChangeNotifier implements AccountData {
     if (outcome.kind === 'ok') {
       // A kept copy is a whole list: it and the answer after it stand in for what was shown.
       if (this.keptAt !== undefined || outcome.keptAt !== undefined) this.entries.length = 0;
-      this.lastFetch = 'failed';
       for (const marker of outcome.value) {
         const position = markerPosition(marker);
+        // A marker without a place on the map is shown nowhere; the others still are.
+        if (position === undefined) {
+          debugLog('marker without a usable position', marker.mid);
+          continue;
+        }
         this.entries.push({ id: marker.mid ?? '', position, marker });
       }
       this.lastFetch = 'ok';

@@ -44,6 +44,26 @@ describe('MapMarker', () => {
     expect(marker.location?.toJson()).toEqual({ coordinates: [7, 46, 10], type: null });
   });
 
+  // Coordinates that are no position on Earth count as no location at all: the map skips the marker.
+  it.each([
+    ['beyond a double', '[1e999, 1e999]'],
+    ['a latitude beyond a double', '[7.25, -1e999]'],
+    ['a latitude above 90', '[7.25, 90.5]'],
+    ['a latitude below -90', '[7.25, -91]'],
+    ['a longitude above 180', '[180.01, 46.95]'],
+    ['a longitude below -180', '[-181, 46.95]'],
+    ['one coordinate only', '[7.25]'],
+    ['no coordinates', '[]'],
+  ])('reads coordinates %s as missing', (_name, coordinates) => {
+    const marker = MapMarker.fromJson(decodeJson(`{"location": {"coordinates": ${coordinates}}}`));
+    expect(marker.location?.coordinates).toBeUndefined();
+  });
+
+  it('keeps the edges of the ranges', () => {
+    const marker = MapMarker.fromJson(decodeJson('{"location": {"coordinates": [-180, 90]}}'));
+    expect(marker.location?.coordinates).toEqual([-180, 90]);
+  });
+
   it.each([
     ['coordinates given as text', '{"location": {"coordinates": "7.25,46.95"}}', 'expected an array'],
     ['a coordinate given as text', '{"location": {"coordinates": ["7.25", 46.95]}}', 'coordinates[0]'],

@@ -1,5 +1,17 @@
 import { type Fields, reader } from '../app/json';
 
+/** [longitude, latitude, ...] when it is a position: both finite, longitude within ±180, latitude within ±90. */
+function usableCoordinates(coordinates: number[] | undefined): number[] | undefined {
+  if (!coordinates || coordinates.length < 2) return undefined;
+  const [longitude, latitude] = coordinates;
+  const usable =
+    Number.isFinite(longitude) &&
+    Math.abs(longitude) <= 180 &&
+    Number.isFinite(latitude) &&
+    Math.abs(latitude) <= 90;
+  return usable ? coordinates : undefined;
+}
+
 /** A position as the map service sends it: `coordinates` is [longitude, latitude]. */
 export class Location {
   readonly coordinates?: readonly number[];
@@ -10,9 +22,13 @@ export class Location {
     this.type = fields.type;
   }
 
+  /** Coordinates that are no position on Earth (not finite, out of range, fewer than two) count as missing. */
   static fromJson(json: unknown): Location {
     const r = reader(json, 'Location');
-    return new Location({ coordinates: r.numberList('coordinates'), type: r.text('type') });
+    return new Location({
+      coordinates: usableCoordinates(r.numberList('coordinates')),
+      type: r.text('type'),
+    });
   }
 
   toJson(): Record<string, unknown> {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { endSession } from '../app/session';
 import { type FakeAnswer, json } from '../platform/http/fake';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
-import { DispenseMachine } from './DispenseMachine';
+import { DispenseMachine, pendingDispenseNotes } from './DispenseMachine';
 
 const route = 'POST /api/v1/payment/development';
 
@@ -68,7 +69,7 @@ describe('DispenseMachine.dispense', () => {
     expect(await dispenser.dispense(context, 'snr-201')).toBe('notSent');
     expect(dialogs).toEqual([{ kind: 'display', title: 'You are offline', message: 'Nothing was sent' }]);
     expect(await dispenser.hasPending('snr-201')).toBe(false);
-    expect(await registry.services.secureStore.read('dispenseKey.snr-201')).toBeUndefined();
+    expect(await registry.services.secureStore.read('pendingPayments')).toBeUndefined();
   });
 });
 
@@ -118,10 +119,65 @@ describe('idempotency key lifecycle', () => {
     expect(keys()[3]).toBe(keys()[0]);
   });
 
-  it('is gone after logout clears the secure store', async () => {
-    const { dispenser, context, registry } = setUp('timeout');
-    await dispenser.dispense(context, 'snr-201');
-    await registry.services.secureStore.deleteAll();
+  it('outlives a logout for its own account only; another account presses with a key of its own', async () => {
+    const { dispenser, context, registry, keys, answer } = setUp('timeout');
+    const { secureStore } = registry.services;
+    await secureStore.write('profileId', 'pr-admin');
+    await dispenser.dispense(context, 'snr-201', 'Campus Tank');
+    await endSession(registry);
+    expect(await secureStore.read('profileId')).toBeUndefined();
+
+    await secureStore.write('profileId', 'pr-operator');
     expect(await dispenser.hasPending('snr-201')).toBe(false);
+    expect(await pendingDispenseNotes(registry)).toEqual([]);
+    answer(payload({ dispense: true }));
+    expect(await dispenser.dispense(context, 'snr-201')).toBe('success');
+    expect(keys()[1]).not.toBe(keys()[0]);
+    await endSession(registry);
+
+    // A restart, then the first account again: the same key, and the line for the logout confirmation.
+    const restarted = new DispenseMachine(registry);
+    await secureStore.write('profileId', 'pr-admin');
+    expect(await restarted.hasPending('snr-201')).toBe(true);
+    expect(await pendingDispenseNotes(registry)).toEqual([
+      'A dispense on Campus Tank has no known result yet.',
+    ]);
+    answer(payload({ dispense: true }));
+    expect(await restarted.dispense(context, 'snr-201')).toBe('success');
+    expect(keys()[2]).toBe(keys()[0]);
+    expect(await restarted.hasPending('snr-201')).toBe(false);
+    expect(await secureStore.read('pendingPayments')).toBeUndefined();
+  });
+
+  it('tells its listeners when the pending presses change, not when a press settles at once', async () => {
+    const { dispenser, context } = setUp(
+      payload({ dispense: true }),
+      'timeout',
+      'timeout',
+      payload({ dispense: true }),
+    );
+    let heard = 0;
+    dispenser.addListener(() => {
+      heard += 1;
+    });
+    await dispenser.dispense(context, 'snr-201');
+    expect(heard).toBe(0);
+    await dispenser.dispense(context, 'snr-201');
+    expect(heard).toBe(1);
+    await dispenser.dispense(context, 'snr-201');
+    expect(heard).toBe(1);
+    await dispenser.dispense(context, 'snr-201');
+    expect(heard).toBe(2);
+  });
+
+  it('takes over the key an earlier version kept for the signed-in account', async () => {
+    const { dispenser, context, registry, keys } = setUp(payload({ dispense: true }));
+    const { secureStore } = registry.services;
+    await secureStore.write('profileId', 'pr-admin');
+    await secureStore.write('dispenseKey.snr-201', 'key-from-before');
+    expect(await dispenser.hasPending('snr-201')).toBe(true);
+    expect(await secureStore.read('dispenseKey.snr-201')).toBeUndefined();
+    await dispenser.dispense(context, 'snr-201');
+    expect(keys()).toEqual(['key-from-before']);
   });
 });

@@ -6,6 +6,7 @@ import { ConnectionError, type HttpResponse, OfflineError, TimeoutError } from '
 import { makeMachine } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
+import { PendingPayments } from './pendingPayments';
 import { Result } from './ScanResult';
 
 afterEach(cleanup);
@@ -18,7 +19,16 @@ const answer = (dispense: unknown): HttpResponse => ({
 /** A card whose dispense requests wait until the test answers them, in order. */
 async function setUp(pendingKey?: string) {
   const { registry, services } = fakeRegistry();
-  if (pendingKey) await services.secureStore.write('dispenseKey.snr-201', pendingKey);
+  await services.secureStore.write('profileId', 'pr-1');
+  if (pendingKey) {
+    await new PendingPayments(services.secureStore).add({
+      profileId: 'pr-1',
+      sensorId: 'snr-201',
+      key: pendingKey,
+      machineName: 'Lobby Snacks',
+      pressedAt: Date.now(),
+    });
+  }
   const pending: ((response: HttpResponse | Error) => void)[] = [];
   services.http.send = async (request) => {
     services.http.requests.push(request);

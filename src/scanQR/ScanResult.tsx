@@ -106,14 +106,16 @@ export function Result({ machine, context }: { machine: Machine; context: Screen
   const texts = useHolder(LanguageState).catalogue?.dispense;
   const imageUrl = context.registry.services.assets.url('asset/images/vending.jpg');
   const sensorId = machine.sensorID ?? '';
+  const machineName = machine.machineName ?? machine._id ?? sensorId;
 
-  // A press whose answer never came (before the sheet was closed or the app restarted) is still open.
+  // A press of this account whose answer never came (before the sheet was closed, the app restarted or the
+  // account signed out and in again) is still open.
   useEffect(() => {
     let current = true;
     fireAndForget(
       context.registry
         .get(DispenseMachine)
-        .hasPending(sensorId)
+        .hasPending(sensorId, machineName)
         .then((pending) => {
           if (current && pending && !busy.current) setDispenseState('unknown');
         }),
@@ -121,7 +123,7 @@ export function Result({ machine, context }: { machine: Machine; context: Screen
     return () => {
       current = false;
     };
-  }, [context, sensorId]);
+  }, [context, sensorId, machineName]);
 
   const dispense = () => {
     // A second tap before the first is answered must not pay twice.
@@ -129,7 +131,7 @@ export function Result({ machine, context }: { machine: Machine; context: Screen
     busy.current = true;
     const before = dispenseState;
     setDispenseState('loading');
-    const request = context.registry.get(DispenseMachine).dispense(context, sensorId);
+    const request = context.registry.get(DispenseMachine).dispense(context, sensorId, machineName);
     fireAndForget(
       request
         .then((result) => {

@@ -6,6 +6,7 @@ import { confirmLogout } from '../components/dialogs';
 import { LanguageState } from '../components/LanguageState';
 import { useScreenContext } from '../components/screenContext';
 import { ThemeState } from '../components/ThemeState';
+import { pendingDispenseNotes } from '../scanQR/DispenseMachine';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { LanguageSettings } from './LanguageSettings';
 import './settings.css';
@@ -65,7 +66,17 @@ export function SettingsPage() {
           </div>
         </Block>
       </div>
-      <button type="button" className="settings-logout" onClick={() => confirmLogout(context)}>
+      <button
+        type="button"
+        className="settings-logout"
+        onClick={() =>
+          fireAndForget(
+            pendingDispenseNotes(context.registry)
+              .catch(() => [])
+              .then((notes) => confirmLogout(context, notes)),
+          )
+        }
+      >
         <DecorativeIcon icon={exitOutline} className="settings-logout__icon" />
         <span>{texts?.logout}</span>
       </button>

@@ -18,7 +18,7 @@ export class FakeSecureStore implements SecureStore {
     else this.values.set(key, value);
   }
 
-  async deleteAll(): Promise<void> {
-    this.values.clear();
+  async deleteAll(keep: readonly string[] = []): Promise<void> {
+    for (const key of [...this.values.keys()]) if (!keep.includes(key)) this.values.delete(key);
   }
 }

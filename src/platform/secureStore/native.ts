@@ -10,7 +10,12 @@ export const nativeSecureStore = {
     if (value === undefined) await SecureStorage.removeItem(key);
     else await SecureStorage.setItem(key, value);
   },
-  async deleteAll() {
-    await SecureStorage.clear();
+  async deleteAll(keep = []) {
+    if (keep.length === 0) {
+      await SecureStorage.clear();
+      return;
+    }
+    for (const key of await SecureStorage.keys())
+      if (!keep.includes(key)) await SecureStorage.removeItem(key);
   },
 } satisfies SecureStore;

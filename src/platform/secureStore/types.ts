@@ -2,7 +2,8 @@
 export type SecureStore = {
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string | undefined): Promise<void>;
-  deleteAll(): Promise<void>;
+  /** Removes every key but those in `keep`. */
+  deleteAll(keep?: readonly string[]): Promise<void>;
   /** False when the device cannot keep values (the store then lives in memory, for this run only). */
   persistent?(): Promise<boolean>;
 };

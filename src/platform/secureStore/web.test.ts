@@ -12,6 +12,20 @@ describe('web secure store', () => {
     expect(await store.read('token')).toBeUndefined();
   });
 
+  it.each([
+    ['IndexedDB', () => indexedDB],
+    ['memory only', () => undefined],
+  ])('in %s, removes every key but those it is told to keep', async (_case, factory) => {
+    const store = createWebSecureStore(factory());
+    await store.write('token', 'abc');
+    await store.write('pendingPayments', '[]');
+    await store.write('profileId', 'pr-1');
+    await store.deleteAll(['pendingPayments']);
+    expect(await store.read('token')).toBeUndefined();
+    expect(await store.read('profileId')).toBeUndefined();
+    expect(await store.read('pendingPayments')).toBe('[]');
+  });
+
   it('without IndexedDB keeps the session in memory only, and says so', async () => {
     const store = createWebSecureStore(undefined);
     expect(await store.persistent?.()).toBe(false);

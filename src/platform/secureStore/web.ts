@@ -12,6 +12,14 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+function completed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error);
+  });
+}
+
 function openDb(factory: IDBFactory): Promise<IDBDatabase> {
   const req = factory.open(dbName, 1);
   req.onupgradeneeded = () => {
@@ -42,13 +50,15 @@ export function createWebSecureStore(
       if (value === undefined) memory.delete(name);
       else memory.set(name, value);
     },
-    deleteAll: async () => memory.clear(),
+    deleteAll: async (keep = []) => {
+      for (const name of [...memory.keys()]) if (!keep.includes(name)) memory.delete(name);
+    },
   };
   const store = async () => ((await usable) ? sealed : inMemory);
   return {
     read: async (name) => (await store()).read(name),
     write: async (name, value) => (await store()).write(name, value),
-    deleteAll: async () => (await store()).deleteAll(),
+    deleteAll: async (keep) => (await store()).deleteAll(keep),
     persistent: () => usable,
   };
 }
@@ -100,9 +110,19 @@ function createSealedStore(factory: IDBFactory | undefined, subtle: SubtleCrypto
       const sealed: Sealed = { iv, data };
       await request(db.transaction('values', 'readwrite').objectStore('values').put(sealed, name));
     },
-    async deleteAll() {
+    async deleteAll(keep = []) {
       const { db } = await open();
-      await request(db.transaction('values', 'readwrite').objectStore('values').clear());
+      const transaction = db.transaction('values', 'readwrite');
+      const values = transaction.objectStore('values');
+      if (keep.length === 0) values.clear();
+      else {
+        // In the same transaction, so that nothing written meanwhile slips between listing and removing.
+        const names = values.getAllKeys();
+        names.onsuccess = () => {
+          for (const name of names.result) if (!keep.includes(String(name))) values.delete(name);
+        };
+      }
+      await completed(transaction);
     },
   };
 }
