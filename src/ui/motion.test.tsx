@@ -24,6 +24,10 @@ function fakeMotionSetting(reduce: boolean) {
   };
 }
 
+function Probe() {
+  return <span>{useReducedMotion() ? 'still' : 'moving'}</span>;
+}
+
 afterEach(() => {
   vi.unstubAllGlobals();
   forgetMotionQuery();
@@ -48,9 +52,6 @@ describe('reducedMotion', () => {
 
   it('rebuilds a component when the setting changes, and lets go of the listener when it goes', () => {
     const setting = fakeMotionSetting(false);
-    function Probe() {
-      return <span>{useReducedMotion() ? 'still' : 'moving'}</span>;
-    }
     const view = render(<Probe />);
     expect(view.container.textContent).toBe('moving');
     act(() => setting.set(true));
