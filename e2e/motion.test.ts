@@ -144,7 +144,10 @@ for (const preference of ['reduce', 'no-preference'] as const) {
     else expect(tank.wave).toBeGreaterThan(10);
 
     // The map zooms and fades without animation, its clusters split in place.
-    await page.goto('/map');
+    // Through the menu, as the shell fetches the markers.
+    await page.goto('/dashboard');
+    await topPage(page).getByRole('button', { name: 'Menu' }).click();
+    await page.locator('nav.menu').getByText('Map', { exact: true }).click();
     const map = topPage(page).locator('.leaflet-container');
     await expect(map).toBeVisible();
     await expect(topPage(page).locator('.marker-cluster').first()).toBeVisible();

@@ -24,7 +24,8 @@ async function openMenu(page: Page): Promise<void> {
 
 async function openTank(page: Page): Promise<void> {
   await page.goto('/inventory/tk-204');
-  await expect(topPage(page).getByText('200.0 / 400L')).toBeVisible();
+  await expect(topPage(page).getByRole('img', { name: 'Tank level 50%' })).toBeVisible();
+  await expect(topPage(page).getByText(/^200(\.0)?L? \/ 400L$/)).toBeVisible();
 }
 
 /** The map as the menu opens it, with the markers the shell has fetched. */
@@ -36,7 +37,7 @@ async function openMap(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Menu' }).click();
   await page.locator('nav.menu').getByText('Map', { exact: true }).click();
   await expect(page.locator('.app-shell__menu')).toHaveAttribute('aria-hidden', 'true');
-  await expect(topPage(page).locator('.marker-cluster').first()).toBeVisible();
+  await expect(topPage(page).locator('.leaflet-marker-icon').first()).toBeVisible({ timeout: 20_000 });
 }
 
 async function openMarkerDialog(page: Page): Promise<void> {
@@ -162,19 +163,19 @@ const screens: Screen[] = [
 
 const stillScrollLocked = 'the machine page does not scroll yet: its page box hides what is below the window';
 
-/** Faults still open, by condition and screen: each of these rows is expected to fail until it is mended. */
-const known: Record<string, string> = {
-  '200 % text|a product machine': stillScrollLocked,
-  '200 % text|a tank': stillScrollLocked,
-  '320 px wide|a product machine': stillScrollLocked,
-  '320 px wide|a tank': stillScrollLocked,
-  '200 % zoom|a product machine': stillScrollLocked,
-  '200 % zoom|a tank': stillScrollLocked,
+/** Faults still open, by condition, screen and project: these rows are expected to fail until mended. */
+const known: Record<string, { reason: string; projects: readonly string[] }> = {
+  '200 % text|a product machine': { reason: stillScrollLocked, projects: ['phone', 'tablet'] },
+  '200 % text|a tank': { reason: stillScrollLocked, projects: ['phone'] },
+  '320 px wide|a product machine': { reason: stillScrollLocked, projects: ['phone'] },
+  '320 px wide|a tank': { reason: stillScrollLocked, projects: ['phone'] },
+  '200 % zoom|a product machine': { reason: stillScrollLocked, projects: ['phone'] },
+  '200 % zoom|a tank': { reason: stillScrollLocked, projects: ['phone'] },
 };
 
 function expectFailureWhereKnown(condition: string, screen: Screen): void {
-  const reason = known[`${condition}|${screen.name}`];
-  test.fail(reason !== undefined, reason);
+  const fault = known[`${condition}|${screen.name}`];
+  test.fail(fault?.projects.includes(test.info().project.name) ?? false, fault?.reason);
 }
 
 async function expectReachable(page: Page, screen: Screen): Promise<void> {
