@@ -34,9 +34,10 @@ for (const theme of ['light', 'dark'] as const) {
     await signIn(page, 'admin');
     if (theme === 'dark') {
       await page.goto('/settings');
-      await page.locator('ion-toggle').first().click();
+      // The settings section's own switch (the menu's lies hidden under the section).
+      await page.locator('.settings-page ion-toggle').click();
       await expect(page.locator('html')).toHaveClass(/theme-dark/);
-      await page.goto('/');
+      await page.goto('/dashboard');
       await expect(page.locator('html')).toHaveClass(/theme-dark/);
     }
     await expect(page.getByText('Revenue')).toBeVisible();

@@ -43,7 +43,7 @@ test.describe('phone', () => {
     await expect(topPage(page).getByText('No Product Available')).toBeVisible();
   });
 
-  test('hides and shows the map, and "Back" opens the dashboard', async ({ page }) => {
+  test('hides and shows the map, and "Back" opens the inventory section', async ({ page }) => {
     await topPage(page).getByRole('button', { name: 'Office Coffee' }).click();
     const map = topPage(page).locator('.small-map');
     await expect(map).toBeVisible();
@@ -52,14 +52,10 @@ test.describe('phone', () => {
     await topPage(page).getByRole('button', { name: 'Toggle map' }).click();
     await expect(map).toBeVisible();
     await topPage(page).getByRole('button', { name: 'Back' }).click();
-    await expect(page).toHaveURL(/\/dashboard$/);
-    // The shell opens on its inventory section (index 1): the machine list.
+    await expect(page).toHaveURL(/\/inventory$/);
+    // The shell, on its inventory section: the machine list under the app bar.
     await expect(topPage(page).getByRole('list', { name: 'Machines' })).toBeVisible();
-    expect(
-      await page.evaluate(() => (history.state as { usr?: { data?: unknown } } | null)?.usr?.data),
-    ).toEqual({
-      index: 1,
-    });
+    await expect(topPage(page).getByRole('button', { name: 'Menu' })).toBeVisible();
   });
 
   test('opens a detail link straight away, fetching the list first', async ({ page }) => {

@@ -86,8 +86,7 @@ test.describe('menu', () => {
     await menuEntries(page).filter({ hasText: 'Map' }).click();
     await expect(section(page)).toHaveAttribute('data-menu-open', 'false');
     await expect(section(page).locator('.map-page')).toBeVisible();
-    await expect(page).toHaveURL(/\/dashboard$/);
-    expect(await page.evaluate(() => window.history.state?.usr?.data?.index)).toBe(2);
+    await expect(page).toHaveURL(/\/map$/);
   });
 
   test('a normal user sees home, map and settings', async ({ page }) => {
@@ -155,6 +154,6 @@ test.describe('leaving the shell', () => {
     await dialog.getByRole('button', { name: 'No' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(section(page).locator('.map-page')).toBeVisible();
-    expect(await page.evaluate(() => window.history.state?.usr?.data?.index)).toBe(2);
+    await expect(page).toHaveURL(/\/map$/);
   });
 });

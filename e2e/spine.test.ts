@@ -53,9 +53,13 @@ test('a machine path stacks gate, inventory and detail; back pops one page at a 
   await pressDeviceBack(page);
   await expect(page).toHaveURL(/\/inventory$/);
   await expect(topPage(page)).toHaveAttribute('data-stack', 'HomePage InventoryPage');
+  // The inventory is a section of the shell: leaving the shell asks first.
   await pressDeviceBack(page);
-  await expect(page).toHaveURL(/\/$/);
-  await expect(topPage(page)).toHaveAttribute('data-stack', 'HomePage');
+  const warning = page.getByRole('dialog', { name: 'Warning' });
+  await warning.getByRole('button', { name: 'No' }).click();
+  await expect(warning).toHaveCount(0);
+  await expect(page).toHaveURL(/\/inventory$/);
+  await expect(topPage(page).getByRole('list', { name: 'Machines' })).toBeVisible();
 });
 
 test('an alert without buttons closes on the back action and on a tap outside it', async ({ page }) => {

@@ -1,5 +1,15 @@
+import type { Page } from '@playwright/test';
 import { accounts, signIn } from './helpers/accounts';
 import { type Demo, expect, test, topPage } from './helpers/fixtures';
+import { swipeUpTo } from './helpers/touch';
+
+/** Brings "Sensor settings" into the window with the finger, as a person does, and taps it. */
+async function openSensorSettings(page: Page) {
+  const button = topPage(page).getByRole('button', { name: 'Sensor settings' });
+  await swipeUpTo(page, button);
+  await expect(button).toBeInViewport({ ratio: 1 });
+  await button.tap();
+}
 
 /** The sensor's last reading as the demo back-end holds it, and the back-end's clock when it answered. */
 async function reading(demo: Demo, sensorId: string): Promise<{ updatedAt: string; serverTime: number }> {
@@ -37,7 +47,7 @@ test.describe('tank view', () => {
       .poll(() => gauge.evaluate((el) => el.getBoundingClientRect().width))
       .toBeGreaterThan(narrow * 1.3);
 
-    await topPage(page).getByRole('button', { name: 'Sensor settings' }).click();
+    await openSensorSettings(page);
     const dialog = page.getByRole('dialog', { name: 'Sensor Statistics' });
     await expect(dialog).toBeVisible();
     const lines = dialog.locator('.sensor-stats__line');
@@ -72,7 +82,7 @@ test.describe('tank view', () => {
   });
 
   test('a command answered 200 shows "Please wait" counting down from 30', async ({ page }) => {
-    await topPage(page).getByRole('button', { name: 'Sensor settings' }).click();
+    await openSensorSettings(page);
     await page
       .getByRole('dialog', { name: 'Sensor Statistics' })
       .getByRole('button', { name: 'Ping' })
@@ -93,7 +103,7 @@ test.describe('tank view', () => {
         body: JSON.stringify({ details: [{ message: 'Sensor did not answer' }] }),
       }),
     );
-    await topPage(page).getByRole('button', { name: 'Sensor settings' }).click();
+    await openSensorSettings(page);
     await page
       .getByRole('dialog', { name: 'Sensor Statistics' })
       .getByRole('button', { name: 'Read Now' })

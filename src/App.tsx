@@ -5,12 +5,14 @@ import { decideGate } from './app/navigation/gate';
 import { NavigatorContext } from './app/navigation/hooks';
 import type { AppNavigator } from './app/navigation/navigator';
 import type { Registry } from './app/registry';
+import { lastSectionKey, markSessionOpen } from './app/session';
 import { LoginProgress } from './authentication/LoginProgress';
 import { LanguageState } from './components/LanguageState';
 import { OverlayHost } from './components/OverlayHost';
 import { createScreenContext } from './components/screenContext';
 import { ThemeState } from './components/ThemeState';
 import { UpdatePrompt } from './components/UpdatePrompt';
+import { isSectionPath, sectionAt } from './dashboard/sections';
 import { preloadShell } from './lazyParts';
 import { PageStack } from './PageStack';
 import { LoadingData } from './ui/LoadingData';
@@ -82,9 +84,16 @@ function useRestoredSession(navigator: AppNavigator): boolean {
     let live = true;
     const prepare = async () => {
       const gate = await decideGate(registry.services.secureStore).catch(() => 'login' as const);
+      markSessionOpen(registry, gate === 'shell');
       const language = registry.get(LanguageState);
       if (gate !== 'shell') return;
       fireAndForget(preloadShell());
+      // A restart (the installed app opens at "/") returns to the section the user was on.
+      if (navigator.path === '/') {
+        const last = await registry.services.preferences.getText(lastSectionKey).catch(() => undefined);
+        if (isSectionPath(last))
+          navigator.navigate(last, { replace: true, data: { index: sectionAt(last, undefined) } });
+      }
       if (!language.catalogue) await language.getTranslation().catch(() => undefined);
       const { MapData } = await import('./map/MapData');
       registry.register([MapData]);

@@ -1,25 +1,49 @@
-import { useLocation } from './app/navigation/hooks';
+import { useEffect, useMemo } from 'react';
+import { useRegistry } from './app/holderHooks';
+import { fireAndForget } from './app/log';
+import { useLocation, useNavigator } from './app/navigation/hooks';
 import { pageStack } from './app/navigation/matcher';
+import { holdForSignIn, sessionOpen } from './app/session';
 import { NotFound } from './components/NotFound';
 import { routeTable } from './routes';
+import { LoadingData } from './ui/LoadingData';
 
 /**
  * Shows the page on top of the current path's stack. The pages below it are not kept alive: the stack
  * decides what the back action does, and it is written on the element for those who need to see it.
  */
 export function PageStack() {
+  const registry = useRegistry();
   const location = useLocation();
   const stack = pageStack(
     routeTable.map((route) => route.pattern),
     location.pathname,
   );
-  if (!stack) return <NotFound />;
-  const top = stack[stack.length - 1];
-  const route = routeTable.find((r) => r.pattern === top.pattern)!;
+  const top = stack?.at(-1);
+  const route = top && routeTable.find((r) => r.pattern === top.pattern);
+  // Asked as the user arrives (a start, a step through the history); a session that ends while a page
+  // shows leads to the login screen its own way, after its alert.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked again at each arrival, not at each render
+  const signedOut = useMemo(
+    () => route !== undefined && !route.open && sessionOpen(registry) === false,
+    [registry, route, location.key],
+  );
+  if (!stack || !top || !route) return <NotFound />;
   const names = stack.map((m) => routeTable.find((r) => r.pattern === m.pattern)!.name);
   return (
-    <div className="page" data-stack={names.join(' ')} key={location.pathname}>
-      <route.Screen params={top.params} />
+    // The shell stays while the user moves between its sections, so that only the section changes.
+    <div className="page" data-stack={names.join(' ')} key={route.shell ? 'shell' : location.pathname}>
+      {signedOut ? <ToLogin path={location.pathname} /> : <route.Screen params={top.params} />}
     </div>
   );
+}
+
+/** A signed-in path without a session: the login screen, which returns here after the sign-in. */
+function ToLogin({ path }: { path: string }) {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  useEffect(() => {
+    fireAndForget(holdForSignIn(registry, path).then(() => navigator.navigate('/login', { replace: true })));
+  }, [registry, navigator, path]);
+  return <LoadingData />;
 }

@@ -41,18 +41,15 @@ export const Dashboard = signedIn(
 export const RefillRunPage = signedIn(
   lazyScreen(() => withElements(() => import('./refill/RefillRunPage'))().then((m) => m.RefillRunPage)),
 );
-export const InventoryPage = signedIn(sections.InventoryPage);
-export const MapPage = signedIn(sections.MapPage);
-export const SettingsPage = signedIn(sections.SettingsPage);
 export const MachineByIdRoute = signedIn(detail.MachineByIdRoute);
 export const MachineByMarkerRoute = signedIn(detail.MachineByMarkerRoute);
 
 const screens = [
   Dashboard,
   DashboardPage,
-  InventoryPage,
-  MapPage,
-  SettingsPage,
+  sections.InventoryPage,
+  sections.MapPage,
+  sections.SettingsPage,
   RefillRunPage,
   DetailPage,
   MachineByIdRoute,

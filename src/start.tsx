@@ -12,7 +12,7 @@ import { logUnhandled } from './app/log';
 import { Registry } from './app/registry';
 import { registerServiceWorker } from './app/serviceWorker';
 import { buildSettings } from './app/settings';
-import { createAppNavigator } from './appNavigator';
+import { connectBackButton, createAppNavigator } from './appNavigator';
 import { startHolders } from './holders';
 import { createPlatformServices } from './platform';
 
@@ -22,9 +22,7 @@ export function start(): void {
   void services.system.lockPortrait().catch(() => undefined);
   const registry = new Registry(services, startHolders);
   const navigator = createAppNavigator();
-  services.system.onBackButton(() => {
-    if (!navigator.handleBack()) services.system.exitApp();
-  });
+  connectBackButton(services.system, navigator);
   window.addEventListener('unhandledrejection', (event) => logUnhandled(event.reason));
 
   createRoot(document.getElementById('root')!).render(<App registry={registry} navigator={navigator} />);

@@ -19,9 +19,36 @@ function holdsAccountData(value: unknown): value is AccountData {
   return typeof (value as Partial<AccountData>).forgetAccount === 'function';
 }
 
-type ReturnPath = { path: string; profileId: string | undefined };
+/** Where a sign-in continues; `anyAccount` when no account was signed in on the device before. */
+type ReturnPath = { path: string; profileId: string | undefined; anyAccount?: boolean };
 
 const returnPaths = new WeakMap<Registry, ReturnPath>();
+
+/** The preferences key of the shell's section the user is on, to which a restart returns. */
+export const lastSectionKey = 'lastSection';
+
+/** Whether this run holds a session: known from the start's check, set by a sign-in, cleared as it ends. */
+const sessionsOpen = new WeakMap<Registry, boolean>();
+
+export function markSessionOpen(registry: Registry, open: boolean): void {
+  sessionsOpen.set(registry, open);
+}
+
+/** False once the session has ended (or the start found none); undefined before the start's check. */
+export function sessionOpen(registry: Registry): boolean | undefined {
+  return sessionsOpen.get(registry);
+}
+
+/**
+ * A signed-in path opened without a session (a link, a reload after the session expired): a sign-in returns
+ * there, when it is the account whose session that was, or any account when the device kept none.
+ */
+export async function holdForSignIn(registry: Registry, path: string): Promise<void> {
+  // The path that a rejected session left comes first.
+  if (returnPaths.has(registry)) return;
+  const profileId = await registry.services.secureStore.read('profileId').catch(() => undefined);
+  returnPaths.set(registry, { path, profileId, anyAccount: profileId === undefined });
+}
 
 /**
  * Ends the session on this device: the secure store (but for the pending payments), every account's data
@@ -29,6 +56,7 @@ const returnPaths = new WeakMap<Registry, ReturnPath>();
  * account starts empty. An answer still on its way to a write of this session is dropped when it arrives.
  */
 export async function endSession(registry: Registry): Promise<void> {
+  sessionsOpen.set(registry, false);
   markSessionEnded(registry);
   const forgetting: (void | Promise<void>)[] = [];
   registry.forEachBuilt((holder) => {
@@ -36,6 +64,7 @@ export async function endSession(registry: Registry): Promise<void> {
   });
   await Promise.all([
     registry.services.secureStore.deleteAll([pendingPaymentsStoreKey]),
+    registry.services.preferences.removeAll(lastSectionKey),
     dropKeptCopies(registry),
     ...forgetting,
   ]);
@@ -75,6 +104,7 @@ export function rejectSession(
 export function takeReturnPath(registry: Registry, profileId: string | undefined): string | undefined {
   const left = returnPaths.get(registry);
   returnPaths.delete(registry);
-  if (!left || left.profileId === undefined || left.profileId !== profileId) return undefined;
+  if (!left) return undefined;
+  if (!left.anyAccount && (left.profileId === undefined || left.profileId !== profileId)) return undefined;
   return left.path === '/' ? undefined : left.path;
 }

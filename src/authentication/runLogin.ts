@@ -1,6 +1,6 @@
 import { debugLog, logUnhandled } from '../app/log';
 import type { ScreenContext } from '../app/screenContext';
-import { endSession, takeReturnPath } from '../app/session';
+import { endSession, markSessionOpen, takeReturnPath } from '../app/session';
 import { LanguageState } from '../components/LanguageState';
 import type { User } from '../profile/profileRecords';
 import { LoginProgress } from './LoginProgress';
@@ -95,6 +95,7 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
     if (!watch.said) void context.displayDialog('Sign-in failed', 'Please try again');
     return false;
   }
+  markSessionOpen(registry, true);
   const back = takeReturnPath(registry, user?.profileid);
   if (back) context.navigate(back);
   else context.navigate('/dashboard', { data: { index: 0 } });

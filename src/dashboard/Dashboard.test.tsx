@@ -3,7 +3,8 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
-import { confirmLeave, sectionIndex } from './Dashboard';
+import { confirmLeave } from './Dashboard';
+import { sectionAt } from './sections';
 
 afterEach(cleanup);
 
@@ -29,12 +30,15 @@ describe('the question before leaving the shell', () => {
 });
 
 it.each([
-  [undefined, 0],
-  [{}, 0],
-  [{ index: 2 }, 2],
-  [{ index: 3 }, 3],
-  [{ index: '1' }, 0],
-  [{ index: 7 }, 0],
-])('route data %j shows section %i', (data, index) => {
-  expect(sectionIndex(data)).toBe(index);
+  ['/dashboard', undefined, 0],
+  ['/dashboard', {}, 0],
+  ['/dashboard', { index: 2 }, 2],
+  ['/', { index: 3 }, 3],
+  ['/dashboard', { index: '1' }, 0],
+  ['/dashboard', { index: 7 }, 0],
+  ['/inventory', undefined, 1],
+  ['/map', { index: 0 }, 2],
+  ['/settings', undefined, 3],
+])('%s with route data %j shows section %i', (path, data, index) => {
+  expect(sectionAt(path, data)).toBe(index);
 });

@@ -1,26 +1,52 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useHolder, useRegistry } from '../app/holderHooks';
 import { debugLog, fireAndForget, logUnhandled } from '../app/log';
-import { useBackGuard, useRouteData } from '../app/navigation/hooks';
+import { useBackGuard, useBackLayer, useLocation } from '../app/navigation/hooks';
+import type { EntryState } from '../app/navigation/navigator';
 import type { ScreenContext } from '../app/screenContext';
-import { logout } from '../app/session';
+import { lastSectionKey, logout } from '../app/session';
 import { useScreenContext } from '../components/screenContext';
 import { ThemeState } from '../components/ThemeState';
+import { DataProfile } from '../profile/DataProfile';
+import { isAdmin } from '../profile/profileRecords';
 import { pendingDispenseNotes } from '../scanQR/DispenseMachine';
 import { tutorialSteps } from '../tutorial/tutorialSteps';
+import { LoadingData } from '../ui/LoadingData';
 import { AppBar } from './AppBar';
 import { DashboardState } from './DashboardState';
 import { isFirstTime } from './isFirstTime';
 import { DashboardPage, InventoryPage, MapPage, SettingsPage, Tutorial } from './lazySections';
 import { Menu } from './Menu';
 import { MenuAnimation } from './menuAnimation';
+import { menuProfileFetch } from './menuProfileFetch';
+import { isSectionPath, sectionAt, sectionPath } from './sections';
 
 export const firstRunDelayMs = 2000;
 
-/** The section number carried by the navigation to "/dashboard"; without one, home. */
-export function sectionIndex(data: Record<string, unknown> | undefined): number {
-  const index = data?.index;
-  return typeof index === 'number' && Number.isInteger(index) && index >= 0 && index <= 3 ? index : 0;
+/**
+ * Whether the user may see the inventory section: yes for an administrator, no once the menu's profile
+ * request has ended without one, undecided before.
+ */
+function useInventoryAllowed(): boolean | undefined {
+  const dataProfile = useHolder(DataProfile);
+  const fetch = menuProfileFetch(useRegistry());
+  const ended = useSyncExternalStore(fetch.subscribe, () => fetch.settled);
+  if (isAdmin(dataProfile.userProfile)) return true;
+  return ended || dataProfile.userProfile ? false : undefined;
+}
+
+/**
+ * The inventory section for an administrator; anyone else who reaches its path (a link, a reload, an earlier
+ * account's history) goes home. It listens to the profile itself, so that the shell and its menu are not
+ * built again for it.
+ */
+function ForAdministrators({ children }: { children: ReactNode }) {
+  const context = useScreenContext();
+  const allowed = useInventoryAllowed();
+  useEffect(() => {
+    if (allowed === false) context.navigate(sectionPath(0), { replace: true, data: { index: 0 } });
+  }, [allowed, context]);
+  return allowed ? children : <LoadingData />;
 }
 
 /**
@@ -66,12 +92,15 @@ export function Dashboard() {
   const registry = useRegistry();
   const context = useScreenContext();
   const dashboardState = useHolder(DashboardState);
-  const index = sectionIndex(useRouteData());
+  const location = useLocation();
+  const index = sectionAt(location.pathname, (location.state as EntryState | null)?.data);
   const [menuAnimation] = useState(() => new MenuAnimation());
   const sections = useMemo(
     () => [
       <DashboardPage key="home" />,
-      <InventoryPage key="inventory" />,
+      <ForAdministrators key="inventory">
+        <InventoryPage />
+      </ForAdministrators>,
       <MapPage key="map" />,
       <SettingsPage key="settings" />,
     ],
@@ -96,6 +125,19 @@ export function Dashboard() {
 
   useEffect(() => () => menuAnimation.stop(), [menuAnimation]);
 
+  // Where a restart returns to (the gate at "/" opens this section again).
+  const path = location.pathname;
+  useEffect(() => {
+    if (isSectionPath(path)) fireAndForget(registry.services.preferences.setText(lastSectionKey, path));
+  }, [registry, path]);
+
+  const closeMenu = useCallback(() => {
+    if (!menuAnimation.isOpening) return false;
+    menuAnimation.reverse();
+    return true;
+  }, [menuAnimation]);
+  useBackLayer(closeMenu);
+
   // "Yes" logs out as the settings screen's logout does; the back step itself never goes ahead.
   const confirm = useCallback(
     () =>
@@ -119,7 +161,8 @@ export function Dashboard() {
       context.navigate(route, { pop: 'back' });
       return;
     }
-    context.navigate('/dashboard', { data: { index: selected } });
+    // Each section has its own address, so that a reload or a link returns to it.
+    context.navigate(sectionPath(selected), { data: { index: selected } });
     dashboardState.sectionChanged();
   };
 

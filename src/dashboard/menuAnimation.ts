@@ -36,6 +36,11 @@ export class MenuAnimation extends ChangeNotifier {
     return this.value === 0 && this.frame === undefined;
   }
 
+  /** Open, or on its way there. */
+  get isOpening(): boolean {
+    return this.target === 1;
+  }
+
   get isAnimating(): boolean {
     return this.frame !== undefined;
   }

@@ -116,10 +116,10 @@ describe('DetailPage', () => {
     expect(document.querySelector('.small-map')).not.toBeNull();
   });
 
-  it('goes to the dashboard inventory section with "Back"', () => {
+  it('goes to the inventory section with "Back"', () => {
     const { nav } = renderDetail();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(nav.calls.navigate).toEqual([{ path: '/dashboard', options: { data: { index: 1 } } }]);
+    expect(nav.calls.navigate).toEqual([{ path: '/inventory', options: { data: { index: 1 } } }]);
   });
 });
 
@@ -165,7 +165,7 @@ describe('MachineDetail and its routes', () => {
     services.http.on(listRoute, json(200, [machineJson()]));
     fireEvent.click(await screen.findByRole('button', { name: 'Back to inventory' }));
     expect(screen.getByText('Machine not found')).toBeTruthy();
-    expect(nav.calls.navigate[0].path).toBe('/dashboard');
+    expect(nav.calls.navigate[0].path).toBe('/inventory');
   });
 });
 

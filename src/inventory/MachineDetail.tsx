@@ -42,7 +42,7 @@ export function DetailPage({ machine: given }: { machine: Machine }) {
           type="button"
           className="icon-button"
           aria-label="Back"
-          onClick={() => context.navigate('/dashboard', { data: { index: 1 } })}
+          onClick={() => context.navigate('/inventory', { data: { index: 1 } })}
         >
           <DecorativeIcon icon={arrowBack} />
         </button>
@@ -156,7 +156,7 @@ function MachineNotFound() {
       <button
         type="button"
         className="tank__button"
-        onClick={() => context.navigate('/dashboard', { data: { index: 1 } })}
+        onClick={() => context.navigate('/inventory', { data: { index: 1 } })}
       >
         Back to inventory
       </button>

@@ -5,6 +5,12 @@ export type Location = { readonly pathname: string; readonly state: unknown; rea
 /** Answers whether a step may go ahead; asked for every step, the app's own ones included. */
 export type Blocker = (step: { action: HistoryAction; from: Location; to: Location }) => boolean;
 
+/**
+ * Takes a step back (`delta` < 0) for something of its own, such as closing what lies over the page:
+ * answering true, the history stays where it is and nobody else hears of the step.
+ */
+export type PopInterceptor = (step: { delta: number }) => boolean;
+
 /** A step that a blocker held back: `proceed` takes it after all, `reset` forgets it. */
 export type BlockedStep = { proceed(): void; reset(): void };
 
@@ -28,6 +34,7 @@ function pathOf(to: string): string {
 export class AppHistory {
   private listeners = new Set<Listener>();
   private blockers = new Set<Blocker>();
+  private interceptors = new Set<PopInterceptor>();
   private current: Location;
   private index: number;
   /** Memory entries; undefined for the browser's history. */
@@ -77,6 +84,12 @@ export class AppHistory {
     return () => this.blockers.delete(blocker);
   }
 
+  /** Offers every step through the history (the browser's back and forth, `step`) to `interceptor` first. */
+  intercept(interceptor: PopInterceptor): () => void {
+    this.interceptors.add(interceptor);
+    return () => this.interceptors.delete(interceptor);
+  }
+
   onBlocked(listener: (step: BlockedStep | undefined) => void): () => void {
     this.blockedListeners.add(listener);
     return () => this.blockedListeners.delete(listener);
@@ -96,6 +109,7 @@ export class AppHistory {
       const target = this.index + delta;
       if (target < 0 || target >= this.entries.length) return;
       const to = this.entries[target];
+      if (this.isIntercepted(delta)) return;
       if (this.isBlocked('POP', to)) {
         this.hold(delta, () => this.moveMemory(target));
         return;
@@ -142,6 +156,12 @@ export class AppHistory {
     }
     const index = record.idx;
     const delta = index - this.index;
+    if (delta !== 0 && this.isIntercepted(delta)) {
+      // The browser has already moved: back to where the app was, as if the step had not been taken.
+      this.ignoreNextPop = true;
+      window.history.go(-delta);
+      return;
+    }
     if (delta !== 0 && this.isBlocked('POP', to)) {
       // The browser has already moved: step back to where the app was, and keep the step for later.
       this.ignoreNextPop = true;
@@ -182,6 +202,10 @@ export class AppHistory {
   private moveMemory(target: number): void {
     this.index = target;
     this.settle(this.entries![target]);
+  }
+
+  private isIntercepted(delta: number): boolean {
+    return [...this.interceptors].some((interceptor) => interceptor({ delta }));
   }
 
   private isBlocked(action: HistoryAction, to: Location): boolean {

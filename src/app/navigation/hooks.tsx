@@ -76,3 +76,12 @@ export function useBackHandler(handler: () => boolean): void {
   const navigator = useNavigator();
   useEffect(() => navigator.addBackHandler(handler), [navigator, handler]);
 }
+
+/**
+ * Something of this screen that lies over the page while open (the menu): the device's back and the
+ * browser's back close it first. `close` answers whether it was open (and so has been closed).
+ */
+export function useBackLayer(close: () => boolean): void {
+  const navigator = useNavigator();
+  useEffect(() => navigator.addBackLayer(close), [navigator, close]);
+}

@@ -6,6 +6,8 @@ import { pageStack, parentPath } from './matcher';
 export type EntryState = { data?: Record<string, unknown>; pop?: 'back' | 'drop' };
 
 type BackHandler = () => boolean;
+/** Closes something that lies over the page (the open menu); answers whether it was open. */
+type BackLayer = () => boolean;
 
 /**
  * The app's navigation rules on top of the router's location and history: page stacks, the device's
@@ -13,6 +15,7 @@ type BackHandler = () => boolean;
  */
 export class AppNavigator {
   private readonly backHandlers: BackHandler[] = [];
+  private readonly layers: BackLayer[] = [];
   /** Set while the app itself goes back, so that guards let that step through. */
   allowNextPop = false;
 
@@ -20,7 +23,14 @@ export class AppNavigator {
     readonly router: AppHistory,
     readonly patterns: readonly string[],
     private readonly closeTopOverlay: () => boolean = () => false,
-  ) {}
+  ) {
+    // The browser's back (and a swipe back) closes what lies on top before it may leave the page.
+    router.intercept(({ delta }) => delta < 0 && !this.allowNextPop && this.closeTopLayer());
+    // The app's own step back has been taken, whether or not a guard looked at it.
+    router.subscribe(() => {
+      this.allowNextPop = false;
+    });
+  }
 
   get path(): string {
     return this.router.location.pathname;
@@ -57,9 +67,24 @@ export class AppNavigator {
     };
   }
 
+  /** Lets something that lies over every page close on the back action, after the overlays above it. */
+  addBackLayer(layer: BackLayer): () => void {
+    this.layers.push(layer);
+    return () => {
+      const at = this.layers.lastIndexOf(layer);
+      if (at >= 0) this.layers.splice(at, 1);
+    };
+  }
+
+  /** Closes the topmost overlay, else the newest open layer; reports whether there was one. */
+  closeTopLayer(): boolean {
+    if (this.closeTopOverlay()) return true;
+    return this.layers.toReversed().some((layer) => layer());
+  }
+
   /** The device's back action; reports whether the app handled it. */
   handleBack(): boolean {
-    if (this.closeTopOverlay()) return true;
+    if (this.closeTopLayer()) return true;
     const handler = this.backHandlers.at(-1);
     if (handler?.()) return true;
     return this.popPage();
