@@ -161,23 +161,6 @@ const screens: Screen[] = [
   },
 ];
 
-const stillScrollLocked = 'the machine page does not scroll yet: its page box hides what is below the window';
-
-/** Faults still open, by condition, screen and project: these rows are expected to fail until mended. */
-const known: Record<string, { reason: string; projects: readonly string[] }> = {
-  '200 % text|a product machine': { reason: stillScrollLocked, projects: ['phone', 'tablet'] },
-  '200 % text|a tank': { reason: stillScrollLocked, projects: ['phone'] },
-  '320 px wide|a product machine': { reason: stillScrollLocked, projects: ['phone'] },
-  '320 px wide|a tank': { reason: stillScrollLocked, projects: ['phone'] },
-  '200 % zoom|a product machine': { reason: stillScrollLocked, projects: ['phone'] },
-  '200 % zoom|a tank': { reason: stillScrollLocked, projects: ['phone'] },
-};
-
-function expectFailureWhereKnown(condition: string, screen: Screen): void {
-  const fault = known[`${condition}|${screen.name}`];
-  test.fail(fault?.projects.includes(test.info().project.name) ?? false, fault?.reason);
-}
-
 async function expectReachable(page: Page, screen: Screen): Promise<void> {
   const check = await swipeThrough(page, screen.root);
   expect(check.unreachable, 'controls out of reach').toEqual([]);
@@ -190,7 +173,6 @@ test.describe('at 200 % browser text size', () => {
     test(`${screen.name}: every text is twice as large; every control and text can be reached by swiping, none overlaps another`, async ({
       page,
     }) => {
-      expectFailureWhereKnown('200 % text', screen);
       if (screen.account) await signIn(page, screen.account);
       await screen.open(page);
       const normal = await rememberTexts(page, screen.root);
@@ -226,7 +208,6 @@ for (const narrow of [
       test(`${screen.name}: every control and text can be reached by swiping, none overlaps another`, async ({
         page,
       }) => {
-        expectFailureWhereKnown(narrow.name, screen);
         if (screen.account) await signIn(page, screen.account);
         await screen.open(page);
         await expectReachable(page, screen);

@@ -43,6 +43,18 @@ export async function swipe(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** Waits for what is appearing (a dialog fading in) to stand still; endless animations (spinners) aside. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** Texts that are left out: the map's markers and tiles are drawn at fixed sizes, like the map itself. */
 const notText = '.leaflet-marker-pane, .leaflet-tile-pane, .visually-hidden, [aria-hidden="true"]';
 
@@ -51,6 +63,7 @@ const notText = '.leaflet-marker-pane, .leaflet-tile-pane, .visually-hidden, [ar
  * keyed by a short description. `fontSizesAgain` reads the same elements later.
  */
 export async function rememberTexts(page: Page, root: string): Promise<Record<string, number>> {
+  await settled(page);
   return page.evaluate(
     ({ root, notText }) => {
       const elements: Element[] = [];
@@ -108,6 +121,7 @@ export type ScreenCheck = {
  * at their centre), and which texts overlap. Swipes start on a spot outside any map.
  */
 export async function swipeThrough(page: Page, root: string, maxSwipes = 30): Promise<ScreenCheck> {
+  await settled(page);
   await page.evaluate(
     ({ root, notText }) => {
       const controls: Element[] = [];
@@ -241,14 +255,30 @@ export async function swipeThrough(page: Page, root: string, maxSwipes = 30): Pr
         }
         return false;
       };
+      const takesFinger = (element: Element | null) => {
+        for (let at = element; at; at = at.parentElement) {
+          const action = getComputedStyle(at).touchAction;
+          if (action === 'none' || action === 'pinch-zoom') return true;
+        }
+        return false;
+      };
       const x = Math.round(window.innerWidth / 2);
       let fallback: { x: number; y: number } | undefined;
-      for (const share of [0.75, 0.7, 0.8, 0.65, 0.6, 0.85, 0.55, 0.5, 0.45, 0.4]) {
+      for (const share of [0.75, 0.7, 0.8, 0.65, 0.6, 0.85, 0.55, 0.5, 0.45, 0.4, 0.9, 0.35, 0.3, 0.95]) {
         for (const dx of [0, -0.35, 0.35, -0.45, 0.45]) {
           const px = Math.round(x + dx * window.innerWidth);
           const y = Math.round(window.innerHeight * share);
           const hit = document.elementFromPoint(px, y);
-          if (!hit || hit.closest(`.leaflet-container, ${control}`)) continue;
+          if (!hit || hit.closest(control)) continue;
+          // A map pans under the finger, and Chromium gives it a touch just beside it too.
+          const around = [
+            [0, -20],
+            [0, 20],
+            [-20, 0],
+            [20, 0],
+            [0, 0],
+          ];
+          if (around.some(([ax, ay]) => takesFinger(document.elementFromPoint(px + ax, y + ay)))) continue;
           if (canScrollOn(hit)) return { x: px, y };
           fallback ??= { x: px, y };
         }
@@ -271,7 +301,8 @@ export async function swipeThrough(page: Page, root: string, maxSwipes = 30): Pr
           if (!hit || !element.contains(hit)) continue;
           const left = Math.max(r.left, 0);
           const right = Math.min(r.right, window.innerWidth);
-          return { from: { x: left + (right - left) * 0.85, y }, to: { x: left + (right - left) * 0.15, y } };
+          // A short move, so that every card of the row stands wholly in view at some point.
+          return { from: { x: left + (right - left) * 0.65, y }, to: { x: left + (right - left) * 0.3, y } };
         }
       }
       return undefined;
