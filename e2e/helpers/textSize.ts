@@ -310,7 +310,7 @@ export async function swipeThrough(page: Page, root: string, maxSwipes = 30): Pr
 
   const swipeSideways = async () => {
     let where = await look();
-    for (let moves = 0; moves < maxSwipes; moves += 1) {
+    for (let moves = 0; moves < 2 * maxSwipes; moves += 1) {
       const row = await sideways(root);
       if (!row) return;
       await swipe(page, row.from, row.to);
@@ -329,7 +329,7 @@ export async function swipeThrough(page: Page, root: string, maxSwipes = 30): Pr
     const from = await start();
     await swipe(page, from, {
       x: from.x,
-      y: Math.max(4, from.y - Math.round(page.viewportSize()!.height * 0.4)),
+      y: Math.max(4, from.y - Math.round(page.viewportSize()!.height * 0.3)),
     });
     swipes += 1;
     await page.waitForTimeout(350);
