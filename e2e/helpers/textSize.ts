@@ -266,16 +266,16 @@ export async function swipeThrough(page: Page, root: string, maxSwipes = 30): Pr
       let fallback: { x: number; y: number } | undefined;
       for (const share of [0.75, 0.7, 0.8, 0.65, 0.6, 0.85, 0.55, 0.5, 0.45, 0.4, 0.9, 0.35, 0.3, 0.95]) {
         for (const dx of [0, -0.35, 0.35, -0.45, 0.45]) {
-          const px = Math.round(x + dx * window.innerWidth);
+          const px = Math.min(Math.max(Math.round(x + dx * window.innerWidth), 24), window.innerWidth - 24);
           const y = Math.round(window.innerHeight * share);
           const hit = document.elementFromPoint(px, y);
           if (!hit || hit.closest(control)) continue;
           // A map pans under the finger, and Chromium gives it a touch just beside it too.
           const around = [
-            [0, -20],
-            [0, 20],
-            [-20, 0],
-            [20, 0],
+            [0, -30],
+            [0, 30],
+            [-30, 0],
+            [30, 0],
             [0, 0],
           ];
           if (around.some(([ax, ay]) => takesFinger(document.elementFromPoint(px + ax, y + ay)))) continue;
@@ -325,14 +325,15 @@ export async function swipeThrough(page: Page, root: string, maxSwipes = 30): Pr
   let before = await look();
   let swipes = 0;
   let still = 0;
-  while (swipes < maxSwipes && still < 2) {
+  // Three swipes that move nothing in a row: the end (a busy machine may be slow to move the first time).
+  while (swipes < maxSwipes && still < 3) {
     const from = await start();
     await swipe(page, from, {
       x: from.x,
       y: Math.max(4, from.y - Math.round(page.viewportSize()!.height * 0.3)),
     });
     swipes += 1;
-    await page.waitForTimeout(350);
+    await page.waitForTimeout(450);
     await swipeSideways();
     const after = await look();
     still = after === before ? still + 1 : 0;
