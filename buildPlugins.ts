@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -50,10 +50,15 @@ function filesUnder(dir: string): string[] {
 }
 
 /** Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build that they make smaller. */
-export function precompress(outDir = 'dist'): Plugin {
+export function precompress(): Plugin {
+  let outDir = 'dist';
   return {
     name: 'precompress',
     apply: 'build',
+    configResolved(config) {
+      // The build's own folder: `vite build --outDir` writes elsewhere.
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle: {
       // After the service worker is written, so that it is compressed too.
       order: 'post',

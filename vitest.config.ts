@@ -18,5 +18,7 @@ export default defineConfig({
     environment: 'node',
     restoreMocks: true,
     testTimeout: 15000,
+    // As in the browsers the app runs in: JSON.parse hands a reviver each number's source text.
+    execArgv: ['--harmony-json-parse-with-source'],
   },
 });

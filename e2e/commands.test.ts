@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { logOut, signIn } from './helpers/accounts';
-import { expect, test, topPage } from './helpers/fixtures';
+import { expect, pressDeviceBack, test, topPage } from './helpers/fixtures';
 
 const rebootPath = '/api/v1/apg/snsv/sensor/downlink/cmd/strtreboot';
 
@@ -76,5 +76,31 @@ test('a refused command and a dropped connection are recorded as such', async ({
   await expect(statistics.locator('.sensor-record__entry')).toHaveText([
     /PingFailed: no connection$/,
     /Read NowFailed: 400 – Sensor busy$/,
+  ]);
+});
+
+test('the wait can be closed by "Hide", Escape or the device\'s back, and the command stays recorded', async ({
+  page,
+}) => {
+  await signIn(page, 'admin');
+  const statistics = await openStatistics(page);
+  const wait = page.getByRole('dialog', { name: 'Please wait' });
+  const closers: [string, () => Promise<void>][] = [
+    ['Hide', () => wait.getByRole('button', { name: 'Hide' }).click()],
+    ['Escape', () => page.keyboard.press('Escape')],
+    ['back', () => pressDeviceBack(page)],
+  ];
+  for (const [index, [, close]] of closers.entries()) {
+    await statistics.getByRole('button', { name: 'Ping' }).click();
+    await expect(wait).toBeVisible();
+    await close();
+    await expect(wait).toHaveCount(0);
+    await expect(statistics).toBeVisible();
+    await expect(statistics.locator('.sensor-record__entry')).toHaveCount(index + 1);
+  }
+  await expect(statistics.locator('.sensor-record__entry')).toHaveText([
+    /PingAccepted$/,
+    /PingAccepted$/,
+    /PingAccepted$/,
   ]);
 });

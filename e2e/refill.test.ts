@@ -1,8 +1,17 @@
+import type { Page } from '@playwright/test';
 import { signIn } from './helpers/accounts';
 import { expect, test, topPage } from './helpers/fixtures';
 
+/** A gateway without the levels of all sensors: the run checks each sensor on its own. */
+async function withoutLevels(page: Page) {
+  await page.route('**/api/v1/apg/snsv/sensors/levels', (route) =>
+    route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"Not found"}' }),
+  );
+}
+
 test('the refill run ranks tanks and product machines, four checks at a time', async ({ page }) => {
   await signIn(page, 'admin');
+  await withoutLevels(page);
   let inFlight = 0;
   let most = 0;
   let farmFails = true;
@@ -74,6 +83,7 @@ test('the refill run ranks tanks and product machines, four checks at a time', a
 
 test('"Stop" leaves the unchecked machines out', async ({ page }) => {
   await signIn(page, 'admin');
+  await withoutLevels(page);
   // Every check waits until "Stop" has been pressed, so that exactly the first four are in flight then.
   let release = () => {};
   const stopped = new Promise<void>((done) => {
@@ -95,6 +105,30 @@ test('"Stop" leaves the unchecked machines out', async ({ page }) => {
   await page.waitForTimeout(600);
   await expect(screen.getByText('Checked 4 of 12')).toBeVisible();
   await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
+test('with the levels of all sensors the tanks are ranked from one answer', async ({ page }) => {
+  await signIn(page, 'admin');
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  await page.goto('/refill');
+  const screen = topPage(page);
+  await expect(screen.getByText('Checked 12 of 12')).toBeVisible();
+  const tanks = screen.getByRole('list', { name: 'Tanks' }).getByRole('listitem');
+  await expect(tanks.locator('.refill-row__name')).toHaveText([
+    'Harbour Tank',
+    'Depot Tank',
+    'Market Tank',
+    'Campus Tank',
+    'Garage Tank',
+    'Farm Tank',
+    'Mill Tank',
+    'Dock Tank',
+  ]);
+  await expect(tanks.nth(1)).toContainText('25 %100 L');
+  expect(asked.filter((path) => path === '/api/v1/apg/snsv/sensors/levels')).toHaveLength(1);
+  expect(asked.filter((path) => path.includes('/sensors/deveui/'))).toEqual([]);
+  expect(asked.filter((path) => path.includes('/machineProducts/'))).toHaveLength(4);
 });
 
 test('"View" on a refill card opens the run', async ({ page }) => {

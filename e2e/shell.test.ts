@@ -38,11 +38,24 @@ test.describe('first run', () => {
   test('two seconds after the shell shows, the menu opens under the tutorial, which walks every step', async ({
     page,
   }) => {
+    // Both moments are taken in the page, so a slow test runner cannot shorten the delay it sees.
+    await page.addInitScript((text) => {
+      const seen: Record<string, number> = {};
+      (window as unknown as { firstRunTimes: Record<string, number> }).firstRunTimes = seen;
+      new MutationObserver(() => {
+        if (seen.shell === undefined && document.querySelector('.app-shell__section'))
+          seen.shell = performance.now();
+        if (seen.tutorial === undefined && document.body?.textContent?.includes(text))
+          seen.tutorial = performance.now();
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    }, welcome);
     await signIn(page, 'admin', { tutorial: true });
-    const shown = Date.now();
     await expect(section(page)).toHaveAttribute('data-menu-open', 'false');
     await expect(page.getByText(welcome)).toBeVisible({ timeout: 6_000 });
-    expect(Date.now() - shown).toBeGreaterThanOrEqual(1_500);
+    const times = await page.evaluate(
+      () => (window as unknown as { firstRunTimes: Record<string, number> }).firstRunTimes,
+    );
+    expect(times.tutorial - times.shell).toBeGreaterThanOrEqual(1_900);
     await expect(section(page)).toHaveAttribute('style', /translateX\(250px\)/);
     await expect(page.locator('.tutorial-backdrop')).toHaveAttribute('data-hole', 'oval');
 

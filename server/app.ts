@@ -2,6 +2,7 @@ import { existsSync, statSync } from 'node:fs';
 import type { AddressInfo, Socket } from 'node:net';
 import { posix, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { type Account, createAccounts, findByEmail, findById, passwordMatches } from './accounts';
@@ -87,6 +88,8 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   runLivingFleet(app, fleet, alerts, options.demoConsumptionPerHour, options.now);
 
   await app.register(formbody);
+  // Large fleets make large answers: brotli or gzip for anything above 1 KB, as Accept-Encoding allows.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   addSecurityHeaders(app, headersFor);
   addCors(app, options.corsOrigins);
@@ -205,6 +208,15 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       }
       return { totalCount };
     });
+
+    // An extension of the gateway: every sensor's level in one answer, for the refill run.
+    api.get('/api/v1/apg/snsv/sensors/levels', async (request) =>
+      [...mine(request).sensorById.values()].map(({ sensorID, volumeRemaining, updatedAt }) => ({
+        sensorID,
+        volumeRemaining,
+        updatedAt,
+      })),
+    );
 
     api.get('/api/v1/apg/msrv/list', async (request) => mine(request).markers);
 

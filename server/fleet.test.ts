@@ -127,6 +127,26 @@ describe('sensors', () => {
     expect((await get('/api/v1/apg/snsv/sensors/forRefill/count')).json()).toEqual({ totalCount: 3 });
   });
 
+  it("answers every sensor's level and last update in one list, following the commands", async () => {
+    await command('strtdispense', 'snr-203');
+    const levels = (await get('/api/v1/apg/snsv/sensors/levels')).json();
+    expect(levels).toHaveLength(12);
+    expect(levels).toContainEqual({
+      sensorID: 'snr-203',
+      volumeRemaining: 20.1,
+      updatedAt: new Date(now).toISOString(),
+    });
+    const operator = await signIn(app, 'operator@tarnvale.test', 'operator123');
+    const theirs = (await call(app, operator, 'GET', '/api/v1/apg/snsv/sensors/levels')).json();
+    expect(theirs.map((l: { sensorID: string }) => l.sensorID).sort()).toEqual([
+      'snr-101',
+      'snr-102',
+      'snr-201',
+      'snr-204',
+    ]);
+    expect((await call(app, 'null', 'GET', '/api/v1/apg/snsv/sensors/levels')).statusCode).toBe(401);
+  });
+
   it('answers the statistics record of a sensor, 404 with details when unknown', async () => {
     const stats = await post('/api/v1/apg/snsv/sensor/statistics/record/check', { nid: 'snr-204' });
     expect(stats.statusCode).toBe(200);
@@ -141,6 +161,33 @@ describe('sensors', () => {
     const unknown = await post('/api/v1/apg/snsv/sensor/statistics/record/check', { nid: 'nope' });
     expect(unknown.statusCode).toBe(404);
     expect(unknown.json()).toEqual({ details: [{ message: 'Unknown sensor' }] });
+  });
+});
+
+describe('compressed answers', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=0.5, br', 'br'],
+    ['identity', undefined],
+  ])('sends a large answer with Accept-Encoding %s as %s', async (accept, encoding) => {
+    const big = await buildServer({ fleetSize: 200 });
+    const response = await big.inject({
+      url: '/api/v1/apg/insv/machines/list',
+      headers: { authorization: await signIn(big), 'accept-encoding': accept },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    if (encoding) expect(response.rawPayload.length).toBeLessThan(20_000);
+  });
+
+  it('leaves answers under 1 KB as they are', async () => {
+    const response = await app.inject({
+      url: '/api/v1/apg/snsv/sensors/forRefill/count',
+      headers: { authorization: token, 'accept-encoding': 'br, gzip' },
+    });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.json()).toEqual({ totalCount: 2 });
   });
 });
 

@@ -1,9 +1,10 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useRegistry } from './app/holderHooks';
 import { fireAndForget } from './app/log';
 import { useLocation, useNavigator } from './app/navigation/hooks';
 import { pageStack } from './app/navigation/matcher';
 import { holdForSignIn, sessionOpen } from './app/session';
+import { useHeadingFocus } from './components/headingFocus';
 import { NotFound } from './components/NotFound';
 import { routeTable } from './routes';
 import { LoadingData } from './ui/LoadingData';
@@ -15,6 +16,9 @@ import { LoadingData } from './ui/LoadingData';
 export function PageStack() {
   const registry = useRegistry();
   const location = useLocation();
+  const page = useRef<HTMLDivElement>(null);
+  // After each navigation the focus moves to the new screen's main heading.
+  useHeadingFocus(page, location);
   const stack = pageStack(
     routeTable.map((route) => route.pattern),
     location.pathname,
@@ -32,7 +36,12 @@ export function PageStack() {
   const names = stack.map((m) => routeTable.find((r) => r.pattern === m.pattern)!.name);
   return (
     // The shell stays while the user moves between its sections, so that only the section changes.
-    <div className="page" data-stack={names.join(' ')} key={route.shell ? 'shell' : location.pathname}>
+    <div
+      className="page"
+      data-stack={names.join(' ')}
+      key={route.shell ? 'shell' : location.pathname}
+      ref={page}
+    >
       {signedOut ? <ToLogin path={location.pathname} /> : <route.Screen params={top.params} />}
     </div>
   );

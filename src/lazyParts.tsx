@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useRegistry } from './app/holderHooks';
 import { type Lazy, lazyScreen, prefetchAtIdle, withElements } from './app/lazyScreen';
 import type { HolderClass } from './app/registry';
+import { preloadFocusHold } from './components/focusHold';
 import * as sections from './dashboard/lazySections';
 import { DashboardPage, loadScanSheet, loadTutorial } from './dashboard/lazySections';
 import * as detail from './inventory/lazyDetail';
@@ -87,5 +88,5 @@ export function prefetchShell(): void {
  * with a session), so that neither waits for the network once the session is there.
  */
 export function preloadShell(): Promise<unknown> {
-  return Promise.all([Dashboard.preload(), DashboardPage.preload()]);
+  return Promise.all([Dashboard.preload(), DashboardPage.preload(), preloadFocusHold()]);
 }

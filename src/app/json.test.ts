@@ -3,10 +3,12 @@ import {
   asArray,
   asObject,
   decodeJson,
+  decodeJsonLossless,
   encodeJson,
   JsonDouble,
   JsonTypeError,
   jsonText,
+  parseGivesSource,
   reader,
 } from './json';
 
@@ -43,6 +45,52 @@ describe('decodeJson', () => {
 
   it.each(['', '{', '{"a": }', "{'a': 1}", '[1,]'])('rejects malformed text %j', (text) => {
     expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
+});
+
+describe('decodeJson against the lossless reader', () => {
+  const deep = `${'['.repeat(500)}2.0${']'.repeat(500)}`;
+  it.each([
+    ['integers', '[0, 2, -7, 40, 123456789]'],
+    ['integral fractions', '{"a": 2.0, "b": -3.00, "c": [0.0, 10.000]}'],
+    ['fractions', '[40.5, -0.25, 7.2547869, 46.9545845]'],
+    ['exponents', '[1e2, 1E2, 2.5e1, 1e-2, -4e+0, 1.5e300, 1e400]'],
+    ['minus zero', '[-0, -0.0, 0, 0e0]'],
+    ['big integers', '[9007199254740993, 123456789012345678901234567890, -9007199254740993]'],
+    ['unicode escapes', '{"\\u00e9": "caf\\u00e9 \\ud83d\\ude00 \\u0000", "n": 1.0}'],
+    ['numbers as text', '{"t": "08:30:00.000Z", "u": "a:2.0,b", "v": "1e2]", "w": 3}'],
+    ['escaped quotes', '{"a": "x\\":1.0,", "b": "\\\\", "c": 1.0}'],
+    ['whitespace', ' { "a" :\n 2.0 \t, "b" : [ 1e1 ] } '],
+    ['repeated keys and __proto__', '{"a": 1.0, "a": 2, "__proto__": {"x": 1.0}}'],
+    ['lone values', '2.0'],
+    ['lone integers', '-12'],
+    ['lone strings', '"2.0"'],
+    ['literals', '[true, false, null, 1e0]'],
+    ['deep nesting', deep],
+    ['a machine', '{"_id":"tk-1","machineType":2,"volumeRemaining":25.0,"location":[7.25,46.95]}'],
+  ])('reads %s as the lossless reader does', (_what, text) => {
+    const lossless = decodeJsonLossless(text);
+    expect(decodeJson(text)).toEqual(lossless);
+    // toEqual does not tell 0 from -0, nor an object's prototype.
+    expect(encodeJson(decodeJson(text))).toBe(encodeJson(lossless));
+  });
+
+  it('keeps minus zero', () => {
+    const signs = (value: unknown) => (value as number[]).map((v) => Object.is(v, -0));
+    expect(signs(decodeJson('[-0, 0, 1]'))).toEqual([true, false, false]);
+    expect(Object.is((decodeJson('[-0.0, 1.0]') as JsonDouble[])[0].value, -0)).toBe(true);
+    expect(Object.is((decodeJsonLossless('[-0.0]') as JsonDouble[])[0].value, -0)).toBe(true);
+  });
+
+  it('uses the source text of JSON.parse here, as the browsers do', () => {
+    expect(parseGivesSource).toBe(true);
+  });
+
+  it('rejects malformed text as the lossless reader does', () => {
+    for (const text of ['[2.0,]', '{"a": 2.0', '[1e]', '[01.0]', '["2.0]']) {
+      expect(() => decodeJson(text)).toThrow(SyntaxError);
+      expect(() => decodeJsonLossless(text)).toThrow(SyntaxError);
+    }
   });
 });
 

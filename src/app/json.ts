@@ -37,10 +37,58 @@ function parseNumber(text: string): number | JsonDouble {
   return new JsonDouble(value);
 }
 
-/** Parses JSON text, keeping apart integers (`2`) and integral fractions (`2.0`); throws SyntaxError on bad text. */
-export function decodeJson(text: string): unknown {
+/** The lossless reader: slower than JSON.parse, but it sees every number's text on any engine. */
+export function decodeJsonLossless(text: string): unknown {
   // A repeated key keeps its last value, as JSON.parse does.
   return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue });
+}
+
+type SourceContext = { source?: string };
+
+function keepDoubles(this: unknown, _key: string, value: unknown, context?: SourceContext): unknown {
+  if (typeof value !== 'number' || !Number.isInteger(value)) return value;
+  const source = context?.source;
+  return source !== undefined && !integerText.test(source) ? new JsonDouble(value) : value;
+}
+
+/** Whether JSON.parse hands a reviver each number's source text (Chromium 114 and later, Safari 18.4). */
+export const parseGivesSource = (() => {
+  try {
+    return JSON.parse(
+      '1.0',
+      (_key, value, context?: SourceContext) => context?.source === '1.0' && value === 1,
+    );
+  } catch {
+    return false;
+  }
+})();
+
+/**
+ * A number with a fraction of zeros or an exponent, standing where JSON puts a number inside an array or an
+ * object: after "[", ":" or "," and before ",", "]" or "}". Text inside a string may look like this too; it
+ * then only costs the slower read.
+ */
+const integralFractionLike = /[:,[]\s*(-?\d+(?:\.0+(?:[eE][+-]?\d+)?|(?:\.\d+)?[eE][+-]?\d+))\s*(?=[,}\]])/g;
+
+/** Whether the text may hold a number written with a fraction or an exponent whose value is integral (`2.0`, `1e2`). */
+export function mayHoldIntegralFraction(text: string): boolean {
+  const first = text.trimStart()[0];
+  if (first !== '{' && first !== '[') return /[.eE]/.test(text);
+  integralFractionLike.lastIndex = 0;
+  for (let match = integralFractionLike.exec(text); match; match = integralFractionLike.exec(text)) {
+    if (Number.isInteger(Number(match[1]))) return true;
+  }
+  return false;
+}
+
+/**
+ * Parses JSON text, keeping apart integers (`2`) and integral fractions (`2.0`); throws SyntaxError on bad
+ * text. Text without an integral fraction is read by JSON.parse alone; text with one by JSON.parse with the
+ * numbers' source text where the engine gives it, else by the lossless reader.
+ */
+export function decodeJson(text: string): unknown {
+  if (!mayHoldIntegralFraction(text)) return JSON.parse(text);
+  return parseGivesSource ? JSON.parse(text, keepDoubles) : decodeJsonLossless(text);
 }
 
 const doubleStringifier = {

@@ -14,11 +14,21 @@ export type Limiter = {
 
 export function createLimiter(limit: number): Limiter {
   if (!Number.isInteger(limit) || limit < 1) throw new Error(`limit must be a whole number ≥ 1: ${limit}`);
-  const queue: { start: () => void; drop: () => void }[] = [];
+  // A queue read from `head` on: taking the first of thousands of waiting tasks costs nothing.
+  let queue: { start: () => void; drop: () => void }[] = [];
+  let head = 0;
   let running = 0;
 
   const next = () => {
-    while (running < limit && queue.length > 0) queue.shift()?.start();
+    while (running < limit && head < queue.length) {
+      const task = queue[head];
+      head += 1;
+      if (head === queue.length) {
+        queue = [];
+        head = 0;
+      }
+      task.start();
+    }
   };
 
   return {
@@ -44,13 +54,16 @@ export function createLimiter(limit: number): Limiter {
       });
     },
     stop() {
-      for (const waiting of queue.splice(0)) waiting.drop();
+      const waiting = queue.slice(head);
+      queue = [];
+      head = 0;
+      for (const task of waiting) task.drop();
     },
     get running() {
       return running;
     },
     get queued() {
-      return queue.length;
+      return queue.length - head;
     },
   };
 }

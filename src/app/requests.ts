@@ -6,6 +6,21 @@ export const listOf =
   (body: string): T[] =>
     asArray(decodeJson(body), what).map(fromJson);
 
+/**
+ * A read that gives the value it gave last time for the same text: a large answer that has not changed
+ * since (the machine list at each opening of the inventory) is not read again. The records are read-only,
+ * so the two answers may share them.
+ */
+export function rememberingLast<T>(read: (body: string) => T): (body: string) => T {
+  let last: { body: string; value: T } | undefined;
+  return (body) => {
+    if (last !== undefined && last.body === body) return last.value;
+    const value = read(body);
+    last = { body, value };
+    return value;
+  };
+}
+
 /** The login answer: its whole body (stored as it is) and its session token. */
 export type LoginAnswer = { body: string; token: string | undefined };
 

@@ -8,7 +8,7 @@ export type DialogHandle = {
 };
 
 export type OverlayOptions = {
-  /** A tap outside (and Escape) closes it; the device's back action always does. Default true. */
+  /** A tap outside closes it; Escape and the device's back action always do. Default true. */
   dismissible?: boolean;
   kind?: 'dialog' | 'sheet';
   /** Accessible name of the overlay. */

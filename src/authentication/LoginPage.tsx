@@ -56,6 +56,7 @@ export function LoginPage() {
 
   return (
     <main className="login-screen">
+      <h1 className="visually-hidden">Login</h1>
       <form
         className={`login-panel ${mobile ? 'login-panel--narrow' : 'login-panel--wide'}`}
         inert={busy}

@@ -127,6 +127,41 @@ describe('runLogin', () => {
     expect(t.registry.get(MapData).markers).toEqual([]);
   });
 
+  it('asks for the markers and the machine list together, and opens the dashboard once both are read', async () => {
+    let answerMarkers = (_answer: FakeAnswer) => {};
+    const t = setUp({
+      [markers]: new Promise((done) => {
+        answerMarkers = (answer) => done(answer as never);
+      }),
+    });
+    const running = t.run();
+    await vi.waitFor(() => expect(t.services.http.paths()).toEqual([login, profile, markers, machines]));
+    expect(t.recorded.navigations).toEqual([]);
+    answerMarkers(json(200, [markerJson()]));
+    await expect(running).resolves.toBe(true);
+    expect(t.registry.get(MapData).markers).toHaveLength(1);
+  });
+
+  it('waits for the machine list before it ends a sign-in whose markers failed', async () => {
+    let answerMachines = (_answer: FakeAnswer) => {};
+    const t = setUp({
+      [markers]: 'connection',
+      [machines]: new Promise((done) => {
+        answerMachines = (answer) => done(answer as never);
+      }),
+    });
+    let ended = false;
+    const running = t.run().finally(() => {
+      ended = true;
+    });
+    await vi.waitFor(() => expect(t.services.http.paths()).toContain(machines));
+    await new Promise((done) => setTimeout(done, 20));
+    expect(ended).toBe(false);
+    answerMachines(json(200, []));
+    await expect(running).resolves.toBe(false);
+    expect([...t.services.secureStore.values.keys()]).toEqual([]);
+  });
+
   it('looks no address up before the dashboard opens; a background pace starts only then', async () => {
     const { registry, services } = fakeRegistry({
       assets: new FakeAssets({ 'asset/language/en.JSON': catalogue }),

@@ -75,10 +75,16 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
     await secureStore.write('isDark', String(user?.profile?.is_dark ?? null));
     debugLog('signed in');
     map = registry.get(MapData);
-    await map.fetchMarkers(watched);
+    // The markers and the machine list need nothing of each other: both go out at once, and both are
+    // waited for, so that a failure of one does not leave the other arriving after the sign-in ended.
+    const [markersDone, machines] = await Promise.allSettled([
+      map.fetchMarkers(watched),
+      registry.get(MachineListData).fetchMachineListData(watched),
+    ]);
+    if (markersDone.status === 'rejected') throw markersDone.reason;
+    if (machines.status === 'rejected') throw machines.reason;
     if (endedWithoutAnswer(map.lastFetch)) throw new Error('No markers after sign-in');
-    const machines = await registry.get(MachineListData).fetchMachineListData(watched);
-    if (endedWithoutAnswer(machines.kind)) throw new Error('No machine list after sign-in');
+    if (endedWithoutAnswer(machines.value.kind)) throw new Error('No machine list after sign-in');
     // A fetch that reported a failure (refused session, time-out) leaves nothing to show on the dashboard.
     if (watch.said) throw new Error('A request reported a failure during sign-in');
   } catch (error) {

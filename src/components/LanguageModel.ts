@@ -292,6 +292,7 @@ const commandsKeys = [
   'failed',
   'timedOut',
   'noConnection',
+  'hide',
 ] as const;
 
 /** Texts of the sensor commands: their confirmation and their record. */
@@ -306,6 +307,8 @@ export class CommandTexts {
   readonly failed?: string;
   readonly timedOut?: string;
   readonly noConnection?: string;
+  /** The wait dialog's button that closes it while the command goes on. */
+  readonly hide?: string;
 
   constructor(fields: Fields<CommandTexts> = {}) {
     this.confirmMessage = fields.confirmMessage;
@@ -317,6 +320,7 @@ export class CommandTexts {
     this.failed = fields.failed;
     this.timedOut = fields.timedOut;
     this.noConnection = fields.noConnection;
+    this.hide = fields.hide;
   }
 
   static fromJson(json: unknown): CommandTexts {

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
+import { useFocusHold } from './focusHold';
 import { type OverlayEntry, overlayStore } from './overlayStore';
 import './overlays.css';
 
@@ -21,18 +22,20 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
   const dismissible = options.dismissible !== false;
   const sheet = options.kind === 'sheet';
 
-  useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
-    panel.current?.focus();
-    return () => previous?.focus?.();
-  }, []);
+  // The focus starts on the dialog itself (a screen reader names it), cycles inside and goes back when it closes.
+  useFocusHold([panel], true, {
+    initial: panel,
+    onEscape: () => {
+      if (overlayStore.top() === entry) handle.close();
+    },
+  });
 
   return (
     <div
       className={`app-overlay ${sheet ? 'app-overlay--sheet' : 'app-overlay--dialog'}`}
       style={{ zIndex: entry.zIndex }}
     >
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the backdrop only catches taps outside the panel; Escape on the dialog closes it from the keyboard */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the backdrop only catches taps outside the panel; Escape closes the dialog from the keyboard */}
       <div
         className="app-overlay__backdrop"
         data-testid="overlay-backdrop"
@@ -45,12 +48,6 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
         aria-modal="true"
         aria-label={options.label}
         tabIndex={-1}
-        onKeyDown={(event) => {
-          if (event.key === 'Escape' && dismissible) {
-            event.stopPropagation();
-            handle.close();
-          }
-        }}
       >
         {entry.render?.(handle)}
       </div>

@@ -1,7 +1,8 @@
 import { notificationsOutline, qrCode } from 'ionicons/icons';
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, useRef, useSyncExternalStore } from 'react';
 import { useRegistry } from '../app/holderHooks';
 import { debugLog } from '../app/log';
+import { useFocusHold } from '../components/focusHold';
 import { useScreenContext } from '../components/screenContext';
 import { Scan } from '../scanQR/Scan';
 import { keyInitial, keyNotif, keyQR } from '../tutorial/keys';
@@ -42,8 +43,12 @@ export function AppBar({
   const context = useScreenContext();
   const t = useSyncExternalStore(menuAnimation.subscribe, () => menuAnimation.value);
   const closed = t === 0 && !menuAnimation.isAnimating;
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const menuPanel = useRef<HTMLDivElement>(null);
 
   const toggleMenu = () => menuAnimation.toggle();
+  // The open menu holds the focus with its button, which stays where it was; Escape closes it.
+  useFocusHold([menuButton, menuPanel], menuAnimation.isOpening, { onEscape: () => menuAnimation.reverse() });
 
   const scan = async () => {
     try {
@@ -60,6 +65,7 @@ export function AppBar({
       <header className="app-bar">
         <div className="app-bar__row">
           <button
+            ref={menuButton}
             type="button"
             className="app-bar__button"
             aria-label="Menu"
@@ -96,7 +102,7 @@ export function AppBar({
         </div>
       </header>
       <div className="app-shell__body">
-        <div className="app-shell__menu" inert={closed} aria-hidden={closed}>
+        <div ref={menuPanel} className="app-shell__menu" inert={closed} aria-hidden={closed}>
           {menu}
         </div>
         <div

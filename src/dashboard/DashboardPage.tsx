@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useHolder, useRegistry } from '../app/holderHooks';
+import { ScreenHeading } from '../components/ScreenHeading';
 import { DataProfile } from '../profile/DataProfile';
 import { isAdmin } from '../profile/profileRecords';
 import { LoadingData } from '../ui/LoadingData';
@@ -51,6 +52,7 @@ export function DashboardPage() {
       <ion-refresher slot="fixed" onionRefresh={refresh}>
         <ion-refresher-content />
       </ion-refresher>
+      <ScreenHeading section="home" />
       {content === 'loading' && <LoadingData />}
       {content === 'admin' && <AdminDashboard refresh={refreshKey} />}
       {content === 'normal' && <NormalDashboard />}

@@ -4,6 +4,7 @@ import { useScreenData } from '../app/useScreenData';
 import { LanguageState } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
 import { isMobile, useIsMobile } from '../components/Responsive';
+import { ScreenHeading } from '../components/ScreenHeading';
 import { useScreenContext } from '../components/screenContext';
 import { DetailPage } from './lazyDetail';
 import { MachineFinder } from './MachineFinder';
@@ -45,6 +46,7 @@ export function InventoryPage() {
       <ion-refresher slot="fixed" onionRefresh={handleRefresh} pullFactor={1}>
         <ion-refresher-content />
       </ion-refresher>
+      <ScreenHeading section="inventory" />
       <div className="inventory">
         <div className="inventory__list">
           <ScreenDataView

@@ -1,12 +1,12 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useHolder, useHolderOnce, useRegistry } from '../app/holderHooks';
 import { fieldText, machinesText } from '../components/fieldTexts';
 import { LanguageState } from '../components/LanguageState';
 import { type LatLng, MapData } from '../map/MapData';
 import { setInventoryFilter, useInventoryFilter } from './inventoryFilter';
 import type { Machine } from './machineRecords';
-import { filterMachines, type MachineKind, matchRanges, searchIndex } from './machineSearch';
+import { filterMachines, type MachineKind, matchRanges } from './machineSearch';
 import { byDistance, distanceText, positionsById } from './nearest';
 
 const rowHeight = 64;
@@ -61,13 +61,15 @@ export function MachineFinder({
   const texts = useHolder(LanguageState).catalogue?.field;
   const markers = useHolderOnce(MapData).markers;
   const { query, kind, nearest } = useInventoryFilter();
+  // The field shows each key at once; the list follows when the browser has time, a few keys at once if
+  // the list is long.
+  const shownQuery = useDeferredValue(query);
   const here = useDevicePosition();
-  const index = searchIndex(machines);
-  const matching = useMemo(() => filterMachines(index, query, kind), [index, query, kind]);
-  const positions = useMemo(() => positionsById(markers), [markers]);
+  const matching = useMemo(() => filterMachines(machines, shownQuery, kind), [machines, shownQuery, kind]);
+  const positions = useMemo(() => (nearest ? positionsById(markers) : undefined), [nearest, markers]);
   const ordered = useMemo(
-    () => (nearest && here ? byDistance(matching, positions, here) : undefined),
-    [nearest, here, matching, positions],
+    () => (here && positions ? byDistance(matching, positions, here) : undefined),
+    [here, matching, positions],
   );
   const shown = ordered?.machines ?? matching;
 
@@ -81,11 +83,12 @@ export function MachineFinder({
     initialRect: { width: 390, height: 844 },
   });
 
-  // A new filter starts at the top of its list.
+  // A new filter starts at the top of its list. A list already at the top (as its last scroll left it) is
+  // not touched: setting scrollTop makes the browser lay the page out at once, on every key.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the filter is what moves the list
   useEffect(() => {
-    if (scroller.current) scroller.current.scrollTop = 0;
-  }, [query, kind, nearest]);
+    if (scroller.current && (virtualizer.scrollOffset ?? 0) > 0) scroller.current.scrollTop = 0;
+  }, [shownQuery, kind, nearest]);
 
   const chip = (label: string, pressed: boolean, onPress: () => void) => (
     <button
@@ -133,7 +136,7 @@ export function MachineFinder({
           >
             {virtualizer.getVirtualItems().map((item) => {
               const machine = shown[item.index];
-              const detail = matchedDetail(machine, query);
+              const detail = matchedDetail(machine, shownQuery);
               const metres = ordered?.distances.get(machine);
               return (
                 <li
@@ -149,11 +152,11 @@ export function MachineFinder({
                   >
                     <span className="machine-card__lines">
                       <span className="machine-card__name">
-                        <Highlighted text={machine.machineName ?? ''} query={query} />
+                        <Highlighted text={machine.machineName ?? ''} query={shownQuery} />
                       </span>
                       {detail !== undefined && (
                         <span className="machine-card__detail">
-                          <Highlighted text={detail} query={query} />
+                          <Highlighted text={detail} query={shownQuery} />
                         </span>
                       )}
                     </span>

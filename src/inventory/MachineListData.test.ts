@@ -313,3 +313,18 @@ describe('MachineListData specifics', () => {
     expect(notifiedCount()).toBe(2);
   });
 });
+
+describe('the machine list read again', () => {
+  it('keeps the records of an unchanged answer, and reads a changed one', async () => {
+    const t = setUp();
+    const route = 'GET /api/v1/apg/insv/machines/list';
+    t.services.http.on(route, json(200, [machineJson({ _id: 'a' }), machineJson({ _id: 'b' })]));
+    const first = await t.data.fetchMachineListData(t.recorded.context);
+    const again = await t.data.fetchMachineListData(t.recorded.context);
+    expect(first.kind === 'ok' && again.kind === 'ok' && again.value === first.value).toBe(true);
+    t.services.http.on(route, json(200, [machineJson({ _id: 'a' })]));
+    const changed = await t.data.fetchMachineListData(t.recorded.context);
+    expect(changed.kind === 'ok' && changed.value.map((m) => m._id)).toEqual(['a']);
+    expect(t.data.machineList?.map((m) => m._id)).toEqual(['a']);
+  });
+});

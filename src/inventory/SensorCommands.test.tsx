@@ -174,8 +174,7 @@ describe('SensorCommands commands', () => {
     await press('Status');
     const wait = recorded.overlays.at(-1)!;
     expect(wait.options).toMatchObject({ dismissible: false });
-    cleanup();
-    render(wait.render(wait.handle) as ReactElement);
+    showTop(recorded);
     expect(screen.getByRole('heading').textContent).toBe('Please wait');
     expect(document.querySelector('.sensor-wait__count')!.textContent).toBe('30');
     await act(async () => {
@@ -203,6 +202,26 @@ describe('SensorCommands commands', () => {
       await vi.advanceTimersByTimeAsync(40_000);
     });
     expect(recorded.overlays.find((o) => o.handle === other)!.open).toBe(true);
+    expect(holder.countdown).toBe(30);
+  });
+
+  it('"Hide" closes the wait at once; the command\'s outcome is recorded all the same', async () => {
+    const { holder, services, recorded } = await openStatistics();
+    services.http.on(`POST ${pingPath}`, json(200, {}));
+    const statistics = showTop(recorded);
+    await press('Ping');
+    const wait = showTop(recorded);
+    expect(wait.options?.label).toBe('Please wait');
+    await press('Hide');
+    expect(wait.open).toBe(false);
+    expect(statistics.open).toBe(true);
+    expect(await holder.commands.list('prof-1', 'snr-204')).toMatchObject([
+      { label: 'Ping', outcome: { kind: 'accepted' } },
+    ]);
+    // Its timer is gone with it.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
     expect(holder.countdown).toBe(30);
   });
 

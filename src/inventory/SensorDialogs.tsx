@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import type { DialogView, OverlayOptions } from '../app/screenContext';
+import { useHolder } from '../app/holderHooks';
+import type { DialogHandle, DialogView, OverlayOptions } from '../app/screenContext';
+import { LanguageState } from '../components/LanguageState';
 import type { CommandRecord } from './commandRecord';
 import { RecentCommands } from './RecentCommands';
 import type { SensorCommand, StatisticsLine } from './sensorCommandList';
@@ -56,8 +58,10 @@ export function StatisticsUnavailableDialog() {
   );
 }
 
-export function WaitDialog({ countdown: holder }: WaitProps) {
+/** The countdown after a command was taken; "Hide" (like Escape and the back action) closes it, the command goes on. */
+export function WaitDialog({ countdown: holder, handle }: WaitProps & { handle: DialogHandle }) {
   const countdown = useSyncExternalStore(holder.subscribe, () => holder.countdown);
+  const hide = useHolder(LanguageState).catalogue?.commands?.hide ?? 'Hide';
   return (
     <div className="sensor-dialog__body sensor-wait">
       <h2 className="sensor-dialog__title">Please wait</h2>
@@ -65,6 +69,11 @@ export function WaitDialog({ countdown: holder }: WaitProps) {
       <p className="sensor-wait__count" aria-live="polite">
         {countdown}
       </p>
+      <div className="sensor-dialog__actions sensor-wait__actions">
+        <button type="button" className="app-text-button" onClick={() => handle.close()}>
+          {hide}
+        </button>
+      </div>
     </div>
   );
 }
@@ -93,7 +102,8 @@ export const statisticsUnavailableDialog: DialogView<Record<string, never>> = {
 };
 
 export const sensorWaitDialog: DialogView<WaitProps> = {
-  render: (props) => <WaitDialog countdown={props.countdown} />,
+  render: (props, handle) => <WaitDialog countdown={props.countdown} handle={handle} />,
+  // A stray tap beside it does not close it; "Hide", Escape and the back action do.
   options: () => ({ ...sensorDialog('Please wait'), dismissible: false }),
 };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeMachine } from '../test/factories';
-import { filterMachines, foldQuery, matchRanges, searchIndex } from './machineSearch';
+import { filterMachines, foldQuery, matchRanges } from './machineSearch';
 
 describe('machine search', () => {
   const fleet = [
@@ -21,7 +21,7 @@ describe('machine search', () => {
     makeMachine({ _id: 'odd', machineName: 'Tankstelle', machineType: undefined }),
   ];
   const ids = (query: string, kind: 'all' | 'product' | 'tank' = 'all') =>
-    filterMachines(searchIndex(fleet), query, kind).map((m) => m._id);
+    filterMachines(fleet, query, kind).map((m) => m._id);
 
   it.each([
     ['', 'all', ['vm-101', 'tk-201', 'tk-202', 'vm-900', 'odd']],

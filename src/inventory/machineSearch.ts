@@ -73,13 +73,24 @@ export function foldQuery(query: string): string {
     .trim();
 }
 
-/** The machines of `kind` whose name, `_id` or serial number contains the query, in list order. */
-export function filterMachines(index: readonly SearchEntry[], query: string, kind: MachineKind): Machine[] {
+/**
+ * The machines of `kind` whose name, `_id` or serial number contains the query, in list order. The folded
+ * fields are built at the first query that needs them, not when the list is first shown.
+ */
+export function filterMachines(
+  machines: readonly Machine[],
+  query: string,
+  kind: MachineKind,
+): readonly Machine[] {
   const needle = foldQuery(query);
+  if (needle === '' && kind === 'all') return machines;
+  if (needle === '') {
+    return machines.filter((machine) => isProductMachine(machine) === (kind === 'product'));
+  }
   const result: Machine[] = [];
-  for (const entry of index) {
+  for (const entry of searchIndex(machines)) {
     if (kind !== 'all' && isProductMachine(entry.machine) !== (kind === 'product')) continue;
-    if (needle !== '' && !entry.haystack.includes(needle)) continue;
+    if (!entry.haystack.includes(needle)) continue;
     result.push(entry.machine);
   }
   return result;

@@ -6,6 +6,7 @@ import {
   listOf,
   loginAgain,
   noSuchRecord,
+  rememberingLast,
   requestTimeout,
 } from '../app/requests';
 import { Machine, Product, Sensor } from './machineRecords';
@@ -27,7 +28,7 @@ export const inventoryRequests = {
   machineList: declareRequest<void, Machine[]>({
     method: 'GET',
     path: '/api/v1/apg/insv/machines/list',
-    read: listOf(Machine.fromJson, 'machine list'),
+    read: rememberingLast(listOf(Machine.fromJson, 'machine list')),
     table: {
       '401': { alert: ['Credential Error', invalidCredentials], go: '/login' },
       '403': { alert: contactAdmin, go: '/login' },

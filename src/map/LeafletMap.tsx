@@ -10,7 +10,7 @@ import { createPortal } from 'react-dom';
 import { useRegistry } from '../app/holderHooks';
 import { useScreenContext } from '../components/screenContext';
 import type { Position } from '../platform/geolocation/types';
-import { drawnMarkers, type LatLng, type MapMarkerEntry, markerIconPath } from './MapData';
+import { type LatLng, type MapMarkerEntry, markerIconPath } from './MapData';
 import { openMarkerInfo } from './MapInfoWindow';
 import { MarkerLayer } from './markerLayer';
 import './map.css';
@@ -20,6 +20,10 @@ export type LeafletMapProps = {
   center: LatLng;
   zoom: number;
   markers: readonly MapMarkerEntry[];
+  /** Counts the changes of `markers` where they change in place. */
+  markersVersion?: number;
+  /** The markers' layer is kept for the next map that keeps one, and reused while its markers stay the same. */
+  keepLayer?: boolean;
   /** The control that moves the camera to the device's own position. */
   locateButton: boolean;
 };
@@ -40,7 +44,16 @@ const osmAttribution =
   '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
 /** A Leaflet map with the machines' markers (clustered where they crowd), the own position and controls. */
-export function LeafletMap({ center, zoom, markers, locateButton }: LeafletMapProps) {
+let keptLayer: { iconUrl: string; layer: MarkerLayer } | undefined;
+
+export function LeafletMap({
+  center,
+  zoom,
+  markers,
+  markersVersion,
+  keepLayer,
+  locateButton,
+}: LeafletMapProps) {
   const { services } = useRegistry();
   const context = useScreenContext();
   const tileUrl = services.settings.mapTileUrl;
@@ -52,9 +65,9 @@ export function LeafletMap({ center, zoom, markers, locateButton }: LeafletMapPr
   const still = useReducedMotion();
 
   // What the map is built with and what a marker tap opens with: the values of the latest render.
-  const latest = useRef({ context, markers });
+  const latest = useRef({ context, markers, markersVersion });
   useLayoutEffect(() => {
-    latest.current = { context, markers };
+    latest.current = { context, markers, markersVersion };
   });
 
   const box = useRef<HTMLDivElement>(null);
@@ -83,21 +96,26 @@ export function LeafletMap({ center, zoom, markers, locateButton }: LeafletMapPr
       const attribution = tileUrl.includes('openstreetmap') ? osmAttribution : '';
       L.tileLayer(tileUrl, { attribution, maxZoom }).addTo(map);
     }
-    const layer = new MarkerLayer(
-      markerIcon(iconUrl),
-      (entry) => openMarkerInfo(latest.current.context, entry),
-      !still,
-    );
-    layer.update(drawnMarkers(latest.current.markers));
+    const open = (entry: MapMarkerEntry) => openMarkerInfo(latest.current.context, entry);
+    const kept =
+      keepLayer && keptLayer?.iconUrl === iconUrl && keptLayer.layer.animate === !still
+        ? keptLayer.layer
+        : undefined;
+    const layer = kept ?? new MarkerLayer(markerIcon(iconUrl), open, !still);
+    layer.open = open;
+    if (keepLayer) keptLayer = { iconUrl, layer };
+    // On the map before any marker goes in: a cluster group that is not yet on a map queues each marker
+    // it is given by scanning its whole queue, which costs the square of the markers.
     layer.group.addTo(map);
+    layer.follow(latest.current.markers, latest.current.markersVersion);
     setView({ map, layer });
     return () => {
       camera.current = { center: map.getCenter(), zoom: map.getZoom() };
       map.remove();
       setView(undefined);
     };
-  }, [tileUrl, iconUrl, still]);
-  useEffect(() => view?.layer.update(drawnMarkers(markers)), [view, markers]);
+  }, [tileUrl, iconUrl, keepLayer, still]);
+  useEffect(() => view?.layer.follow(markers, markersVersion), [view, markers, markersVersion]);
   const map = view?.map;
 
   const ownLatitude = own?.latitude;

@@ -85,9 +85,13 @@ export class MapData extends ChangeNotifier implements AccountData {
     return this.entries;
   }
 
+  /** Counts the changes of `markers`, which change in place. */
+  markersVersion = 0;
+
   /** Drops the markers, stops the background pass and removes the addresses kept on the device. */
   forgetAccount(): Promise<void> {
     this.entries = [];
+    this.markersVersion += 1;
     this.lastFetch = undefined;
     this.keptAt = undefined;
     this.notifyListeners();
@@ -110,6 +114,7 @@ export class MapData extends ChangeNotifier implements AccountData {
     if (outcome.kind === 'ok') {
       // A kept copy is a whole list: it and the answer after it stand in for what was shown.
       if (this.keptAt !== undefined || outcome.keptAt !== undefined) this.entries.length = 0;
+      this.markersVersion += 1;
       for (const marker of outcome.value) {
         const position = markerPosition(marker);
         // A marker without a place on the map is shown nowhere; the others still are.

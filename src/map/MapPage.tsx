@@ -3,6 +3,7 @@ import { useHolder } from '../app/holderHooks';
 import { fireAndForget } from '../app/log';
 import { defaultMapCentre } from '../components/constant';
 import { CouldNotLoad, OfflineBanner } from '../components/LoadStates';
+import { ScreenHeading } from '../components/ScreenHeading';
 import { useScreenContext } from '../components/screenContext';
 import { LazyMap } from './LazyMap';
 import { MapData } from './MapData';
@@ -23,6 +24,7 @@ export function MapPage() {
   );
   return (
     <div className="map-page">
+      <ScreenHeading section="map" />
       {keptAt !== undefined && (
         <div className="map-page__offline">
           <OfflineBanner keptAt={keptAt} />
@@ -33,7 +35,14 @@ export function MapPage() {
           <CouldNotLoad onRetry={() => fireAndForget(mapData.fetchMarkers(context))} />
         </div>
       )}
-      <LazyMap center={defaultMapCentre} zoom={10} markers={mapData.markers} locateButton />
+      <LazyMap
+        center={defaultMapCentre}
+        zoom={10}
+        markers={mapData.markers}
+        markersVersion={mapData.markersVersion}
+        keepLayer
+        locateButton
+      />
     </div>
   );
 }

@@ -2,7 +2,7 @@
 import L from 'leaflet';
 import { describe, expect, it, vi } from 'vitest';
 import type { MapMarkerEntry } from './MapData';
-import { MarkerLayer } from './markerLayer';
+import { buildChunk, MarkerLayer } from './markerLayer';
 import { MapMarker } from './markerRecords';
 
 function makeEntry(overrides: { id?: string; title?: string; latitude?: number } = {}) {
@@ -74,5 +74,58 @@ describe('MarkerLayer', () => {
       marker.fire('keypress', { originalEvent: new KeyboardEvent('keypress', { key }) });
     expect(open).toHaveBeenCalledTimes(3);
     for (const [opened] of open.mock.calls) expect(opened).toBe(updated);
+  });
+
+  it('follows a list that changes in place by its version, and leaves an unchanged one alone', () => {
+    const layer = layerWith();
+    const markers = [makeEntry({ id: 'a', latitude: 1 })];
+    layer.follow(markers, 1);
+    const update = vi.spyOn(layer, 'update');
+    layer.follow(markers, 1);
+    expect(update).not.toHaveBeenCalled();
+    markers.push(makeEntry({ id: 'b', latitude: 2 }));
+    layer.follow(markers, 2);
+    expect(drawnLatLngs(layer)).toEqual([1, 2]);
+  });
+
+  it('moves to a new map with its markers, and a tap there opens with the new handler', () => {
+    const layer = layerWith();
+    layer.update([makeEntry({ id: 'a' })]);
+    const box = () => {
+      const div = document.createElement('div');
+      document.body.append(div);
+      return div;
+    };
+    const first = L.map(box(), { center: [46.95, 7.44], zoom: 10, maxZoom: 19 });
+    layer.group.addTo(first);
+    first.remove();
+    const second = L.map(box(), { center: [46.95, 7.44], zoom: 10, maxZoom: 19 });
+    const open = vi.fn();
+    layer.open = open;
+    layer.group.addTo(second);
+    // Without layout here the map sees no area to draw in: what counts is that the markers came along.
+    const [marker, ...others] = layer.group.getLayers() as L.Marker[];
+    expect(others).toEqual([]);
+    marker.fire('click');
+    expect(open).toHaveBeenCalledOnce();
+    second.remove();
+  });
+
+  it('builds a large list chunk by chunk, and a later update stops the chunks of the earlier one', async () => {
+    const layer = layerWith();
+    const many = (n: number, prefix: string) =>
+      Array.from({ length: n }, (_, i) => makeEntry({ id: `${prefix}-${i}`, latitude: i / 1000 }));
+    layer.update(many(buildChunk * 2 + 5, 'a'));
+    expect(layer.group.getLayers()).toHaveLength(buildChunk);
+    await vi.waitFor(() => expect(layer.group.getLayers()).toHaveLength(buildChunk * 2 + 5));
+
+    layer.update(many(buildChunk * 3, 'b'));
+    layer.update(many(3, 'c'));
+    await new Promise((done) => setTimeout(done, 50));
+    expect((layer.group.getLayers() as L.Marker[]).map((m) => m.options.title).sort()).toEqual([
+      'Machine c-0',
+      'Machine c-1',
+      'Machine c-2',
+    ]);
   });
 });

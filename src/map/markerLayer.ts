@@ -1,8 +1,14 @@
 import L from 'leaflet';
 import 'leaflet.markercluster';
-import type { MapMarkerEntry } from './MapData';
+import { drawnMarkers, type MapMarkerEntry } from './MapData';
 
 type Drawn = { entry: MapMarkerEntry; marker: L.Marker };
+
+/** How many new markers are built in one go. */
+export const buildChunk = 1000;
+
+// Markers without an id have nothing to follow them by but the record itself.
+const keyOf = (entry: MapMarkerEntry): string | MapMarkerEntry => (entry.id === '' ? entry : entry.id);
 
 /** The name a marker is announced and hovered with. */
 export function markerName(entry: MapMarkerEntry): string {
@@ -18,38 +24,67 @@ export function markerName(entry: MapMarkerEntry): string {
 export class MarkerLayer {
   readonly group: L.MarkerClusterGroup;
   private drawn = new Map<string | MapMarkerEntry, Drawn>();
+  /** Counts the updates: the chunks of an update that is no longer the last stop. */
+  private building = 0;
+  private followed: { markers: readonly MapMarkerEntry[]; version: number | undefined } | undefined;
 
   /** `animate`: clusters split and merge smoothly as the map zooms (off under reduced motion). */
   constructor(
     private readonly icon: L.Icon,
-    private readonly open: (entry: MapMarkerEntry) => void,
-    animate = true,
+    /** What a tap on a marker does; a layer kept for a later map is given that map's. */
+    public open: (entry: MapMarkerEntry) => void,
+    readonly animate = true,
   ) {
-    this.group = L.markerClusterGroup({ chunkedLoading: true, showCoverageOnHover: false, animate });
+    this.group = L.markerClusterGroup({
+      // Short chunks with pauses between them: the page stays responsive while thousands of markers go in.
+      chunkedLoading: true,
+      chunkInterval: 50,
+      chunkDelay: 16,
+      showCoverageOnHover: false,
+      animate,
+    });
   }
 
-  /** Draws exactly `entries` (one per id, as drawnMarkers gives them). */
+  /** Draws the markers of `markers` (see drawnMarkers), unless this is the same list at the same version as last time. */
+  follow(markers: readonly MapMarkerEntry[], version?: number): void {
+    if (this.followed?.markers === markers && this.followed.version === version) return;
+    this.followed = { markers, version };
+    this.update(drawnMarkers(markers));
+  }
+
+  /**
+   * Draws exactly `entries` (one per id, as drawnMarkers gives them). Up to `buildChunk` new markers are
+   * built at once; more are built and added chunk by chunk in later tasks, so that thousands of them do
+   * not hold the page up. A later update stops the chunks of an earlier one.
+   */
   update(entries: readonly MapMarkerEntry[]): void {
+    this.building += 1;
     const next = new Map<string | MapMarkerEntry, Drawn>();
-    const added: L.Marker[] = [];
+    const fresh: MapMarkerEntry[] = [];
     for (const entry of entries) {
-      // Markers without an id have nothing to follow them by but the record itself.
-      const key = entry.id === '' ? entry : entry.id;
+      const key = keyOf(entry);
       const old = this.drawn.get(key);
       if (old && samePlaceAndName(old.entry, entry)) {
         old.entry = entry;
         next.set(key, old);
         this.drawn.delete(key);
       } else {
-        const drawn = this.build(entry);
-        next.set(key, drawn);
-        added.push(drawn.marker);
+        fresh.push(entry);
       }
     }
     const removed = [...this.drawn.values()].map((drawn) => drawn.marker);
     this.drawn = next;
     if (removed.length > 0) this.group.removeLayers(removed);
-    if (added.length > 0) this.group.addLayers(added);
+    this.addChunks(fresh, 0, this.building);
+  }
+
+  private addChunks(entries: readonly MapMarkerEntry[], from: number, building: number): void {
+    if (building !== this.building || from >= entries.length) return;
+    const chunk = entries.slice(from, from + buildChunk).map((entry) => this.build(entry));
+    for (const drawn of chunk) this.drawn.set(keyOf(drawn.entry), drawn);
+    this.group.addLayers(chunk.map((drawn) => drawn.marker));
+    if (from + buildChunk < entries.length)
+      setTimeout(() => this.addChunks(entries, from + buildChunk, building), 0);
   }
 
   private build(entry: MapMarkerEntry): Drawn {

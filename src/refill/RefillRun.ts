@@ -8,7 +8,8 @@ import type { AccountData } from '../app/session';
 import type { Machine } from '../inventory/machineRecords';
 import { isProductMachine } from '../inventory/machineSearch';
 import { inventoryRequests } from '../inventory/requests';
-import { productCheck, type RefillCheck, tankCheck } from './refillRanking';
+import { productCheck, type RefillCheck, RefillRanking, tankCheck } from './refillRanking';
+import { refillRequests, type SensorLevel } from './requests';
 
 /** How many checks are in flight at most. */
 export const refillConcurrency = 4;
@@ -21,11 +22,16 @@ function listKey(machines: readonly Machine[]): string {
 
 /**
  * The refill run: every machine of the list checked with its own read (the sensor record of a tank, the
- * products of a product machine), a few at a time. Failures are kept as "No data", without an alert; a
+ * products of a product machine), a few at a time; where the gateway answers the levels of all sensors in
+ * one go, the tanks are checked from that answer. Failures are kept as "No data", without an alert; a
  * rejected session still ends the session as every request does.
  */
 export class RefillRun extends ChangeNotifier implements AccountData {
+  /** The check of each machine, in list order; changed in place as answers arrive. */
   checks: RefillCheck[] = [];
+  /** The answered checks, ranked. */
+  ranking = new RefillRanking();
+  private answered = 0;
   /** When the run started (ms since the epoch); undefined before the first run. */
   startedAt: number | undefined;
   private key = '';
@@ -46,7 +52,7 @@ export class RefillRun extends ChangeNotifier implements AccountData {
   }
 
   get checked(): number {
-    return this.checks.filter((c) => c.state !== 'waiting').length;
+    return this.answered;
   }
 
   get running(): boolean {
@@ -71,10 +77,48 @@ export class RefillRun extends ChangeNotifier implements AccountData {
     this.key = listKey(machines);
     this.startedAt = this.now();
     this.checks = machines.map((machine) => ({ machine, state: 'waiting' }));
+    this.ranking = new RefillRanking();
+    this.answered = 0;
     this.notifyListeners();
+    const tanks: number[] = [];
     machines.forEach((machine, index) => {
-      this.schedule(context, limiter, generation, index, machine);
+      if (!isProductMachine(machine) && machine.sensorID !== undefined) tanks.push(index);
     });
+    // First in the limiter's queue, so that the tanks are not left until every product machine is checked.
+    if (tanks.length > 0) void this.checkTanks(context, limiter, generation, tanks);
+    machines.forEach((machine, index) => {
+      if (isProductMachine(machine) || machine.sensorID === undefined)
+        this.schedule(context, limiter, generation, index, machine);
+    });
+  }
+
+  /** The tanks at `indexes`: from the levels of all sensors where the gateway has them, else one by one. */
+  private async checkTanks(
+    context: ScreenContext,
+    limiter: Limiter,
+    generation: number,
+    indexes: readonly number[],
+  ): Promise<void> {
+    let levels: Map<string | undefined, SensorLevel> | undefined;
+    try {
+      const outcome = await limiter.run(() =>
+        sendRequest(this.registry.services, refillRequests.levels, undefined),
+      );
+      if (generation !== this.generation) return;
+      this.answerRejectedSession(context, inventoryRequests.sensor, outcome);
+      if (this.sessionRejected) return;
+      if (outcome.kind === 'ok') levels = new Map(outcome.value.map((level) => [level.sensorID, level]));
+    } catch (error) {
+      if (error instanceof LimiterStopped) return;
+      logUnhandled(error);
+    }
+    for (const index of indexes) {
+      const { machine } = this.checks[index];
+      const level = levels?.get(machine.sensorID);
+      if (level) this.settle(index, tankCheck(machine, level));
+      else this.schedule(context, limiter, generation, index, machine);
+    }
+    this.notifyListeners();
   }
 
   /** Stops sending: the checks not yet sent stay unchecked, the ones in flight still arrive. */
@@ -98,13 +142,23 @@ export class RefillRun extends ChangeNotifier implements AccountData {
     this.limiter = undefined;
     this.generation += 1;
     this.checks = [];
+    this.ranking = new RefillRanking();
+    this.answered = 0;
     this.startedAt = undefined;
     this.key = '';
     this.notifyListeners();
   }
 
+  private settle(index: number, check: RefillCheck): void {
+    const was = this.checks[index].state !== 'waiting';
+    const is = check.state !== 'waiting';
+    this.answered += Number(is) - Number(was);
+    this.checks[index] = check;
+    this.ranking.set(index, check);
+  }
+
   private replace(index: number, check: RefillCheck): void {
-    this.checks = this.checks.map((c, i) => (i === index ? check : c));
+    this.settle(index, check);
     this.notifyListeners();
   }
 
@@ -148,7 +202,7 @@ export class RefillRun extends ChangeNotifier implements AccountData {
   private answerRejectedSession<Args, T>(
     context: ScreenContext,
     request: RequestDeclaration<Args, T>,
-    outcome: Outcome<T>,
+    outcome: Outcome<unknown>,
   ): void {
     if (outcome.kind !== 'unauthorised' || this.sessionRejected) return;
     this.sessionRejected = true;

@@ -1,6 +1,6 @@
 import { arrowBack } from 'ionicons/icons';
-import { useCallback, useEffect } from 'react';
-import { useHolder } from '../app/holderHooks';
+import { type RefObject, useCallback, useEffect, useRef } from 'react';
+import { useHolder, useHolderPerFrame } from '../app/holderHooks';
 import { useBackHandler, useNavigator } from '../app/navigation/hooks';
 import { useScreenData } from '../app/useScreenData';
 import { emptySlotsText, type FieldTexts, fieldText } from '../components/fieldTexts';
@@ -13,8 +13,9 @@ import type { Machine } from '../inventory/machineRecords';
 import { levelColours } from '../inventory/tankFormat';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { LoadingData } from '../ui/LoadingData';
+import { RankedList } from './RankedList';
 import { RefillRun } from './RefillRun';
-import { litresLeft, type ProductRow, rankProductMachines, rankTanks, type TankRow } from './refillRanking';
+import { litresLeft, type ProductRow, type Ranked, type RefillCheck, type TankRow } from './refillRanking';
 import './refill.css';
 
 function percent(level: number): string {
@@ -49,12 +50,12 @@ function Row({
   children: React.ReactNode;
 }) {
   return (
-    <li className="refill-row">
+    <div className="refill-row">
       <button type="button" className="refill-row__open" onClick={onOpen}>
         <span className="refill-row__name">{machine.machineName ?? machine._id ?? ''}</span>
       </button>
       <span className="refill-row__facts">{children}</span>
-    </li>
+    </div>
   );
 }
 
@@ -92,9 +93,18 @@ function ProductLine({
   return <span className="refill-row__figure">{emptySlotsText(texts, row.emptySlots)}</span>;
 }
 
-function RunView({ machines }: { machines: readonly Machine[] }) {
+const rowKey = (ranked: Ranked<RefillCheck>) => ranked.row.machine._id ?? `#${ranked.index}`;
+
+function RunView({
+  machines,
+  scroller,
+}: {
+  machines: readonly Machine[];
+  scroller: RefObject<HTMLElement | null>;
+}) {
   const context = useScreenContext();
-  const run = useHolder(RefillRun);
+  // Answers come in by the hundred a second: the screen follows them once a frame.
+  const run = useHolderPerFrame(RefillRun);
   const texts = useHolder(LanguageState).catalogue?.field;
 
   useEffect(() => {
@@ -104,8 +114,7 @@ function RunView({ machines }: { machines: readonly Machine[] }) {
   const open = (machine: Machine) =>
     context.navigate(`/inventory/${encodeURIComponent(machine._id ?? '')}`, { pop: 'back' });
   const retry = (machine: Machine) => run.retry(context, machine);
-  const tanks = rankTanks(run.checks);
-  const products = rankProductMachines(run.checks);
+  const { tanks, products } = run.ranking;
   const { checked, total, running } = run;
 
   return (
@@ -139,25 +148,33 @@ function RunView({ machines }: { machines: readonly Machine[] }) {
         <h2 id="refill-tanks" className="refill-group">
           {fieldText(texts, 'tanks')}
         </h2>
-        <ul className="refill-rows" aria-label={fieldText(texts, 'tanks')}>
-          {tanks.map((row) => (
-            <Row key={row.machine._id} machine={row.machine} onOpen={() => open(row.machine)}>
+        <RankedList
+          rows={tanks}
+          label={fieldText(texts, 'tanks')}
+          rowKey={rowKey}
+          scroller={scroller}
+          renderRow={({ row }) => (
+            <Row machine={row.machine} onOpen={() => open(row.machine)}>
               <TankLine row={row} texts={texts} onRetry={() => retry(row.machine)} />
             </Row>
-          ))}
-        </ul>
+          )}
+        />
       </section>
       <section aria-labelledby="refill-products">
         <h2 id="refill-products" className="refill-group">
           {fieldText(texts, 'productMachines')}
         </h2>
-        <ul className="refill-rows" aria-label={fieldText(texts, 'productMachines')}>
-          {products.map((row) => (
-            <Row key={row.machine._id} machine={row.machine} onOpen={() => open(row.machine)}>
+        <RankedList
+          rows={products}
+          label={fieldText(texts, 'productMachines')}
+          rowKey={rowKey}
+          scroller={scroller}
+          renderRow={({ row }) => (
+            <Row machine={row.machine} onOpen={() => open(row.machine)}>
               <ProductLine row={row} texts={texts} onRetry={() => retry(row.machine)} />
             </Row>
-          ))}
-        </ul>
+          )}
+        />
       </section>
     </>
   );
@@ -176,8 +193,9 @@ export function RefillRunPage() {
   }, [navigator, context]);
   useBackHandler(onBack);
 
+  const scroller = useRef<HTMLElement>(null);
   return (
-    <main className="refill">
+    <main className="refill" ref={scroller}>
       <header className="refill__header">
         <button type="button" className="icon-button" aria-label="Back" onClick={onBack}>
           <DecorativeIcon icon={arrowBack} />
@@ -185,7 +203,7 @@ export function RefillRunPage() {
         <h1>{fieldText(texts, 'refillRun')}</h1>
       </header>
       <ScreenDataView state={list} waiting={<LoadingData />}>
-        {(machines) => <RunView machines={machines} />}
+        {(machines) => <RunView machines={machines} scroller={scroller} />}
       </ScreenDataView>
     </main>
   );

@@ -6,6 +6,7 @@ import {
   litresLeft,
   productCheck,
   type RefillCheck,
+  RefillRanking,
   rankProductMachines,
   rankTanks,
   tankCheck,
@@ -71,6 +72,31 @@ describe('refill ranking', () => {
     ]);
     expect(ranked[0]).toMatchObject({ emptySlots: 2, totalQuantity: 500 });
     expect(ranked[4]).toMatchObject({ emptySlots: 0, totalQuantity: 0 });
+  });
+
+  it('ranks answers one at a time as the full ranking does, retries and repeated levels included', () => {
+    // A fixed pseudo-random order of answers over a mixed list, with some checks answered twice.
+    const machines = Array.from({ length: 60 }, (_, i) => (i % 3 === 0 ? vendor(`v-${i}`) : tank(`t-${i}`)));
+    const answer = (i: number, round: number): RefillCheck => {
+      const machine = machines[i];
+      const pick = (i * 7 + round * 13) % 10;
+      if (pick === 0) return { machine, state: 'failed' };
+      if (pick === 1) return { machine, state: 'waiting' };
+      if (machine.machineType === 1) return productCheck(machine, products(...Array(pick % 3).fill(0), pick));
+      return tankCheck(machine, sensor(pick === 2 ? undefined : (pick * 10) % 40));
+    };
+    const checks: RefillCheck[] = machines.map((machine) => ({ machine, state: 'waiting' }));
+    const ranking = new RefillRanking();
+    const ids = (rows: readonly { row: RefillCheck }[]) => rows.map((r) => r.row.machine._id);
+    for (let round = 0; round < 3; round++) {
+      for (let step = 0; step < machines.length; step++) {
+        const i = (step * 37 + round * 11) % machines.length;
+        checks[i] = answer(i, round);
+        ranking.set(i, checks[i]);
+        expect(ids(ranking.tanks)).toEqual(rankTanks(checks).map((row) => row.machine._id));
+        expect(ids(ranking.products)).toEqual(rankProductMachines(checks).map((row) => row.machine._id));
+      }
+    }
   });
 
   it.each([

@@ -13,7 +13,10 @@ export type ProductRow = Extract<RefillCheck, { state: 'products' | 'failed' }>;
 
 export const tankCapacityLitres = 400;
 
-export function tankCheck(machine: Machine, sensor: Sensor): RefillCheck {
+/** What a tank's check needs of its sensor: the record, or one entry of the levels of all sensors. */
+export type TankReading = Pick<Sensor, 'volumeRemaining' | 'updatedAt'>;
+
+export function tankCheck(machine: Machine, sensor: TankReading): RefillCheck {
   const level = sensor.volumeRemaining;
   return {
     machine,
@@ -74,6 +77,97 @@ export function rankProductMachines(checks: readonly RefillCheck[]): ProductRow[
       b.row.emptySlots - a.row.emptySlots || a.row.totalQuantity - b.row.totalQuantity || byListOrder(a, b),
   );
   return [...known.map((k) => k.row), ...failed.sort(byListOrder).map((f) => f.row)];
+}
+
+/** A row of a ranking, with its machine's place in the list. */
+export type Ranked<R> = { row: R; index: number };
+
+function compareTanks(a: Ranked<TankRow>, b: Ranked<TankRow>): number {
+  const aLevel = a.row.state === 'tank' ? a.row.level : undefined;
+  const bLevel = b.row.state === 'tank' ? b.row.level : undefined;
+  if (aLevel !== undefined && bLevel !== undefined) return aLevel - bLevel || a.index - b.index;
+  if (aLevel !== undefined) return -1;
+  if (bLevel !== undefined) return 1;
+  return a.index - b.index;
+}
+
+function compareProducts(a: Ranked<ProductRow>, b: Ranked<ProductRow>): number {
+  const x = a.row;
+  const y = b.row;
+  if (x.state === 'products' && y.state === 'products')
+    return y.emptySlots - x.emptySlots || x.totalQuantity - y.totalQuantity || a.index - b.index;
+  if (x.state === 'products') return -1;
+  if (y.state === 'products') return 1;
+  return a.index - b.index;
+}
+
+/** The first position in `rows` whose row ranks after `entry` (`rows` is in rank order). */
+function upperBound<R>(
+  rows: readonly Ranked<R>[],
+  entry: Ranked<R>,
+  compare: (a: Ranked<R>, b: Ranked<R>) => number,
+) {
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compare(rows[middle], entry) <= 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * The two rankings of rankTanks and rankProductMachines, kept up to date one answer at a time: each
+ * answered check goes to its place by a binary search, so a run of N checks costs N log N comparisons, not
+ * a sort per answer. `index` is the machine's place in the list (the tie-breaker).
+ */
+export class RefillRanking {
+  private readonly tankRows: Ranked<TankRow>[] = [];
+  private readonly productRows: Ranked<ProductRow>[] = [];
+  /** The entry of each ranked list index, to find it again when it leaves. */
+  private readonly entries = new Map<number, Ranked<TankRow> | Ranked<ProductRow>>();
+
+  get tanks(): readonly Ranked<TankRow>[] {
+    return this.tankRows;
+  }
+
+  get products(): readonly Ranked<ProductRow>[] {
+    return this.productRows;
+  }
+
+  /** Puts the check of the machine at `index` in its place, instead of that machine's earlier one. */
+  set(index: number, check: RefillCheck): void {
+    this.remove(index);
+    if (check.state === 'waiting') return;
+    if (isProductMachine(check.machine)) {
+      if (check.state === 'tank') return;
+      const entry = { row: check, index };
+      this.productRows.splice(upperBound(this.productRows, entry, compareProducts), 0, entry);
+      this.entries.set(index, entry);
+    } else {
+      if (check.state === 'products') return;
+      const entry = { row: check, index };
+      this.tankRows.splice(upperBound(this.tankRows, entry, compareTanks), 0, entry);
+      this.entries.set(index, entry);
+    }
+  }
+
+  private remove(index: number): void {
+    const entry = this.entries.get(index);
+    if (!entry) return;
+    this.entries.delete(index);
+    const rows = (
+      isProductMachine(entry.row.machine) ? this.productRows : this.tankRows
+    ) as Ranked<RefillCheck>[];
+    // The entry sits just before the first row that ranks after it.
+    const compare = (isProductMachine(entry.row.machine) ? compareProducts : compareTanks) as (
+      a: Ranked<RefillCheck>,
+      b: Ranked<RefillCheck>,
+    ) => number;
+    const at = upperBound(rows, entry, compare) - 1;
+    if (rows[at] === entry) rows.splice(at, 1);
+  }
 }
 
 /** The litres left in a 400-litre tank: 25 % gives "100 L". */

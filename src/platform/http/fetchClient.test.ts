@@ -28,4 +28,58 @@ describe('fetch client', () => {
     );
     await expect(slow.send(request)).rejects.toBeInstanceOf(TimeoutError);
   });
+
+  describe('a body that arrives in parts', () => {
+    /** A fetch whose answer starts at once and sends `parts`, each after its delay; abort errors the stream. */
+    const streaming =
+      (parts: [delayMs: number, bytes: Uint8Array][]): typeof fetch =>
+      async (_url, init) => {
+        const stream = new ReadableStream<Uint8Array>({
+          async start(controller) {
+            const aborted = new Promise<never>((_resolve, reject) =>
+              init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+            );
+            aborted.catch(() => undefined);
+            try {
+              for (const [delayMs, bytes] of parts) {
+                await Promise.race([new Promise((done) => setTimeout(done, delayMs)), aborted]);
+                controller.enqueue(bytes);
+              }
+              controller.close();
+            } catch (error) {
+              controller.error(error);
+            }
+          },
+        });
+        return new Response(stream, { status: 200 });
+      };
+    const bytes = (text: string) => new TextEncoder().encode(text);
+
+    it('is read for as long as parts keep coming, longer than the time-out in all', async () => {
+      const parts: [number, Uint8Array][] = Array.from({ length: 8 }, (_, i) => [25, bytes(`[${i}]`)]);
+      const client = createFetchClient(streaming(parts));
+      await expect(client.send(request)).resolves.toEqual({ status: 200, body: '[0][1][2][3][4][5][6][7]' });
+    });
+
+    it('times out when the body stalls', async () => {
+      const client = createFetchClient(
+        streaming([
+          [5, bytes('[1,')],
+          [120, bytes('2]')],
+        ]),
+      );
+      await expect(client.send(request)).rejects.toBeInstanceOf(TimeoutError);
+    });
+
+    it('keeps a character whose bytes are split between parts', async () => {
+      const euro = bytes('"€"');
+      const client = createFetchClient(
+        streaming([
+          [1, euro.slice(0, 2)],
+          [1, euro.slice(2)],
+        ]),
+      );
+      expect((await client.send(request)).body).toBe('"€"');
+    });
+  });
 });

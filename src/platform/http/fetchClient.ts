@@ -18,10 +18,17 @@ export function createFetchClient(
       if (!isOnline()) throw new OfflineError('The device is offline');
       const controller = new AbortController();
       let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, request.timeoutMs);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      // The time-out counts until the answer starts and then while its body stalls: a large answer that
+      // keeps arriving on a slow line is not cut off.
+      const arm = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, request.timeoutMs);
+      };
+      arm();
       const headers: Record<string, string> = { ...request.headers };
       let body: string | undefined;
       if (request.form) {
@@ -37,14 +44,40 @@ export function createFetchClient(
           credentials: 'omit',
           cache: 'no-store',
         });
-        const text = await response.text();
+        arm();
+        const text = await readBody(response, arm);
         return { status: response.status, body: text };
       } catch (error) {
-        if (timedOut) throw new TimeoutError(`No answer within ${request.timeoutMs} ms`);
+        if (timedOut) throw new TimeoutError(`No answer for ${request.timeoutMs} ms`);
         throw new ConnectionError(error instanceof Error ? error.message : String(error));
       } finally {
         clearTimeout(timer);
       }
     },
   };
+}
+
+/** Below this size an answer that says its length is read whole: it arrives in moments once it starts. */
+const smallAnswerBytes = 64 * 1024;
+
+/**
+ * The body as UTF-8 text (as `Response.text()` reads it), calling `progress` whenever a part arrives. Small
+ * answers are read whole, which also leaves their body to the browser's developer tools; a body read as a
+ * stream is not kept there.
+ */
+async function readBody(response: Response, progress: () => void): Promise<string> {
+  const stream = response.body;
+  const length = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (!stream || length < smallAnswerBytes) return response.text();
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    progress();
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }

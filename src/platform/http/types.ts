@@ -6,7 +6,7 @@ export type HttpRequest = {
   headers: Record<string, string>;
   /** Form fields, sent as application/x-www-form-urlencoded. */
   form?: Record<string, string>;
-  /** The client gives up (TimeoutError) when sending and reading take longer than this. */
+  /** The client gives up (TimeoutError) when the answer does not start, or its body stalls, for this long. */
   timeoutMs: number;
 };
 

@@ -1,0 +1,333 @@
+// Prints how the app copes with large fleets: for each fleet size and CPU slow-down, LOGIN → usable
+// dashboard, the JS heap after sign-in, menu → first marker and the longest task while the map opens, the
+// inventory's longest task when it opens and its time per keystroke, the refill run's time to
+// "Checked N of N" (with the gateway's levels extension and with per-sensor checks only), and a cold
+// sign-in on DevTools' "Slow 4G" (service worker blocked). Medians of the runs, with the ratio of the
+// largest fleet to the smallest.
+// Run: npm run bench:scale (it makes its own build under .bench/scale). Sizes and runs can be made smaller:
+// BENCH_SIZES=1000,5000 BENCH_RUNS=1 BENCH_CPU=1,4 BENCH_REFILL_S=120 SKIP_BUILD=1.
+import { execFileSync } from 'node:child_process';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
+import { chromiumPath, quietChromium } from '../e2e/helpers/chromium';
+import { startServer } from '../server/app';
+
+const outDir = '.bench/scale';
+const sizes = (process.env.BENCH_SIZES ?? '1000,5000,20000').split(',').map(Number);
+const cpuRates = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
+const runs = Number(process.env.BENCH_RUNS ?? 3);
+const refillLimitMs = Number(process.env.BENCH_REFILL_S ?? 120) * 1000;
+const patience = 180_000;
+
+/** DevTools' "Slow 4G" preset: 1.6 Mbit/s down, 750 kbit/s up (each at 90 %), 562.5 ms round trip. */
+const slow4g = {
+  offline: false,
+  downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
+  uploadThroughput: ((750 * 1000) / 8) * 0.9,
+  latency: 150 * 3.75,
+};
+
+type Figure = number | 'failed' | undefined;
+type Row = { name: string; unit: string; values: Map<string, Figure[]> };
+
+const rows = new Map<string, Row>();
+
+function record(name: string, unit: string, cpu: number, size: number, value: Figure): void {
+  const key = `${name} @${cpu}×`;
+  let row = rows.get(key);
+  if (!row) {
+    row = { name: key, unit, values: new Map() };
+    rows.set(key, row);
+  }
+  const cell = `${size}`;
+  row.values.set(cell, [...(row.values.get(cell) ?? []), value]);
+  console.log(`  ${key}: ${show(value, unit)} ${unit}`);
+}
+
+function median(values: Figure[]): Figure {
+  const numbers = values.filter((v): v is number => typeof v === 'number').sort((a, b) => a - b);
+  if (numbers.length * 2 <= values.length && values.includes('failed')) return 'failed';
+  if (numbers.length === 0) return undefined;
+  return numbers[Math.floor(numbers.length / 2)];
+}
+
+function show(value: Figure, unit: string): string {
+  if (value === undefined) return '–';
+  if (value === 'failed') return 'failed';
+  if (unit === 'MB') return value.toFixed(1);
+  return String(Math.round(value));
+}
+
+function printTable(): void {
+  const header = [
+    'figure',
+    'unit',
+    ...sizes.map((s) => s.toLocaleString('en')),
+    `${sizes.at(-1)}/${sizes[0]}`,
+  ];
+  const lines = [...rows.values()].map((row) => {
+    const medians = sizes.map((size) => median(row.values.get(`${size}`) ?? []));
+    const first = medians[0];
+    const last = medians.at(-1);
+    const ratio =
+      typeof first === 'number' && typeof last === 'number' && first > 0 ? (last / first).toFixed(1) : '–';
+    return [row.name, row.unit, ...medians.map((m) => show(m, row.unit)), ratio];
+  });
+  const widths = header.map((_, i) => Math.max(...[header, ...lines].map((line) => line[i].length)));
+  const format = (line: string[]) =>
+    line.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
+  console.log(`\nmedians of ${runs} run(s); the machine is shared, so single figures vary`);
+  console.log(format(header));
+  for (const line of lines) console.log(format(line));
+}
+
+const longTaskProbe = `(() => {
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+})()`;
+
+async function pageNow(page: Page): Promise<number> {
+  return page.evaluate(() => performance.now());
+}
+
+async function longestTaskSince(page: Page, from: number): Promise<number> {
+  return page.evaluate(
+    (since) =>
+      ((window as unknown as { __longTasks: [number, number][] }).__longTasks ?? [])
+        .filter(([start, duration]) => start + duration >= since)
+        .reduce((most, [, duration]) => Math.max(most, duration), 0),
+    from,
+  );
+}
+
+async function newContext(browser: Browser, cpu: number, network?: typeof slow4g) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    serviceWorkers: network ? 'block' : 'allow',
+  });
+  const page = await context.newPage();
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.first_time', 'false'));
+  await page.addInitScript(longTaskProbe);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network);
+  }
+  return { context, page, cdp };
+}
+
+/** Presses LOGIN and waits until the dashboard can be used; undefined when the sign-in failed. */
+async function signIn(page: Page, url: string): Promise<number | undefined> {
+  await page.goto(`${url}/`, { timeout: patience });
+  await page.getByLabel('Email').fill('admin@tarnvale.test', { timeout: patience });
+  await page.getByLabel('Password').fill('admin123');
+  const started = Date.now();
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  const top = page.locator('.page').last();
+  const usable = (async () => {
+    await page.waitForURL(/\/dashboard$/, { timeout: patience });
+    await top.getByRole('button', { name: 'Menu' }).waitFor({ state: 'visible', timeout: patience });
+    await top.locator('.for-refill').first().waitFor({ state: 'visible', timeout: patience });
+    return true;
+  })();
+  const failed = page
+    .locator('ion-alert:not(.overlay-hidden) .alert-title')
+    .first()
+    .waitFor({ state: 'visible', timeout: patience })
+    .then(() => false);
+  const ok = await Promise.race([usable, failed]).catch(() => false);
+  usable.catch(() => undefined);
+  failed.catch(() => undefined);
+  return ok ? Date.now() - started : undefined;
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize / (1024 * 1024);
+}
+
+async function openSection(page: Page, name: string): Promise<void> {
+  await page.locator('.page').last().getByRole('button', { name: 'Menu' }).click();
+  await page.locator('nav.menu').getByText(name, { exact: true }).click();
+}
+
+async function benchMap(page: Page): Promise<{ firstMarkerMs: number; longestTaskMs: number }> {
+  const from = await pageNow(page);
+  const started = Date.now();
+  await openSection(page, 'Map');
+  await page.locator('.leaflet-marker-icon').first().waitFor({ timeout: patience });
+  const firstMarkerMs = Date.now() - started;
+  // Markers arrive in chunks: let the last of them land.
+  await page.waitForTimeout(2000);
+  return { firstMarkerMs, longestTaskMs: await longestTaskSince(page, from) };
+}
+
+async function benchInventory(page: Page): Promise<{ longestTaskMs: number; keyMs: number }> {
+  const from = await pageNow(page);
+  const listRead = page.waitForResponse((r) => r.url().endsWith('/api/v1/apg/insv/machines/list'), {
+    timeout: patience,
+  });
+  await openSection(page, 'Inventory');
+  const search = page.locator('.page').last().getByRole('searchbox');
+  await page.locator('.inventory__row').first().waitFor({ timeout: patience });
+  await listRead.catch(() => undefined);
+  // The answer of the refresh is read and shown after it arrives.
+  await page.waitForTimeout(1500);
+  const longestTaskMs = await longestTaskSince(page, from);
+
+  await search.click();
+  await page.evaluate(() => {
+    const times: number[] = [];
+    (window as unknown as { __keyTimes: number[] }).__keyTimes = times;
+    document.addEventListener(
+      'keydown',
+      () => {
+        const start = performance.now();
+        requestAnimationFrame(() => setTimeout(() => times.push(performance.now() - start), 0));
+      },
+      true,
+    );
+  });
+  for (const key of 'tank 10') {
+    await page.keyboard.press(key === ' ' ? 'Space' : key);
+    await page.waitForTimeout(150);
+  }
+  for (let i = 0; i < 7; i++) {
+    await page.keyboard.press('Backspace');
+    await page.waitForTimeout(150);
+  }
+  await page.waitForTimeout(300);
+  const times = await page.evaluate(() => (window as unknown as { __keyTimes: number[] }).__keyTimes);
+  const sorted = [...times].sort((a, b) => a - b);
+  return { longestTaskMs, keyMs: sorted[Math.floor(sorted.length / 2)] ?? 0 };
+}
+
+/** Time until "Checked N of N", or the checks done when the limit runs out. */
+async function waitForRun(page: Page, started: number): Promise<{ doneMs?: number; checked: number }> {
+  const status = page.locator('.page').last().locator('.refill-progress [role="status"]');
+  for (;;) {
+    const text = (await status.textContent().catch(() => '')) ?? '';
+    const match = /Checked\s+([\d,.\s]+)\s+of\s+([\d,.\s]+)/.exec(text);
+    const n = match ? Number(match[1].replace(/\D/g, '')) : 0;
+    const m = match ? Number(match[2].replace(/\D/g, '')) : -1;
+    if (m > 0 && n === m) return { doneMs: Date.now() - started, checked: n };
+    if (Date.now() - started > refillLimitMs) return { checked: n };
+    await page.waitForTimeout(100);
+  }
+}
+
+async function benchRefill(
+  page: Page,
+): Promise<{ levels: ReturnType<typeof waitForRun>; perSensor: () => ReturnType<typeof waitForRun> }> {
+  const started = Date.now();
+  await page.locator('.page').last().getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Refill run' }).click();
+  const levels = waitForRun(page, started);
+  return {
+    levels,
+    perSensor: async () => {
+      await levels;
+      // Without the gateway's extension: every sensor checked on its own.
+      await page.route('**/api/v1/apg/snsv/sensors/levels', (route) =>
+        route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"Not found"}' }),
+      );
+      const stop = page.locator('.page').last().getByRole('button', { name: 'Stop' });
+      if (await stop.isVisible()) await stop.click();
+      const restarted = Date.now();
+      await page.locator('.page').last().getByRole('button', { name: 'Refresh' }).click();
+      return waitForRun(page, restarted);
+    },
+  };
+}
+
+async function oneRun(browser: Browser, url: string, size: number, cpu: number): Promise<void> {
+  let context: BrowserContext | undefined;
+  try {
+    const opened = await newContext(browser, cpu);
+    context = opened.context;
+    const { page, cdp } = opened;
+    const signInMs = await signIn(page, url);
+    record('LOGIN → usable', 'ms', cpu, size, signInMs ?? 'failed');
+    if (signInMs === undefined) return;
+    record('JS heap after sign-in', 'MB', cpu, size, await heapMb(cdp));
+    const map = await benchMap(page);
+    record('menu → first marker', 'ms', cpu, size, map.firstMarkerMs);
+    record('longest task, map opening', 'ms', cpu, size, map.longestTaskMs);
+    const inventory = await benchInventory(page);
+    record('longest task, inventory opening', 'ms', cpu, size, inventory.longestTaskMs);
+    record('inventory keystroke (median)', 'ms', cpu, size, inventory.keyMs);
+    const refill = await benchRefill(page);
+    const levels = await refill.levels;
+    record('refill run → Checked N of N', 'ms', cpu, size, levels.doneMs);
+    record('refill run, checks in limit', 'n', cpu, size, levels.checked);
+    const perSensor = await refill.perSensor();
+    record('refill per-sensor → Checked N of N', 'ms', cpu, size, perSensor.doneMs);
+    record('refill per-sensor, checks in limit', 'n', cpu, size, perSensor.checked);
+  } catch (error) {
+    console.log(`  run failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+  } finally {
+    await context?.close();
+  }
+  try {
+    const cold = await newContext(browser, cpu, slow4g);
+    context = cold.context;
+    record('cold sign-in, Slow 4G', 'ms', cpu, size, (await signIn(cold.page, url)) ?? 'failed');
+  } catch (error) {
+    record('cold sign-in, Slow 4G', 'ms', cpu, size, 'failed');
+    console.log(
+      `  cold run failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+    );
+  } finally {
+    await context?.close();
+  }
+}
+
+async function main(): Promise<void> {
+  if (process.env.SKIP_BUILD !== '1') {
+    const started = Date.now();
+    execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      stdio: 'inherit',
+      // The production build's own settings: the 20-second time-out, no background address pass.
+      env: { ...process.env, GEOCODER_MAX_RPS: '', REQUEST_TIMEOUT_MS: '20000' },
+    });
+    console.log(`built ${outDir} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: quietChromium });
+  try {
+    for (const size of sizes) {
+      for (const cpu of cpuRates) {
+        for (let run = 0; run < runs; run++) {
+          // A fresh back-end per run: the refill run and sign-ins leave nothing behind that the next one sees.
+          const server = await startServer({
+            port: 0,
+            host: '127.0.0.1',
+            staticDir: outDir,
+            fleetSize: size,
+            geocoderLatencyMs: 0,
+          });
+          const started = Date.now();
+          try {
+            await oneRun(browser, server.url, size, cpu);
+          } finally {
+            await server.close();
+          }
+          console.log(
+            `${size} machines, ${cpu}× CPU, run ${run + 1}: ${((Date.now() - started) / 1000).toFixed(0)} s`,
+          );
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  printTable();
+}
+
+await main();
