@@ -242,8 +242,8 @@ export async function swipeThrough(page: Page, root: string, maxSwipes = 30): Pr
       return scrolled;
     });
 
-  // Where a swipe may start: on no map and no control that a tap would work, and, as a person does, on
-  // content that can still move down where there is such a spot.
+  // Where a swipe may start: on no map, and, as a person does, on content that can still move down where
+  // there is such a spot (else on one that is no control).
   const start = () =>
     page.evaluate(() => {
       const control = 'button, a, input, select, textarea, ion-toggle, [role="button"], label';
@@ -269,7 +269,7 @@ export async function swipeThrough(page: Page, root: string, maxSwipes = 30): Pr
           const px = Math.min(Math.max(Math.round(x + dx * window.innerWidth), 24), window.innerWidth - 24);
           const y = Math.round(window.innerHeight * share);
           const hit = document.elementFromPoint(px, y);
-          if (!hit || hit.closest(control)) continue;
+          if (!hit) continue;
           // A map pans under the finger, and Chromium gives it a touch just beside it too.
           const around = [
             [0, -30],
@@ -279,8 +279,9 @@ export async function swipeThrough(page: Page, root: string, maxSwipes = 30): Pr
             [0, 0],
           ];
           if (around.some(([ax, ay]) => takesFinger(document.elementFromPoint(px + ax, y + ay)))) continue;
+          // A swipe over a list's rows moves the list and presses none of them.
           if (canScrollOn(hit)) return { x: px, y };
-          fallback ??= { x: px, y };
+          if (!hit.closest(control)) fallback ??= { x: px, y };
         }
       }
       return fallback ?? { x, y: Math.round(window.innerHeight * 0.75) };
