@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { rem } from '../ui/rem';
 
 export const poppins = "'Poppins', system-ui, sans-serif";
 
@@ -6,10 +7,10 @@ export const boldStyle: CSSProperties = { fontFamily: poppins, fontWeight: 700 }
 export const boldStyleBig: CSSProperties = {
   fontFamily: poppins,
   fontWeight: 700,
-  fontSize: 30,
+  fontSize: rem(30),
   color: '#ffffff',
 };
-export const normalStyle: CSSProperties = { fontFamily: poppins, fontSize: 12 };
+export const normalStyle: CSSProperties = { fontFamily: poppins, fontSize: rem(12) };
 
 export type ColourPair = readonly [string, string];
 export type LevelColours = readonly [ColourPair, ColourPair];

@@ -8,6 +8,7 @@ import { useScreenContext } from '../components/screenContext';
 import { ThemeState } from '../components/ThemeState';
 import { MachineListData } from '../inventory/MachineListData';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
+import { rem } from '../ui/rem';
 import { ForRefill, TruckIcon } from './ForRefill';
 
 const RevenueChart = lazy(() =>
@@ -51,7 +52,7 @@ export function AdminDashboard({ refresh = 0 }: { refresh?: number }) {
         card.icon === 'truck' ? (
           <TruckIcon size={iconSize} colour={card.colour} />
         ) : (
-          <DecorativeIcon icon={cash} style={{ fontSize: iconSize, color: card.colour }} />
+          <DecorativeIcon icon={cash} style={{ fontSize: rem(iconSize), color: card.colour }} />
         )
       }
       count={count}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { Outcome } from '../app/request';
 import { useScreenData } from '../app/useScreenData';
 import { ScreenDataView } from '../components/LoadStates';
+import { rem } from '../ui/rem';
 
 export type ForRefillProps = {
   title: string;
@@ -22,7 +23,7 @@ export function ForRefill({ title, icon, count, trigger, valueSize, titleSize, v
     <article className="for-refill" aria-label={title}>
       <span className="for-refill__icon">{icon}</span>
       <div className="for-refill__text">
-        <span className="for-refill__title" style={{ fontSize: titleSize }}>
+        <span className="for-refill__title" style={{ fontSize: rem(titleSize) }}>
           {title}
         </span>
         <ScreenDataView
@@ -30,7 +31,7 @@ export function ForRefill({ title, icon, count, trigger, valueSize, titleSize, v
           waiting={<ion-spinner name="crescent" className="for-refill__spinner" aria-label="Loading" />}
         >
           {(shown) => (
-            <span className="for-refill__count" style={{ fontSize: valueSize }}>
+            <span className="for-refill__count" style={{ fontSize: rem(valueSize) }}>
               {String(shown)}
             </span>
           )}
@@ -53,7 +54,7 @@ export function ForRefill({ title, icon, count, trigger, valueSize, titleSize, v
 /** A delivery truck with rounded corners. */
 export function TruckIcon({ size, colour }: { size: number; colour: string }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill={colour}>
+    <svg style={{ width: rem(size), height: rem(size) }} viewBox="0 0 24 24" aria-hidden="true" fill={colour}>
       <path
         d="M3 5.5h10a1 1 0 0 1 1 1V15H2V6.5a1 1 0 0 1 1-1Zm11 3.5h3.4a1 1 0 0 1 .8.4l2.6 3.3a1 1 0 0 1 .2.6V15h-7Z"
         stroke={colour}

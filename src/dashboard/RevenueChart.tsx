@@ -20,8 +20,10 @@ import {
   revenueLabel,
 } from './chartData';
 import './charts.css';
+import { useReducedMotion } from '../ui/motion';
+import { rem } from '../ui/rem';
 
-const axisText = { fill: '#68737d', fontWeight: 700, fontSize: 13 };
+const axisText = { fill: '#68737d', fontWeight: 700, fontSize: rem(13) };
 const gridColour = '#37434d';
 const xTicks = Array.from({ length: 12 }, (_, x) => x);
 const yTicks = Array.from({ length: 7 }, (_, y) => y);
@@ -30,6 +32,7 @@ const yTicks = Array.from({ length: 7 }, (_, y) => y);
 export function RevenueChart() {
   const theme = useHolder(ThemeState).themeData;
   const [averageMode, setAverageMode] = useState(false);
+  const animate = !useReducedMotion();
   const data = averageMode ? averageRevenue : monthlyRevenue;
   const [from, to] = averageMode ? [averageColour, averageColour] : lineColours;
   const areaOpacity = averageMode ? 0.1 : 0.3;
@@ -56,7 +59,9 @@ export function RevenueChart() {
               type="number"
               domain={[0, 11]}
               ticks={xTicks}
-              interval={0}
+              // Where the months' names do not fit side by side (a narrow screen, large text), fewer are shown.
+              interval="preserveStartEnd"
+              minTickGap={4}
               tickFormatter={(x: number) => monthLabel(x, averageMode)}
               tickLine={false}
               axisLine={false}
@@ -83,7 +88,7 @@ export function RevenueChart() {
               strokeWidth={1}
               ifOverflow="visible"
             />
-            {!averageMode && <Tooltip />}
+            {!averageMode && <Tooltip isAnimationActive={animate} />}
             <Area
               type="monotone"
               dataKey="y"
@@ -93,7 +98,7 @@ export function RevenueChart() {
               fill="url(#revenue-area)"
               dot={false}
               activeDot={averageMode ? false : { r: 4 }}
-              isAnimationActive
+              isAnimationActive={animate}
               animationDuration={150}
               animationEasing="linear"
             />

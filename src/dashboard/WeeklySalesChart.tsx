@@ -22,6 +22,8 @@ import {
   tooltipParts,
 } from './chartData';
 import './charts.css';
+import { useReducedMotion } from '../ui/motion';
+import { rem } from '../ui/rem';
 
 function BarTooltip({ active, payload }: { active?: boolean; payload?: readonly { payload?: BarGroup }[] }) {
   const group = payload?.[0]?.payload;
@@ -43,6 +45,7 @@ export function WeeklySalesChart() {
   const theme = useHolder(ThemeState).themeData;
   const [highlightedBar, setHighlightedBar] = useState<number | undefined>();
   const mainBarData = showingGroups(highlightedBar);
+  const animate = !useReducedMotion();
 
   const touch = (kind: TouchKind) => (state: MouseHandlerDataParam) => {
     setHighlightedBar(highlightAfterTouch(state, kind));
@@ -76,7 +79,7 @@ export function WeeklySalesChart() {
               tickFormatter={bottomLabel}
               axisLine={false}
               tickLine={false}
-              tick={{ fill: theme.icon, fontWeight: 700, fontSize: 14 }}
+              tick={{ fill: theme.icon, fontWeight: 700, fontSize: rem(14) }}
             />
             <YAxis hide domain={[0, barBackgroundHeight]} allowDataOverflow />
             <Tooltip content={<BarTooltip />} cursor={false} isAnimationActive={false} />
@@ -85,7 +88,7 @@ export function WeeklySalesChart() {
               barSize={22}
               radius={[6, 6, 6, 6]}
               background={{ fill: theme.background, radius: 6 }}
-              isAnimationActive
+              isAnimationActive={animate}
               animationDuration={250}
               animationEasing="linear"
             >

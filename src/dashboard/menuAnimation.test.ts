@@ -54,4 +54,30 @@ describe('MenuAnimation', () => {
     expect(animation.value).toBe(0);
     expect(animation.isDismissed).toBe(true);
   });
+
+  it('under reduced motion opens and closes at once, without asking for a frame', () => {
+    const clock = manualFrames();
+    let reduced = false;
+    const requested: number[] = [];
+    const frames: FrameScheduler = {
+      ...clock.frames,
+      request(callback) {
+        requested.push(1);
+        return clock.frames.request(callback);
+      },
+    };
+    const animation = new MenuAnimation(300, frames, () => reduced);
+    animation.toggle();
+    clock.advance(90);
+    reduced = true;
+    requested.length = 0;
+    // The setting changed while the menu was opening: the next move lands at its end in one step.
+    animation.toggle();
+    expect(animation.value).toBe(0);
+    expect(animation.isDismissed).toBe(true);
+    animation.toggle();
+    expect(animation.value).toBe(1);
+    expect(animation.isAnimating).toBe(false);
+    expect(requested).toHaveLength(0);
+  });
 });

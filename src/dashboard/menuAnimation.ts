@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../app/changeNotifier';
+import { reducedMotion } from '../ui/motion';
 
 export type FrameScheduler = {
   request(callback: (now: number) => void): number;
@@ -12,7 +13,10 @@ const browserFrames: FrameScheduler = {
   now: () => performance.now(),
 };
 
-/** The menu's position from 0 (closed) to 1 (open), run linearly over `duration` ms, one frame at a time. */
+/**
+ * The menu's position from 0 (closed) to 1 (open), run linearly over `duration` ms, one frame at a time;
+ * under reduced motion it jumps to its end at once.
+ */
 export class MenuAnimation extends ChangeNotifier {
   value = 0;
   private target = 0;
@@ -22,6 +26,7 @@ export class MenuAnimation extends ChangeNotifier {
   constructor(
     readonly duration = 300,
     private readonly frames: FrameScheduler = browserFrames,
+    private readonly still: () => boolean = reducedMotion.get,
   ) {
     super();
   }
@@ -68,6 +73,12 @@ export class MenuAnimation extends ChangeNotifier {
     this.target = target;
     if (this.value === target) {
       this.stop();
+      return;
+    }
+    if (this.still()) {
+      this.stop();
+      this.value = target;
+      this.notifyListeners();
       return;
     }
     if (this.frame !== undefined) return;

@@ -252,7 +252,7 @@ describe('SensorCommands commands', () => {
     showTop(recorded);
     const title = screen.getByRole('heading');
     expect(title.textContent).toBe(String(status));
-    expect(title.style.fontSize).toBe('20px');
+    expect(title.style.fontSize).toBe('1.25rem');
     expect(document.querySelector('.sensor-dialog__message')?.textContent).toBe(message);
     expect(holder.countdown).toBe(30);
   });

@@ -6,6 +6,7 @@ import type { CommandRecord } from './commandRecord';
 import { RecentCommands } from './RecentCommands';
 import type { SensorCommand, StatisticsLine } from './sensorCommandList';
 import './inventory.css';
+import { rem } from '../ui/rem';
 
 type StatisticsProps = {
   lines: readonly StatisticsLine[];
@@ -26,7 +27,9 @@ export function StatisticsDialog({ lines, commands, record, onCommand }: Statist
         {lines.map((line) => (
           <div className="sensor-stats__line" key={line.label}>
             <dt>{line.label}</dt>
-            <dd>{line.value}</dd>
+            <dd>
+              <StatValue value={line.value} />
+            </dd>
           </div>
         ))}
       </dl>
@@ -81,7 +84,7 @@ export function WaitDialog({ countdown: holder, handle }: WaitProps & { handle: 
 export function CommandErrorDialog({ title, message }: CommandErrorProps) {
   return (
     <div className="sensor-dialog__body">
-      <h2 className="sensor-dialog__title" style={{ fontSize: 20 }}>
+      <h2 className="sensor-dialog__title" style={{ fontSize: rem(20) }}>
         {title}
       </h2>
       {message !== undefined && <p className="sensor-dialog__message">{message}</p>}
@@ -111,3 +114,15 @@ export const commandErrorDialog: DialogView<CommandErrorProps> = {
   render: (props) => <CommandErrorDialog {...props} />,
   options: (props) => sensorDialog(props.title),
 };
+
+/** A statistic on one row; a time stamp may break, where it must, only between its date and its time. */
+function StatValue({ value }: { value: string }) {
+  const stamp = /^(\S+) (\d\d:\d\d)$/.exec(value);
+  if (!stamp) return value;
+  return (
+    <>
+      <span className="sensor-stats__part">{stamp[1]}</span>{' '}
+      <span className="sensor-stats__part">{stamp[2]}</span>
+    </>
+  );
+}

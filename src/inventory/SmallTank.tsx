@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef } from 'react';
 import { boldStyleBig } from '../components/constant';
+import { useReducedMotion } from '../ui/motion';
 import { levelColours, levelName, percentText, waveDepths } from './tankFormat';
 import './inventory.css';
 
@@ -24,12 +25,6 @@ export function wavePath(width: number, height: number, depth: number, t: number
   return `M0,${height} L${points.join(' L')} L${width},${height} Z`;
 }
 
-function prefersReducedMotion(): boolean {
-  return (
-    typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
-  );
-}
-
 /** The tank gauge: a grey card filled to `level` per cent by a two-layer wave in the level's colours. */
 export function SmallTank({ level, width, height }: { level: number; width: number; height: number }) {
   const id = useId().replaceAll(':', '');
@@ -37,10 +32,11 @@ export function SmallTank({ level, width, height }: { level: number; width: numb
   const layers = useRef<(SVGPathElement | null)[]>([]);
   const colours = levelColours(level);
   const depths = waveDepths(Number.isNaN(level) ? 0 : level);
+  const still = useReducedMotion();
 
   useEffect(() => {
     const element = box.current;
-    if (!element || prefersReducedMotion() || typeof requestAnimationFrame !== 'function') return;
+    if (!element || still || typeof requestAnimationFrame !== 'function') return;
     let frame = 0;
     let visible = true;
     const start = performance.now();
@@ -71,7 +67,7 @@ export function SmallTank({ level, width, height }: { level: number; width: numb
       stop();
       observer?.disconnect();
     };
-  }, [width, height, depths[0], depths[1]]);
+  }, [width, height, depths[0], depths[1], still]);
 
   return (
     <div

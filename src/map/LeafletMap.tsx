@@ -1,4 +1,5 @@
 import { DecorativeIcon } from '../ui/DecorativeIcon';
+import { useReducedMotion } from '../ui/motion';
 import 'leaflet/dist/leaflet.css';
 import 'leaflet.markercluster/dist/MarkerCluster.css';
 import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
@@ -59,7 +60,9 @@ export function LeafletMap({
   const iconUrl = services.assets.url(markerIconPath);
   const [own, setOwn] = useState<Position>();
   useEffect(() => services.geolocation.watch(setOwn), [services]);
-  const [camera] = useState(() => ({ center: L.latLng(center.latitude, center.longitude), zoom }));
+  // Where a rebuilt map (a change of the motion setting) opens: where the last one stood.
+  const camera = useRef({ center: L.latLng(center.latitude, center.longitude), zoom });
+  const still = useReducedMotion();
 
   // What the map is built with and what a marker tap opens with: the values of the latest render.
   const latest = useRef({ context, markers, markersVersion });
@@ -72,21 +75,33 @@ export function LeafletMap({
   // Built before the first paint, markers and all, so that the section opens with its markers drawn.
   useLayoutEffect(() => {
     const map = L.map(box.current!, {
-      center: camera.center,
-      zoom: camera.zoom,
+      center: camera.current.center,
+      zoom: camera.current.zoom,
       // Clustering needs a top zoom even when no tile layer sets one.
       maxZoom,
       zoomControl: true,
       attributionControl: tileUrl !== '',
       worldCopyJump: true,
+      zoomAnimation: !still,
+      fadeAnimation: !still,
+      markerZoomAnimation: !still,
+      inertia: !still,
     });
+    if (still) {
+      // Leaflet pans smoothly unless each call says otherwise: its keyboard and cluster moves do not.
+      const panBy = map.panBy.bind(map);
+      map.panBy = (offset, options) => panBy(offset, { ...options, animate: false });
+    }
     if (tileUrl) {
       const attribution = tileUrl.includes('openstreetmap') ? osmAttribution : '';
       L.tileLayer(tileUrl, { attribution, maxZoom }).addTo(map);
     }
     const open = (entry: MapMarkerEntry) => openMarkerInfo(latest.current.context, entry);
-    const kept = keepLayer && keptLayer?.iconUrl === iconUrl ? keptLayer.layer : undefined;
-    const layer = kept ?? new MarkerLayer(markerIcon(iconUrl), open);
+    const kept =
+      keepLayer && keptLayer?.iconUrl === iconUrl && keptLayer.layer.animate === !still
+        ? keptLayer.layer
+        : undefined;
+    const layer = kept ?? new MarkerLayer(markerIcon(iconUrl), open, !still);
     layer.open = open;
     if (keepLayer) keptLayer = { iconUrl, layer };
     // On the map before any marker goes in: a cluster group that is not yet on a map queues each marker
@@ -95,10 +110,11 @@ export function LeafletMap({
     layer.follow(latest.current.markers, latest.current.markersVersion);
     setView({ map, layer });
     return () => {
+      camera.current = { center: map.getCenter(), zoom: map.getZoom() };
       map.remove();
       setView(undefined);
     };
-  }, [camera, tileUrl, iconUrl, keepLayer]);
+  }, [tileUrl, iconUrl, keepLayer, still]);
   useEffect(() => view?.layer.follow(markers, markersVersion), [view, markers, markersVersion]);
   const map = view?.map;
 
@@ -131,7 +147,8 @@ export function LeafletMap({
             title="Show my location"
             disabled={!own}
             onClick={() => {
-              if (own) map.setView([own.latitude, own.longitude], Math.max(map.getZoom(), 15));
+              if (own)
+                map.setView([own.latitude, own.longitude], Math.max(map.getZoom(), 15), { animate: !still });
             }}
           >
             <DecorativeIcon icon={locate} />

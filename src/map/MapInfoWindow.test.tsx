@@ -97,11 +97,11 @@ describe('marker info dialog', () => {
   it.each([
     ['narrow: the full width', 390, 844, 390],
     ['wide: 35% of the width', 1024, 1366, 358.4],
-  ])('is 40%% of the screen tall and, %s', (_name, width, height, expected) => {
+  ])('is at least 40%% of the screen tall and, %s', (_name, width, height, expected) => {
     openFor('m-7', { width, height });
     const box = screen.getByTestId('map-info');
     expect(box.style.width).toBe(`${expected}px`);
-    expect(box.style.height).toBe(`${height * 0.4}px`);
+    expect(box.style.minHeight).toBe(`${height * 0.4}px`);
   });
 });
 

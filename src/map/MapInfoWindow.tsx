@@ -52,11 +52,12 @@ export function MapInfoWindow({
   return (
     <div
       className="map-info"
-      style={{ height: height * 0.4, width: isMobile(width) ? width : width * 0.35 }}
+      // At least the proportions of the screen; taller where larger text needs it.
+      style={{ minHeight: height * 0.4, width: isMobile(width) ? width : width * 0.35 }}
       data-testid="map-info"
     >
       <h2 className="map-info__heading">{maps?.markerInfo ?? ''}</h2>
-      <div className="map-info__card" style={{ height: height * 0.2 }}>
+      <div className="map-info__card" style={{ minHeight: height * 0.2 }}>
         <img className="map-info__picture" src={assets.url('asset/images/vendo.png')} alt="" />
         <div className="map-info__lines">
           <span className="map-info__title">{marker.title ?? ''}</span>

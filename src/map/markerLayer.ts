@@ -22,23 +22,28 @@ export function markerName(entry: MapMarkerEntry): string {
  * between.
  */
 export class MarkerLayer {
-  readonly group = L.markerClusterGroup({
-    // Short chunks with pauses between them: the page stays responsive while thousands of markers go in.
-    chunkedLoading: true,
-    chunkInterval: 50,
-    chunkDelay: 16,
-    showCoverageOnHover: false,
-  });
+  readonly group: L.MarkerClusterGroup;
   private drawn = new Map<string | MapMarkerEntry, Drawn>();
   /** Counts the updates: the chunks of an update that is no longer the last stop. */
   private building = 0;
   private followed: { markers: readonly MapMarkerEntry[]; version: number | undefined } | undefined;
 
+  /** `animate`: clusters split and merge smoothly as the map zooms (off under reduced motion). */
   constructor(
     private readonly icon: L.Icon,
     /** What a tap on a marker does; a layer kept for a later map is given that map's. */
     public open: (entry: MapMarkerEntry) => void,
-  ) {}
+    readonly animate = true,
+  ) {
+    this.group = L.markerClusterGroup({
+      // Short chunks with pauses between them: the page stays responsive while thousands of markers go in.
+      chunkedLoading: true,
+      chunkInterval: 50,
+      chunkDelay: 16,
+      showCoverageOnHover: false,
+      animate,
+    });
+  }
 
   /** Draws the markers of `markers` (see drawnMarkers), unless this is the same list at the same version as last time. */
   follow(markers: readonly MapMarkerEntry[], version?: number): void {

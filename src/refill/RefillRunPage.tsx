@@ -80,7 +80,7 @@ function TankLine({
       <span className="refill-row__figure refill-row__figure--level" style={levelInk(row.level)}>
         {percent(row.level)}
       </span>
-      <span>{litresLeft(row.level)}</span>
+      <span className="refill-row__litres">{litresLeft(row.level)}</span>
       <span className="refill-row__time">{localStamp(row.updatedAt)}</span>
     </>
   );

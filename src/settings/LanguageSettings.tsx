@@ -1,4 +1,5 @@
 import { useHolder, useRegistry } from '../app/holderHooks';
+import './settings.css';
 import { fireAndForget } from '../app/log';
 import type { ScreenContext } from '../app/screenContext';
 import type { LanguageState } from '../components/LanguageState';

@@ -1,4 +1,5 @@
 import type { AlertOptions } from '@ionic/core/components';
+import { reducedMotion } from './motion';
 
 /**
  * Ionic's elements, fetched with the signed-in screens or the first alert: the login screen and the
@@ -11,9 +12,9 @@ export function loadIonicElements(): Promise<typeof import('./ionicElements')> {
   });
 }
 
-/** Ionic's alert controller, whose code is fetched with the first alert. */
+/** Ionic's alert controller, whose code is fetched with the first alert; the alert appears in place under reduced motion. */
 export const alertController = {
   async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    return (await loadIonicElements()).alertController.create(options);
+    return (await loadIonicElements()).alertController.create({ animated: !reducedMotion.get(), ...options });
   },
 };

@@ -7,6 +7,7 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { reducedMotion } from './motion';
 
 export { alertController };
 
@@ -17,7 +18,8 @@ export function defineIonicElements(): void {
   if (defined) return;
   defined = true;
   // The app handles the device's back action itself (navigation module).
-  initialize({ hardwareBackButton: false, animated: true });
+  // Overlays read `animated` again when they open (ionic.ts), so a change of the setting later is followed.
+  initialize({ hardwareBackButton: false, animated: !reducedMotion.get() });
   for (const define of [
     defineApp,
     defineContent,
