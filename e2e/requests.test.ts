@@ -123,7 +123,11 @@ const scenes: Record<string, Scene> = {
     wrongType: '[{"_id":"vm-101","machineType":"1"}]',
     route: 'after',
     reach: (page) => signIn(page, 'admin'),
-    send: (page) => page.goto('/inventory').then(() => undefined),
+    // The time allowed runs from the request, not from the start of the app that the reload sends it from.
+    send: (page) =>
+      Promise.all([page.waitForRequest('**/api/v1/apg/insv/machines/list'), page.goto('/inventory')]).then(
+        () => undefined,
+      ),
     ends: failsInPlace({
       refused: keptCopy,
       'time-out': keptCopy,
