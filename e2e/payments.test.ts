@@ -1,5 +1,5 @@
 import type { Browser, Page, Request, TestInfo } from '@playwright/test';
-import { signIn } from './helpers/accounts';
+import { logOut, signIn } from './helpers/accounts';
 import { openAppWithCamera } from './helpers/cameraBrowser';
 import { type Demo, expect, pressDeviceBack, test, visibleAlert } from './helpers/fixtures';
 
@@ -171,22 +171,11 @@ async function dispenseWithLostAnswer(page: Page): Promise<void> {
 const pendingLine = 'A dispense on Campus Tank has no known result yet.';
 
 /** Settings → Logout, checking what the confirmation says about pending dispenses before confirming. */
-async function logOutSeeing(page: Page, pending: boolean): Promise<void> {
-  await page.evaluate(() => {
-    history.pushState({}, '', '/settings');
-    dispatchEvent(new PopStateEvent('popstate'));
+function logOutSeeing(page: Page, pending: boolean): Promise<void> {
+  return logOut(page, async (confirmation) => {
+    await expect(confirmation.getByText('Would you like to logout')).toBeVisible();
+    await expect(confirmation.getByText(pendingLine)).toHaveCount(pending ? 1 : 0);
   });
-  await page
-    .locator('.page')
-    .last()
-    .locator('.settings-page')
-    .getByRole('button', { name: 'Logout' })
-    .click();
-  const confirmation = page.getByRole('dialog', { name: 'AlertDialog' });
-  await expect(confirmation.getByText('Would you like to logout')).toBeVisible();
-  await expect(confirmation.getByText(pendingLine)).toHaveCount(pending ? 1 : 0);
-  await confirmation.getByRole('button', { name: 'Logout' }).click();
-  await expect(page).toHaveURL(/\/login$/);
 }
 
 test('a press without a known result survives logout: the same account gets "Check again" with the same key', async ({

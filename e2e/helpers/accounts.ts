@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const accounts = {
   admin: { email: 'admin@tarnvale.test', password: 'admin123' },
@@ -28,8 +28,14 @@ export async function signIn(
   await expect(page).toHaveURL(/\/dashboard$/, { timeout: 20_000 });
 }
 
-/** Logs out as Settings → Logout does, from whatever screen of the shell is showing. */
-export async function logOut(page: Page): Promise<void> {
+/**
+ * Logs out as Settings → Logout does, from whatever screen of the shell is showing; `beforeConfirming`
+ * may look at the confirmation first.
+ */
+export async function logOut(
+  page: Page,
+  beforeConfirming?: (confirmation: Locator) => Promise<void>,
+): Promise<void> {
   // The app's own navigation to "/settings", keeping what it has loaded.
   await page.evaluate(() => {
     history.pushState({}, '', '/settings');
@@ -41,6 +47,8 @@ export async function logOut(page: Page): Promise<void> {
     .locator('.settings-page')
     .getByRole('button', { name: 'Logout' })
     .click();
-  await page.getByRole('dialog', { name: 'AlertDialog' }).getByRole('button', { name: 'Logout' }).click();
+  const confirmation = page.getByRole('dialog', { name: 'AlertDialog' });
+  await beforeConfirming?.(confirmation);
+  await confirmation.getByRole('button', { name: 'Logout' }).click();
   await expect(page).toHaveURL(/\/login$/);
 }
