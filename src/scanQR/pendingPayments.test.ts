@@ -51,7 +51,7 @@ describe('pending payments', () => {
     await index.add(press('pr-b', 'snr-1', 'young', 2_000));
     expect((await index.list('pr-a')).map((p) => p.key)).toEqual(['old']);
     advance(1);
-    await index.prune();
+    // Reading the index drops what is too old, for every account, from the store too.
     expect(await index.list('pr-a')).toEqual([]);
     expect((await index.list('pr-b')).map((p) => p.key)).toEqual(['young']);
     expect(JSON.parse(store.values.get('pendingPayments') ?? '[]')).toHaveLength(1);

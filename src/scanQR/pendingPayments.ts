@@ -103,12 +103,4 @@ export class PendingPayments {
       return { next: next.length === all.length ? undefined : next, result: undefined };
     });
   }
-
-  /** Removes every entry older than the replay window, of any account. */
-  prune(): Promise<void> {
-    return this.change((all) => {
-      const next = all.filter((entry) => this.live(entry));
-      return { next: next.length === all.length ? undefined : next, result: undefined };
-    });
-  }
 }
