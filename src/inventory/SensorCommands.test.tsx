@@ -283,7 +283,9 @@ describe('SensorCommands commands', () => {
       const confirmation = showTop(recorded);
       expect(confirmation.options?.label).toBe(label);
       expect(screen.getByRole('heading').textContent).toBe(label);
-      expect(screen.getByText('Send this command to sensor snr-204?')).toBeTruthy();
+      expect(document.querySelector('.app-confirm')!.textContent).toBe(
+        `${label}Send this command to sensor snr-204?CancelSend`,
+      );
       await press('Cancel');
       expect(confirmation.open).toBe(false);
       expect(services.http.requests).toHaveLength(1);
@@ -351,6 +353,6 @@ describe('SensorCommands commands', () => {
     ]);
     expect(recorded.overlays).toHaveLength(1);
     expect(await holder.commands.list('prof-1', 'snr-204')).toEqual([]);
-    expect(screen.getByText('No commands sent yet')).toBeTruthy();
+    expect(document.querySelector('.sensor-record')!.textContent).toBe('Recent commandsNo commands sent yet');
   });
 });
