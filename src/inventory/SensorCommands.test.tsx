@@ -340,7 +340,7 @@ describe('SensorCommands commands', () => {
     });
     expect(await holder.commands.list('prof-2', 'snr-204')).toEqual([]);
     expect(await holder.commands.list('prof-1', 'snr-204')).toEqual([]);
-    expect([...services.secureStore.values.keys()]).toEqual(['token', 'profileId']);
+    expect([...services.secureStore.values.keys()].sort()).toEqual(['profileId', 'token']);
   });
 
   it('offline: "You are offline", nothing sent and nothing recorded', async () => {
