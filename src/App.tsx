@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { RegistryProvider, useHolder, useHolderOnce, useRegistry } from './app/holderHooks';
+import { RegistryProvider, useHolderOnce, useRegistry } from './app/holderHooks';
 import { fireAndForget } from './app/log';
 import { decideGate } from './app/navigation/gate';
 import { NavigatorContext } from './app/navigation/hooks';
@@ -8,17 +8,17 @@ import type { Registry } from './app/registry';
 import { ServicesContext } from './app/services';
 import { lastSectionKey, markSessionOpen } from './app/session';
 import { LoginProgress } from './authentication/LoginProgress';
-import { LanguageState } from './components/LanguageState';
+import { getTranslation, useLanguage } from './components/LanguageState';
 import { OverlayHost } from './components/OverlayHost';
 import { createScreenContext } from './components/screenContext';
-import { ThemeState } from './components/ThemeState';
+import { useTheme } from './components/ThemeState';
 import { UpdatePrompt } from './components/UpdatePrompt';
 import { isSectionPath, sectionAt } from './dashboard/sections';
 import { preloadShell } from './lazyParts';
 import { PageStack } from './PageStack';
 import { LoadingData } from './ui/LoadingData';
 
-/** The root: the theme of ThemeState over the router, which lives as long as the app. */
+/** The root: the theme of the theme store over the router, which lives as long as the app. */
 export function App({ registry, navigator }: { registry: Registry; navigator: AppNavigator }) {
   return (
     <RegistryProvider registry={registry}>
@@ -32,7 +32,7 @@ export function App({ registry, navigator }: { registry: Registry; navigator: Ap
 }
 
 function ThemedShell({ navigator }: { navigator: AppNavigator }) {
-  const theme = useHolder(ThemeState).themeData;
+  const theme = useTheme((s) => s.themeData);
   useEffect(() => {
     const root = document.documentElement;
     const dark = theme.brightness === 'dark';
@@ -92,7 +92,6 @@ function useRestoredSession(navigator: AppNavigator): boolean {
           ? await registry.services.secureStore.read('profileId').catch(() => undefined)
           : undefined;
       markSessionOpen(gate === 'shell', account);
-      const language = registry.get(LanguageState);
       if (gate !== 'shell') return;
       fireAndForget(preloadShell());
       // A restart (the installed app opens at "/") returns to the section the user was on.
@@ -101,7 +100,7 @@ function useRestoredSession(navigator: AppNavigator): boolean {
         if (isSectionPath(last))
           navigator.navigate(last, { replace: true, data: { index: sectionAt(last, undefined) } });
       }
-      if (!language.catalogue) await language.getTranslation().catch(() => undefined);
+      if (!useLanguage.getState().catalogue) await getTranslation(registry.services).catch(() => undefined);
       const { MapData } = await import('./map/MapData');
       registry.register([MapData]);
       const map = registry.get(MapData);

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LoginProgress } from '../authentication/LoginProgress';
 import { LoginState } from '../authentication/LoginState';
-import { LanguageState } from '../components/LanguageState';
-import { ThemeState } from '../components/ThemeState';
 import { DashboardState } from '../dashboard/DashboardState';
 import { startHolders } from '../holders';
 import { MachineListData } from '../inventory/MachineListData';
@@ -19,7 +17,7 @@ import type { ChangeNotifier } from './changeNotifier';
 describe('holder registry', () => {
   it("registers the login screen's holders at start, the signed-in screens' own later", () => {
     const { registry } = fakeRegistry({}, startHolders);
-    const login = [LoginState, LoginProgress, ThemeState, LanguageState];
+    const login = [LoginState, LoginProgress];
     const signedIn = [
       DataProfile,
       MapData,
@@ -33,8 +31,6 @@ describe('holder registry', () => {
     expect(login.map((holder) => registry.lookup<ChangeNotifier>(holder)?.constructor.name)).toEqual([
       'LoginState',
       'LoginProgress',
-      'ThemeState',
-      'LanguageState',
     ]);
     expect(signedIn.filter((holder) => registry.lookup<ChangeNotifier>(holder) !== undefined)).toEqual([]);
     registry.register(shellHolders);
@@ -52,16 +48,9 @@ describe('holder registry', () => {
 
   it('builds a holder at its first lookup only, with its initial state, and keeps it', () => {
     const { registry } = fakeRegistry();
-    expect(registry.isBuilt(LanguageState)).toBe(false);
-    const language = registry.get(LanguageState);
-    expect([language.languageName, language.languageCode, language.catalogue]).toEqual([
-      'English',
-      'en',
-      undefined,
-    ]);
-    expect(registry.get(LanguageState)).toBe(language);
-    expect(registry.isBuilt(ThemeState)).toBe(false);
-    expect(registry.get(ThemeState).light).toBe(true);
+    expect(registry.isBuilt(Scan)).toBe(false);
+    const scan = registry.get(Scan);
+    expect(registry.get(Scan)).toBe(scan);
     expect(registry.get(SensorCommands).countdown).toBe(30);
     expect(registry.get(Scan).scanned).toBeUndefined();
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LanguageState } from '../components/LanguageState';
+import { useLanguage } from '../components/LanguageState';
 import { MapData } from '../map/MapData';
 import { FakeAssets } from '../platform/assets/fake';
 import { type FakeAnswer, json } from '../platform/http/fake';
@@ -31,11 +31,10 @@ function setUp(
   for (const [route, answer] of Object.entries(routes))
     if (answer !== undefined) services.http.on(route, answer);
   const recorded = fakeContext(registry);
-  const language = registry.get(LanguageState);
   const progress = registry.get(LoginProgress);
   const clearFields = vi.fn();
   const run = () => runLogin(recorded.context, { email: 'a@b.test', password: 'pw', clearFields });
-  return { registry, services, recorded, language, progress, clearFields, run };
+  return { registry, services, recorded, progress, clearFields, run };
 }
 
 describe('runLogin', () => {
@@ -48,7 +47,7 @@ describe('runLogin', () => {
       },
       [profile]: (request) => {
         seen.push(
-          `profile catalogue=${t.language.catalogue !== undefined} auth=${request.headers.authorization}`,
+          `profile catalogue=${useLanguage.getState().catalogue !== undefined} auth=${request.headers.authorization}`,
         );
         return json(200, profileJson({ profileid: 'pr-9', is_dark: true }));
       },

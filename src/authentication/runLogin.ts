@@ -1,7 +1,7 @@
 import { debugLog, logUnhandled } from '../app/log';
 import type { ScreenContext } from '../app/screenContext';
 import { endSession, markSessionOpen, takeReturnPath } from '../app/session';
-import { LanguageState } from '../components/LanguageState';
+import { getTranslation } from '../components/LanguageState';
 import type { User } from '../profile/profileRecords';
 import { LoginProgress } from './LoginProgress';
 import { LoginState } from './LoginState';
@@ -42,7 +42,6 @@ function watchedContext(context: ScreenContext) {
 export async function runLogin(context: ScreenContext, input: LoginInput): Promise<boolean> {
   const { registry } = context;
   const { secureStore } = registry.services;
-  const language = registry.get(LanguageState);
   const progress = registry.get(LoginProgress);
   const { watched, watch } = watchedContext(context);
   const overlayOff = () => {
@@ -67,7 +66,7 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
     const data = await loadingData;
     registry.register(data.signInDataHolders);
     const { DataProfile, MachineListData, MapData } = data;
-    await language.getTranslation();
+    await getTranslation(registry.services);
     const profile = await registry.get(DataProfile).fetchUserData(watched);
     if (profile.kind !== 'ok') throw new Error('No profile after sign-in');
     user = profile.value.user;

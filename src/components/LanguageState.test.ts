@@ -3,24 +3,28 @@ import { describe, expect, it } from 'vitest';
 import { FakeAssets } from '../platform/assets/fake';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
-import { LanguageState } from './LanguageState';
+import { getTranslation, toggleLanguage, useLanguage } from './LanguageState';
 
 const shipped = (code: string) => readFileSync(`public/asset/language/${code}.JSON`, 'utf8');
 
 function setup(files: Record<string, string>) {
   const { registry, services } = fakeRegistry({ assets: new FakeAssets(files) });
-  const language = registry.get(LanguageState);
   let notified = 0;
-  language.addListener(() => notified++);
-  return { registry, services, language, notified: () => notified };
+  useLanguage.subscribe(() => notified++);
+  return { registry, services, language: () => useLanguage.getState(), notified: () => notified };
 }
 
 describe('text catalogue', () => {
+  it('starts in English, with no catalogue loaded', () => {
+    const { languageName, languageCode, catalogue } = useLanguage.getState();
+    expect([languageName, languageCode, catalogue]).toEqual(['English', 'en', undefined]);
+  });
+
   it('loads the current language from its asset and notifies', async () => {
     const { language, services, notified } = setup({ 'asset/language/en.JSON': shipped('en') });
-    const catalogue = await language.getTranslation();
+    const catalogue = await getTranslation(services);
     expect(services.assets.loads).toEqual(['asset/language/en.JSON']);
-    expect(language.catalogue).toBe(catalogue);
+    expect(language().catalogue).toBe(catalogue);
     expect(catalogue.menu?.home).toBe('Home');
     expect(notified()).toBe(1);
   });
@@ -37,8 +41,8 @@ describe('text catalogue', () => {
 
   it('a file without a section loads, with that section absent', async () => {
     const { maps: _maps, ...rest } = JSON.parse(shipped('en'));
-    const { language } = setup({ 'asset/language/en.JSON': JSON.stringify(rest) });
-    const catalogue = await language.getTranslation();
+    const { services } = setup({ 'asset/language/en.JSON': JSON.stringify(rest) });
+    const catalogue = await getTranslation(services);
     expect(catalogue.maps).toBeUndefined();
     expect(catalogue.menu?.home).toBe('Home');
   });
@@ -48,25 +52,25 @@ describe('text catalogue', () => {
     ['not JSON', '{nope'],
     ['not an object', '["a"]'],
   ])('a file that is %s fails and keeps the catalogue held before', async (_case, text) => {
-    const { language } = setup({
+    const { language, services } = setup({
       'asset/language/en.JSON': shipped('en'),
       ...(text ? { 'asset/language/de.JSON': text } : {}),
     });
-    const before = await language.getTranslation();
-    language.languageCode = 'de';
-    await expect(language.getTranslation()).rejects.toThrow();
-    expect(language.catalogue).toBe(before);
+    const before = await getTranslation(services);
+    useLanguage.setState({ languageCode: 'de' });
+    await expect(getTranslation(services)).rejects.toThrow();
+    expect(language().catalogue).toBe(before);
   });
 
   it('switching sets the language at once, opens the undismissable dialog and notifies before the load', async () => {
     const { registry, language, notified } = setup({ 'asset/language/de.JSON': shipped('de') });
     const { context, overlays } = fakeContext(registry);
-    language.toggleLanguage('German', 'de', context);
-    expect([language.languageName, language.languageCode]).toEqual(['German', 'de']);
+    toggleLanguage('German', 'de', context);
+    expect([language().languageName, language().languageCode]).toEqual(['German', 'de']);
     expect(overlays).toHaveLength(1);
     expect(overlays[0].options?.dismissible).toBe(false);
     expect(notified()).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(language.catalogue?.menu?.home).toBe('Startseite');
+    expect(language().catalogue?.menu?.home).toBe('Startseite');
   });
 });

@@ -1,39 +1,43 @@
-import { ChangeNotifier } from '../app/changeNotifier';
+import { create } from 'zustand';
 import { decodeJson } from '../app/json';
 import { fireAndForget } from '../app/log';
-import type { Registry } from '../app/registry';
 import type { ScreenContext } from '../app/screenContext';
+import type { Services } from '../app/services';
 import { Translated } from './LanguageModel';
 import { languageSwitchDialog } from './LanguageSwitchDialog';
 
-/** The current language and its loaded catalogue. */
-export class LanguageState extends ChangeNotifier {
-  languageName = 'English';
-  languageCode = 'en';
+type LanguageStore = {
+  languageName: string;
+  languageCode: string;
   catalogue: Translated | undefined;
+};
 
-  constructor(private readonly registry: Registry) {
-    super();
-  }
+/** The current language and its loaded catalogue: `useLanguage((s) => s.catalogue)`. */
+export const useLanguage = create<LanguageStore>(() => ({
+  languageName: 'English',
+  languageCode: 'en',
+  catalogue: undefined,
+}));
 
-  async getTranslation(): Promise<Translated> {
-    const code = this.languageCode;
-    const text = await this.registry.services.assets.loadText(`asset/language/${code}.JSON`);
-    const catalogue = Translated.fromJson(decodeJson(text));
-    // A slower load of a language the user has already left must not overwrite the newer one.
-    if (code === this.languageCode) {
-      this.catalogue = catalogue;
-      this.notifyListeners();
-    }
-    return catalogue;
-  }
+/** The catalogue loaded now, for code outside React. */
+export function currentCatalogue(): Translated | undefined {
+  return useLanguage.getState().catalogue;
+}
 
-  toggleLanguage(name: string, code: string, context: ScreenContext): void {
-    this.languageName = name;
-    this.languageCode = code;
-    const loading = this.getTranslation();
-    fireAndForget(loading);
-    context.showDialog(languageSwitchDialog, { loading, label: name });
-    this.notifyListeners();
-  }
+/** Loads the current language's catalogue from its asset. */
+export async function getTranslation(services: Services): Promise<Translated> {
+  const code = useLanguage.getState().languageCode;
+  const text = await services.assets.loadText(`asset/language/${code}.JSON`);
+  const catalogue = Translated.fromJson(decodeJson(text));
+  // A slower load of a language the user has already left must not overwrite the newer one.
+  if (code === useLanguage.getState().languageCode) useLanguage.setState({ catalogue });
+  return catalogue;
+}
+
+/** Switches to a language at once and loads its catalogue behind an undismissable dialog. */
+export function toggleLanguage(name: string, code: string, context: ScreenContext): void {
+  useLanguage.setState({ languageName: name, languageCode: code });
+  const loading = getTranslation(context.services);
+  fireAndForget(loading);
+  context.showDialog(languageSwitchDialog, { loading, label: name });
 }

@@ -1,15 +1,14 @@
 import type { ReactNode } from 'react';
-import { useHolder } from '../app/holderHooks';
 import type { ScreenData } from '../app/useScreenData';
 import { fieldText } from './fieldTexts';
 import type { StatusKey } from './LanguageModel';
-import { LanguageState } from './LanguageState';
+import { useLanguage } from './LanguageState';
 import { localStamp } from './localStamp';
 import { englishStatus } from './texts';
 import './loadStates.css';
 
 export function useStatusText(): (key: StatusKey) => string {
-  const texts = useHolder(LanguageState).catalogue?.status?.texts;
+  const texts = useLanguage((s) => s.catalogue?.status?.texts);
   return (key) => texts?.[key] ?? englishStatus[key];
 }
 
@@ -37,7 +36,7 @@ export function CouldNotRefresh() {
 
 /** Over data that is the copy kept on the device: "Offline · data from 14:05" (with the date when not today). */
 export function OfflineBanner({ keptAt }: { keptAt: number }) {
-  const texts = useHolder(LanguageState).catalogue?.field;
+  const texts = useLanguage((s) => s.catalogue?.field);
   return (
     <p className="offline-banner" role="status">
       {fieldText(texts, 'offlineSince', { time: localStamp(new Date(keptAt).toISOString()) })}

@@ -1,6 +1,5 @@
-import { useHolder } from '../app/holderHooks';
 import type { Menu } from './LanguageModel';
-import { LanguageState } from './LanguageState';
+import { useLanguage } from './LanguageState';
 
 const fallback = { home: 'Home', inventory: 'Inventory', map: 'Map' } as const;
 
@@ -9,6 +8,6 @@ const fallback = { home: 'Home', inventory: 'Inventory', map: 'Map' } as const;
  * readers and takes the focus after a navigation.
  */
 export function ScreenHeading({ section }: { section: keyof typeof fallback & keyof Menu }) {
-  const menu = useHolder(LanguageState).catalogue?.menu;
+  const menu = useLanguage((s) => s.catalogue?.menu);
   return <h1 className="visually-hidden">{menu?.[section] ?? fallback[section]}</h1>;
 }

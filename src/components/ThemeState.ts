@@ -1,9 +1,9 @@
-import { ChangeNotifier } from '../app/changeNotifier';
+import { create } from 'zustand';
 import { debugLog } from '../app/log';
-import type { Registry } from '../app/registry';
 import { send } from '../app/request';
 import { requests } from '../app/requests';
 import type { ScreenContext } from '../app/screenContext';
+import type { Services } from '../app/services';
 import { isCurrentSession, markSession } from '../app/session';
 
 export type ThemeData = {
@@ -40,51 +40,65 @@ const dark: ThemeData = {
   text: '#FCFCFC',
 };
 
-/** Light or dark mode, kept in step in memory, on the device ("isDark") and on the server. */
-export class ThemeState extends ChangeNotifier {
-  light = true;
+type ThemeStore = {
+  /** Whether the light mode is shown. */
+  light: boolean;
+  /** The colours of the mode shown now. */
+  themeData: ThemeData;
+  /** The mode last chosen: a switch flips it at once; the screen shows it once the server has answered. */
+  chosenLight: boolean;
+};
 
-  constructor(private readonly registry: Registry) {
-    super();
-  }
+const themeOf = (isLight: boolean): ThemeStore => ({
+  light: isLight,
+  themeData: isLight ? light : dark,
+  chosenLight: isLight,
+});
 
-  get themeData(): ThemeData {
-    return this.light ? light : dark;
-  }
+/**
+ * Light or dark mode, kept in step in memory, on the device ("isDark") and on the server:
+ * `useTheme((s) => s.themeData)`.
+ */
+export const useTheme = create<ThemeStore>(() => themeOf(true));
 
-  /** Flips the mode at once, tells the server, and shows the new mode once the server has answered. */
-  async toggleThemeData(context: ScreenContext): Promise<void> {
-    const { secureStore } = this.registry.services;
-    this.light = !this.light;
-    const dark = !this.light;
-    const session = await markSession(this.registry.services);
-    const profileId = session.account ?? '';
-    const outcome = await send(context, requests.theme, { profileId, dark });
-    debugLog('isDark answer', outcome.kind);
-    if (outcome.kind === 'connectionLost' || outcome.kind === 'timeout') {
-      // Store and server keep the old choice, so the screen does too.
-      this.light = !this.light;
-      return;
-    }
-    // Once the account that asked has signed out, its choice is not the next account's.
-    if (outcome.kind === 'ok' && isCurrentSession(session)) await secureStore.write('isDark', String(dark));
-    this.applySystemBarColors();
-    this.notifyListeners();
-  }
+/** Shows the light or the dark mode. */
+export function setLight(isLight: boolean): void {
+  useTheme.setState(themeOf(isLight));
+}
 
-  /** Applies the choice stored on the device. */
-  async getTheme(): Promise<void> {
-    const stored = await this.registry.services.secureStore.read('isDark');
-    if (stored === undefined) return;
-    const isDark = stored.toLowerCase() === 'true';
-    debugLog(`isDark: ${isDark}`);
-    this.light = !isDark;
-    this.notifyListeners();
+/** Flips the mode at once, tells the server, and shows the new mode once the server has answered. */
+export async function toggleThemeData(context: ScreenContext): Promise<void> {
+  const { services } = context;
+  const dark = useTheme.getState().chosenLight;
+  useTheme.setState({ chosenLight: !dark });
+  const session = await markSession(services);
+  const profileId = session.account ?? '';
+  const outcome = await send(context, requests.theme, { profileId, dark });
+  debugLog('isDark answer', outcome.kind);
+  if (outcome.kind === 'connectionLost' || outcome.kind === 'timeout') {
+    // Store and server keep the old choice, so the screen does too.
+    useTheme.setState((state) => ({ chosenLight: !state.chosenLight }));
+    return;
   }
+  // Once the account that asked has signed out, its choice is not the next account's.
+  if (outcome.kind === 'ok' && isCurrentSession(session))
+    await services.secureStore.write('isDark', String(dark));
+  setLight(useTheme.getState().chosenLight);
+  applySystemBarColors(services);
+}
 
-  applySystemBarColors(): void {
-    void this.registry.services.system
-      .setSystemBars({ dark: !this.light, navigationBarColor: this.light ? '#FFFFFF' : '#26242E' })
-      .catch(() => undefined);
-  }
+/** Applies the choice stored on the device. */
+export async function getTheme(services: Services): Promise<void> {
+  const stored = await services.secureStore.read('isDark');
+  if (stored === undefined) return;
+  const isDark = stored.toLowerCase() === 'true';
+  debugLog(`isDark: ${isDark}`);
+  setLight(!isDark);
+}
+
+export function applySystemBarColors(services: Services): void {
+  const isLight = useTheme.getState().light;
+  void services.system
+    .setSystemBars({ dark: !isLight, navigationBarColor: isLight ? '#FFFFFF' : '#26242E' })
+    .catch(() => undefined);
 }

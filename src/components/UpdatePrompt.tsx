@@ -1,13 +1,12 @@
 import { useSyncExternalStore } from 'react';
-import { useHolder } from '../app/holderHooks';
 import { updateStore } from '../app/updateStore';
-import { LanguageState } from './LanguageState';
+import { useLanguage } from './LanguageState';
 import './UpdatePrompt.css';
 
 /** Offers a newer build of the app once it is installed; it takes over only when the user says so. */
 export function UpdatePrompt() {
   const update = useSyncExternalStore(updateStore.subscribe, updateStore.get);
-  const texts = useHolder(LanguageState).catalogue?.app;
+  const texts = useLanguage((s) => s.catalogue?.app);
   if (!update.available) return null;
   return (
     <div className="update-prompt" role="status">

@@ -12,7 +12,7 @@ export function createScreenContext(registry: Registry, navigator: AppNavigator)
   const context: ScreenContext = {
     registry,
     services: registry.services,
-    localText: (text) => localText(registry, text),
+    localText: (text) => localText(text),
     displayDialog: (title, message) => displayDialog(context, title, message),
     errorDialog: (title, message) => errorDialog(context, title, message),
     openOverlay: (render, options) => overlayStore.open(render, options),

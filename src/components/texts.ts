@@ -1,6 +1,5 @@
-import type { Registry } from '../app/registry';
 import type { StatusKey } from './LanguageModel';
-import { LanguageState } from './LanguageState';
+import { useLanguage } from './LanguageState';
 
 /** The English of the texts that the catalogue's "status" section translates. */
 export const englishStatus: Record<StatusKey, string> = {
@@ -21,12 +20,12 @@ export const englishStatus: Record<StatusKey, string> = {
 
 const keyOfEnglish = new Map(Object.entries(englishStatus).map(([key, text]) => [text, key as StatusKey]));
 
-export function statusText(registry: Registry, key: StatusKey): string {
-  return registry.lookup(LanguageState)?.catalogue?.status?.texts[key] ?? englishStatus[key];
+export function statusText(key: StatusKey): string {
+  return useLanguage.getState().catalogue?.status?.texts[key] ?? englishStatus[key];
 }
 
 /** A text in the current language where the catalogue translates it; other texts stay as they are. */
-export function localText(registry: Registry, text: string): string {
+export function localText(text: string): string {
   const key = keyOfEnglish.get(text);
-  return key === undefined ? text : statusText(registry, key);
+  return key === undefined ? text : statusText(key);
 }

@@ -1,11 +1,11 @@
 import { cash } from 'ionicons/icons';
 import { lazy, Suspense } from 'react';
-import { useHolder, useHolderOnce } from '../app/holderHooks';
+import { useHolderOnce } from '../app/holderHooks';
 import { fieldText } from '../components/fieldTexts';
-import { LanguageState } from '../components/LanguageState';
+import { useLanguage } from '../components/LanguageState';
 import { useIsMobile } from '../components/Responsive';
 import { useScreenContext } from '../components/screenContext';
-import { ThemeState } from '../components/ThemeState';
+import { useTheme } from '../components/ThemeState';
 import { MachineListData } from '../inventory/MachineListData';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { rem } from '../ui/rem';
@@ -34,11 +34,11 @@ const cards = [
 
 /** The administrator's home: the charts and the three count cards. */
 export function AdminDashboard({ refresh = 0 }: { refresh?: number }) {
-  const theme = useHolder(ThemeState);
+  const light = useTheme((s) => s.light);
   const machines = useHolderOnce(MachineListData);
   const context = useScreenContext();
   const mobile = useIsMobile();
-  const fieldTexts = useHolder(LanguageState).catalogue?.field;
+  const fieldTexts = useLanguage((s) => s.catalogue?.field);
   // Each build of the content asks for its counts, one request per card; a theme change and a pull rebuild
   // it. The cards keep their counts on screen while a pull asks again.
   const count = () => machines.forRefill(context);
@@ -56,7 +56,7 @@ export function AdminDashboard({ refresh = 0 }: { refresh?: number }) {
         )
       }
       count={count}
-      trigger={`${theme.light} ${refresh}`}
+      trigger={`${light} ${refresh}`}
       valueSize={valueSize}
       titleSize={titleSize}
       view={

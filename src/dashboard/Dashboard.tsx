@@ -6,7 +6,7 @@ import type { EntryState } from '../app/navigation/navigator';
 import type { ScreenContext } from '../app/screenContext';
 import { lastSectionKey, logout } from '../app/session';
 import { useScreenContext } from '../components/screenContext';
-import { ThemeState } from '../components/ThemeState';
+import { getTheme } from '../components/ThemeState';
 import { DataProfile } from '../profile/DataProfile';
 import { isAdmin } from '../profile/profileRecords';
 import { pendingDispenseNotes } from '../scanQR/DispenseMachine';
@@ -108,7 +108,7 @@ export function Dashboard() {
   );
 
   useEffect(() => {
-    fireAndForget(registry.get(ThemeState).getTheme());
+    fireAndForget(getTheme(registry.services));
     let shown = true;
     const timer = setTimeout(() => {
       isFirstTime(registry.services.preferences).then((first) => {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RegistryProvider } from '../app/holderHooks';
 import { NavigatorContext } from '../app/navigation/hooks';
 import { createAppNavigator } from '../appNavigator';
-import { ThemeState } from '../components/ThemeState';
+import { toggleThemeData } from '../components/ThemeState';
 import { json } from '../platform/http/fake';
 import { profileJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
@@ -87,7 +87,7 @@ describe('Menu', () => {
     const { registry, services } = renderMenu(profileJson({ role: 'admin' }));
     await screen.findByText('Ada Keller');
     services.http.on('PUT /api/v2/user/profile/isDark', json(200, {}));
-    await registry.get(ThemeState).toggleThemeData(fakeContext(registry).context);
+    await toggleThemeData(fakeContext(registry).context);
     await waitFor(() =>
       expect(services.http.paths().filter((path) => path === 'GET /api/v2/user/profile')).toHaveLength(2),
     );

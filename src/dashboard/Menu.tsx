@@ -8,13 +8,13 @@ import {
   speedometerOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { useHolder, useHolderOnce, useRegistry } from '../app/holderHooks';
+import { useHolderOnce, useRegistry } from '../app/holderHooks';
 import { fireAndForget } from '../app/log';
 import { useScreenData } from '../app/useScreenData';
 import { fieldText } from '../components/fieldTexts';
-import { LanguageState } from '../components/LanguageState';
+import { getTranslation, useLanguage } from '../components/LanguageState';
 import { useScreenContext } from '../components/screenContext';
-import { ThemeState } from '../components/ThemeState';
+import { toggleThemeData, useTheme } from '../components/ThemeState';
 import { DataProfile } from '../profile/DataProfile';
 import { isAdmin, type UserProfile } from '../profile/profileRecords';
 import { LanguageSettings } from '../settings/LanguageSettings';
@@ -95,32 +95,34 @@ function ProfileHeader({ profile }: { profile: UserProfile | undefined }) {
 
 /** The navigation menu under the section: the user's header, the sections, the tutorial, language and theme. */
 export function Menu({ onItemSelected }: { onItemSelected: OnItemSelected }) {
-  const theme = useHolder(ThemeState);
-  const language = useHolder(LanguageState);
+  const light = useTheme((s) => s.light);
+  const languageName = useLanguage((s) => s.languageName);
+  const languageCode = useLanguage((s) => s.languageCode);
+  const catalogue = useLanguage((s) => s.catalogue);
   const dataProfile = useHolderOnce(DataProfile);
   const context = useScreenContext();
   const fetchDone = menuProfileFetch(useRegistry());
   const toggle = useRef<HTMLIonToggleElement>(null);
-  const dark = !theme.light;
+  const dark = !light;
 
   // Every build of the menu (a new menu, a theme or a language change) asks for the profile again.
   const fetched = useScreenData(
     () => dataProfile.fetchUserData(context).finally(() => fetchDone.settle()),
-    [dataProfile, context, fetchDone, onItemSelected, theme.light, language.languageCode, language.catalogue],
+    [dataProfile, context, fetchDone, onItemSelected, light, languageCode, catalogue],
   );
   const profile = fetched.data;
 
   // A restart with a valid session comes straight here without the login screen's catalogue load.
-  const hasCatalogue = language.catalogue !== undefined;
+  const hasCatalogue = catalogue !== undefined;
   useEffect(() => {
-    if (!hasCatalogue) fireAndForget(language.getTranslation());
-  }, [hasCatalogue, language]);
+    if (!hasCatalogue) fireAndForget(getTranslation(context.services));
+  }, [hasCatalogue, context]);
 
   useEffect(() => {
     if (toggle.current) toggle.current.checked = dark;
   });
 
-  const texts = language.catalogue?.menu;
+  const texts = catalogue?.menu;
   const admin = isAdmin(dataProfile.userProfile);
 
   return (
@@ -146,10 +148,10 @@ export function Menu({ onItemSelected }: { onItemSelected: OnItemSelected }) {
               type="button"
               className="menu-item"
               data-route="/refill"
-              onClick={() => onItemSelected(fieldText(language.catalogue?.field, 'refillRun'), '/refill', -1)}
+              onClick={() => onItemSelected(fieldText(catalogue?.field, 'refillRun'), '/refill', -1)}
             >
               <DecorativeIcon icon={speedometerOutline} />
-              <span>{fieldText(language.catalogue?.field, 'refillRun')}</span>
+              <span>{fieldText(catalogue?.field, 'refillRun')}</span>
             </button>
           </li>
         )}
@@ -167,7 +169,7 @@ export function Menu({ onItemSelected }: { onItemSelected: OnItemSelected }) {
         <span>Tutorial</span>
       </button>
       <div ref={keyLanguage.attach} className="menu-language">
-        <LanguageSettings languageName={language.languageName} provider={language} />
+        <LanguageSettings languageName={languageName} />
       </div>
       <div ref={keyDarkMode.attach} className="menu-item menu-dark-mode">
         <DecorativeIcon icon={moon} />
@@ -176,10 +178,10 @@ export function Menu({ onItemSelected }: { onItemSelected: OnItemSelected }) {
           checked={dark}
           justify="space-between"
           onionChange={() => {
-            const done = theme.toggleThemeData(context);
+            const done = toggleThemeData(context);
             // A failed request leaves the mode as it was: show the switch that way too.
             done.finally(() => {
-              if (toggle.current) toggle.current.checked = !theme.light;
+              if (toggle.current) toggle.current.checked = !useTheme.getState().light;
             });
             fireAndForget(done);
           }}

@@ -9,8 +9,7 @@ import {
   XAxis,
   YAxis,
 } from 'recharts';
-import { useHolder } from '../app/holderHooks';
-import { ThemeState } from '../components/ThemeState';
+import { useTheme } from '../components/ThemeState';
 import {
   averageColour,
   averageRevenue,
@@ -30,7 +29,7 @@ const yTicks = Array.from({ length: 7 }, (_, y) => y);
 
 /** Revenue over the year, with a toggle to a flat average line. */
 export function RevenueChart() {
-  const theme = useHolder(ThemeState).themeData;
+  const theme = useTheme((s) => s.themeData);
   const [averageMode, setAverageMode] = useState(false);
   const animate = !useReducedMotion();
   const data = averageMode ? averageRevenue : monthlyRevenue;

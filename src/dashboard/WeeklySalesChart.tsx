@@ -9,8 +9,7 @@ import {
   XAxis,
   YAxis,
 } from 'recharts';
-import { useHolder } from '../app/holderHooks';
-import { ThemeState } from '../components/ThemeState';
+import { useTheme } from '../components/ThemeState';
 import {
   type BarGroup,
   barBackgroundHeight,
@@ -42,7 +41,7 @@ function BarTooltip({ active, payload }: { active?: boolean; payload?: readonly 
 
 /** Weekly sales, one bar per weekday; touching a bar highlights it and shows its value. */
 export function WeeklySalesChart() {
-  const theme = useHolder(ThemeState).themeData;
+  const theme = useTheme((s) => s.themeData);
   const [highlightedBar, setHighlightedBar] = useState<number | undefined>();
   const mainBarData = showingGroups(highlightedBar);
   const animate = !useReducedMotion();

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useHolder } from '../app/holderHooks';
 import { useScreenData } from '../app/useScreenData';
-import { LanguageState } from '../components/LanguageState';
+import { useLanguage } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
 import { isMobile, useIsMobile } from '../components/Responsive';
 import { ScreenHeading } from '../components/ScreenHeading';
@@ -18,7 +18,7 @@ export const refreshHoldMs = 3000;
 export function InventoryPage() {
   const context = useScreenContext();
   const data = useHolder(MachineListData);
-  const loadingText = useHolder(LanguageState).catalogue?.inventory?.loading;
+  const loadingText = useLanguage((s) => s.catalogue?.inventory?.loading);
   const wide = !useIsMobile();
   const [selection, setSelection] = useState(0);
   // One request when the section opens and one per pull: nothing else here needs fresh data.

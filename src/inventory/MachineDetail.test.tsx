@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ThemeState } from '../components/ThemeState';
+import { setLight } from '../components/ThemeState';
 import { json } from '../platform/http/fake';
 import { machineJson, makeMachine, productJson, sensorJson } from '../test/factories';
 import { renderWithApp } from '../test/renderWithApp';
@@ -49,7 +49,7 @@ describe('DetailPage', () => {
   });
 
   it('switches every row to a table, swaps the button colours and asks for the products again', async () => {
-    const { services, registry } = renderDetail();
+    const { services } = renderDetail();
     await waitFor(() => expect(headings()).toHaveLength(3));
     const [simple, table] = [...document.querySelectorAll<HTMLElement>('.layout-button')];
     expect(simple.className).toContain('layout-button--chosen');
@@ -70,8 +70,7 @@ describe('DetailPage', () => {
       expect.stringMatching(/#ffffff|255, 255, 255/),
     ]);
     await act(async () => {
-      registry.get(ThemeState).light = false;
-      registry.get(ThemeState).notifyListeners();
+      setLight(false);
     });
     expect(backgrounds()).toEqual([
       expect.stringMatching(/#3a3b3c|58, 59, 60/),

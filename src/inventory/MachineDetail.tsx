@@ -4,11 +4,11 @@ import { useHolder, useHolderOnce } from '../app/holderHooks';
 import { useBackHandler, useNavigator } from '../app/navigation/hooks';
 import { useScreenData } from '../app/useScreenData';
 import { boldStyle } from '../components/constant';
-import { LanguageState } from '../components/LanguageState';
+import { useLanguage } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
 import { useScreenSize } from '../components/Responsive';
 import { useScreenContext } from '../components/screenContext';
-import { ThemeState } from '../components/ThemeState';
+import { useTheme } from '../components/ThemeState';
 import { DirectionsButton } from '../map/DirectionsButton';
 import { findMarker, MapData } from '../map/MapData';
 import { SmallMap } from '../map/SmallMap';
@@ -25,8 +25,8 @@ const text = (value: string | number | undefined) => (value === undefined ? 'nul
 /** The detail page of one machine: its card, its location map and its contents. */
 export function DetailPage({ machine: given }: { machine: Machine }) {
   const context = useScreenContext();
-  useHolder(ThemeState);
-  const texts = useHolder(LanguageState).catalogue?.inventory;
+  useTheme((s) => s.light);
+  const texts = useLanguage((s) => s.catalogue?.inventory);
   const { height } = useScreenSize();
   const [machine] = useState(given);
   const [mapCollapsed, setMapCollapsed] = useState(false);

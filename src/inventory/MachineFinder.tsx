@@ -1,8 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { useHolder, useHolderOnce, useRegistry } from '../app/holderHooks';
+import { useHolderOnce, useRegistry } from '../app/holderHooks';
 import { fieldText, machinesText } from '../components/fieldTexts';
-import { LanguageState } from '../components/LanguageState';
+import { useLanguage } from '../components/LanguageState';
 import { type LatLng, MapData } from '../map/MapData';
 import { setInventoryFilter, useInventoryFilter } from './inventoryFilter';
 import type { Machine } from './machineRecords';
@@ -58,7 +58,7 @@ export function MachineFinder({
   onOpen: (m: Machine) => void;
   selected?: Machine;
 }) {
-  const texts = useHolder(LanguageState).catalogue?.field;
+  const texts = useLanguage((s) => s.catalogue?.field);
   const markers = useHolderOnce(MapData).markers;
   const { query, kind, nearest } = useInventoryFilter();
   // The field shows each key at once; the list follows when the browser has time, a few keys at once if

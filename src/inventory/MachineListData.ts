@@ -80,11 +80,7 @@ export class MachineListData extends ChangeNotifier {
     const code = scanned?.text;
     if (code === undefined || !isMachineCode(code)) {
       context.closeTop();
-      const { registry } = context;
-      void context.displayDialog(
-        statusText(registry, 'notMachineCode'),
-        statusText(registry, 'scanMachineCode'),
-      );
+      void context.displayDialog(statusText('notMachineCode'), statusText('scanMachineCode'));
       return { kind: 'notACode' };
     }
     const session = this.ended;

@@ -1,10 +1,10 @@
-import { useHolder, useHolderOnce, useRegistry } from '../app/holderHooks';
+import { useHolderOnce, useRegistry } from '../app/holderHooks';
 import { useScreenData } from '../app/useScreenData';
 import { boldStyle, normalStyle } from '../components/constant';
-import { LanguageState } from '../components/LanguageState';
+import { useLanguage } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
 import { useScreenContext } from '../components/screenContext';
-import { ThemeState } from '../components/ThemeState';
+import { useTheme } from '../components/ThemeState';
 import { LoadingData } from '../ui/LoadingData';
 import { MachineListData } from './MachineListData';
 import type { Product } from './machineRecords';
@@ -16,7 +16,7 @@ const productPicture = 'asset/productvector/Asset5.png';
 type RowProps = { rowIndex: number; products: readonly Product[]; total: number };
 
 function RowHeading({ rowIndex, total }: { rowIndex: number; total: number }) {
-  const texts = useHolder(LanguageState).catalogue?.inventory?.machineOne;
+  const texts = useLanguage((s) => s.catalogue?.inventory?.machineOne);
   const row = texts?.row === undefined ? `${rowIndex + 1} ` : `${texts.row} ${rowIndex + 1} `;
   const count = texts?.total === undefined ? `(${total})` : `(${texts.total}: ${total})`;
   return (
@@ -51,8 +51,8 @@ export function SimpleView({ rowIndex, products, total }: RowProps) {
 
 /** One row of products as a table. */
 export function TableView({ rowIndex, products, total }: RowProps) {
-  const texts = useHolder(LanguageState).catalogue?.inventory?.machineOne;
-  const light = useHolder(ThemeState).light;
+  const texts = useLanguage((s) => s.catalogue?.inventory?.machineOne);
+  const light = useTheme((s) => s.light);
   const background = (p: number) =>
     light ? (p % 2 === 1 ? '#FFFFFF' : '#F9F9F9') : p % 2 === 1 ? '#1E1E1E' : '#3A3B3C';
   return (
@@ -94,7 +94,7 @@ export function ProductMachineView({
 }) {
   const context = useScreenContext();
   const data = useHolderOnce(MachineListData);
-  const catalogue = useHolder(LanguageState).catalogue;
+  const catalogue = useLanguage((s) => s.catalogue);
   // A request when the view opens, on a layout switch and on a language change.
   const products = useScreenData(
     () => data.productList(context, machineId ?? 'null'),

@@ -1,8 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useHolder } from '../app/holderHooks';
 import { fireAndForget } from '../app/log';
 import type { CommandTexts } from '../components/LanguageModel';
-import { LanguageState } from '../components/LanguageState';
+import { useLanguage } from '../components/LanguageState';
 import { type CommandEntry, type CommandOutcome, type CommandRecord, localTime } from './commandRecord';
 
 export function outcomeText(outcome: CommandOutcome, texts: CommandTexts | undefined): string {
@@ -30,7 +29,7 @@ export function RecentCommands({
   account: string;
   sensorId: string;
 }) {
-  const texts = useHolder(LanguageState).catalogue?.commands;
+  const texts = useLanguage((s) => s.catalogue?.commands);
   const version = useSyncExternalStore(record.subscribe, () => record.version);
   const [entries, setEntries] = useState<CommandEntry[]>();
 

@@ -7,7 +7,7 @@ import { type Outcome, send } from '../app/request';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
 import { isCurrentSession, markSession, type SessionMark } from '../app/session';
 import { confirmDialog } from '../components/ConfirmDialog';
-import { LanguageState } from '../components/LanguageState';
+import { useLanguage } from '../components/LanguageState';
 import { type CommandOutcome, CommandRecord } from './commandRecord';
 import { sensorWaitDialog, statisticsDialog } from './SensorDialogs';
 import { type SensorCommand, type StatisticsLine, sensorCommands } from './sensorCommandList';
@@ -101,7 +101,7 @@ export class SensorCommands extends ChangeNotifier {
   }
 
   private async confirm(context: ScreenContext, sensorId: string, command: SensorCommand): Promise<boolean> {
-    const texts = this.registry.get(LanguageState).catalogue?.commands;
+    const texts = useLanguage.getState().catalogue?.commands;
     let confirmed = false;
     const dialog = context.showDialog(confirmDialog, {
       title: command.label,

@@ -1,7 +1,6 @@
 import { useId, useSyncExternalStore } from 'react';
-import { useHolder } from '../app/holderHooks';
 import type { DialogHandle, DialogView, OverlayOptions } from '../app/screenContext';
-import { LanguageState } from '../components/LanguageState';
+import { useLanguage } from '../components/LanguageState';
 import type { CommandRecord } from './commandRecord';
 import { RecentCommands } from './RecentCommands';
 import type { SensorCommand, StatisticsLine } from './sensorCommandList';
@@ -62,7 +61,7 @@ export function StatisticsUnavailableDialog() {
 export function WaitDialog({ countdown: holder, handle }: WaitProps & { handle: DialogHandle }) {
   const countdown = useSyncExternalStore(holder.subscribe, () => holder.countdown);
   const titleId = useId();
-  const hide = useHolder(LanguageState).catalogue?.commands?.hide ?? 'Hide';
+  const hide = useLanguage((s) => s.catalogue?.commands?.hide) ?? 'Hide';
   return (
     <div className="sensor-dialog__body sensor-wait">
       <h2 id={titleId} className="sensor-dialog__title">

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LanguageState } from '../components/LanguageState';
+import { useLanguage } from '../components/LanguageState';
 import { json } from '../platform/http/fake';
 import { sensorJson } from '../test/factories';
 import { renderWithApp } from '../test/renderWithApp';
@@ -146,12 +146,11 @@ describe('TankMachineView', () => {
   });
 
   it('re-requests on a language change before a reload, and not after one', async () => {
-    const { services, registry } = renderTank(json(200, sensorJson({ volumeRemaining: 50 })));
+    const { services } = renderTank(json(200, sensorJson({ volumeRemaining: 50 })));
     await screen.findByText('200.0 / 400L');
-    const language = registry.get(LanguageState);
     await act(async () => {
-      language.catalogue = { ...language.catalogue! } as typeof language.catalogue;
-      language.notifyListeners();
+      const { catalogue } = useLanguage.getState();
+      useLanguage.setState({ catalogue: { ...catalogue! } as typeof catalogue });
     });
     await screen.findByText('200.0 / 400L');
     expect(sensorRequests(services)).toBe(2);
@@ -159,8 +158,8 @@ describe('TankMachineView', () => {
     await screen.findByText('200.0 / 400L');
     expect(sensorRequests(services)).toBe(3);
     await act(async () => {
-      language.catalogue = { ...language.catalogue! } as typeof language.catalogue;
-      language.notifyListeners();
+      const { catalogue } = useLanguage.getState();
+      useLanguage.setState({ catalogue: { ...catalogue! } as typeof catalogue });
     });
     expect(sensorRequests(services)).toBe(3);
   });

@@ -1,11 +1,11 @@
 import { settingsOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useRef } from 'react';
-import { useHolder, useHolderOnce } from '../app/holderHooks';
+import { useHolderOnce } from '../app/holderHooks';
 import { fireAndForget } from '../app/log';
 import { useScreenData } from '../app/useScreenData';
 import { boldStyle } from '../components/constant';
-import { LanguageState } from '../components/LanguageState';
+import { useLanguage } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
 import { isMobile, useScreenSize } from '../components/Responsive';
 import { useScreenContext } from '../components/screenContext';
@@ -39,7 +39,7 @@ export function TankMachineView({ sensorId, expanded }: { sensorId: string | und
   const context = useScreenContext();
   const data = useHolderOnce(MachineListData);
   const sensorButton = useHolderOnce(SensorCommands);
-  const catalogue = useHolder(LanguageState).catalogue;
+  const catalogue = useLanguage((s) => s.catalogue);
   // Until the first reload, opening the view and switching the language each fetch the sensor afresh.
   const reloaded = useRef(false);
   const languageTrigger = useRef(catalogue);
@@ -95,7 +95,7 @@ function TankView({
   onReload: () => void;
   onConfigure: () => void;
 }) {
-  const texts = useHolder(LanguageState).catalogue?.inventory?.machineTwo;
+  const texts = useLanguage((s) => s.catalogue?.inventory?.machineTwo);
   const { width, height } = useScreenSize();
   const narrow = isMobile(width);
   return (

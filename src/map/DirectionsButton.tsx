@@ -1,14 +1,17 @@
 import { navigateOutline } from 'ionicons/icons';
-import { useHolder, useRegistry } from '../app/holderHooks';
+import { useRegistry } from '../app/holderHooks';
 import { fieldText } from '../components/fieldTexts';
-import { LanguageState } from '../components/LanguageState';
+import { useLanguage } from '../components/LanguageState';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import type { LatLng } from './MapData';
 
 /** Opens the platform's maps app with directions to `to`; nothing is shown without a position. */
 export function DirectionsButton({ to, className }: { to: LatLng | undefined; className?: string }) {
   const { maps } = useRegistry().services;
-  const label = fieldText(useHolder(LanguageState).catalogue?.field, 'directions');
+  const label = fieldText(
+    useLanguage((s) => s.catalogue?.field),
+    'directions',
+  );
   if (!to) return null;
   return (
     <button

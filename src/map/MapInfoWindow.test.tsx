@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { RegistryProvider } from '../app/holderHooks';
 import { decodeJson } from '../app/json';
 import { Translated } from '../components/LanguageModel';
-import { LanguageState } from '../components/LanguageState';
+import { useLanguage } from '../components/LanguageState';
 import { markerJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
@@ -31,7 +31,7 @@ function openFor(
 ) {
   Object.assign(window, { innerWidth: width, innerHeight: height });
   const { registry, services } = setup;
-  registry.get(LanguageState).catalogue = catalogue(language);
+  useLanguage.setState({ catalogue: catalogue(language) });
   const recorded = fakeContext(registry);
   const marker = MapMarker.fromJson(markerJson({ mid, title: 'Lobby Snacks' }));
   openMarkerInfo(recorded.context, {

@@ -1,6 +1,6 @@
-import { useHolder, useRegistry } from '../app/holderHooks';
+import { useRegistry } from '../app/holderHooks';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
-import { LanguageState } from '../components/LanguageState';
+import { useLanguage } from '../components/LanguageState';
 import { isMobile, useScreenSize } from '../components/Responsive';
 import { coordinatesText } from './addressService';
 import { DirectionsButton } from './DirectionsButton';
@@ -39,7 +39,7 @@ export function MapInfoWindow({
   position: LatLng;
   onGoMachineInfo: () => void;
 }) {
-  const maps = useHolder(LanguageState).catalogue?.maps;
+  const maps = useLanguage((s) => s.catalogue?.maps);
   const address = useMarkerAddress(position);
   const addressText =
     address.kind === 'found'

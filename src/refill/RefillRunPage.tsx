@@ -4,7 +4,7 @@ import { useHolder, useHolderPerFrame } from '../app/holderHooks';
 import { useBackHandler, useNavigator } from '../app/navigation/hooks';
 import { useScreenData } from '../app/useScreenData';
 import { emptySlotsText, type FieldTexts, fieldText } from '../components/fieldTexts';
-import { LanguageState } from '../components/LanguageState';
+import { useLanguage } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
 import { localStamp } from '../components/localStamp';
 import { useScreenContext } from '../components/screenContext';
@@ -111,7 +111,7 @@ function RunView({
   const context = useScreenContext();
   // Answers come in by the hundred a second: the screen follows them once a frame.
   const run = useHolderPerFrame(RefillRun);
-  const texts = useHolder(LanguageState).catalogue?.field;
+  const texts = useLanguage((s) => s.catalogue?.field);
 
   useEffect(() => {
     run.ensure(context, machines);
@@ -191,7 +191,7 @@ export function RefillRunPage() {
   const context = useScreenContext();
   const navigator = useNavigator();
   const data = useHolder(MachineListData);
-  const texts = useHolder(LanguageState).catalogue?.field;
+  const texts = useLanguage((s) => s.catalogue?.field);
   const list = useScreenData(() => data.fetchMachineListData(context), [], data.machineList);
   const onBack = useCallback(() => {
     if (!navigator.goBack()) context.navigate('/dashboard', { data: { index: 0 } });

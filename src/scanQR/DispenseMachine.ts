@@ -3,7 +3,7 @@ import { debugLog } from '../app/log';
 import type { Registry } from '../app/registry';
 import { type Outcome, send } from '../app/request';
 import type { ScreenContext } from '../app/screenContext';
-import { LanguageState } from '../components/LanguageState';
+import { useLanguage } from '../components/LanguageState';
 import { type PendingPayment, PendingPayments } from './pendingPayments';
 import { dispenseRequest } from './requests';
 
@@ -114,7 +114,7 @@ export class DispenseMachine extends ChangeNotifier {
 export async function pendingDispenseNotes(registry: Registry): Promise<string[]> {
   const pending = await registry.get(DispenseMachine).pendingOfSignedIn();
   const text =
-    registry.get(LanguageState).catalogue?.dispense?.pendingAtLogout ??
+    useLanguage.getState().catalogue?.dispense?.pendingAtLogout ??
     'A dispense on {machineName} has no known result yet.';
   return [...new Set(pending.map((payment) => text.replace('{machineName}', payment.machineName)))];
 }

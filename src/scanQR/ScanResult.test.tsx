@@ -6,7 +6,7 @@ import { NavigatorContext } from '../app/navigation/hooks';
 import type { AppNavigator } from '../app/navigation/navigator';
 import type { DialogHandle } from '../app/screenContext';
 import { Qr, Translated } from '../components/LanguageModel';
-import { LanguageState } from '../components/LanguageState';
+import { useLanguage } from '../components/LanguageState';
 import { MachineListData, type ScannedMachine } from '../inventory/MachineListData';
 import type { Machine } from '../inventory/machineRecords';
 import { makeMachine } from '../test/factories';
@@ -19,11 +19,13 @@ afterEach(cleanup);
 /** A sheet whose machine requests wait until the test answers them. */
 function setUp() {
   const { registry } = fakeRegistry();
-  registry.get(LanguageState).catalogue = new Translated({
-    qr: new Qr({
-      scanResult: 'Scan-Ergebnis',
-      goMachineInfo: 'Automat öffnen',
-      fetchMachineData: 'Lade Automat...',
+  useLanguage.setState({
+    catalogue: new Translated({
+      qr: new Qr({
+        scanResult: 'Scan-Ergebnis',
+        goMachineInfo: 'Automat öffnen',
+        fetchMachineData: 'Lade Automat...',
+      }),
     }),
   });
   const pending: ((machine: ScannedMachine) => void)[] = [];

@@ -4,7 +4,7 @@ import { useHolder } from '../app/holderHooks';
 import { fireAndForget } from '../app/log';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
 import { useScreenData } from '../app/useScreenData';
-import { LanguageState } from '../components/LanguageState';
+import { useLanguage } from '../components/LanguageState';
 import { CouldNotLoad, useStatusText } from '../components/LoadStates';
 import { useScreenContext } from '../components/screenContext';
 import { MachineListData } from '../inventory/MachineListData';
@@ -23,7 +23,7 @@ const dragCloseDistance = 80;
 export function ScanResult({ sheet }: { sheet?: DialogHandle }) {
   const context = useScreenContext();
   const scan = useHolder(Scan);
-  const qr = useHolder(LanguageState).catalogue?.qr;
+  const qr = useLanguage((s) => s.catalogue?.qr);
   const text = useStatusText();
   // A new scan (a notification of Scan) fetches again.
   const scanned = useScreenData(
@@ -85,7 +85,7 @@ export function ScanResult({ sheet }: { sheet?: DialogHandle }) {
 
 /** Opens the scan result sheet (40 % of the height, top corners rounded). */
 export function openScanResultSheet(context: ScreenContext): DialogHandle {
-  const label = context.registry.get(LanguageState).catalogue?.qr?.scanResult ?? 'Scan result';
+  const label = useLanguage.getState().catalogue?.qr?.scanResult ?? 'Scan result';
   return context.openOverlay((handle) => <ScanResult sheet={handle} />, {
     kind: 'sheet',
     label,
@@ -103,7 +103,7 @@ const stateOf: Record<Exclude<DispenseResult, 'notSent'>, DispenseState> = {
 export function Result({ machine, context }: { machine: Machine; context: ScreenContext }) {
   const [dispenseState, setDispenseState] = useState<DispenseState>('idle');
   const busy = useRef(false);
-  const texts = useHolder(LanguageState).catalogue?.dispense;
+  const texts = useLanguage((s) => s.catalogue?.dispense);
   const imageUrl = context.registry.services.assets.url('asset/images/vending.jpg');
   const sensorId = machine.sensorID ?? '';
   const machineName = machine.machineName ?? machine._id ?? sensorId;
@@ -179,7 +179,7 @@ export function Result({ machine, context }: { machine: Machine; context: Screen
 }
 
 function DispenseIndicator({ state }: { state: DispenseState }) {
-  const texts = useHolder(LanguageState).catalogue?.dispense;
+  const texts = useLanguage((s) => s.catalogue?.dispense);
   switch (state) {
     case 'idle':
       return <ion-icon icon={close} role="img" aria-label="Not dispensed" class="scan-card__mark" />;
@@ -209,7 +209,7 @@ function DispenseIndicator({ state }: { state: DispenseState }) {
 }
 
 function showDispenseResult(context: ScreenContext, result: Exclude<DispenseResult, 'notSent'>): void {
-  const unknown = context.registry.get(LanguageState).catalogue?.dispense?.unknown;
+  const unknown = useLanguage.getState().catalogue?.dispense?.unknown;
   const message = {
     success: 'Dispense Success',
     failure: 'Dispense Fail',

@@ -1,10 +1,10 @@
-import { useHolder, useRegistry } from '../app/holderHooks';
+import { useRegistry } from '../app/holderHooks';
 import './settings.css';
 import { fireAndForget } from '../app/log';
 import type { ScreenContext } from '../app/screenContext';
-import type { LanguageState } from '../components/LanguageState';
+import { getTranslation, toggleLanguage, useLanguage } from '../components/LanguageState';
 import { useScreenContext } from '../components/screenContext';
-import { ThemeState } from '../components/ThemeState';
+import { useTheme } from '../components/ThemeState';
 
 export const languages = [
   { code: 'en', name: 'English' },
@@ -18,29 +18,24 @@ function Flag({ name, className }: { name: string; className: string }) {
 }
 
 /** The language entry: the current language's flag and name; a tap opens the chooser. */
-export function LanguageSettings({
-  languageName,
-  provider,
-}: {
-  languageName: string;
-  provider: LanguageState;
-}) {
+export function LanguageSettings({ languageName }: { languageName: string }) {
   const context = useScreenContext();
-  const theme = useHolder(ThemeState);
+  const light = useTheme((s) => s.light);
+  const appLanguage = useLanguage((s) => s.catalogue?.setting?.appLanguage);
   return (
     <button
       type="button"
       className="settings-entry settings-entry--button"
       onClick={() =>
-        context.openOverlay(() => <LanguageModal provider={provider} context={context} />, {
-          label: provider.catalogue?.setting?.appLanguage ?? 'Language',
-          className: `language-modal ${theme.light ? '' : 'language-modal--dark'}`,
+        context.openOverlay(() => <LanguageModal context={context} />, {
+          label: appLanguage ?? 'Language',
+          className: `language-modal ${light ? '' : 'language-modal--dark'}`,
         })
       }
     >
       <Flag name={languageName} className="settings-entry__flag" />
       <span className="settings-entry__texts">
-        <span className="settings-entry__title">{provider.catalogue?.setting?.appLanguage}</span>
+        <span className="settings-entry__title">{appLanguage}</span>
         <span className="settings-entry__subtitle">{languageName}</span>
       </span>
     </button>
@@ -48,13 +43,13 @@ export function LanguageSettings({
 }
 
 /** The chooser's content: the three languages, divided. */
-export function LanguageModal({ provider, context }: { provider: LanguageState; context: ScreenContext }) {
+export function LanguageModal({ context }: { context: ScreenContext }) {
   return (
     <div className="language-modal__box">
       {languages.map((language, index) => (
         <div key={language.code} className="language-modal__row">
           {index > 0 && <hr className="language-modal__divider" />}
-          <LanguageOptions code={language.code} name={language.name} provider={provider} context={context} />
+          <LanguageOptions code={language.code} name={language.name} context={context} />
         </div>
       ))}
     </div>
@@ -65,12 +60,10 @@ export function LanguageModal({ provider, context }: { provider: LanguageState; 
 export function LanguageOptions({
   code,
   name,
-  provider,
   context,
 }: {
   code: string;
   name: string;
-  provider: LanguageState;
   context: ScreenContext;
 }) {
   return (
@@ -79,8 +72,8 @@ export function LanguageOptions({
       className="language-option"
       onClick={() => {
         context.closeTop();
-        provider.toggleLanguage(name, code, context);
-        fireAndForget(provider.getTranslation());
+        toggleLanguage(name, code, context);
+        fireAndForget(getTranslation(context.services));
       }}
     >
       <span className="language-option__frame">

@@ -1,11 +1,10 @@
 import { exitOutline, informationCircle, moon } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useHolder } from '../app/holderHooks';
 import { fireAndForget } from '../app/log';
 import { confirmLogout } from '../components/dialogs';
-import { LanguageState } from '../components/LanguageState';
+import { useLanguage } from '../components/LanguageState';
 import { useScreenContext } from '../components/screenContext';
-import { ThemeState } from '../components/ThemeState';
+import { toggleThemeData, useTheme } from '../components/ThemeState';
 import { pendingDispenseNotes } from '../scanQR/DispenseMachine';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { LanguageSettings } from './LanguageSettings';
@@ -24,16 +23,16 @@ function Block({ heading, children }: { heading: string | undefined; children: R
 /** Language, dark mode, the version, and logging out. */
 export function SettingsPage() {
   const context = useScreenContext();
-  const theme = useHolder(ThemeState);
-  const language = useHolder(LanguageState);
-  const texts = language.catalogue?.setting;
-  const dark = !theme.light;
+  const light = useTheme((s) => s.light);
+  const languageName = useLanguage((s) => s.languageName);
+  const texts = useLanguage((s) => s.catalogue?.setting);
+  const dark = !light;
   return (
     <main className="settings-page">
       <h1 className="settings-page__title">{texts?.settings}</h1>
       <div className="settings-page__list">
         <Block heading={texts?.lar}>
-          <LanguageSettings languageName={language.languageName} provider={language} />
+          <LanguageSettings languageName={languageName} />
         </Block>
         <Block heading={texts?.dispSettings}>
           <div className="settings-entry">
@@ -50,8 +49,8 @@ export function SettingsPage() {
               aria-label={texts?.darkTheme ?? 'Dark mode'}
               onionChange={(event: CustomEvent) => {
                 // The switch moves only once the holder has switched: put it back until then.
-                (event.target as HTMLIonToggleElement).checked = !theme.light;
-                fireAndForget(theme.toggleThemeData(context));
+                (event.target as HTMLIonToggleElement).checked = !light;
+                fireAndForget(toggleThemeData(context));
               }}
             />
           </div>

@@ -20,7 +20,7 @@ export function fakeContext(registry: Registry, currentPath = '/dashboard') {
   const context: ScreenContext = {
     registry,
     services: registry.services,
-    localText: (text) => localText(registry, text),
+    localText: (text) => localText(text),
     async displayDialog(title, message) {
       dialogs.push({ kind: 'display', title, message });
     },

@@ -8,7 +8,7 @@ import type { AppNavigator } from '../app/navigation/navigator';
 import type { NavigateOptions } from '../app/screenContext';
 import { ServicesContext } from '../app/services';
 import { Translated } from '../components/LanguageModel';
-import { LanguageState } from '../components/LanguageState';
+import { useLanguage } from '../components/LanguageState';
 import { fakeRegistry } from './fakeServices';
 
 export function englishCatalogue(): Translated {
@@ -53,7 +53,7 @@ export function renderWithApp(
   } = {},
 ) {
   const { registry, services } = fakeRegistry();
-  registry.get(LanguageState).catalogue = englishCatalogue();
+  useLanguage.setState({ catalogue: englishCatalogue() });
   options.setup?.({ registry, services });
   if (options.width !== undefined) {
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: options.width });
