@@ -1,90 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { endSession } from '../app/session';
-import type { HttpResponse } from '../platform/http/types';
-import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
-import { getTheme, setLight, toggleThemeData, useTheme } from './ThemeState';
+import { getTheme, setLight, useTheme } from './ThemeState';
 
 function setup() {
-  const { registry, services } = fakeRegistry();
+  const { services } = fakeRegistry();
   const seen: string[] = [];
   // What the screen shows changes only with `light` (and its colours); the chosen mode flips first.
   useTheme.subscribe((state, previous) => {
     if (state.light !== previous.light) seen.push(`notified light=${state.light}`);
   });
   const theme = () => useTheme.getState();
-  return { theme, services, seen, context: fakeContext(registry).context };
+  return { theme, services, seen };
 }
 
-describe('theme toggle', () => {
+describe('theme', () => {
   it('starts light', () => {
     expect(useTheme.getState().light).toBe(true);
     expect(useTheme.getState().themeData.brightness).toBe('light');
-  });
-
-  it('flips at once, tells the server, stores the choice, then sets the bars and notifies', async () => {
-    const { theme, services, seen, context } = setup();
-    await services.secureStore.write('profileId', 'p-1');
-    await services.secureStore.write('token', 'tok');
-    services.http.on('PUT /api/v2/user/profile/isDark', () => {
-      seen.push(`sent light=${theme().chosenLight}`);
-      return { status: 200, body: '{}' };
-    });
-    await toggleThemeData(context);
-    const [sent] = services.http.requests;
-    expect(sent.form).toEqual({ profileid: 'p-1', is_dark: 'true' });
-    expect(sent.headers.authorization).toBe('tok');
-    expect(seen).toEqual(['sent light=false', 'notified light=false']);
-    expect(services.secureStore.values.get('isDark')).toBe('true');
-    expect(services.system.bars).toEqual([{ dark: true, navigationBarColor: '#26242E' }]);
-    expect(theme().themeData.background).toBe('#18191A');
-  });
-
-  it('a non-200 still changes the mode on screen but stores nothing', async () => {
-    const { theme, services, seen, context } = setup();
-    services.http.on('PUT /api/v2/user/profile/isDark', { status: 500, body: 'no' });
-    await toggleThemeData(context);
-    expect(theme().light).toBe(false);
-    expect(seen).toEqual(['notified light=false']);
-    expect(services.secureStore.values.has('isDark')).toBe(false);
-  });
-
-  it('an answer after the account logged out does not store its choice for the next account', async () => {
-    const { services, context } = setup();
-    const { registry } = context;
-    await services.secureStore.write('profileId', 'p-1');
-    let answer: (response: HttpResponse) => void = () => {};
-    services.http.on(
-      'PUT /api/v2/user/profile/isDark',
-      new Promise<HttpResponse>((resolve) => {
-        answer = resolve;
-      }),
-    );
-    const toggling = toggleThemeData(context);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await endSession(registry.services);
-    await services.secureStore.write('profileId', 'p-2');
-    await services.secureStore.write('isDark', 'false');
-    answer({ status: 200, body: '{}' });
-    await toggling;
-    expect(services.http.requests).toHaveLength(1);
-    expect(services.secureStore.values.get('isDark')).toBe('false');
-  });
-
-  it('two quick toggles send two requests and end where they started', async () => {
-    const { theme, services, context } = setup();
-    services.http.on('PUT /api/v2/user/profile/isDark', { status: 200, body: '{}' });
-    await Promise.all([toggleThemeData(context), toggleThemeData(context)]);
-    expect(services.http.requests.map((r) => r.form?.is_dark)).toEqual(['true', 'false']);
-    expect(theme().light).toBe(true);
-  });
-
-  it('a connection failure keeps the old mode, as the store and the server do', async () => {
-    const { theme, services, seen, context } = setup();
-    services.http.on('PUT /api/v2/user/profile/isDark', 'connection');
-    await toggleThemeData(context);
-    expect(theme().light).toBe(true);
-    expect(seen).toEqual([]);
   });
 
   it.each([

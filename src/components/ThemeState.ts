@@ -1,10 +1,6 @@
 import { create } from 'zustand';
 import { debugLog } from '../app/log';
-import { send } from '../app/request';
-import { requests } from '../app/requests';
-import type { ScreenContext } from '../app/screenContext';
 import type { Services } from '../app/services';
-import { isCurrentSession, markSession } from '../app/session';
 
 export type ThemeData = {
   brightness: 'light' | 'dark';
@@ -45,7 +41,7 @@ type ThemeStore = {
   light: boolean;
   /** The colours of the mode shown now. */
   themeData: ThemeData;
-  /** The mode last chosen: a switch flips it at once; the screen shows it once the server has answered. */
+  /** The mode last chosen: the switch flips it at once; the screen shows it once the server has answered. */
   chosenLight: boolean;
 };
 
@@ -64,27 +60,6 @@ export const useTheme = create<ThemeStore>(() => themeOf(true));
 /** Shows the light or the dark mode. */
 export function setLight(isLight: boolean): void {
   useTheme.setState(themeOf(isLight));
-}
-
-/** Flips the mode at once, tells the server, and shows the new mode once the server has answered. */
-export async function toggleThemeData(context: ScreenContext): Promise<void> {
-  const { services } = context;
-  const dark = useTheme.getState().chosenLight;
-  useTheme.setState({ chosenLight: !dark });
-  const session = await markSession(services);
-  const profileId = session.account ?? '';
-  const outcome = await send(context, requests.theme, { profileId, dark });
-  debugLog('isDark answer', outcome.kind);
-  if (outcome.kind === 'connectionLost' || outcome.kind === 'timeout') {
-    // Store and server keep the old choice, so the screen does too.
-    useTheme.setState((state) => ({ chosenLight: !state.chosenLight }));
-    return;
-  }
-  // Once the account that asked has signed out, its choice is not the next account's.
-  if (outcome.kind === 'ok' && isCurrentSession(session))
-    await services.secureStore.write('isDark', String(dark));
-  setLight(useTheme.getState().chosenLight);
-  applySystemBarColors(services);
 }
 
 /** Applies the choice stored on the device. */

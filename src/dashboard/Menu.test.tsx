@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RegistryProvider } from '../app/holderHooks';
 import { NavigatorContext } from '../app/navigation/hooks';
 import { createAppNavigator } from '../appNavigator';
-import { toggleThemeData } from '../components/ThemeState';
 import { json } from '../platform/http/fake';
+import { switchTheme } from '../settings/themeSwitch';
 import { profileJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
@@ -87,7 +87,7 @@ describe('Menu', () => {
     const { registry, services } = renderMenu(profileJson({ role: 'admin' }));
     await screen.findByText('Ada Keller');
     services.http.on('PUT /api/v2/user/profile/isDark', json(200, {}));
-    await toggleThemeData(fakeContext(registry).context);
+    await switchTheme(fakeContext(registry).context);
     await waitFor(() =>
       expect(services.http.paths().filter((path) => path === 'GET /api/v2/user/profile')).toHaveLength(2),
     );

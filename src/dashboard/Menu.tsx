@@ -14,10 +14,11 @@ import { useScreenData } from '../app/useScreenData';
 import { fieldText } from '../components/fieldTexts';
 import { getTranslation, useLanguage } from '../components/LanguageState';
 import { useScreenContext } from '../components/screenContext';
-import { toggleThemeData, useTheme } from '../components/ThemeState';
+import { useTheme } from '../components/ThemeState';
 import { DataProfile } from '../profile/DataProfile';
 import { isAdmin, type UserProfile } from '../profile/profileRecords';
 import { LanguageSettings } from '../settings/LanguageSettings';
+import { useThemeSwitch } from '../settings/themeSwitch';
 import {
   keyDarkMode,
   keyHome,
@@ -104,6 +105,7 @@ export function Menu({ onItemSelected }: { onItemSelected: OnItemSelected }) {
   const fetchDone = menuProfileFetch(useRegistry());
   const toggle = useRef<HTMLIonToggleElement>(null);
   const dark = !light;
+  const themeSwitch = useThemeSwitch(context);
 
   // Every build of the menu (a new menu, a theme or a language change) asks for the profile again.
   const fetched = useScreenData(
@@ -118,8 +120,11 @@ export function Menu({ onItemSelected }: { onItemSelected: OnItemSelected }) {
     if (!hasCatalogue) fireAndForget(getTranslation(context.services));
   }, [hasCatalogue, context]);
 
+  // The switch stays where the user moved it while the server has not answered; then it shows the mode,
+  // which a failed request left as it was.
+  const switching = themeSwitch.isPending;
   useEffect(() => {
-    if (toggle.current) toggle.current.checked = dark;
+    if (toggle.current && !switching) toggle.current.checked = dark;
   });
 
   const texts = catalogue?.menu;
@@ -178,12 +183,7 @@ export function Menu({ onItemSelected }: { onItemSelected: OnItemSelected }) {
           checked={dark}
           justify="space-between"
           onionChange={() => {
-            const done = toggleThemeData(context);
-            // A failed request leaves the mode as it was: show the switch that way too.
-            done.finally(() => {
-              if (toggle.current) toggle.current.checked = !useTheme.getState().light;
-            });
-            fireAndForget(done);
+            themeSwitch.mutate();
           }}
         >
           {texts?.darkMode ?? 'Dark mode'}

@@ -4,10 +4,11 @@ import { fireAndForget } from '../app/log';
 import { confirmLogout } from '../components/dialogs';
 import { useLanguage } from '../components/LanguageState';
 import { useScreenContext } from '../components/screenContext';
-import { toggleThemeData, useTheme } from '../components/ThemeState';
+import { useTheme } from '../components/ThemeState';
 import { pendingDispenseNotes } from '../scanQR/DispenseMachine';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { LanguageSettings } from './LanguageSettings';
+import { useThemeSwitch } from './themeSwitch';
 import './settings.css';
 
 function Block({ heading, children }: { heading: string | undefined; children: ReactNode }) {
@@ -27,6 +28,7 @@ export function SettingsPage() {
   const languageName = useLanguage((s) => s.languageName);
   const texts = useLanguage((s) => s.catalogue?.setting);
   const dark = !light;
+  const themeSwitch = useThemeSwitch(context);
   return (
     <main className="settings-page">
       <h1 className="settings-page__title">{texts?.settings}</h1>
@@ -48,9 +50,9 @@ export function SettingsPage() {
               checked={dark}
               aria-label={texts?.darkTheme ?? 'Dark mode'}
               onionChange={(event: CustomEvent) => {
-                // The switch moves only once the holder has switched: put it back until then.
+                // The switch moves only once the server has answered: put it back until then.
                 (event.target as HTMLIonToggleElement).checked = !light;
-                fireAndForget(toggleThemeData(context));
+                themeSwitch.mutate();
               }}
             />
           </div>
