@@ -4,6 +4,7 @@ import { useHolder } from '../app/holderHooks';
 import { fireAndForget } from '../app/log';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
 import { useScreenData } from '../app/useScreenData';
+import { confirmDialog } from '../components/ConfirmDialog';
 import { LanguageState } from '../components/LanguageState';
 import { CouldNotLoad, useStatusText } from '../components/LoadStates';
 import { useScreenContext } from '../components/screenContext';
@@ -215,20 +216,7 @@ function showDispenseResult(context: ScreenContext, result: Exclude<DispenseResu
     failure: 'Dispense Fail',
     unknown: unknown ?? 'Dispense status unknown',
   }[result];
-  context.openOverlay(
-    (handle) => (
-      <div className="app-confirm">
-        <h2 className="app-confirm__title">Dispense Result</h2>
-        <p className="app-confirm__message">{message}</p>
-        <div className="app-confirm__actions">
-          <button type="button" className="app-text-button" onClick={() => handle.close()}>
-            Okay
-          </button>
-        </div>
-      </div>
-    ),
-    { label: 'Dispense Result' },
-  );
+  context.showDialog(confirmDialog, { title: 'Dispense Result', message, confirm: 'Okay' });
 }
 
 /** The bar at the sheet's top: dragging it down far enough closes the sheet. */
