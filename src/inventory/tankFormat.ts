@@ -1,4 +1,4 @@
-import { good, type LevelColours, low, normal } from '../components/constant';
+import { good, type LevelColours, low, normal } from '../components/levelColours';
 import { REFILL_THRESHOLD_PERCENT } from './refillThreshold';
 
 /**

@@ -1,7 +1,8 @@
 import { useHolder, useRegistry } from '../app/holderHooks';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
 import { LanguageState } from '../components/LanguageState';
-import { isMobile, useScreenSize } from '../components/Responsive';
+import { isMobile } from '../components/layoutBreakpoint';
+import { useScreenSize } from '../components/screenSize';
 import { MachineIcon } from '../ui/MachineIcon';
 import { coordinatesText } from './addressService';
 import { DirectionsButton } from './DirectionsButton';
