@@ -16,6 +16,7 @@ export default defineConfig({
       '*.test.ts',
     ],
     environment: 'node',
+    setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
     testTimeout: 15000,
     // As in the browsers the app runs in: JSON.parse hands a reviver each number's source text.

@@ -5,6 +5,7 @@ import { decideGate } from './app/navigation/gate';
 import { NavigatorContext } from './app/navigation/hooks';
 import type { AppNavigator } from './app/navigation/navigator';
 import type { Registry } from './app/registry';
+import { ServicesContext } from './app/services';
 import { lastSectionKey, markSessionOpen } from './app/session';
 import { LoginProgress } from './authentication/LoginProgress';
 import { LanguageState } from './components/LanguageState';
@@ -21,9 +22,11 @@ import { LoadingData } from './ui/LoadingData';
 export function App({ registry, navigator }: { registry: Registry; navigator: AppNavigator }) {
   return (
     <RegistryProvider registry={registry}>
-      <NavigatorContext.Provider value={navigator}>
-        <ThemedShell navigator={navigator} />
-      </NavigatorContext.Provider>
+      <ServicesContext.Provider value={registry.services}>
+        <NavigatorContext.Provider value={navigator}>
+          <ThemedShell navigator={navigator} />
+        </NavigatorContext.Provider>
+      </ServicesContext.Provider>
     </RegistryProvider>
   );
 }
@@ -84,7 +87,11 @@ function useRestoredSession(navigator: AppNavigator): boolean {
     let live = true;
     const prepare = async () => {
       const gate = await decideGate(registry.services.secureStore).catch(() => 'login' as const);
-      markSessionOpen(registry, gate === 'shell');
+      const account =
+        gate === 'shell'
+          ? await registry.services.secureStore.read('profileId').catch(() => undefined)
+          : undefined;
+      markSessionOpen(gate === 'shell', account);
       const language = registry.get(LanguageState);
       if (gate !== 'shell') return;
       fireAndForget(preloadShell());

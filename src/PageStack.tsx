@@ -29,7 +29,7 @@ export function PageStack() {
   // shows leads to the login screen its own way, after its alert.
   // biome-ignore lint/correctness/useExhaustiveDependencies: asked again at each arrival, not at each render
   const signedOut = useMemo(
-    () => route !== undefined && !route.open && sessionOpen(registry) === false,
+    () => route !== undefined && !route.open && sessionOpen() === false,
     [registry, route, location.key],
   );
   if (!stack || !top || !route) return <NotFound />;
@@ -52,7 +52,9 @@ function ToLogin({ path }: { path: string }) {
   const registry = useRegistry();
   const navigator = useNavigator();
   useEffect(() => {
-    fireAndForget(holdForSignIn(registry, path).then(() => navigator.navigate('/login', { replace: true })));
+    fireAndForget(
+      holdForSignIn(registry.services, path).then(() => navigator.navigate('/login', { replace: true })),
+    );
   }, [registry, navigator, path]);
   return <LoadingData />;
 }

@@ -6,7 +6,7 @@ import { type FakeAnswer, json } from '../platform/http/fake';
 import { machineJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
-import { answersFromCopy, sendKeeping } from './offlineCopies';
+import { answersFromCopy, sendWithOfflineCopy } from './offlineCopies';
 import type { Outcome } from './request';
 import { endSession, logout } from './session';
 
@@ -24,10 +24,10 @@ function signedIn(account = 'pr-1') {
 async function listTwice(then: FakeAnswer) {
   const t = signedIn();
   t.services.http.on(listRoute, json(200, [machineJson({ _id: 'm-1', machineName: 'Kept' })]));
-  await sendKeeping(t.recorded.context, inventoryRequests.machineList, undefined, 'machineList');
+  await sendWithOfflineCopy(t.recorded.context, inventoryRequests.machineList, undefined, 'machineList');
   await flush();
   t.services.http.on(listRoute, then);
-  const outcome = await sendKeeping(
+  const outcome = await sendWithOfflineCopy(
     t.recorded.context,
     inventoryRequests.machineList,
     undefined,
@@ -38,7 +38,7 @@ async function listTwice(then: FakeAnswer) {
 
 describe('the offline fallback', () => {
   it.each<[string, Outcome<unknown>, boolean]>([
-    ['unreachable', { kind: 'offline' }, true],
+    ['unreachable', { kind: 'connectionLost' }, true],
     ['timed out', { kind: 'timeout' }, true],
     ['no network on the device', { kind: 'notSent' }, true],
     ['401', { kind: 'unauthorised', status: 401, body: '' }, false],
@@ -75,7 +75,7 @@ describe('the offline fallback', () => {
   it('without a copy a lost connection is answered as the request says', async () => {
     const t = signedIn();
     t.services.http.on(listRoute, 'timeout');
-    const outcome = await sendKeeping(
+    const outcome = await sendWithOfflineCopy(
       t.recorded.context,
       inventoryRequests.machineList,
       undefined,
@@ -92,7 +92,7 @@ describe('the offline fallback', () => {
     expect(outcome.kind === 'ok' && outcome.keptAt).toBe(undefined);
     await flush();
     services.http.on(listRoute, 'connection');
-    const offline = await sendKeeping(
+    const offline = await sendWithOfflineCopy(
       recorded.context,
       inventoryRequests.machineList,
       undefined,
@@ -107,13 +107,13 @@ describe('the kept copies', () => {
     const { services, recorded } = await listTwice(json(200, [machineJson({ machineName: 'Mine' })]));
     services.secureStore.values.set('profileId', 'pr-2');
     services.http.on(listRoute, 'connection');
-    const outcome = await sendKeeping(
+    const outcome = await sendWithOfflineCopy(
       recorded.context,
       inventoryRequests.machineList,
       undefined,
       'machineList',
     );
-    expect(outcome.kind).toBe('offline');
+    expect(outcome.kind).toBe('connectionLost');
   });
 
   it('are removed at logout, with the inventory search', async () => {
@@ -135,9 +135,14 @@ describe('the kept copies', () => {
         answer = resolve;
       }),
     );
-    const sending = sendKeeping(t.recorded.context, inventoryRequests.machineList, undefined, 'machineList');
+    const sending = sendWithOfflineCopy(
+      t.recorded.context,
+      inventoryRequests.machineList,
+      undefined,
+      'machineList',
+    );
     await flush();
-    await endSession(t.registry);
+    await endSession(t.registry.services);
     t.services.secureStore.values.set('profileId', 'pr-1');
     answer(json(200, [machineJson()]));
     await sending;

@@ -1,14 +1,14 @@
 import { debugLog } from './log';
 import { type Outcome, type RequestDeclaration, react, type SendOptions, sendRequest } from './request';
 import type { ScreenContext } from './screenContext';
-import { isCurrentSession, markSession } from './sessionMark';
+import { isCurrentSession, markSession } from './session';
 
 /**
  * Whether a failed read may be answered from the copy kept on the device: only when no answer came at all
  * (unreachable, timed out, no network). A status answer is the server's word and is shown as such.
  */
 export function answersFromCopy(outcome: Outcome<unknown>): boolean {
-  return outcome.kind === 'offline' || outcome.kind === 'timeout' || outcome.kind === 'notSent';
+  return outcome.kind === 'connectionLost' || outcome.kind === 'timeout' || outcome.kind === 'notSent';
 }
 
 async function currentAccount(context: ScreenContext): Promise<string | undefined> {
@@ -20,7 +20,7 @@ async function currentAccount(context: ScreenContext): Promise<string | undefine
  * comes, the kept copy (if any) is the outcome, marked with the time it was saved, and the request's alert
  * for the lost connection is not shown: the screen says it shows a copy.
  */
-export async function sendKeeping<Args, T>(
+export async function sendWithOfflineCopy<Args, T>(
   context: ScreenContext,
   request: RequestDeclaration<Args, T>,
   args: Args,
@@ -30,7 +30,7 @@ export async function sendKeeping<Args, T>(
   const { registry } = context;
   const { offlineStore } = registry.services;
   // The copy belongs to the account that asked, and is kept only while its session lasts.
-  const session = await markSession(registry);
+  const session = await markSession(registry.services);
   let body: string | undefined;
   const keeping: RequestDeclaration<Args, T> = {
     ...request,

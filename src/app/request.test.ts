@@ -61,7 +61,7 @@ describe('outcomes', () => {
     ['a body that is not JSON', { status: 200, body: '<html>' }, 'badAnswer'],
     ['an object for a list', json(200, { machines: [] }), 'badAnswer'],
     ['a member of the wrong type', json(200, [{ _id: 5 }]), 'badAnswer'],
-    ['a refused connection', 'connection', 'offline'],
+    ['a refused connection', 'connection', 'connectionLost'],
     ['a device that reports no network (nothing sent)', 'offline', 'notSent'],
     ['a time-out', 'timeout', 'timeout'],
   ])('%s gives %s, never an exception', async (_case, answer, kind) => {
@@ -102,7 +102,7 @@ describe('a rejected session', () => {
     expect(t.services.secureStore.values.size).toBe(0);
     expect([...t.services.preferences.texts.keys()]).toEqual([]);
     expect(t.registry.get(MachineListData).machineList).toBeUndefined();
-    expect(takeReturnPath(t.registry, 'pr-2')).toBeUndefined();
+    expect(takeReturnPath('pr-2')).toBeUndefined();
   });
 
   it('a row with a plain alert goes to the login screen once it is closed; the same account returns', async () => {
@@ -111,8 +111,8 @@ describe('a rejected session', () => {
     await t.registry.get(MachineListData).sensorData(t.context, 's-1');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(t.navigations.map((n) => n.path)).toEqual(['/login']);
-    expect(takeReturnPath(t.registry, 'pr-1')).toBe('/inventory/m-1');
-    expect(takeReturnPath(t.registry, 'pr-1')).toBeUndefined();
+    expect(takeReturnPath('pr-1')).toBe('/inventory/m-1');
+    expect(takeReturnPath('pr-1')).toBeUndefined();
   });
 
   it("logout drops every account's data held in memory", async () => {
@@ -156,6 +156,6 @@ describe('a rejected session', () => {
     await t.registry.get(MachineListData).sensorData(t.context, 's-1');
     await new Promise((resolve) => setTimeout(resolve, 0));
     await logout(t.context);
-    expect(takeReturnPath(t.registry, 'pr-1')).toBeUndefined();
+    expect(takeReturnPath('pr-1')).toBeUndefined();
   });
 });

@@ -13,7 +13,7 @@ export type Outcome<T> =
   | { kind: 'status'; status: number; body: string }
   | { kind: 'timeout' }
   /** The connection failed once sending had begun (refused, dropped, unreachable): the server may have it. */
-  | { kind: 'offline' }
+  | { kind: 'connectionLost' }
   /** The device reported no network, so nothing was sent. */
   | { kind: 'notSent' }
   /** A 200 whose body is not what the request expects: not JSON, the wrong shape, a member of the wrong type. */
@@ -23,7 +23,7 @@ export type Failure = Exclude<Outcome<unknown>, { kind: 'ok' }>;
 
 /** Which row of a request's status table an outcome falls under. */
 export type ReactionKey =
-  '400' | '401' | '403' | '404' | '429' | 'other' | 'badAnswer' | 'offline' | 'notSent' | 'timeout';
+  '400' | '401' | '403' | '404' | '429' | 'other' | 'badAnswer' | 'connectionLost' | 'notSent' | 'timeout';
 
 /**
  * What the app does for one outcome: an alert ("display" closes to nothing, "error" closes to the login
@@ -83,6 +83,8 @@ export function requestUrl(
 export type SendOptions = {
   /** The session token to send instead of the one in the store (a dialog's requests share the token it opened with). */
   token?: string | undefined;
+  /** Cancels the request: a read that a newer one superseded. The send then rejects with CancelledError. */
+  signal?: AbortSignal | undefined;
 };
 
 /**
@@ -113,11 +115,12 @@ export async function sendRequest<Args, T>(
       headers,
       form: request.form?.(args),
       timeoutMs: services.settings.requestTimeoutMs,
+      ...(options.signal ? { signal: options.signal } : {}),
     });
   } catch (error) {
     if (error instanceof TimeoutError) return { kind: 'timeout' };
     if (error instanceof OfflineError) return { kind: 'notSent' };
-    if (error instanceof ConnectionError) return { kind: 'offline' };
+    if (error instanceof ConnectionError) return { kind: 'connectionLost' };
     throw error;
   }
   const { status, body } = response;
@@ -169,7 +172,7 @@ export function react<Args, T>(
   // A table without its own row for "nothing was sent" treats it as any other lost connection, and one
   // without a row for 400 as any other status.
   const fallback =
-    key === 'notSent' ? request.table.offline : key === '400' ? request.table.other : undefined;
+    key === 'notSent' ? request.table.connectionLost : key === '400' ? request.table.other : undefined;
   const reaction = request.table[key] ?? fallback ?? {};
   let closed: Promise<void> | undefined;
   if (reaction.alert) {

@@ -46,7 +46,7 @@ export const noSuchRecord = ['No such record', 'Please try again or contact the 
 
 /** A table whose every failure gets the same reaction. */
 export function always(reaction: Reaction): StatusTable {
-  const keys: ReactionKey[] = ['401', '403', '404', '429', 'other', 'badAnswer', 'offline', 'timeout'];
+  const keys: ReactionKey[] = ['401', '403', '404', '429', 'other', 'badAnswer', 'connectionLost', 'timeout'];
   return Object.fromEntries(keys.map((key) => [key, reaction]));
 }
 
@@ -70,7 +70,7 @@ export const requests = {
       '429': { alert: tooManyAttempts },
       other: { alert: ['Sign-in failed', 'Please try again'] },
       badAnswer: { alert: ['Sign-in failed', 'Please try again'] },
-      offline: { alert: connectionError },
+      connectionLost: { alert: connectionError },
       timeout: { alert: connectionTimeout },
     },
   }),

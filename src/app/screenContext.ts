@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Registry } from './registry';
+import type { Services } from './services';
 
 export type DialogHandle = {
   close(): void;
@@ -32,6 +33,8 @@ export type NavigateOptions = {
 /** What a routine needs from the screen that called it: its dialogs and its navigation. */
 export type ScreenContext = {
   readonly registry: Registry;
+  /** The build's settings and the device services. */
+  readonly services: Services;
   /** A text of the app in the user's language where the catalogue translates it, else as it is. */
   localText(text: string): string;
   displayDialog(title: string, message: string): Promise<void>;

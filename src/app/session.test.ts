@@ -8,18 +8,18 @@ describe('a signed-in path opened without a session', () => {
     ['another account goes home', 'pr-1', 'pr-2', undefined],
     ['any account returns when the device kept none', undefined, 'pr-2', '/map'],
   ])('%s', async (_name, stored, signingIn, expected) => {
-    const { registry, services } = fakeRegistry();
+    const { services } = fakeRegistry();
     if (stored) await services.secureStore.write('profileId', stored);
-    await holdForSignIn(registry, '/map');
-    expect(takeReturnPath(registry, signingIn)).toBe(expected);
-    expect(takeReturnPath(registry, signingIn)).toBeUndefined();
+    await holdForSignIn(services, '/map');
+    expect(takeReturnPath(signingIn)).toBe(expected);
+    expect(takeReturnPath(signingIn)).toBeUndefined();
   });
 
   it('keeps the first path held (the one a rejected session left)', async () => {
-    const { registry, services } = fakeRegistry();
+    const { services } = fakeRegistry();
     await services.secureStore.write('profileId', 'pr-1');
-    await holdForSignIn(registry, '/inventory/m-1');
-    await holdForSignIn(registry, '/settings');
-    expect(takeReturnPath(registry, 'pr-1')).toBe('/inventory/m-1');
+    await holdForSignIn(services, '/inventory/m-1');
+    await holdForSignIn(services, '/settings');
+    expect(takeReturnPath('pr-1')).toBe('/inventory/m-1');
   });
 });

@@ -1,7 +1,6 @@
-import { dropKeptCopies } from './keptCopies';
-import type { Registry } from './registry';
+import { createStore } from 'zustand';
 import type { ScreenContext } from './screenContext';
-import { markSessionEnded } from './sessionMark';
+import type { Services } from './services';
 
 /**
  * The secure-store key of the payments whose result is not known yet. It outlives the session: each entry
@@ -9,72 +8,107 @@ import { markSessionEnded } from './sessionMark';
  */
 export const pendingPaymentsStoreKey = 'pendingPayments';
 
-/**
- * Held by the holders that keep one account's data (in memory, or on the device like the address cache):
- * they drop it when the session ends.
- */
-export type AccountData = { forgetAccount(): void | Promise<void> };
-
-function holdsAccountData(value: unknown): value is AccountData {
-  return typeof (value as Partial<AccountData>).forgetAccount === 'function';
-}
+/** The preferences key of the shell's section the user is on, to which a restart returns. */
+export const lastSectionKey = 'lastSection';
 
 /** Where a sign-in continues; `anyAccount` when no account was signed in on the device before. */
 type ReturnPath = { path: string; profileId: string | undefined; anyAccount?: boolean };
 
-const returnPaths = new WeakMap<Registry, ReturnPath>();
+type SessionState = {
+  /** Whether this run holds a session: known from the start's check, set by a sign-in, cleared as it ends. */
+  open: boolean | undefined;
+  /** The signed-in account's profile id, once the start's check or a sign-in knows it. */
+  account: string | undefined;
+  /** Counts the sessions that ended: every mark taken before an end is stale from that moment on. */
+  ended: number;
+  returnPath: ReturnPath | undefined;
+};
 
-/** The preferences key of the shell's section the user is on, to which a restart returns. */
-export const lastSectionKey = 'lastSection';
+/** The session of this run of the app. */
+export const sessionStore = createStore<SessionState>(() => ({
+  open: undefined,
+  account: undefined,
+  ended: 0,
+  returnPath: undefined,
+}));
 
-/** Whether this run holds a session: known from the start's check, set by a sign-in, cleared as it ends. */
-const sessionsOpen = new WeakMap<Registry, boolean>();
+/**
+ * The session a request was sent in, and whose account it was: whatever waits for an answer keeps it only
+ * while that session lasts, for that account. An answer that arrives after it ended is dropped.
+ */
+export type SessionMark = {
+  readonly ended: number;
+  /** The signed-in account's profile id when the mark was taken. */
+  readonly account: string | undefined;
+};
 
-export function markSessionOpen(registry: Registry, open: boolean): void {
-  sessionsOpen.set(registry, open);
+/** Marks the current session, before a request is sent. */
+export async function markSession(services: Services): Promise<SessionMark> {
+  // Counted before the store is read: a session that ends during the read makes the mark stale.
+  const { ended } = sessionStore.getState();
+  const account = await services.secureStore.read('profileId').catch(() => undefined);
+  return { ended, account };
+}
+
+/** Whether the marked session is still the one signed in. */
+export function isCurrentSession(mark: SessionMark): boolean {
+  return sessionStore.getState().ended === mark.ended;
+}
+
+export function markSessionOpen(open: boolean, account?: string): void {
+  sessionStore.setState({ open, account: open ? account : undefined });
 }
 
 /** False once the session has ended (or the start found none); undefined before the start's check. */
-export function sessionOpen(registry: Registry): boolean | undefined {
-  return sessionsOpen.get(registry);
+export function sessionOpen(): boolean | undefined {
+  return sessionStore.getState().open;
+}
+
+type EndListener = () => void | Promise<void>;
+const endListeners = new Set<EndListener>();
+
+/**
+ * Calls `listener` whenever a session ends, to drop what it holds of that account (in memory, or on the
+ * device like the address cache); returns the remover.
+ */
+export function onSessionEnd(listener: EndListener): () => void {
+  endListeners.add(listener);
+  return () => endListeners.delete(listener);
 }
 
 /**
  * A signed-in path opened without a session (a link, a reload after the session expired): a sign-in returns
  * there, when it is the account whose session that was, or any account when the device kept none.
  */
-export async function holdForSignIn(registry: Registry, path: string): Promise<void> {
+export async function holdForSignIn(services: Services, path: string): Promise<void> {
   // The path that a rejected session left comes first.
-  if (returnPaths.has(registry)) return;
-  const profileId = await registry.services.secureStore.read('profileId').catch(() => undefined);
-  returnPaths.set(registry, { path, profileId, anyAccount: profileId === undefined });
+  if (sessionStore.getState().returnPath) return;
+  const profileId = await services.secureStore.read('profileId').catch(() => undefined);
+  if (sessionStore.getState().returnPath) return;
+  sessionStore.setState({ returnPath: { path, profileId, anyAccount: profileId === undefined } });
 }
 
 /**
  * Ends the session on this device: the secure store (but for the pending payments), every account's data
  * held in memory, the address cache and the copies kept for offline use are dropped, so that the next
- * account starts empty. An answer still on its way to a write of this session is dropped when it arrives.
+ * account starts empty. An answer still on its way to this session is dropped when it arrives.
  */
-export async function endSession(registry: Registry): Promise<void> {
-  sessionsOpen.set(registry, false);
-  markSessionEnded(registry);
-  const forgetting: (void | Promise<void>)[] = [];
-  registry.forEachBuilt((holder) => {
-    if (holdsAccountData(holder)) forgetting.push(holder.forgetAccount());
-  });
+export async function endSession(services: Services): Promise<void> {
+  sessionStore.setState((state) => ({ open: false, account: undefined, ended: state.ended + 1 }));
+  const forgetting = [...endListeners].map((listener) => listener());
   await Promise.all([
-    registry.services.secureStore.deleteAll([pendingPaymentsStoreKey]),
-    registry.services.preferences.removeAll(lastSectionKey),
-    dropKeptCopies(registry),
+    services.secureStore.deleteAll([pendingPaymentsStoreKey]),
+    services.preferences.removeAll(lastSectionKey),
+    services.offlineStore.clear(),
     ...forgetting,
   ]);
 }
 
 /** Logs out: to the login screen, then the session's data is dropped. */
 export function logout(context: ScreenContext): Promise<void> {
-  returnPaths.delete(context.registry);
+  sessionStore.setState({ returnPath: undefined });
   context.navigate('/login');
-  return endSession(context.registry);
+  return endSession(context.services);
 }
 
 /**
@@ -87,12 +121,14 @@ export function rejectSession(
   closed: Promise<void> | undefined,
   navigating: boolean,
 ) {
-  const { registry } = context;
+  const { services } = context;
   const path = context.currentPath();
   const ending = (async () => {
-    const profileId = await registry.services.secureStore.read('profileId').catch(() => undefined);
-    if (path !== '/login' && !returnPaths.has(registry)) returnPaths.set(registry, { path, profileId });
-    await endSession(registry);
+    const profileId = await services.secureStore.read('profileId').catch(() => undefined);
+    if (path !== '/login' && !sessionStore.getState().returnPath) {
+      sessionStore.setState({ returnPath: { path, profileId } });
+    }
+    await endSession(services);
   })();
   if (navigating) return ending;
   if (closed) return Promise.all([ending, closed]).then(() => context.navigate('/login'));
@@ -101,9 +137,9 @@ export function rejectSession(
 }
 
 /** Where a sign-in of the account `profileId` continues: the path a rejected session left, or the home. */
-export function takeReturnPath(registry: Registry, profileId: string | undefined): string | undefined {
-  const left = returnPaths.get(registry);
-  returnPaths.delete(registry);
+export function takeReturnPath(profileId: string | undefined): string | undefined {
+  const left = sessionStore.getState().returnPath;
+  sessionStore.setState({ returnPath: undefined });
   if (!left) return undefined;
   if (!left.anyAccount && (left.profileId === undefined || left.profileId !== profileId)) return undefined;
   return left.path === '/' ? undefined : left.path;

@@ -87,7 +87,7 @@ describe('login request against the demo back-end', () => {
         [silent.url, 200, 'Connection Timeout', 'Please try again'],
       ] as const) {
         const { services, login, context, dialogs } = againstUrl(target, timeout);
-        expect((await login.attemptLogIn(context, 'a', 'b')).kind).toMatch(/^(offline|timeout)$/);
+        expect((await login.attemptLogIn(context, 'a', 'b')).kind).toMatch(/^(connectionLost|timeout)$/);
         expect(dialogs).toEqual([{ kind: 'display', title, message }]);
         expect(services.secureStore.values.size).toBe(0);
       }

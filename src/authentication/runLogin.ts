@@ -15,7 +15,7 @@ export type LoginInput = {
 
 /** The dashboard opens after a status the back-end chose to send, not after no answer or an unreadable one. */
 function endedWithoutAnswer(kind: string | undefined): boolean {
-  return kind === 'offline' || kind === 'timeout' || kind === 'badAnswer' || kind === 'failed';
+  return kind === 'connectionLost' || kind === 'timeout' || kind === 'badAnswer' || kind === 'failed';
 }
 
 /** A context that remembers whether any routine has shown a dialog through it. */
@@ -93,7 +93,7 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
   if (failure !== undefined) {
     // A sign-in that reports failure keeps nothing of itself: the login body, the token, "profileId" and
     // "isDark" it stored would otherwise open its dashboard on the next start.
-    await endSession(registry).catch(logUnhandled);
+    await endSession(registry.services).catch(logUnhandled);
   }
   overlayOff();
   if (failure !== undefined) {
@@ -101,8 +101,8 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
     if (!watch.said) void context.displayDialog('Sign-in failed', 'Please try again');
     return false;
   }
-  markSessionOpen(registry, true);
-  const back = takeReturnPath(registry, user?.profileid);
+  markSessionOpen(true, user?.profileid);
+  const back = takeReturnPath(user?.profileid);
   if (back) context.navigate(back);
   else context.navigate('/dashboard', { data: { index: 0 } });
   input.clearFields();

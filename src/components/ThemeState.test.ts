@@ -54,7 +54,7 @@ describe('theme toggle', () => {
     );
     const toggling = theme.toggleThemeData(context);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    await endSession(registry);
+    await endSession(registry.services);
     await services.secureStore.write('profileId', 'p-2');
     await services.secureStore.write('isDark', 'false');
     answer({ status: 200, body: '{}' });

@@ -4,7 +4,7 @@ import type { Registry } from '../app/registry';
 import { send } from '../app/request';
 import { requests } from '../app/requests';
 import type { ScreenContext } from '../app/screenContext';
-import { isCurrentSession, markSession } from '../app/sessionMark';
+import { isCurrentSession, markSession } from '../app/session';
 
 export type ThemeData = {
   brightness: 'light' | 'dark';
@@ -57,11 +57,11 @@ export class ThemeState extends ChangeNotifier {
     const { secureStore } = this.registry.services;
     this.light = !this.light;
     const dark = !this.light;
-    const session = await markSession(this.registry);
+    const session = await markSession(this.registry.services);
     const profileId = session.account ?? '';
     const outcome = await send(context, requests.theme, { profileId, dark });
     debugLog('isDark answer', outcome.kind);
-    if (outcome.kind === 'offline' || outcome.kind === 'timeout') {
+    if (outcome.kind === 'connectionLost' || outcome.kind === 'timeout') {
       // Store and server keep the old choice, so the screen does too.
       this.light = !this.light;
       return;

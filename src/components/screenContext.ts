@@ -11,6 +11,7 @@ import { localText } from './texts';
 export function createScreenContext(registry: Registry, navigator: AppNavigator): ScreenContext {
   const context: ScreenContext = {
     registry,
+    services: registry.services,
     localText: (text) => localText(registry, text),
     displayDialog: (title, message) => displayDialog(context, title, message),
     errorDialog: (title, message) => errorDialog(context, title, message),

@@ -212,7 +212,7 @@ describe.each(routines)('MachineListData.$name', (routine) => {
   it.each([
     ['a body that is not JSON', { status: 200, body: '<html>' }, 'badAnswer'],
     ['a type error in the third element', json(200, routine.third), 'badAnswer'],
-    ['a dropped connection', 'connection', 'offline'],
+    ['a dropped connection', 'connection', 'connectionLost'],
     ...(routine.name === 'fetchMachineListData' || routine.name === 'productList'
       ? []
       : [['a time-out', 'timeout', 'timeout'] as const]),

@@ -1,9 +1,9 @@
 import { ChangeNotifier } from '../app/changeNotifier';
-import { sendKeeping } from '../app/offlineCopies';
+import { sendWithOfflineCopy } from '../app/offlineCopies';
 import type { Registry } from '../app/registry';
 import { type Outcome, send } from '../app/request';
 import type { ScreenContext } from '../app/screenContext';
-import type { AccountData } from '../app/session';
+import { onSessionEnd } from '../app/session';
 import { statusText } from '../components/texts';
 import type { ScanOutcome } from '../platform/scanner/types';
 import { resetInventoryFilter } from './inventoryFilter';
@@ -26,13 +26,21 @@ export function isMachineCode(code: string): boolean {
 export type ScannedMachine = Outcome<Machine> | { kind: 'cancelled' } | { kind: 'notACode' };
 
 /** Machine data from the API gateway: the list, the selected and the scanned machine. */
-export class MachineListData extends ChangeNotifier implements AccountData {
+export class MachineListData extends ChangeNotifier {
+  private readonly leaveSession: () => void;
+
+  override dispose(): void {
+    this.leaveSession();
+    super.dispose();
+  }
+
   machineList: Machine[] | undefined;
   selectedMachine: Machine | undefined;
   scannedMachine: Machine | undefined;
 
   constructor(readonly registry: Registry) {
     super();
+    this.leaveSession = onSessionEnd(() => this.forgetAccount());
   }
 
   /** Counts the sessions that ended: an answer that arrives after its session ended is not kept. */
@@ -50,7 +58,12 @@ export class MachineListData extends ChangeNotifier implements AccountData {
   /** The machine list; stored as `machineList` on success. */
   async fetchMachineListData(context: ScreenContext): Promise<Outcome<Machine[]>> {
     const session = this.ended;
-    const outcome = await sendKeeping(context, inventoryRequests.machineList, undefined, 'machineList');
+    const outcome = await sendWithOfflineCopy(
+      context,
+      inventoryRequests.machineList,
+      undefined,
+      'machineList',
+    );
     if (outcome.kind === 'ok' && session === this.ended) this.machineList = outcome.value;
     return outcome;
   }
@@ -82,12 +95,12 @@ export class MachineListData extends ChangeNotifier implements AccountData {
 
   /** The products of a product machine. */
   productList(context: ScreenContext, machineId: string): Promise<Outcome<Product[]>> {
-    return sendKeeping(context, inventoryRequests.products, { machineId }, `products:${machineId}`);
+    return sendWithOfflineCopy(context, inventoryRequests.products, { machineId }, `products:${machineId}`);
   }
 
   /** The latest record of a tank machine's level sensor. */
   sensorData(context: ScreenContext, sensorId: string): Promise<Outcome<Sensor>> {
-    return sendKeeping(context, inventoryRequests.sensor, { sensorId }, `sensor:${sensorId}`);
+    return sendWithOfflineCopy(context, inventoryRequests.sensor, { sensorId }, `sensor:${sensorId}`);
   }
 
   /** How many tanks need a refill. */

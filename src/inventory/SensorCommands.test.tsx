@@ -329,7 +329,7 @@ describe('SensorCommands commands', () => {
     showTop(recorded);
     await press('Ping');
     // The first account logs out and another signs in while the command is on its way.
-    await endSession(recorded.context.registry);
+    await endSession(recorded.context.services);
     await services.secureStore.write('token', 'tok-2');
     await services.secureStore.write('profileId', 'prof-2');
     await act(async () => {

@@ -5,7 +5,7 @@ import type { Registry } from '../app/registry';
 import { type Outcome, send } from '../app/request';
 
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
-import { isCurrentSession, markSession, type SessionMark } from '../app/sessionMark';
+import { isCurrentSession, markSession, type SessionMark } from '../app/session';
 import { confirmDialog } from '../components/ConfirmDialog';
 import { LanguageState } from '../components/LanguageState';
 import { type CommandOutcome, CommandRecord } from './commandRecord';
@@ -59,7 +59,7 @@ export class SensorCommands extends ChangeNotifier {
   /** Fetches the sensor's statistics and opens the statistics dialog (or, by its table, the "unavailable" one). */
   async showStatistics(context: ScreenContext, sensorId: string): Promise<void> {
     // The commands of the dialog it opens send this same token, for this session's account.
-    const session = await markSession(this.registry);
+    const session = await markSession(this.registry.services);
     const token = await this.registry.services.secureStore.read('token');
     const outcome = await send(context, sensorCommandRequests.statistics, { sensorId }, { token });
     debugLog('statistics', outcome.kind);
@@ -157,7 +157,7 @@ export function commandOutcome(outcome: Outcome<undefined>): CommandOutcome | un
       return { kind: 'accepted' };
     case 'timeout':
       return { kind: 'timedOut' };
-    case 'offline':
+    case 'connectionLost':
       return { kind: 'noConnection' };
     case 'notSent':
       return undefined;

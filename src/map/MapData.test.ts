@@ -121,7 +121,7 @@ describe('fetchMarkers', () => {
       json(200, [markerJson({ location: { coordinates: ['7', 46] } })]),
       'badAnswer',
     ],
-    ['a lost connection', 'connection' as const, 'offline'],
+    ['a lost connection', 'connection' as const, 'connectionLost'],
     ['a time-out', 'timeout' as const, 'timeout'],
   ])('ends on an answer that is %s with nothing added, showing nothing', async (_name, answer, kind) => {
     const { services, mapData, recorded, notifications } = setUp();

@@ -1,10 +1,10 @@
 import { ChangeNotifier } from '../app/changeNotifier';
 import { debugLog } from '../app/log';
-import { sendKeeping } from '../app/offlineCopies';
+import { sendWithOfflineCopy } from '../app/offlineCopies';
 import type { Registry } from '../app/registry';
 import type { Outcome } from '../app/request';
 import type { ScreenContext } from '../app/screenContext';
-import type { AccountData } from '../app/session';
+import { onSessionEnd } from '../app/session';
 import { AddressService } from './addressService';
 import type { MapMarker } from './markerRecords';
 import { markersRequest } from './requests';
@@ -60,7 +60,14 @@ export function drawnMarkers(markers: readonly MapMarkerEntry[]): MapMarkerEntry
 }
 
 /** The machines' map markers, fetched at sign-in. */
-export class MapData extends ChangeNotifier implements AccountData {
+export class MapData extends ChangeNotifier {
+  private readonly leaveSession: () => void;
+
+  override dispose(): void {
+    this.leaveSession();
+    super.dispose();
+  }
+
   private entries: MapMarkerEntry[] = [];
   /** How the last fetch ended: undefined before the first one, or while one is in flight. */
   lastFetch: Outcome<MapMarker[]>['kind'] | 'failed' | undefined;
@@ -71,6 +78,7 @@ export class MapData extends ChangeNotifier implements AccountData {
 
   constructor(readonly registry: Registry) {
     super();
+    this.leaveSession = onSessionEnd(() => this.forgetAccount());
     const { geocoder, preferences, settings, appState } = registry.services;
     this.addresses = new AddressService({
       geocoder,
@@ -106,7 +114,7 @@ export class MapData extends ChangeNotifier implements AccountData {
   async fetchMarkers(context: ScreenContext): Promise<void> {
     const session = this.entries;
     this.lastFetch = undefined;
-    const outcome = await sendKeeping(context, markersRequest, undefined, 'markers');
+    const outcome = await sendWithOfflineCopy(context, markersRequest, undefined, 'markers');
     debugLog('markers answer', outcome.kind);
     // The session ended while the answer was on its way: it belongs to the account that left.
     if (session !== this.entries) return;

@@ -60,7 +60,9 @@ describe('DataProfile.fetchUserData', () => {
     ],
   ])('%s ends the fetch without notifying or showing anything', async (_case, answer) => {
     const t = setUp(answer);
-    expect((await t.holder.fetchUserData(t.recorded.context)).kind).toMatch(/^(offline|timeout|badAnswer)$/);
+    expect((await t.holder.fetchUserData(t.recorded.context)).kind).toMatch(
+      /^(connectionLost|timeout|badAnswer)$/,
+    );
     expect(t.notified()).toBe(0);
     expect(t.recorded.dialogs).toEqual([]);
     expect(t.holder.userProfile).toBe(t.previous);

@@ -1,10 +1,10 @@
 import { ChangeNotifier } from '../app/changeNotifier';
 import { debugLog } from '../app/log';
-import { sendKeeping } from '../app/offlineCopies';
+import { sendWithOfflineCopy } from '../app/offlineCopies';
 import type { Registry } from '../app/registry';
 import type { Outcome } from '../app/request';
 import type { ScreenContext } from '../app/screenContext';
-import type { AccountData } from '../app/session';
+import { onSessionEnd } from '../app/session';
 import { isAdmin, type UserProfile } from './profileRecords';
 import { profileRequest } from './requests';
 
@@ -16,12 +16,20 @@ export function roleOf(profile: UserProfile | undefined): Role {
 }
 
 /** The signed-in user's profile. */
-export class DataProfile extends ChangeNotifier implements AccountData {
+export class DataProfile extends ChangeNotifier {
+  private readonly leaveSession: () => void;
+
+  override dispose(): void {
+    this.leaveSession();
+    super.dispose();
+  }
+
   /** The profile of the last successful fetch. */
   userProfile: UserProfile | undefined;
 
   constructor(readonly registry: Registry) {
     super();
+    this.leaveSession = onSessionEnd(() => this.forgetAccount());
   }
 
   /** Counts the sessions that ended: an answer that arrives after its session ended is not kept. */
@@ -36,7 +44,7 @@ export class DataProfile extends ChangeNotifier implements AccountData {
   /** Fetches the profile. On 200 it is kept (without notifying); another status notifies; no answer does not. */
   async fetchUserData(context: ScreenContext): Promise<Outcome<UserProfile>> {
     const session = this.ended;
-    const outcome = await sendKeeping(context, profileRequest, undefined, 'profile');
+    const outcome = await sendWithOfflineCopy(context, profileRequest, undefined, 'profile');
     if (outcome.kind === 'ok') {
       if (session === this.ended) this.userProfile = outcome.value;
       if (outcome.value.user) debugLog('profileid', outcome.value.user.profileid);

@@ -4,7 +4,7 @@ import { logUnhandled } from '../app/log';
 import type { Registry } from '../app/registry';
 import { type Outcome, type RequestDeclaration, react, sendRequest } from '../app/request';
 import type { ScreenContext } from '../app/screenContext';
-import type { AccountData } from '../app/session';
+import { onSessionEnd } from '../app/session';
 import type { Machine } from '../inventory/machineRecords';
 import { isProductMachine } from '../inventory/machineSearch';
 import { inventoryRequests } from '../inventory/requests';
@@ -26,7 +26,14 @@ function listKey(machines: readonly Machine[]): string {
  * one go, the tanks are checked from that answer. Failures are kept as "No data", without an alert; a
  * rejected session still ends the session as every request does.
  */
-export class RefillRun extends ChangeNotifier implements AccountData {
+export class RefillRun extends ChangeNotifier {
+  private readonly leaveSession: () => void;
+
+  override dispose(): void {
+    this.leaveSession();
+    super.dispose();
+  }
+
   /** The check of each machine, in list order; changed in place as answers arrive. */
   checks: RefillCheck[] = [];
   /** The answered checks, ranked. */
@@ -45,6 +52,7 @@ export class RefillRun extends ChangeNotifier implements AccountData {
     private readonly now: () => number = Date.now,
   ) {
     super();
+    this.leaveSession = onSessionEnd(() => this.forgetAccount());
   }
 
   get total(): number {

@@ -124,7 +124,7 @@ describe('idempotency key lifecycle', () => {
     const { secureStore } = registry.services;
     await secureStore.write('profileId', 'pr-admin');
     await dispenser.dispense(context, 'snr-201', 'Campus Tank');
-    await endSession(registry);
+    await endSession(registry.services);
     expect(await secureStore.read('profileId')).toBeUndefined();
 
     await secureStore.write('profileId', 'pr-operator');
@@ -133,7 +133,7 @@ describe('idempotency key lifecycle', () => {
     answer(payload({ dispense: true }));
     expect(await dispenser.dispense(context, 'snr-201')).toBe('success');
     expect(keys()[1]).not.toBe(keys()[0]);
-    await endSession(registry);
+    await endSession(registry.services);
 
     // A restart, then the first account again: the same key, and the line for the logout confirmation.
     const restarted = new DispenseMachine(registry);

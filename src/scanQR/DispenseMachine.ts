@@ -29,7 +29,7 @@ export function dispenseResult(outcome: Outcome<boolean | undefined>): DispenseR
       return 'notSent';
     // Sending had begun, or the answer could not be read: the service may have dispensed.
     case 'timeout':
-    case 'offline':
+    case 'connectionLost':
     case 'badAnswer':
       return 'unknown';
   }

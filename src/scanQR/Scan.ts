@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../app/changeNotifier';
 import type { Registry } from '../app/registry';
-import type { AccountData } from '../app/session';
+import { onSessionEnd } from '../app/session';
 import { ScannerPlatformError, type ScanOptions, type ScanOutcome } from '../platform/scanner/types';
 
 export const scanOptions: ScanOptions = {
@@ -14,11 +14,19 @@ export const scanOptions: ScanOptions = {
 export const scanFailedCode = 'Failed to get platform version.';
 
 /** Runs the QR scanner and keeps what the last scan gave. */
-export class Scan extends ChangeNotifier implements AccountData {
+export class Scan extends ChangeNotifier {
+  private readonly leaveSession: () => void;
+
+  override dispose(): void {
+    this.leaveSession();
+    super.dispose();
+  }
+
   scanned: ScanOutcome | undefined;
 
   constructor(readonly registry: Registry) {
     super();
+    this.leaveSession = onSessionEnd(() => this.forgetAccount());
   }
 
   forgetAccount(): void {

@@ -71,7 +71,7 @@ describe('ScanResult', () => {
 
   it.each<[string, ScannedMachine]>([
     ['a 500', { kind: 'status', status: 500, body: '' }],
-    ['a refused connection', { kind: 'offline' }],
+    ['a refused connection', { kind: 'connectionLost' }],
     ['a time-out', { kind: 'timeout' }],
   ])('offers "Retry" after %s, which asks again', async (_case, outcome) => {
     const { answer, machine } = setUp();

@@ -19,6 +19,7 @@ export function fakeContext(registry: Registry, currentPath = '/dashboard') {
   let closedTop = 0;
   const context: ScreenContext = {
     registry,
+    services: registry.services,
     localText: (text) => localText(registry, text),
     async displayDialog(title, message) {
       dialogs.push({ kind: 'display', title, message });

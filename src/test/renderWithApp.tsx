@@ -6,6 +6,7 @@ import { decodeJson } from '../app/json';
 import { NavigatorContext } from '../app/navigation/hooks';
 import type { AppNavigator } from '../app/navigation/navigator';
 import type { NavigateOptions } from '../app/screenContext';
+import { ServicesContext } from '../app/services';
 import { LanguageState } from '../components/LanguageState';
 import { TextCatalogue } from '../components/textCatalogue';
 import { fakeRegistry } from './fakeServices';
@@ -60,7 +61,9 @@ export function renderWithApp(
   const nav = recordingNavigator(options.hasPrevious);
   const view = render(
     <RegistryProvider registry={registry}>
-      <NavigatorContext.Provider value={nav.navigator}>{ui}</NavigatorContext.Provider>
+      <ServicesContext.Provider value={services}>
+        <NavigatorContext.Provider value={nav.navigator}>{ui}</NavigatorContext.Provider>
+      </ServicesContext.Provider>
     </RegistryProvider>,
   );
   return { ...view, registry, services, nav };

@@ -1,4 +1,5 @@
 import {
+  CancelledError,
   ConnectionError,
   type HttpClient,
   type HttpRequest,
@@ -35,7 +36,17 @@ export class FakeHttpClient implements HttpClient {
         if (pattern.endsWith('*') && key.startsWith(pattern.slice(0, -1))) answer = candidate;
       }
     }
-    return resolve(answer ?? { status: 404, body: '{"message":"no fake route"}' }, request);
+    const found = answer ?? { status: 404, body: '{"message":"no fake route"}' };
+    const { signal } = request;
+    if (!signal) return resolve(found, request);
+    const answering = Promise.resolve().then(() => resolve(found, request));
+    // As the real client: a cancelled request rejects at once, whatever its answer would have been.
+    return new Promise((settle, fail) => {
+      const cancel = () => fail(new CancelledError('Cancelled'));
+      if (signal.aborted) cancel();
+      signal.addEventListener('abort', cancel, { once: true });
+      answering.then(settle, fail).finally(() => signal.removeEventListener('abort', cancel));
+    });
   }
 
   paths(): string[] {

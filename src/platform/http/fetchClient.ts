@@ -1,4 +1,5 @@
 import {
+  CancelledError,
   ConnectionError,
   type HttpClient,
   type HttpRequest,
@@ -16,7 +17,10 @@ export function createFetchClient(
     async send(request: HttpRequest): Promise<HttpResponse> {
       // Only a definite "no network" counts: a browser that reports being online may still be cut off.
       if (!isOnline()) throw new OfflineError('The device is offline');
+      if (request.signal?.aborted) throw new CancelledError('Cancelled');
       const controller = new AbortController();
+      const cancel = () => controller.abort();
+      request.signal?.addEventListener('abort', cancel);
       let timedOut = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
       // The time-out counts until the answer starts and then while its body stalls: a large answer that
@@ -48,9 +52,11 @@ export function createFetchClient(
         const text = await readBody(response, arm);
         return { status: response.status, body: text };
       } catch (error) {
+        if (request.signal?.aborted) throw new CancelledError('Cancelled');
         if (timedOut) throw new TimeoutError(`No answer for ${request.timeoutMs} ms`);
         throw new ConnectionError(error instanceof Error ? error.message : String(error));
       } finally {
+        request.signal?.removeEventListener('abort', cancel);
         clearTimeout(timer);
       }
     },

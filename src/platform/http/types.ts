@@ -8,6 +8,8 @@ export type HttpRequest = {
   form?: Record<string, string>;
   /** The client gives up (TimeoutError) when the answer does not start, or its body stalls, for this long. */
   timeoutMs: number;
+  /** Cancels the request (a read that a newer one superseded): the send rejects with CancelledError. */
+  signal?: AbortSignal;
 };
 
 export type HttpResponse = { status: number; body: string };
@@ -23,6 +25,11 @@ export class ConnectionError extends Error {
  */
 export class OfflineError extends ConnectionError {
   override name = 'OfflineError';
+}
+
+/** The caller cancelled the request through its signal. */
+export class CancelledError extends Error {
+  override name = 'CancelledError';
 }
 
 /** The client's own time-out ran out while sending or reading. */
