@@ -1,6 +1,6 @@
 import { type Fields, reader } from '../app/json';
 import { FieldTexts } from './fieldTexts';
-import { readTexts, type Texts, writeTexts } from './textSections';
+import { keyedTextSection, readTexts, type Texts, writeTexts } from './textSections';
 
 /** One section of the catalogue: a text (or nothing) for each of its keys, written back in their order. */
 export type TextSection<K extends string> = Readonly<Texts<K>> & { toJson(): Record<string, unknown> };
@@ -156,21 +156,8 @@ export const statusKeys = [
 export type StatusKey = (typeof statusKeys)[number];
 
 /** The texts of requests that end without data, and of the session's own notices. */
-export class StatusTexts {
-  readonly texts: Texts<StatusKey>;
-
-  constructor(texts: Texts<StatusKey> = {}) {
-    this.texts = texts;
-  }
-
-  static fromJson(json: unknown): StatusTexts {
-    return new StatusTexts(readTexts(reader(json, 'StatusTexts'), statusKeys));
-  }
-
-  toJson(): Record<string, unknown> {
-    return writeTexts(this.texts, statusKeys);
-  }
-}
+export const StatusTexts = keyedTextSection('StatusTexts', statusKeys);
+export type StatusTexts = InstanceType<typeof StatusTexts>;
 
 /** Texts of the app as a whole (the update prompt). */
 export const AppTexts = textSection('AppTexts', ['updateAvailable', 'reload']);
