@@ -1,22 +1,44 @@
 import { describe, expect, it } from 'vitest';
+import { LoginProgress } from '../authentication/LoginProgress';
+import { LoginState } from '../authentication/LoginState';
 import { LanguageState } from '../components/LanguageState';
 import { ThemeState } from '../components/ThemeState';
+import { DashboardState } from '../dashboard/DashboardState';
 import { startHolders } from '../holders';
+import { MachineListData } from '../inventory/MachineListData';
 import { SensorCommands } from '../inventory/SensorCommands';
 import { MapData } from '../map/MapData';
+import { DataProfile } from '../profile/DataProfile';
+import { RefillRun } from '../refill/RefillRun';
+import { DispenseMachine } from '../scanQR/DispenseMachine';
 import { Scan } from '../scanQR/Scan';
 import { shellHolders } from '../shellHolders';
 import { fakeRegistry } from '../test/fakeServices';
+import type { ChangeNotifier } from './changeNotifier';
 
 describe('holder registry', () => {
   it("registers the login screen's holders at start, the signed-in screens' own later", () => {
-    expect(startHolders.map((holder) => holder.name)).toEqual([
+    const { registry } = fakeRegistry({}, startHolders);
+    const login = [LoginState, LoginProgress, ThemeState, LanguageState];
+    const signedIn = [
+      DataProfile,
+      MapData,
+      MachineListData,
+      Scan,
+      DashboardState,
+      DispenseMachine,
+      SensorCommands,
+      RefillRun,
+    ];
+    expect(login.map((holder) => registry.lookup<ChangeNotifier>(holder)?.constructor.name)).toEqual([
       'LoginState',
       'LoginProgress',
       'ThemeState',
       'LanguageState',
     ]);
-    expect(shellHolders.map((holder) => holder.name)).toEqual([
+    expect(signedIn.filter((holder) => registry.lookup<ChangeNotifier>(holder) !== undefined)).toEqual([]);
+    registry.register(shellHolders);
+    expect(signedIn.map((holder) => registry.get<ChangeNotifier>(holder).constructor.name)).toEqual([
       'DataProfile',
       'MapData',
       'MachineListData',
@@ -59,6 +81,8 @@ describe('holder registry', () => {
     expect(registry.get(MapData)).toBe(map);
     const seen: unknown[] = [];
     registry.forEachBuilt((holder) => seen.push(holder));
-    expect(seen).toEqual([map, registry.get(Scan)]);
+    expect(seen).toHaveLength(2);
+    expect(seen).toContain(map);
+    expect(seen).toContain(registry.get(Scan));
   });
 });

@@ -14,8 +14,10 @@ describe('the question before leaving the shell', () => {
     const answered = confirmLeave(ctx.context);
     const overlay = ctx.overlays[0];
     render(<div>{overlay.render(overlay.handle)}</div>);
-    expect(screen.getByText('Warning')).toBeTruthy();
-    expect(screen.getByText('Do you really want to logout')).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Warning');
+    expect(document.querySelector('.app-confirm')!.textContent).toBe(
+      'WarningDo you really want to logoutYesNo',
+    );
     act(() => overlay.handle.close());
     return answered;
   }

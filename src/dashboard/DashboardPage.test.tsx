@@ -55,7 +55,8 @@ describe('the choice of home', () => {
 
   it("switches to the administrator's home once the menu's request brings the profile", async () => {
     const { registry } = renderHome();
-    expect(screen.getByText('Loading Data...')).toBeTruthy();
+    expect(document.querySelector('.loading-data')!.textContent).toBe('Loading Data...');
+    expect(screen.queryByText('For Refill')).toBeNull();
     registry.get(DataProfile).userProfile = profile('admin');
     await act(async () => menuProfileFetch(registry).settle());
     expect(await screen.findAllByText('7')).toHaveLength(3);
@@ -67,8 +68,10 @@ describe("the administrator's home", () => {
     const { services } = renderHome(profile('admin'));
     expect(await screen.findAllByText('7')).toHaveLength(3);
     expect(services.http.paths().filter((path) => path === refill)).toHaveLength(3);
-    for (const title of ['For Refill', 'Refilled', "Today's Sale"])
-      expect(screen.getByText(title)).toBeTruthy();
+    const cards = ['For Refill', 'Refilled', "Today's Sale"].map(
+      (title) => screen.getByText(title).parentElement!.textContent,
+    );
+    expect(cards).toEqual(['For Refill7View', 'Refilled7View', "Today's Sale7"]);
   });
 
   it('asks again for the three counts on a pull, and holds the indicator for 3 seconds', async () => {

@@ -45,9 +45,12 @@ describe('Menu', () => {
     const { onItemSelected } = renderMenu(
       profileJson({ role: 'admin', firstname: 'Ada', lastname: 'Keller' }),
     );
-    expect(screen.getByText('Fetching User info')).toBeTruthy();
+    expect(document.querySelector('.menu-header')!.textContent).toBe('Fetching User info');
     await screen.findByText('Ada Keller');
-    expect(screen.getByText('operator@example.test')).toBeTruthy();
+    expect([...document.querySelectorAll('.menu-header__line')].map((line) => line.textContent)).toEqual([
+      'Ada Keller',
+      'operator@example.test',
+    ]);
     expect(entryNames()).toEqual(['Home', 'Inventory', 'Refill run', 'Map', 'Settings']);
     expect(keyInventory.current?.textContent).toBe('Inventory');
 
@@ -76,7 +79,7 @@ describe('Menu', () => {
   it('keeps waiting in the header when the profile request fails', async () => {
     const { services } = renderMenu({ status: 500, body: '{}' });
     await waitFor(() => expect(services.http.paths()).toContain('GET /api/v2/user/profile'));
-    expect(screen.getByText('Fetching User info')).toBeTruthy();
+    expect(document.querySelector('.menu-header')!.textContent).toBe('Fetching User info');
     expect(entryNames()).toEqual(['Home', 'Map', 'Settings']);
   });
 

@@ -18,7 +18,7 @@ describe('the day strip', () => {
     render(<NormalDashboard />);
     const chips = screen.getAllByRole('button', { pressed: false });
     expect(chips.filter((chip) => chip.classList.contains('day-chip'))).toHaveLength(30);
-    expect(screen.getByRole('button', { name: '8 Sun' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '8 Sun' }).getAttribute('aria-pressed')).toBe('false');
 
     fireEvent.click(screen.getByRole('button', { name: '3 Tue' }));
     expect(screen.getAllByRole('button', { pressed: true }).map((chip) => chip.textContent)).toEqual([
@@ -34,7 +34,7 @@ describe('the day strip', () => {
 describe('the task list', () => {
   it('strikes a task through while it is ticked', () => {
     render(<NormalDashboard />);
-    expect(screen.getByText('4 Task for today')).toBeTruthy();
+    expect(screen.getByText(/Task for today$/).textContent).toBe('4 Task for today');
     expect(screen.getAllByRole('checkbox')).toHaveLength(5);
     const second = screen.getByRole('checkbox', { name: 'TASK NUMBER 2' });
     fireEvent.click(second);

@@ -14,6 +14,11 @@ const listRoute = 'GET /api/v1/apg/insv/machines/list';
 const products = (n: number) =>
   Array.from({ length: n }, (_, i) => productJson({ _id: `p-${i}`, productName: `Item ${i}` }));
 const headings = () => screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+/** The names on the machine list's cards, in their order. */
+const machineNames = () =>
+  [...(screen.queryByRole('list', { name: 'Machines' })?.querySelectorAll('.machine-card') ?? [])].map(
+    (card) => card.textContent,
+  );
 
 afterEach(cleanup);
 
@@ -86,20 +91,22 @@ describe('DetailPage', () => {
 
   it('shows "No Product Available" for an empty list and "Couldn\'t load" after a 500, without asking again', async () => {
     renderDetail(makeMachine(), json(200, []));
-    expect(await screen.findByText('No Product Available')).toBeTruthy();
+    await screen.findByText('No Product Available');
+    expect(document.querySelector('.detail__contents')!.textContent).toBe('No Product Available');
     cleanup();
     const { services } = renderDetail(makeMachine(), json(500, {}));
-    expect(await screen.findByText("Couldn't load")).toBeTruthy();
+    expect((await screen.findByText("Couldn't load")).parentElement!.textContent).toBe("Couldn't loadRetry");
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(services.http.paths().filter((p) => p === productsRoute)).toHaveLength(1);
     services.http.on(productsRoute, json(200, []));
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByText('No Product Available')).toBeTruthy();
+    await screen.findByText('No Product Available');
+    expect(screen.queryByText("Couldn't load")).toBeNull();
   });
 
   it.each([2, 3, undefined])('shows the tank view and no layout buttons for machineType %s', async (type) => {
     renderDetail(makeMachine({ machineType: type }));
-    expect(await screen.findByRole('img', { name: /Tank level/ })).toBeTruthy();
+    expect((await screen.findByRole('img', { name: /Tank level/ })).textContent).toBe('62%');
     expect(document.querySelector('.layout-button')).toBeNull();
   });
 
@@ -156,7 +163,7 @@ describe('MachineDetail and its routes', () => {
     const { services, registry } = renderWithApp(<MachineByMarkerRoute params={{ markerId: 'mk-9' }} />);
     services.http.on(listRoute, json(200, machines));
     services.http.on('GET *', json(200, []));
-    expect(await screen.findByRole('heading', { level: 1, name: 'First' })).toBeTruthy();
+    expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe('First');
     expect(registry.get(MachineListData).machineList).toHaveLength(2);
   });
 
@@ -164,7 +171,9 @@ describe('MachineDetail and its routes', () => {
     const { services, nav } = renderWithApp(<MachineByIdRoute params={{ machineId: 'zz' }} />);
     services.http.on(listRoute, json(200, [machineJson()]));
     fireEvent.click(await screen.findByRole('button', { name: 'Back to inventory' }));
-    expect(screen.getByText('Machine not found')).toBeTruthy();
+    expect(document.querySelector('.detail__not-found')!.textContent).toBe(
+      'Machine not foundBack to inventory',
+    );
     expect(nav.calls.navigate[0].path).toBe('/inventory');
   });
 });
@@ -199,9 +208,8 @@ describe('InventoryPage', () => {
         );
       },
     });
-    expect(screen.getByRole('button', { name: 'Old One' })).toBeTruthy();
-    expect(await screen.findByRole('button', { name: 'New One' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Second' })).toBeTruthy();
+    expect(machineNames()).toEqual(['Old One']);
+    await waitFor(() => expect(machineNames()).toEqual(['New One', 'Second']));
     expect(services.http.paths().filter((p) => p === listRoute)).toHaveLength(1);
   });
 
@@ -227,15 +235,15 @@ describe('InventoryPage', () => {
       width: 390,
       setup: ({ services }) => services.http.on(listRoute, json(200, [machineJson({ machineName: 'Kept' })])),
     });
-    expect(await screen.findByRole('button', { name: 'Kept' })).toBeTruthy();
+    await waitFor(() => expect(machineNames()).toEqual(['Kept']));
     services.http.on(listRoute, json(503, {}));
     const refresher = document.querySelector('ion-refresher') as HTMLElement & { complete: () => void };
     refresher.complete = () => undefined;
     await act(async () => {
       refresher.dispatchEvent(new CustomEvent('ionRefresh'));
     });
-    expect(await screen.findByText("Couldn't refresh")).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Kept' })).toBeTruthy();
+    expect((await screen.findByText("Couldn't refresh")).getAttribute('role')).toBe('status');
+    expect(machineNames()).toEqual(['Kept']);
   });
 
   it('opens the detail route on a phone, dropping it from history on the way back', async () => {
@@ -256,9 +264,12 @@ describe('InventoryPage', () => {
         services.http.on(productsRoute, json(200, products(3)));
       },
     });
-    expect(await screen.findByText('Please select a machine')).toBeTruthy();
+    await screen.findByText('Please select a machine');
+    expect(document.querySelector('.inventory__pane')!.textContent).toBe('Please select a machine');
     fireEvent.click(await screen.findByRole('button', { name: 'Lobby' }));
-    expect(await screen.findByRole('heading', { level: 1, name: 'Lobby' })).toBeTruthy();
+    const detail = await screen.findByRole('heading', { level: 1, name: 'Lobby' });
+    expect(detail.closest('.inventory__pane')?.className).toBe('inventory__pane');
+    expect(screen.queryByText('Please select a machine')).toBeNull();
     expect(registry.get(MachineListData).selectedMachine?.machineName).toBe('Lobby');
     await waitFor(() => expect(headings()).toHaveLength(1));
     fireEvent.click(screen.getAllByRole('button').find((b) => b.classList.contains('layout-button--other'))!);

@@ -283,7 +283,9 @@ describe('SensorCommands commands', () => {
       const confirmation = showTop(recorded);
       expect(confirmation.options?.label).toBe(label);
       expect(screen.getByRole('heading').textContent).toBe(label);
-      expect(screen.getByText('Send this command to sensor snr-204?')).toBeTruthy();
+      expect(document.querySelector('.app-confirm')!.textContent).toBe(
+        `${label}Send this command to sensor snr-204?CancelSend`,
+      );
       await press('Cancel');
       expect(confirmation.open).toBe(false);
       expect(services.http.requests).toHaveLength(1);
@@ -338,7 +340,7 @@ describe('SensorCommands commands', () => {
     });
     expect(await holder.commands.list('prof-2', 'snr-204')).toEqual([]);
     expect(await holder.commands.list('prof-1', 'snr-204')).toEqual([]);
-    expect([...services.secureStore.values.keys()]).toEqual(['token', 'profileId']);
+    expect([...services.secureStore.values.keys()].sort()).toEqual(['profileId', 'token']);
   });
 
   it('offline: "You are offline", nothing sent and nothing recorded', async () => {
@@ -351,6 +353,6 @@ describe('SensorCommands commands', () => {
     ]);
     expect(recorded.overlays).toHaveLength(1);
     expect(await holder.commands.list('prof-1', 'snr-204')).toEqual([]);
-    expect(screen.getByText('No commands sent yet')).toBeTruthy();
+    expect(document.querySelector('.sensor-record')!.textContent).toBe('Recent commandsNo commands sent yet');
   });
 });

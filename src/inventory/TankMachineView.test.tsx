@@ -39,7 +39,7 @@ describe('TankMachineView', () => {
     await services.offlineStore.write('pr-1', 'sensor:s-1', { body: kept, savedAt: savedAt.getTime() });
     const percent = () => screen.queryByRole('img')?.querySelector('.small-tank__percent')?.textContent;
     await waitFor(() => {
-      expect(screen.getByText('Offline · data from 07:05')).toBeTruthy();
+      expect(screen.getByRole('status').textContent).toBe('Offline · data from 07:05');
       expect(percent()).toBe('25%');
     });
     expect(screen.queryByText("Couldn't load")).toBeNull();
@@ -63,7 +63,7 @@ describe('TankMachineView', () => {
       body: JSON.stringify(sensorJson()),
       savedAt: 1,
     });
-    expect(await screen.findByText("Couldn't load")).toBeTruthy();
+    expect((await screen.findByText("Couldn't load")).parentElement!.textContent).toBe("Couldn't loadRetry");
     expect(screen.queryByText(/^Offline/)).toBeNull();
   });
 
@@ -80,10 +80,12 @@ describe('TankMachineView', () => {
     expect(gauge.dataset.colours).toBe(set);
     expect(gauge.querySelector('stop')!.getAttribute('stop-color')).toBe(colour);
     expect(gauge.querySelector('.small-tank__percent')!.textContent).toBe(percent);
-    expect(screen.getByText(litres)).toBeTruthy();
-    expect(screen.getByText('2021-05-03 10:15')).toBeTruthy();
-    expect(screen.getByText('Last Transaction')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Sensor settings' })).toBeTruthy();
+    expect(screen.getByText('Total capacity').nextElementSibling!.textContent).toBe(litres);
+    expect(document.querySelector('.tank__updated')!.textContent).toBe('2021-05-03 10:15');
+    expect(screen.getByText('Last Transaction').nextElementSibling!.textContent).toBe('2021-05-03 10:15');
+    expect((screen.getByRole('button', { name: 'Sensor settings' }) as HTMLButtonElement).disabled).toBe(
+      false,
+    );
   });
 
   it('shows the loading view while the request is pending', async () => {
@@ -93,7 +95,8 @@ describe('TankMachineView', () => {
     });
     const { services } = renderWithApp(<TankMachineView sensorId="s-1" expanded={false} />);
     services.http.send = () => pending;
-    expect(screen.getByText('Loading Data...')).toBeTruthy();
+    expect(document.querySelector('.inventory__loading')!.textContent).toBe('Loading Data...');
+    expect(screen.queryByRole('img')).toBeNull();
     await act(async () => answer({ status: 500, body: '{}' }));
   });
 
@@ -107,7 +110,8 @@ describe('TankMachineView', () => {
     await screen.findByText("Couldn't load");
     services.http.on(sensorRoute, json(200, sensorJson({ volumeRemaining: 50 })));
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByText('200.0 / 400L')).toBeTruthy();
+    await screen.findByText('200.0 / 400L');
+    expect(screen.queryByText("Couldn't load")).toBeNull();
     expect(sensorRequests(services)).toBe(2);
   });
 
@@ -126,7 +130,10 @@ describe('TankMachineView', () => {
     ],
   ])('shows "No Data for Today" for %s', async (_name, answer) => {
     renderTank(answer);
-    expect(await screen.findByText('No Data for Today')).toBeTruthy();
+    expect((await screen.findByText('No Data for Today')).parentElement!.textContent).toBe(
+      'No Data for Today',
+    );
+    expect(screen.queryByRole('img')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
     expect(document.body.textContent).not.toMatch(/Infinity|NaN/);
   });
@@ -162,7 +169,7 @@ describe('TankMachineView', () => {
     const { services } = renderTank(json(200, sensorJson({ volumeRemaining: 10 })), 1024);
     services.http.on(`POST ${statisticsPath}`, json(500, {}));
     await screen.findByText('Monday, May 3, 2021');
-    expect(screen.getByText('200L / 400L')).toBeTruthy();
+    expect(screen.getByText('Total capacity').nextElementSibling!.textContent).toBe('200L / 400L');
     expect(screen.queryByText('40.0 / 400L')).toBeNull();
     expect(screen.queryByText('Last Transaction')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Configure' }));

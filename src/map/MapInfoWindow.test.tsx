@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RegistryProvider } from '../app/holderHooks';
 import { decodeJson } from '../app/json';
@@ -46,16 +46,18 @@ function openFor(
   return { recorded, overlay, services, view };
 }
 
+const address = () => document.querySelector('.map-info__address')?.textContent;
+
 describe('marker info dialog', () => {
   it('shows the heading, title, address and "isActive"; its button closes it, then opens the machine', async () => {
     const { recorded, overlay, services } = openFor('m-7');
     expect(overlay.options).toMatchObject({ kind: 'dialog', label: 'Lobby Snacks' });
-    expect(screen.getByRole('heading', { name: 'Machine info' })).toBeTruthy();
-    expect(screen.getByText('Lobby Snacks')).toBeTruthy();
-    expect(screen.getByText('Looking up address…')).toBeTruthy();
-    expect(await screen.findByText('Road 4, Biel')).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Machine info');
+    expect(document.querySelector('.map-info__title')!.textContent).toBe('Lobby Snacks');
+    expect(address()).toBe('Looking up address…');
+    await waitFor(() => expect(address()).toBe('Road 4, Biel'));
     expect(services.geocoder.asked).toEqual([{ latitude: 46.9545845, longitude: 7.2547869 }]);
-    expect(screen.getByText('isActive')).toBeTruthy();
+    expect(document.querySelector('.map-info__active')!.textContent).toBe('isActive');
     fireEvent.click(screen.getByRole('button', { name: 'Open machine' }));
     expect(overlay.open).toBe(false);
     expect(recorded.navigations).toEqual([{ path: '/marker/m-7', options: { pop: 'back' } }]);
@@ -67,16 +69,16 @@ describe('marker info dialog', () => {
       throw new Error('geocoder answered 500');
     };
     const first = openFor('m-7', { setup });
-    expect(await screen.findByText('46.95458, 7.25479')).toBeTruthy();
+    await waitFor(() => expect(address()).toBe('46.95458, 7.25479'));
     first.view.unmount();
 
     setup.services.geocoder.answer = () => [{ addressLine: 'Road 4, Biel' }];
     openFor('m-7', { setup });
-    expect(await screen.findByText('Road 4, Biel')).toBeTruthy();
+    await waitFor(() => expect(address()).toBe('Road 4, Biel'));
     cleanup();
     // Known now: a third opening shows it at once, without asking.
     openFor('m-7', { setup });
-    expect(screen.getByText('Road 4, Biel')).toBeTruthy();
+    expect(address()).toBe('Road 4, Biel');
     expect(setup.services.geocoder.asked).toHaveLength(2);
   });
 
@@ -88,10 +90,9 @@ describe('marker info dialog', () => {
 
   it('labels the button in the current language', () => {
     openFor('m-7', { language: 'de' });
-    const german = catalogue('de').maps!;
-    expect(screen.getByRole('heading', { name: german.markerInfo })).toBeTruthy();
-    expect(screen.getByText(german.lookingUpAddress!)).toBeTruthy();
-    expect(screen.getByRole('button', { name: german.goMachineInfo })).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Automateninfo');
+    expect(address()).toBe('Adresse wird gesucht…');
+    expect(document.querySelector('.map-info__go')!.textContent).toBe('Automat öffnen');
   });
 
   it.each([

@@ -77,9 +77,9 @@ const mark = () => indicator()?.querySelector('[aria-label]')?.getAttribute('ari
 describe('Result', () => {
   it('shows the machine and a cross before anything is sent', async () => {
     await setUp();
-    expect(screen.getByText('Lobby Snacks')).toBeTruthy();
-    expect(screen.getByText('vm-101')).toBeTruthy();
-    expect(screen.getByRole('img', { hidden: true, name: 'Not dispensed' })).toBeTruthy();
+    expect(document.querySelector('.scan-card__name')!.textContent).toBe('Lobby Snacks');
+    expect(document.querySelector('.scan-card__id')!.textContent).toBe('vm-101');
+    expect(mark()).toBe('Not dispensed');
   });
 
   it.each([
@@ -99,7 +99,7 @@ describe('Result', () => {
   ])('spins while sending, then marks %s as %s', async (_case, response, expectedMark, message, alerts) => {
     const { services, press, reply, resultDialogs, dialogs } = await setUp();
     await press();
-    expect(indicator()?.querySelector('ion-spinner')).toBeTruthy();
+    expect(indicator()?.querySelector('ion-spinner')).not.toBeNull();
     expect(services.http.requests[0]?.form).toEqual({ sensorid: 'snr-201' });
     await reply(response);
     expect(mark()).toBe(expectedMark);

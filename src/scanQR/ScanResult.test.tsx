@@ -50,8 +50,8 @@ describe('ScanResult', () => {
     expect(screen.getByRole('status').textContent).toBe('Lade Automat...');
     expect(machine).toHaveBeenCalledTimes(1);
     await answer(0, makeMachine({ _id: 'vm-101', machineName: 'Lobby Snacks' }));
-    expect(screen.getByRole('heading', { name: 'Scan-Ergebnis' })).toBeTruthy();
-    expect(screen.getByText('Lobby Snacks')).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Scan-Ergebnis');
+    expect(document.querySelector('.scan-card__name')!.textContent).toBe('Lobby Snacks');
 
     fireEvent.click(screen.getByRole('button', { name: 'Automat öffnen' }));
     expect(sheet.close).toHaveBeenCalled();
@@ -64,7 +64,7 @@ describe('ScanResult', () => {
   ])('ends %s with "Machine not found" and a way to close the sheet', async (_case, outcome) => {
     const { answer, sheet } = setUp();
     await answer(0, outcome);
-    expect(screen.getByText('Machine not found')).toBeTruthy();
+    expect(document.querySelector('.scan-result')!.textContent).toBe('Machine not foundClose');
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(sheet.close).toHaveBeenCalled();
   });
@@ -76,11 +76,12 @@ describe('ScanResult', () => {
   ])('offers "Retry" after %s, which asks again', async (_case, outcome) => {
     const { answer, machine } = setUp();
     await answer(0, outcome);
-    expect(screen.getByText("Couldn't load")).toBeTruthy();
+    expect(screen.getByText("Couldn't load").parentElement!.textContent).toBe("Couldn't loadRetry");
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(machine).toHaveBeenCalledTimes(2);
     await answer(1, makeMachine({ machineName: 'Lobby Snacks' }));
-    expect(screen.getByText('Lobby Snacks')).toBeTruthy();
+    expect(document.querySelector('.scan-card__name')!.textContent).toBe('Lobby Snacks');
+    expect(screen.queryByText("Couldn't load")).toBeNull();
   });
 
   it('fetches again on a new scan and shows only the newer machine', async () => {
@@ -89,7 +90,7 @@ describe('ScanResult', () => {
     expect(machine).toHaveBeenCalledTimes(2);
     await answer(1, makeMachine({ machineName: 'Station Drinks' }));
     await answer(0, makeMachine({ machineName: 'Lobby Snacks' }));
-    expect(screen.getByText('Station Drinks')).toBeTruthy();
+    expect(document.querySelector('.scan-card__name')!.textContent).toBe('Station Drinks');
     expect(screen.queryByText('Lobby Snacks')).toBeNull();
   });
 });

@@ -50,6 +50,9 @@ function page() {
   return document.querySelector('.tutorial-page') as HTMLElement;
 }
 
+/** The text of the step on screen: its explanation and its prompt. */
+const block = () => document.querySelector('.tutorial-block')!.textContent;
+
 beforeEach(() => {
   Object.assign(window, { innerWidth: 390, innerHeight: 844 });
 });
@@ -64,18 +67,18 @@ describe('showTutorial', () => {
     placeAll();
     const overlay = await start();
     expect(page().dataset.steps).toBe('10');
-    expect(screen.getByText('Welcome to Tarnvale App Tutorial!')).toBeTruthy();
+    expect(block()).toBe('Welcome to Tarnvale App Tutorial!Press to continue');
 
     fireEvent.click(page());
     expect(page().dataset.step).toBe('2');
-    expect(screen.getByText('Use this to scan QR Code of a machine')).toBeTruthy();
+    expect(block()).toBe('Use this to scan QR Code of a machinePress to continue');
 
     fireEvent.click(screen.getByRole('button', { name: 'Press to continue' }));
     expect(page().dataset.step).toBe('3');
 
     for (let step = 3; step < 10; step += 1) fireEvent.click(page());
-    expect(screen.getByText('Press this to repeat the tutorial')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Thank you' })).toBeTruthy();
+    expect(block()).toBe('Press this to repeat the tutorialThank you');
+    expect(document.querySelector('.tutorial-prompt')!.textContent).toBe('Thank you');
     expect(overlay.open).toBe(true);
 
     fireEvent.click(page());
@@ -87,9 +90,9 @@ describe('showTutorial', () => {
     await start();
     expect(page().dataset.steps).toBe('9');
     for (let step = 1; step < 6; step += 1) fireEvent.click(page());
-    expect(screen.getByText('Tap this when you want to configure settings')).toBeTruthy();
+    expect(block()).toBe('Tap this when you want to configure settingsPress to continue');
     fireEvent.click(page());
-    expect(screen.getByText('Tap this when you want to change the language')).toBeTruthy();
+    expect(block()).toBe('Tap this when you want to change the languagePress to continue');
   });
 
   it('skips a control that lies off screen or has no size', async () => {
