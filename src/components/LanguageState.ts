@@ -3,13 +3,13 @@ import { decodeJson } from '../app/json';
 import { fireAndForget } from '../app/log';
 import type { ScreenContext } from '../app/screenContext';
 import type { Services } from '../app/services';
-import { Translated } from './LanguageModel';
 import { languageSwitchDialog } from './LanguageSwitchDialog';
+import { TextCatalogue } from './textCatalogue';
 
 type LanguageStore = {
   languageName: string;
   languageCode: string;
-  catalogue: Translated | undefined;
+  catalogue: TextCatalogue | undefined;
 };
 
 /** The current language and its loaded catalogue: `useLanguage((s) => s.catalogue)`. */
@@ -20,15 +20,15 @@ export const useLanguage = create<LanguageStore>(() => ({
 }));
 
 /** The catalogue loaded now, for code outside React. */
-export function currentCatalogue(): Translated | undefined {
+export function currentCatalogue(): TextCatalogue | undefined {
   return useLanguage.getState().catalogue;
 }
 
 /** Loads the current language's catalogue from its asset. */
-export async function getTranslation(services: Services): Promise<Translated> {
+export async function getTranslation(services: Services): Promise<TextCatalogue> {
   const code = useLanguage.getState().languageCode;
   const text = await services.assets.loadText(`asset/language/${code}.JSON`);
-  const catalogue = Translated.fromJson(decodeJson(text));
+  const catalogue = TextCatalogue.fromJson(decodeJson(text));
   // A slower load of a language the user has already left must not overwrite the newer one.
   if (code === useLanguage.getState().languageCode) useLanguage.setState({ catalogue });
   return catalogue;

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import type { ScreenData } from '../app/useScreenData';
 import { fieldText } from './fieldTexts';
-import type { StatusKey } from './LanguageModel';
 import { useLanguage } from './LanguageState';
 import { localStamp } from './localStamp';
+import type { StatusKey } from './textCatalogue';
 import { englishStatus } from './texts';
 import './loadStates.css';
 

@@ -1,5 +1,5 @@
-import type { Menu } from './LanguageModel';
 import { useLanguage } from './LanguageState';
+import type { Menu } from './textCatalogue';
 
 const fallback = { home: 'Home', inventory: 'Inventory', map: 'Map' } as const;
 

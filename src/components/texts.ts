@@ -1,5 +1,5 @@
-import type { StatusKey } from './LanguageModel';
 import { useLanguage } from './LanguageState';
+import type { StatusKey } from './textCatalogue';
 
 /** The English of the texts that the catalogue's "status" section translates. */
 export const englishStatus: Record<StatusKey, string> = {

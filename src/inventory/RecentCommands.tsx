@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { fireAndForget } from '../app/log';
-import type { CommandTexts } from '../components/LanguageModel';
 import { useLanguage } from '../components/LanguageState';
+import type { CommandTexts } from '../components/textCatalogue';
 import { type CommandEntry, type CommandOutcome, type CommandRecord, localTime } from './commandRecord';
 
 export function outcomeText(outcome: CommandOutcome, texts: CommandTexts | undefined): string {
