@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { useRegistry } from './app/holderHooks';
 import { fireAndForget } from './app/log';
 import { useLocation, useNavigator } from './app/navigation/hooks';
 import { pageStack } from './app/navigation/matcher';
+import { useServices } from './app/services';
 import { holdForSignIn, sessionOpen } from './app/session';
 import { useHeadingFocus } from './components/headingFocus';
 import { NotFound } from './components/NotFound';
@@ -14,7 +14,7 @@ import { LoadingData } from './ui/LoadingData';
  * decides what the back action does, and it is written on the element for those who need to see it.
  */
 export function PageStack() {
-  const registry = useRegistry();
+  const services = useServices();
   const location = useLocation();
   const page = useRef<HTMLDivElement>(null);
   // After each navigation the focus moves to the new screen's main heading.
@@ -30,7 +30,7 @@ export function PageStack() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: asked again at each arrival, not at each render
   const signedOut = useMemo(
     () => route !== undefined && !route.open && sessionOpen() === false,
-    [registry, route, location.key],
+    [services, route, location.key],
   );
   if (!stack || !top || !route) return <NotFound />;
   const names = stack.map((m) => routeTable.find((r) => r.pattern === m.pattern)!.name);
@@ -49,12 +49,10 @@ export function PageStack() {
 
 /** A signed-in path without a session: the login screen, which returns here after the sign-in. */
 function ToLogin({ path }: { path: string }) {
-  const registry = useRegistry();
+  const services = useServices();
   const navigator = useNavigator();
   useEffect(() => {
-    fireAndForget(
-      holdForSignIn(registry.services, path).then(() => navigator.navigate('/login', { replace: true })),
-    );
-  }, [registry, navigator, path]);
+    fireAndForget(holdForSignIn(services, path).then(() => navigator.navigate('/login', { replace: true })));
+  }, [services, navigator, path]);
   return <LoadingData />;
 }

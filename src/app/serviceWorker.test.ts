@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { watchForUpdates } from './serviceWorker';
-import { updateStore } from './updateStore';
+import { dismissUpdate, useUpdate } from './updateStore';
 
 class FakeWorker extends EventTarget {
   posted: unknown[] = [];
@@ -31,7 +31,7 @@ const watch = (registration: FakeRegistration) =>
 
 describe('service worker updates', () => {
   afterEach(() => {
-    updateStore.dismiss();
+    dismissUpdate();
     vi.unstubAllGlobals();
   });
 
@@ -43,7 +43,7 @@ describe('service worker updates', () => {
     first.moveTo('installed');
     registration.active = first;
     first.moveTo('activated');
-    expect(updateStore.get().available).toBe(false);
+    expect(useUpdate.getState().available).toBe(false);
   });
 
   it('offers a newer worker once it has installed, and sends it the skip only on "Reload"', () => {
@@ -52,15 +52,15 @@ describe('service worker updates', () => {
     watch(registration);
     const next = new FakeWorker('installing');
     registration.find(next);
-    expect(updateStore.get().available).toBe(false);
+    expect(useUpdate.getState().available).toBe(false);
     next.moveTo('installed');
-    expect(updateStore.get().available).toBe(true);
+    expect(useUpdate.getState().available).toBe(true);
     expect(next.posted).toEqual([]);
 
     const container = new EventTarget();
     vi.stubGlobal('navigator', { serviceWorker: container });
     const addListener = vi.spyOn(container, 'addEventListener');
-    updateStore.get().apply();
+    useUpdate.getState().apply();
     expect(next.posted).toEqual([{ type: 'SKIP_WAITING' }]);
     // The reload waits for the newer worker to take over.
     expect(addListener).toHaveBeenCalledWith('controllerchange', expect.any(Function), { once: true });
@@ -71,15 +71,15 @@ describe('service worker updates', () => {
     waiting.active = new FakeWorker('activated');
     waiting.waiting = new FakeWorker('installed');
     watch(waiting);
-    expect(updateStore.get().available).toBe(true);
-    updateStore.dismiss();
+    expect(useUpdate.getState().available).toBe(true);
+    dismissUpdate();
 
     const installing = new FakeRegistration();
     installing.active = new FakeWorker('activated');
     installing.installing = new FakeWorker('installing');
     watch(installing);
     installing.installing.moveTo('installed');
-    expect(updateStore.get().available).toBe(true);
+    expect(useUpdate.getState().available).toBe(true);
   });
 
   it('offers nothing for a worker that fails to install', () => {
@@ -89,6 +89,6 @@ describe('service worker updates', () => {
     const broken = new FakeWorker('installing');
     registration.find(broken);
     broken.moveTo('redundant');
-    expect(updateStore.get().available).toBe(false);
+    expect(useUpdate.getState().available).toBe(false);
   });
 });

@@ -1,10 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { logUnhandled } from './log';
-import { updateStore } from './updateStore';
+import { offerUpdate } from './updateStore';
 
 /** Offers the waiting worker: taken on "Reload", after which the page reloads under the newer build. */
 function offer(waiting: ServiceWorker): void {
-  updateStore.offer(() => {
+  offerUpdate(() => {
     // The page reloads once the newer worker has taken over, whatever served the page before.
     navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
       once: true,

@@ -1,24 +1,16 @@
+import { create } from 'zustand';
+
 /** Whether a newer build of the app is waiting, and how to switch to it; the app shows it as a prompt. */
 export type UpdateState = { available: boolean; apply(): void };
 
-type Listener = () => void;
+/** The update on offer: `useUpdate((s) => s.available)`. */
+export const useUpdate = create<UpdateState>(() => ({ available: false, apply: () => undefined }));
 
-let state: UpdateState = { available: false, apply: () => undefined };
-const listeners = new Set<Listener>();
+/** A newer build is installed and waits: `apply` activates it and reloads the page. */
+export function offerUpdate(apply: () => void): void {
+  useUpdate.setState({ available: true, apply });
+}
 
-export const updateStore = {
-  get: (): UpdateState => state,
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
-  /** A newer build is installed and waits: `apply` activates it and reloads the page. */
-  offer(apply: () => void): void {
-    state = { available: true, apply };
-    for (const listener of [...listeners]) listener();
-  },
-  dismiss(): void {
-    state = { ...state, available: false };
-    for (const listener of [...listeners]) listener();
-  },
-};
+export function dismissUpdate(): void {
+  useUpdate.setState({ available: false });
+}

@@ -1,12 +1,11 @@
-import { useRef, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 import { useFocusHold } from './focusHold';
-import { type OverlayEntry, overlayStore } from './overlayStore';
+import { type OverlayEntry, overlayStore, useOverlays } from './overlayStore';
 import './overlays.css';
 
 /** Renders the app's own dialogs and sheets above everything else. */
 export function OverlayHost() {
-  useSyncExternalStore(overlayStore.subscribe, () => overlayStore.version);
-  const entries = overlayStore.entries.filter((entry) => entry.render);
+  const entries = useOverlays((s) => s.entries).filter((entry) => entry.render);
   return (
     <>
       {entries.map((entry) => (

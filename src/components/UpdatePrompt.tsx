@@ -1,17 +1,17 @@
-import { useSyncExternalStore } from 'react';
-import { updateStore } from '../app/updateStore';
+import { useUpdate } from '../app/updateStore';
 import { useLanguage } from './LanguageState';
 import './UpdatePrompt.css';
 
 /** Offers a newer build of the app once it is installed; it takes over only when the user says so. */
 export function UpdatePrompt() {
-  const update = useSyncExternalStore(updateStore.subscribe, updateStore.get);
+  const available = useUpdate((s) => s.available);
+  const apply = useUpdate((s) => s.apply);
   const texts = useLanguage((s) => s.catalogue?.app);
-  if (!update.available) return null;
+  if (!available) return null;
   return (
     <div className="update-prompt" role="status">
       <span className="update-prompt__text">{texts?.updateAvailable ?? 'A new version is available'}</span>
-      <button type="button" className="app-text-button update-prompt__reload" onClick={update.apply}>
+      <button type="button" className="app-text-button update-prompt__reload" onClick={apply}>
         {texts?.reload ?? 'Reload'}
       </button>
     </div>

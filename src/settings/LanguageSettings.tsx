@@ -1,4 +1,3 @@
-import { useRegistry } from '../app/holderHooks';
 import './settings.css';
 import { fireAndForget } from '../app/log';
 import type { ScreenContext } from '../app/screenContext';
@@ -13,8 +12,8 @@ export const languages = [
 ] as const;
 
 function Flag({ name, className }: { name: string; className: string }) {
-  const registry = useRegistry();
-  return <img className={className} src={registry.services.assets.url(`asset/flagsvg/${name}.svg`)} alt="" />;
+  const { services } = useScreenContext();
+  return <img className={className} src={services.assets.url(`asset/flagsvg/${name}.svg`)} alt="" />;
 }
 
 /** The language entry: the current language's flag and name; a tap opens the chooser. */
