@@ -19,11 +19,6 @@ export const useLanguage = create<LanguageStore>(() => ({
   catalogue: undefined,
 }));
 
-/** The catalogue loaded now, for code outside React. */
-export function currentCatalogue(): TextCatalogue | undefined {
-  return useLanguage.getState().catalogue;
-}
-
 /** Loads the current language's catalogue from its asset. */
 export async function getTranslation(services: Services): Promise<TextCatalogue> {
   const code = useLanguage.getState().languageCode;
