@@ -67,7 +67,6 @@ describe('a push', () => {
     const shown: { title: string; options: unknown }[] = [];
     const windows = [{ postMessage: vi.fn() }, { postMessage: vi.fn() }];
     const side = {
-      origin,
       scope,
       windows: async () => windows,
       showNotification: async (title: string, options: unknown) => {

@@ -90,9 +90,8 @@ export function pushJson(data: { json(): unknown } | null | undefined): unknown 
   }
 }
 
-/** What the push handler uses of the worker: its origin and scope, its open windows, its notifications. */
+/** What the push handler uses of the worker: its scope, its open windows, its notifications. */
 export type PushSide = {
-  origin: string;
   scope: string;
   windows(): Promise<readonly { postMessage(message: AlertMessage): void }[]>;
   showNotification(title: string, options: AlertNotification['options']): Promise<void>;
@@ -103,7 +102,7 @@ export type PushSide = {
  * alert the app can read shows nothing.
  */
 export async function handlePush(data: unknown, side: PushSide): Promise<void> {
-  const payload = readPushPayload(data, side.origin);
+  const payload = readPushPayload(data);
   if (payload === undefined) return;
   const { title, options } = notificationFor(payload, side.scope);
   await Promise.all([
@@ -132,7 +131,7 @@ export type TapSide<W extends TappableWindow> = {
  * opened on it when none is open (or the open one cannot be taken there).
  */
 export async function handleTap<W extends TappableWindow>(data: unknown, side: TapSide<W>): Promise<void> {
-  const path = appPath((data as { path?: unknown } | null | undefined)?.path, side.origin);
+  const path = appPath((data as { path?: unknown } | null | undefined)?.path);
   const url = new URL(path, side.origin).href;
   const chosen = windowFor(await side.windows(), path, side.scope);
   if (chosen !== undefined) {

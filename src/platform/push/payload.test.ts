@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appPath, readPushPayload } from './payload';
 
-const origin = 'https://fleet.example';
-
 const alert = {
   id: 'low-level:tk-204:2026-12-20T08:00:00.000Z',
   kind: 'low-level',
@@ -22,6 +20,8 @@ describe('the path a notification opens', () => {
     ['https://evil.example/inventory/tk-204', '/'],
     ['//evil.example/inventory', '/'],
     ['/\\evil.example/inventory', '/'],
+    ['/\t/evil.example/inventory', '/'],
+    ['/\n/evil.example', '/'],
     ['\\\\evil.example', '/'],
     ['javascript:alert(1)', '/'],
     ['data:text/html,<b>x</b>', '/'],
@@ -37,26 +37,25 @@ describe('the path a notification opens', () => {
     [42, '/'],
     [`/${'x'.repeat(3000)}`, '/'],
   ])('%j opens %s', (path, opened) => {
-    expect(appPath(path, origin)).toBe(opened);
+    expect(appPath(path)).toBe(opened);
   });
 });
 
 describe('reading a push', () => {
   it('takes the back-end’s alert and path', () => {
-    expect(readPushPayload({ alert, path: '/inventory/tk-204' }, origin)).toEqual({
+    expect(readPushPayload({ alert, path: '/inventory/tk-204' })).toEqual({
       alert,
       path: '/inventory/tk-204',
     });
   });
 
   it('keeps the alert but opens the start for a path that is not the app’s', () => {
-    expect(readPushPayload({ alert, path: 'https://evil.example/' }, origin)?.path).toBe('/');
-    expect(readPushPayload({ alert }, origin)?.path).toBe('/');
+    expect(readPushPayload({ alert, path: 'https://evil.example/' })?.path).toBe('/');
+    expect(readPushPayload({ alert })?.path).toBe('/');
   });
 
   it('keeps the text on one line and cuts a long one', () => {
-    const read = (text: string) =>
-      readPushPayload({ alert: { ...alert, text }, path: '/' }, origin)?.alert.text;
+    const read = (text: string) => readPushPayload({ alert: { ...alert, text }, path: '/' })?.alert.text;
     expect(read('Campus Tank\nis at\t20%  ')).toBe('Campus Tank is at 20%');
     const long = read('x'.repeat(1000)) ?? '';
     expect(long).toHaveLength(300);
@@ -79,11 +78,11 @@ describe('reading a push', () => {
     ['a negative count of slots', { alert: { ...alert, kind: 'empty-slots', emptySlots: -1 } }],
     ['a sensor that is no id', { alert: { ...alert, sensorId: 7 } }],
   ])('refuses %s', (_case, data) => {
-    expect(readPushPayload(data, origin)).toBeUndefined();
+    expect(readPushPayload(data)).toBeUndefined();
   });
 
   it('drops fields it does not know', () => {
-    const read = readPushPayload({ alert: { ...alert, token: 'secret', html: '<b>' }, path: '/' }, origin);
+    const read = readPushPayload({ alert: { ...alert, token: 'secret', html: '<b>' }, path: '/' });
     expect(read?.alert).toEqual(alert);
   });
 });

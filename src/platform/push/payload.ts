@@ -67,21 +67,25 @@ export function readAlert(value: unknown): PushAlert | undefined {
 /** Paths that are the back-end's or a helper service's, never a screen of the app. */
 const notScreens = [/^\/api(\/|$)/, /^\/reverse(\/|$|\?)/];
 
+/** Paths are resolved against a base of their own: the app's origin differs between the web and the shells. */
+const base = 'https://app.invalid';
+
 /**
- * The app path a notification opens: a path of the app's own origin, with its query and fragment. An outside
- * address, a protocol-relative one, a non-http scheme or a path of the back-end gives the app's start, `/`.
+ * The app path a notification opens: a path from the app's root, with its query and fragment. An outside
+ * address, a protocol-relative one, another scheme or a path of the back-end gives the app's start, `/`.
  */
-export function appPath(path: unknown, origin: string): string {
+export function appPath(path: unknown): string {
   if (typeof path !== 'string' || path.length > maxPathLength) return '/';
   // Only a path from the root: not "//host", not "/\host" (which browsers read as "//host"), no scheme.
   if (!path.startsWith('/') || path.startsWith('//') || path.startsWith('/\\')) return '/';
   let url: URL;
   try {
-    url = new URL(path, origin);
+    url = new URL(path, base);
   } catch {
     return '/';
   }
-  if (url.origin !== new URL(origin).origin) return '/';
+  // The parser drops tabs and line breaks, so "/\t/host" still names another host: the origin tells.
+  if (url.origin !== base) return '/';
   const local = `${url.pathname}${url.search}${url.hash}`;
   return notScreens.some((pattern) => pattern.test(local)) ? '/' : local;
 }
@@ -90,9 +94,28 @@ export function appPath(path: unknown, origin: string): string {
  * A push's data (already parsed from JSON) as the app uses it, or undefined when it carries no alert the
  * app can show. The path is always one of the app's own (see `appPath`).
  */
-export function readPushPayload(data: unknown, origin: string): PushPayload | undefined {
+export function readPushPayload(data: unknown): PushPayload | undefined {
   const fields = record(data);
   const alert = readAlert(fields?.alert);
   if (fields === undefined || alert === undefined) return undefined;
-  return { alert, path: appPath(fields.path, origin) };
+  return { alert, path: appPath(fields.path) };
+}
+
+/**
+ * The same payload as the phone's push services deliver it: FCM's data values are strings, so the alert
+ * may come as JSON text, or the whole payload as JSON text under `payload`.
+ */
+export function readNativePushData(data: unknown): PushPayload | undefined {
+  const fields = record(data);
+  if (fields === undefined) return undefined;
+  const parsed = (value: unknown) => {
+    if (typeof value !== 'string') return value;
+    try {
+      return JSON.parse(value) as unknown;
+    } catch {
+      return undefined;
+    }
+  };
+  if (fields.payload !== undefined) return readPushPayload(parsed(fields.payload));
+  return readPushPayload({ alert: parsed(fields.alert), path: fields.path });
 }
