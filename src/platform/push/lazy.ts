@@ -1,28 +1,41 @@
-import type { PushService } from './types';
+import { webAvailability } from './availability';
+import type { PushAvailability, PushService } from './types';
 
-// The push plugin's code is fetched with the first use, so that the web build's start-up does not carry it.
-const loadNative = async () => (await import('./native')).nativePush;
-
-/** Subscribes a listener once the plugin has loaded, unless it was removed before. */
-function lazyListener(subscribe: (push: PushService) => () => void): () => void {
-  let removed = false;
-  let remove: (() => void) | undefined;
-  // A plugin that cannot load is an unhandled rejection: the app's log reports it.
-  void loadNative().then((push) => {
-    if (!removed) remove = subscribe(push);
-  });
-  return () => {
-    removed = true;
-    remove?.();
+/**
+ * A push service whose code is fetched with its first use (the phones' plugin, the browser's side with its
+ * payload reader), so that the start-up does not carry it. `availability` answers at once.
+ */
+function lazyPush(load: () => Promise<PushService>, availability: () => PushAvailability): PushService {
+  /** Subscribes a listener once the code has loaded, unless it was removed before. */
+  const lazyListener = (subscribe: (push: PushService) => () => void): (() => void) => {
+    let removed = false;
+    let remove: (() => void) | undefined;
+    // Code that cannot load is an unhandled rejection: the app's log reports it.
+    void load().then((push) => {
+      if (!removed) remove = subscribe(push);
+    });
+    return () => {
+      removed = true;
+      remove?.();
+    };
+  };
+  return {
+    availability,
+    permission: async () => (await load()).permission(),
+    subscribe: async (vapidPublicKey) => (await load()).subscribe(vapidPublicKey),
+    current: async () => (await load()).current(),
+    unsubscribe: async () => (await load()).unsubscribe(),
+    onAlert: (listener) => lazyListener((push) => push.onAlert(listener)),
+    onOpen: (listener) => lazyListener((push) => push.onOpen(listener)),
   };
 }
 
-export const lazyNativePush = {
-  availability: () => 'available',
-  permission: async () => (await loadNative()).permission(),
-  subscribe: async (vapidPublicKey) => (await loadNative()).subscribe(vapidPublicKey),
-  current: async () => (await loadNative()).current(),
-  unsubscribe: async () => (await loadNative()).unsubscribe(),
-  onAlert: (listener) => lazyListener((push) => push.onAlert(listener)),
-  onOpen: (listener) => lazyListener((push) => push.onOpen(listener)),
-} satisfies PushService;
+export const lazyNativePush = lazyPush(
+  async () => (await import('./native')).nativePush,
+  () => 'available',
+) satisfies PushService;
+
+export const lazyWebPush = lazyPush(
+  async () => (await import('./web')).webPush,
+  webAvailability,
+) satisfies PushService;

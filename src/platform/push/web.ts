@@ -1,3 +1,4 @@
+import { webAvailability } from './availability';
 import { readAlert } from './payload';
 import type { PushDevice, PushPermission, PushService, WebPushSubscription } from './types';
 
@@ -5,12 +6,7 @@ import type { PushDevice, PushPermission, PushService, WebPushSubscription } fro
 const workerWaitMs = 10_000;
 
 function supported(): boolean {
-  return (
-    typeof navigator !== 'undefined' &&
-    'serviceWorker' in navigator &&
-    typeof PushManager !== 'undefined' &&
-    typeof Notification !== 'undefined'
-  );
+  return webAvailability() === 'available';
 }
 
 function permissionOf(state: NotificationPermission): PushPermission {
