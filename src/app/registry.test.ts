@@ -6,7 +6,6 @@ import { ThemeState } from '../components/ThemeState';
 import { DashboardState } from '../dashboard/DashboardState';
 import { startHolders } from '../holders';
 import { MachineListData } from '../inventory/MachineListData';
-import { SensorCommands } from '../inventory/SensorCommands';
 import { MapData } from '../map/MapData';
 import { DataProfile } from '../profile/DataProfile';
 import { RefillRun } from '../refill/RefillRun';
@@ -27,7 +26,6 @@ describe('holder registry', () => {
       Scan,
       DashboardState,
       DispenseMachine,
-      SensorCommands,
       RefillRun,
     ];
     expect(login.map((holder) => registry.lookup<ChangeNotifier>(holder)?.constructor.name)).toEqual([
@@ -45,7 +43,6 @@ describe('holder registry', () => {
       'Scan',
       'DashboardState',
       'DispenseMachine',
-      'SensorCommands',
       'RefillRun',
     ]);
   });
@@ -62,7 +59,6 @@ describe('holder registry', () => {
     expect(registry.get(LanguageState)).toBe(language);
     expect(registry.isBuilt(ThemeState)).toBe(false);
     expect(registry.get(ThemeState).light).toBe(true);
-    expect(registry.get(SensorCommands).countdown).toBe(30);
     expect(registry.get(Scan).scanned).toBeUndefined();
   });
 
