@@ -1,6 +1,6 @@
 import { useMutation } from '@tanstack/react-query';
 import { jsonText } from '../app/json';
-import { debugLog } from '../app/log';
+import { debugLog, logUnhandled } from '../app/log';
 import { queryClient, ReadFailed, readKey, runRead, useRead } from '../app/queries';
 import { type Failure, type Outcome, send } from '../app/request';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
@@ -146,7 +146,8 @@ export function useSensorCommand(target: CommandTarget, command: SensorCommand) 
         return record(target, command, result.at, { kind: 'accepted' });
       },
       onError: (error) => {
-        if (!(error instanceof CommandFailed)) return;
+        // Not an answer but a fault of this device (the record could not be written): to the debug log.
+        if (!(error instanceof CommandFailed)) return logUnhandled(error);
         const recorded = commandOutcome(error.failure);
         if (recorded !== undefined) return record(target, command, error.at, recorded);
       },
