@@ -1,5 +1,5 @@
 import type { SessionMark } from '../app/session';
-import type { CommandTexts } from '../components/LanguageModel';
+import type { CommandTexts } from '../components/textCatalogue';
 import type { SecureStore } from '../platform/secureStore/types';
 import { type CommandOutcome, localTime, useCommandRecord } from './commandRecord';
 import { useCommandTexts } from './commandTexts';
