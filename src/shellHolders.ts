@@ -4,7 +4,6 @@ import { MachineListData } from './inventory/MachineListData';
 import { SensorCommands } from './inventory/SensorCommands';
 import { MapData } from './map/MapData';
 import { DataProfile } from './profile/DataProfile';
-import { RefillRun } from './refill/RefillRun';
 import { DispenseMachine } from './scanQR/DispenseMachine';
 import { Scan } from './scanQR/Scan';
 
@@ -17,5 +16,4 @@ export const shellHolders: readonly HolderClass[] = [
   DashboardState,
   DispenseMachine,
   SensorCommands,
-  RefillRun,
 ];

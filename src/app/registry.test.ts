@@ -9,7 +9,6 @@ import { MachineListData } from '../inventory/MachineListData';
 import { SensorCommands } from '../inventory/SensorCommands';
 import { MapData } from '../map/MapData';
 import { DataProfile } from '../profile/DataProfile';
-import { RefillRun } from '../refill/RefillRun';
 import { DispenseMachine } from '../scanQR/DispenseMachine';
 import { Scan } from '../scanQR/Scan';
 import { shellHolders } from '../shellHolders';
@@ -28,7 +27,6 @@ describe('holder registry', () => {
       DashboardState,
       DispenseMachine,
       SensorCommands,
-      RefillRun,
     ];
     expect(login.map((holder) => registry.lookup<ChangeNotifier>(holder)?.constructor.name)).toEqual([
       'LoginState',
@@ -46,7 +44,6 @@ describe('holder registry', () => {
       'DashboardState',
       'DispenseMachine',
       'SensorCommands',
-      'RefillRun',
     ]);
   });
 
