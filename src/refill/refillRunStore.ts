@@ -72,7 +72,8 @@ function listKey(machines: readonly Machine[]): string {
  * One run over a list: every machine checked with its own read through the cache (the sensor record of a
  * tank, the products of a product machine), a few at a time; where the gateway answers the levels of all
  * sensors in one go, the tanks are checked from that answer. Failures are listed as "No data", without an
- * alert; a rejected session still ends the session, once, as every request does.
+ * alert; a rejected session still ends the session, once, as every request does. Its working state (the
+ * checks, the ranking kept by sorted insert) stays here: the store gets a copy of it once a frame.
  */
 class Run {
   /** The check of each machine, in list order. */
