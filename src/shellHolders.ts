@@ -1,7 +1,6 @@
 import type { HolderClass } from './app/registry';
 import { DashboardState } from './dashboard/DashboardState';
 import { MachineListData } from './inventory/MachineListData';
-import { SensorCommands } from './inventory/SensorCommands';
 import { MapData } from './map/MapData';
 import { DataProfile } from './profile/DataProfile';
 import { DispenseMachine } from './scanQR/DispenseMachine';
@@ -15,5 +14,4 @@ export const shellHolders: readonly HolderClass[] = [
   Scan,
   DashboardState,
   DispenseMachine,
-  SensorCommands,
 ];

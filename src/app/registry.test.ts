@@ -6,7 +6,6 @@ import { ThemeState } from '../components/ThemeState';
 import { DashboardState } from '../dashboard/DashboardState';
 import { startHolders } from '../holders';
 import { MachineListData } from '../inventory/MachineListData';
-import { SensorCommands } from '../inventory/SensorCommands';
 import { MapData } from '../map/MapData';
 import { DataProfile } from '../profile/DataProfile';
 import { DispenseMachine } from '../scanQR/DispenseMachine';
@@ -26,7 +25,6 @@ describe('holder registry', () => {
       Scan,
       DashboardState,
       DispenseMachine,
-      SensorCommands,
     ];
     expect(login.map((holder) => registry.lookup<ChangeNotifier>(holder)?.constructor.name)).toEqual([
       'LoginState',
@@ -43,7 +41,6 @@ describe('holder registry', () => {
       'Scan',
       'DashboardState',
       'DispenseMachine',
-      'SensorCommands',
     ]);
   });
 
@@ -59,7 +56,6 @@ describe('holder registry', () => {
     expect(registry.get(LanguageState)).toBe(language);
     expect(registry.isBuilt(ThemeState)).toBe(false);
     expect(registry.get(ThemeState).light).toBe(true);
-    expect(registry.get(SensorCommands).countdown).toBe(30);
     expect(registry.get(Scan).scanned).toBeUndefined();
   });
 
