@@ -18,14 +18,7 @@ describe('holder registry', () => {
   it("registers the login screen's holders at start, the signed-in screens' own later", () => {
     const { registry } = fakeRegistry({}, startHolders);
     const login = [LoginState, LoginProgress, ThemeState, LanguageState];
-    const signedIn = [
-      DataProfile,
-      MapData,
-      MachineListData,
-      Scan,
-      DashboardState,
-      DispenseMachine,
-    ];
+    const signedIn = [DataProfile, MapData, MachineListData, Scan, DashboardState, DispenseMachine];
     expect(login.map((holder) => registry.lookup<ChangeNotifier>(holder)?.constructor.name)).toEqual([
       'LoginState',
       'LoginProgress',
