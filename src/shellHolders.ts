@@ -3,7 +3,6 @@ import { DashboardState } from './dashboard/DashboardState';
 import { MachineListData } from './inventory/MachineListData';
 import { MapData } from './map/MapData';
 import { DataProfile } from './profile/DataProfile';
-import { RefillRun } from './refill/RefillRun';
 import { DispenseMachine } from './scanQR/DispenseMachine';
 import { Scan } from './scanQR/Scan';
 
@@ -15,5 +14,4 @@ export const shellHolders: readonly HolderClass[] = [
   Scan,
   DashboardState,
   DispenseMachine,
-  RefillRun,
 ];

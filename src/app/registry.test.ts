@@ -8,7 +8,6 @@ import { startHolders } from '../holders';
 import { MachineListData } from '../inventory/MachineListData';
 import { MapData } from '../map/MapData';
 import { DataProfile } from '../profile/DataProfile';
-import { RefillRun } from '../refill/RefillRun';
 import { DispenseMachine } from '../scanQR/DispenseMachine';
 import { Scan } from '../scanQR/Scan';
 import { shellHolders } from '../shellHolders';
@@ -19,15 +18,7 @@ describe('holder registry', () => {
   it("registers the login screen's holders at start, the signed-in screens' own later", () => {
     const { registry } = fakeRegistry({}, startHolders);
     const login = [LoginState, LoginProgress, ThemeState, LanguageState];
-    const signedIn = [
-      DataProfile,
-      MapData,
-      MachineListData,
-      Scan,
-      DashboardState,
-      DispenseMachine,
-      RefillRun,
-    ];
+    const signedIn = [DataProfile, MapData, MachineListData, Scan, DashboardState, DispenseMachine];
     expect(login.map((holder) => registry.lookup<ChangeNotifier>(holder)?.constructor.name)).toEqual([
       'LoginState',
       'LoginProgress',
@@ -43,7 +34,6 @@ describe('holder registry', () => {
       'Scan',
       'DashboardState',
       'DispenseMachine',
-      'RefillRun',
     ]);
   });
 
