@@ -1,10 +1,8 @@
 import type { HolderClass } from './app/registry';
 import { DashboardState } from './dashboard/DashboardState';
 import { MachineListData } from './inventory/MachineListData';
-import { SensorCommands } from './inventory/SensorCommands';
 import { MapData } from './map/MapData';
 import { DataProfile } from './profile/DataProfile';
-import { RefillRun } from './refill/RefillRun';
 import { DispenseMachine } from './scanQR/DispenseMachine';
 import { Scan } from './scanQR/Scan';
 
@@ -16,6 +14,4 @@ export const shellHolders: readonly HolderClass[] = [
   Scan,
   DashboardState,
   DispenseMachine,
-  SensorCommands,
-  RefillRun,
 ];

@@ -4,10 +4,8 @@ import { LoginState } from '../authentication/LoginState';
 import { DashboardState } from '../dashboard/DashboardState';
 import { startHolders } from '../holders';
 import { MachineListData } from '../inventory/MachineListData';
-import { SensorCommands } from '../inventory/SensorCommands';
 import { MapData } from '../map/MapData';
 import { DataProfile } from '../profile/DataProfile';
-import { RefillRun } from '../refill/RefillRun';
 import { DispenseMachine } from '../scanQR/DispenseMachine';
 import { Scan } from '../scanQR/Scan';
 import { shellHolders } from '../shellHolders';
@@ -18,16 +16,7 @@ describe('holder registry', () => {
   it("registers the login screen's holders at start, the signed-in screens' own later", () => {
     const { registry } = fakeRegistry({}, startHolders);
     const login = [LoginState, LoginProgress];
-    const signedIn = [
-      DataProfile,
-      MapData,
-      MachineListData,
-      Scan,
-      DashboardState,
-      DispenseMachine,
-      SensorCommands,
-      RefillRun,
-    ];
+    const signedIn = [DataProfile, MapData, MachineListData, Scan, DashboardState, DispenseMachine];
     expect(login.map((holder) => registry.lookup<ChangeNotifier>(holder)?.constructor.name)).toEqual([
       'LoginState',
       'LoginProgress',
@@ -41,8 +30,6 @@ describe('holder registry', () => {
       'Scan',
       'DashboardState',
       'DispenseMachine',
-      'SensorCommands',
-      'RefillRun',
     ]);
   });
 
@@ -51,7 +38,6 @@ describe('holder registry', () => {
     expect(registry.isBuilt(Scan)).toBe(false);
     const scan = registry.get(Scan);
     expect(registry.get(Scan)).toBe(scan);
-    expect(registry.get(SensorCommands).countdown).toBe(30);
     expect(registry.get(Scan).scanned).toBeUndefined();
   });
 

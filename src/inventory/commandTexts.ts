@@ -1,0 +1,7 @@
+import { useLanguage } from '../components/LanguageState';
+import type { CommandTexts } from '../components/textCatalogue';
+
+/** The sensor commands' texts in the user's language; undefined until the catalogue has loaded. */
+export function useCommandTexts(): CommandTexts | undefined {
+  return useLanguage((s) => s.catalogue?.commands);
+}
