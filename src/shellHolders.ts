@@ -1,6 +1,5 @@
 import type { HolderClass } from './app/registry';
 import { DashboardState } from './dashboard/DashboardState';
-import { MachineListData } from './inventory/MachineListData';
 import { SensorCommands } from './inventory/SensorCommands';
 import { MapData } from './map/MapData';
 import { DataProfile } from './profile/DataProfile';
@@ -12,7 +11,6 @@ import { Scan } from './scanQR/Scan';
 export const shellHolders: readonly HolderClass[] = [
   DataProfile,
   MapData,
-  MachineListData,
   Scan,
   DashboardState,
   DispenseMachine,

@@ -66,7 +66,7 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
     }
     const data = await loadingData;
     registry.register(data.signInDataHolders);
-    const { DataProfile, MachineListData, MapData } = data;
+    const { DataProfile, MapData, fetchMachineList } = data;
     await language.getTranslation();
     const profile = await registry.get(DataProfile).fetchUserData(watched);
     if (profile.kind !== 'ok') throw new Error('No profile after sign-in');
@@ -79,7 +79,7 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
     // waited for, so that a failure of one does not leave the other arriving after the sign-in ended.
     const [markersDone, machines] = await Promise.allSettled([
       map.fetchMarkers(watched),
-      registry.get(MachineListData).fetchMachineListData(watched),
+      fetchMachineList(watched),
     ]);
     if (markersDone.status === 'rejected') throw markersDone.reason;
     if (machines.status === 'rejected') throw machines.reason;

@@ -2,13 +2,12 @@ import { arrowBack } from 'ionicons/icons';
 import { type CSSProperties, type RefObject, useCallback, useEffect, useRef } from 'react';
 import { useHolder, useHolderPerFrame } from '../app/holderHooks';
 import { useBackHandler, useNavigator } from '../app/navigation/hooks';
-import { useScreenData } from '../app/useScreenData';
 import { emptySlotsText, type FieldTexts, fieldText } from '../components/fieldTexts';
 import { LanguageState } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
 import { localStamp } from '../components/localStamp';
 import { useScreenContext } from '../components/screenContext';
-import { MachineListData } from '../inventory/MachineListData';
+import { useMachineList } from '../inventory/machineQueries';
 import type { Machine } from '../inventory/machineRecords';
 import { levelColours } from '../inventory/tankFormat';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
@@ -190,9 +189,8 @@ function RunView({
 export function RefillRunPage() {
   const context = useScreenContext();
   const navigator = useNavigator();
-  const data = useHolder(MachineListData);
   const texts = useHolder(LanguageState).catalogue?.field;
-  const list = useScreenData(() => data.fetchMachineListData(context), [], data.machineList);
+  const list = useMachineList();
   const onBack = useCallback(() => {
     if (!navigator.goBack()) context.navigate('/dashboard', { data: { index: 0 } });
     return true;

@@ -7,7 +7,7 @@ import { useScreenData } from '../app/useScreenData';
 import { LanguageState } from '../components/LanguageState';
 import { CouldNotLoad, useStatusText } from '../components/LoadStates';
 import { useScreenContext } from '../components/screenContext';
-import { MachineListData } from '../inventory/MachineListData';
+import { readScannedMachine } from '../inventory/machineCode';
 import type { Machine } from '../inventory/machineRecords';
 import { DispenseMachine, type DispenseResult } from './DispenseMachine';
 import { Scan } from './Scan';
@@ -30,9 +30,7 @@ export function ScanResult({ sheet }: { sheet?: DialogHandle }) {
     async () =>
       ({
         kind: 'ok',
-        value: await context.registry
-          .get(MachineListData)
-          .machine(context, context.registry.get(Scan).scanned),
+        value: await readScannedMachine(context, context.registry.get(Scan).scanned),
       }) as const,
     [scan.version],
   );
