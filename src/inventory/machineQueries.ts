@@ -1,33 +1,68 @@
 import { useEffect, useRef } from 'react';
-import { queryClient, type ReadState, ReadFailed, readKey, runRead, useRead } from '../app/queries';
-import type { Outcome } from '../app/request';
+import { isCancelledError } from '@tanstack/react-query';
+import { queryClient, type Read, type ReadState, ReadFailed, readKey, runRead, useRead } from '../app/queries';
+import type { Outcome, RequestDeclaration } from '../app/request';
 import type { ScreenContext } from '../app/screenContext';
 import { useScreenContext } from '../components/screenContext';
 import type { Machine, Product, Sensor } from './machineRecords';
 import { inventoryRequests } from './requests';
 
-/** The name the machine list is kept under on the device. */
-export const machineListKept = 'machineList';
+/** One of the inventory's reads: its request and arguments, and the name its answer is kept under. */
+export type MachineRead<Args, T> = {
+  request: RequestDeclaration<Args, T>;
+  args: Args;
+  keep?: string | undefined;
+};
+
+/** The inventory's reads, as the screens and the sign-in send them (one cache entry each). */
+export const machineReads = {
+  machineList: (): MachineRead<void, Machine[]> => ({
+    request: inventoryRequests.machineList,
+    args: undefined,
+    keep: 'machineList',
+  }),
+  products: (machineId: string): MachineRead<{ machineId: string }, Product[]> => ({
+    request: inventoryRequests.products,
+    args: { machineId },
+    keep: `products:${machineId}`,
+  }),
+  sensor: (sensorId: string): MachineRead<{ sensorId: string }, Sensor> => ({
+    request: inventoryRequests.sensor,
+    args: { sensorId },
+    keep: `sensor:${sensorId}`,
+  }),
+  refillCount: (): MachineRead<void, number | undefined> => ({
+    request: inventoryRequests.refillCount,
+    args: undefined,
+  }),
+};
+
+/** The cache key of one of the inventory's reads, in the current session. */
+export function machineReadKey<Args, T>(read: MachineRead<Args, T>) {
+  return readKey(read.request, read.args);
+}
+
+function useMachineRead<Args, T>(read: MachineRead<Args, T>, staleTime?: number): ReadState<T> {
+  const options = staleTime === undefined ? { keep: read.keep } : { keep: read.keep, staleTime };
+  return useRead(useScreenContext(), read.request, read.args, options);
+}
 
 /**
- * The machine list, shared by every screen that shows it. `staleTime` as in `useRead`: a screen that only
- * needs some list (a machine's route) passes `Infinity` and asks only when none has been read yet.
+ * The machine list, shared by every screen that shows it. A screen that only needs some list of this
+ * session (a machine's route) passes `staleTime: Infinity`, and asks only when none has been read yet.
  */
 export function useMachineList(options: { staleTime?: number } = {}): ReadState<Machine[]> {
-  return useRead(useScreenContext(), inventoryRequests.machineList, undefined, {
-    keep: machineListKept,
-    ...options,
-  });
+  return useMachineRead(machineReads.machineList(), options.staleTime);
 }
 
-/** The products of a product machine; kept as `products:<id>`. */
+/** The products of a product machine. */
 export function useProducts(machineId: string): ReadState<Product[]> {
-  return useRead(useScreenContext(), inventoryRequests.products, { machineId }, { keep: `products:${machineId}` });
+  return useMachineRead(machineReads.products(machineId));
 }
 
-/** The latest record of a tank machine's level sensor; kept as `sensor:<id>`. */
+/** The latest record of a tank machine's level sensor. */
 export function useSensorRecord(sensorId: string): ReadState<Sensor> {
-  return useRead(useScreenContext(), inventoryRequests.sensor, { sensorId }, { keep: `sensor:${sensorId}` });
+  return useMachineRead(machineReads.sensor(sensorId));
 }
 
 /**
@@ -35,35 +70,60 @@ export function useSensorRecord(sensorId: string): ReadState<Sensor> {
  * `trigger` changes. The screens that show it at the same time share each request.
  */
 export function useRefillCount(trigger?: unknown): ReadState<number | undefined> {
-  const request = inventoryRequests.refillCount;
-  const count = useRead(useScreenContext(), request, undefined);
+  const count = useMachineRead(machineReads.refillCount());
   const asked = useRef(trigger);
   useEffect(() => {
     if (Object.is(asked.current, trigger)) return;
     asked.current = trigger;
     // A request already on its way for another card is the one this card waits for.
     void queryClient.refetchQueries(
-      { queryKey: readKey(request, undefined), exact: true },
+      { queryKey: machineReadKey(machineReads.refillCount()), exact: true },
       { cancelRefetch: false },
     );
-  }, [trigger, request]);
+  }, [trigger]);
   return count;
 }
 
-/**
- * Reads the machine list into the cache from a routine outside a screen (the sign-in), and says how the
- * read ended; a failure has already been answered by the request's table.
- */
-export async function fetchMachineList(context: ScreenContext): Promise<Outcome<Machine[]>> {
-  const request = inventoryRequests.machineList;
+async function asOutcome<T>(reading: Promise<Read<T>>): Promise<Outcome<T>> {
   try {
-    const read = await queryClient.fetchQuery({
-      queryKey: readKey(request, undefined),
-      queryFn: ({ signal }) => runRead(context, request, undefined, { keep: machineListKept, signal }),
-    });
-    return { kind: 'ok', value: read.value, keptAt: read.keptAt };
+    const answer = await reading;
+    return answer.keptAt === undefined
+      ? { kind: 'ok', value: answer.value }
+      : { kind: 'ok', value: answer.value, keptAt: answer.keptAt };
   } catch (error) {
     if (error instanceof ReadFailed) return error.failure;
     throw error;
   }
+}
+
+/**
+ * Sends one of the inventory's reads into the cache from a routine outside a screen, and says how it
+ * ended; a failure has already been answered by the request's table.
+ */
+export async function fetchMachineRead<Args, T>(
+  context: ScreenContext,
+  read: MachineRead<Args, T>,
+): Promise<Outcome<T>> {
+  let sent: Promise<Outcome<T>> | undefined;
+  const fetching = queryClient.fetchQuery({
+    queryKey: machineReadKey(read),
+    queryFn: ({ signal }) => {
+      const reading = runRead(context, read.request, read.args, { keep: read.keep, signal });
+      sent = asOutcome(reading);
+      sent.catch(() => undefined);
+      return reading;
+    },
+  });
+  try {
+    return await asOutcome(fetching);
+  } catch (error) {
+    // An answer that ended the session (a rejected token) also ends its own query: what it answered counts.
+    if (sent && isCancelledError(error)) return sent;
+    throw error;
+  }
+}
+
+/** The machine list, read by the sign-in so that the inventory opens with it. */
+export function fetchMachineList(context: ScreenContext): Promise<Outcome<Machine[]>> {
+  return fetchMachineRead(context, machineReads.machineList());
 }
