@@ -5,7 +5,6 @@ import { LanguageState } from '../components/LanguageState';
 import { ThemeState } from '../components/ThemeState';
 import { DashboardState } from '../dashboard/DashboardState';
 import { startHolders } from '../holders';
-import { MachineListData } from '../inventory/MachineListData';
 import { SensorCommands } from '../inventory/SensorCommands';
 import { MapData } from '../map/MapData';
 import { DataProfile } from '../profile/DataProfile';
@@ -20,16 +19,7 @@ describe('holder registry', () => {
   it("registers the login screen's holders at start, the signed-in screens' own later", () => {
     const { registry } = fakeRegistry({}, startHolders);
     const login = [LoginState, LoginProgress, ThemeState, LanguageState];
-    const signedIn = [
-      DataProfile,
-      MapData,
-      MachineListData,
-      Scan,
-      DashboardState,
-      DispenseMachine,
-      SensorCommands,
-      RefillRun,
-    ];
+    const signedIn = [DataProfile, MapData, Scan, DashboardState, DispenseMachine, SensorCommands, RefillRun];
     expect(login.map((holder) => registry.lookup<ChangeNotifier>(holder)?.constructor.name)).toEqual([
       'LoginState',
       'LoginProgress',
@@ -41,7 +31,6 @@ describe('holder registry', () => {
     expect(signedIn.map((holder) => registry.get<ChangeNotifier>(holder).constructor.name)).toEqual([
       'DataProfile',
       'MapData',
-      'MachineListData',
       'Scan',
       'DashboardState',
       'DispenseMachine',

@@ -28,7 +28,8 @@ afterEach(cleanup);
 
 const listKey = () => machineReadKey(machineReads.machineList());
 /** The machine list as some screen read it earlier in the session. */
-const readBefore = (machines: Machine[]) => queryClient.setQueryData<Read<Machine[]>>(listKey(), { value: machines });
+const readBefore = (machines: Machine[]) =>
+  queryClient.setQueryData<Read<Machine[]>>(listKey(), { value: machines });
 const cachedList = () => queryClient.getQueryData<Read<Machine[]>>(listKey())?.value;
 
 function renderDetail(machine = makeMachine(), answer = json(200, products(12)), width = 390) {
@@ -170,7 +171,10 @@ describe('MachineDetail and its routes', () => {
   it('finds the first machine with the id in the loaded list, without fetching it', () => {
     const { services } = renderWithApp(<MachineByIdRoute params={{ machineId: 'b' }} />, {
       setup: () =>
-        readBefore([makeMachine({ _id: 'a', machineName: 'A' }), makeMachine({ _id: 'b', machineName: 'B' })]),
+        readBefore([
+          makeMachine({ _id: 'a', machineName: 'A' }),
+          makeMachine({ _id: 'b', machineName: 'B' }),
+        ]),
     });
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('B');
     expect(services.http.paths()).not.toContain(listRoute);

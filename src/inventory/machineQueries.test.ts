@@ -15,6 +15,10 @@ import {
 import { Machine, Product, type Sensor } from './machineRecords';
 import { selectMachine, useMachineSelection } from './machineSelection';
 
+type AnyRead = MachineRead<never, unknown>;
+/** Any of the reads, for a table of them. */
+const loose = (read: unknown) => read as AnyRead;
+
 type Routine = {
   name: string;
   route: string;
@@ -66,7 +70,7 @@ const routines: Routine[] = [
   {
     name: 'machineList',
     route: 'GET /api/v1/apg/insv/machines/list',
-    read: machineReads.machineList() as MachineRead<never, unknown>,
+    read: loose(machineReads.machineList()),
     good: [machineJson(), machineJson({ _id: 'm-2' })],
     check200: (result) => expect((result as Machine[]).map((m) => m._id)).toEqual(['m-1', 'm-2']),
     third: [machineJson(), machineJson(), machineJson({ machineType: '2' })],
@@ -74,7 +78,7 @@ const routines: Routine[] = [
   {
     name: 'products',
     route: 'GET /api/v1/apg/insv/machines/machineProducts/m-1',
-    read: machineReads.products('m-1') as MachineRead<never, unknown>,
+    read: loose(machineReads.products('m-1')),
     good: [productJson(), productJson({ _id: 'p-2' })],
     check200: (result) => {
       expect(result).toHaveLength(2);
@@ -85,7 +89,7 @@ const routines: Routine[] = [
   {
     name: 'sensor',
     route: 'GET /api/v1/apg/snsv/sensors/deveui/s-1',
-    read: machineReads.sensor('s-1') as MachineRead<never, unknown>,
+    read: loose(machineReads.sensor('s-1')),
     good: sensorJson(),
     check200: (result) => expect((result as Sensor).volumeRemaining).toBe(62.5),
     third: { calibration: { min: 1, max: '9' } },
@@ -93,7 +97,7 @@ const routines: Routine[] = [
   {
     name: 'refillCount',
     route: 'GET /api/v1/apg/snsv/sensors/forRefill/count',
-    read: machineReads.refillCount() as MachineRead<never, unknown>,
+    read: loose(machineReads.refillCount()),
     good: { totalCount: 3 },
     check200: (result) => expect(result).toBe(3),
     third: { totalCount: 2.5 },
@@ -185,7 +189,7 @@ describe('the inventory reads', () => {
     });
     services.http.on('GET /api/v1/apg/insv/machines/list', json(200, []));
     expect(await fetchMachineList(recorded.context)).toEqual({ kind: 'ok', value: [] });
-    expect(cached(machineReads.machineList() as MachineRead<never, unknown>)).toEqual([]);
+    expect(cached(loose(machineReads.machineList()))).toEqual([]);
   });
 
   it('keep a product id with a slash in one segment', async () => {
@@ -226,7 +230,7 @@ describe('the inventory reads', () => {
   ] as const)('keep the answer on the device as %s', async (name, read, route, body) => {
     const { services, recorded } = setUp();
     services.http.on(route, json(200, body));
-    await fetchMachineRead(recorded.context, read as MachineRead<never, unknown>);
+    await fetchMachineRead(recorded.context, loose(read));
     await expect.poll(() => [...services.offlineStore.copies.keys()]).toEqual([`pr-1/${name}`]);
   });
 });
@@ -255,6 +259,6 @@ describe('the machine list read again', () => {
     t.services.http.on(route, json(200, [machineJson({ _id: 'a' })]));
     const changed = await fetchMachineList(t.recorded.context);
     expect(changed.kind === 'ok' && changed.value.map((m) => m._id)).toEqual(['a']);
-    expect((cached(machineReads.machineList() as MachineRead<never, unknown>) as Machine[]).map((m) => m._id)).toEqual(['a']);
+    expect((cached(loose(machineReads.machineList())) as Machine[]).map((m) => m._id)).toEqual(['a']);
   });
 });

@@ -1,6 +1,14 @@
-import { useEffect, useRef } from 'react';
 import { isCancelledError } from '@tanstack/react-query';
-import { queryClient, type Read, type ReadState, ReadFailed, readKey, runRead, useRead } from '../app/queries';
+import { useEffect, useRef } from 'react';
+import {
+  queryClient,
+  type Read,
+  ReadFailed,
+  type ReadState,
+  readKey,
+  runRead,
+  useRead,
+} from '../app/queries';
 import type { Outcome, RequestDeclaration } from '../app/request';
 import type { ScreenContext } from '../app/screenContext';
 import { useScreenContext } from '../components/screenContext';

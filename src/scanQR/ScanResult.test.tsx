@@ -7,12 +7,18 @@ import type { AppNavigator } from '../app/navigation/navigator';
 import type { DialogHandle } from '../app/screenContext';
 import { Qr, Translated } from '../components/LanguageModel';
 import { LanguageState } from '../components/LanguageState';
-import { MachineListData, type ScannedMachine } from '../inventory/MachineListData';
+import { readScannedMachine, type ScannedMachine } from '../inventory/machineCode';
 import type { Machine } from '../inventory/machineRecords';
 import { makeMachine } from '../test/factories';
 import { fakeRegistry } from '../test/fakeServices';
 import { Scan } from './Scan';
 import { ScanResult } from './ScanResult';
+
+// The sheet's machine read, answered by each test.
+vi.mock('../inventory/machineCode', async (original) => ({
+  ...(await original<typeof import('../inventory/machineCode')>()),
+  readScannedMachine: vi.fn(),
+}));
 
 afterEach(cleanup);
 
@@ -27,8 +33,10 @@ function setUp() {
     }),
   });
   const pending: ((machine: ScannedMachine) => void)[] = [];
-  const machine = vi.fn(() => new Promise<ScannedMachine>((resolve) => pending.push(resolve)));
-  registry.get(MachineListData).machine = machine;
+  const machine = vi
+    .mocked(readScannedMachine)
+    .mockReset()
+    .mockImplementation(() => new Promise<ScannedMachine>((resolve) => pending.push(resolve)));
   const navigate = vi.fn();
   const sheet: DialogHandle = { close: vi.fn(), closed: new Promise(() => undefined) };
   render(
