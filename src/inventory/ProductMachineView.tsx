@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { useHolder } from '../app/holderHooks';
 import { useServices } from '../app/services';
-import { boldStyle, normalStyle } from '../components/constant';
 import { LanguageState } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
 import { ThemeState } from '../components/ThemeState';
+import { boldStyle, normalStyle } from '../components/textStyles';
 import { LoadingData } from '../ui/LoadingData';
 import { useProducts } from './machineQueries';
 import type { Product } from './machineRecords';
