@@ -1,9 +1,7 @@
 import type { HolderClass } from './app/registry';
 import { DashboardState } from './dashboard/DashboardState';
-import { SensorCommands } from './inventory/SensorCommands';
 import { MapData } from './map/MapData';
 import { DataProfile } from './profile/DataProfile';
-import { RefillRun } from './refill/RefillRun';
 import { DispenseMachine } from './scanQR/DispenseMachine';
 import { Scan } from './scanQR/Scan';
 
@@ -14,6 +12,4 @@ export const shellHolders: readonly HolderClass[] = [
   Scan,
   DashboardState,
   DispenseMachine,
-  SensorCommands,
-  RefillRun,
 ];

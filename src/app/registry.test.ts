@@ -5,10 +5,8 @@ import { LanguageState } from '../components/LanguageState';
 import { ThemeState } from '../components/ThemeState';
 import { DashboardState } from '../dashboard/DashboardState';
 import { startHolders } from '../holders';
-import { SensorCommands } from '../inventory/SensorCommands';
 import { MapData } from '../map/MapData';
 import { DataProfile } from '../profile/DataProfile';
-import { RefillRun } from '../refill/RefillRun';
 import { DispenseMachine } from '../scanQR/DispenseMachine';
 import { Scan } from '../scanQR/Scan';
 import { shellHolders } from '../shellHolders';
@@ -19,7 +17,7 @@ describe('holder registry', () => {
   it("registers the login screen's holders at start, the signed-in screens' own later", () => {
     const { registry } = fakeRegistry({}, startHolders);
     const login = [LoginState, LoginProgress, ThemeState, LanguageState];
-    const signedIn = [DataProfile, MapData, Scan, DashboardState, DispenseMachine, SensorCommands, RefillRun];
+    const signedIn = [DataProfile, MapData, Scan, DashboardState, DispenseMachine];
     expect(login.map((holder) => registry.lookup<ChangeNotifier>(holder)?.constructor.name)).toEqual([
       'LoginState',
       'LoginProgress',
@@ -34,8 +32,6 @@ describe('holder registry', () => {
       'Scan',
       'DashboardState',
       'DispenseMachine',
-      'SensorCommands',
-      'RefillRun',
     ]);
   });
 
@@ -51,7 +47,6 @@ describe('holder registry', () => {
     expect(registry.get(LanguageState)).toBe(language);
     expect(registry.isBuilt(ThemeState)).toBe(false);
     expect(registry.get(ThemeState).light).toBe(true);
-    expect(registry.get(SensorCommands).countdown).toBe(30);
     expect(registry.get(Scan).scanned).toBeUndefined();
   });
 

@@ -1,6 +1,6 @@
 import { settingsOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { useHolder, useHolderOnce } from '../app/holderHooks';
+import { useHolder } from '../app/holderHooks';
 import { fireAndForget } from '../app/log';
 import { LanguageState } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
@@ -11,8 +11,9 @@ import { boldStyle } from '../components/textStyles';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { useSensorRecord } from './machineQueries';
 import type { Sensor } from './machineRecords';
-import { SensorCommands, utcMinutes } from './SensorCommands';
 import { SmallTank } from './SmallTank';
+import { showSensorStatistics } from './StatisticsDialog';
+import { utcMinutes } from './sensorCommands';
 import { litresText } from './tankFormat';
 import './inventory.css';
 
@@ -36,11 +37,10 @@ export function tankWidth(screenWidth: number, expanded: boolean): number {
 /** The tank view: the level gauge of a tank machine's sensor with its legend, reload and sensor settings. */
 export function TankMachineView({ sensorId, expanded }: { sensorId: string | undefined; expanded: boolean }) {
   const context = useScreenContext();
-  const sensorButton = useHolderOnce(SensorCommands);
   // Opening the view reads the sensor afresh, and so does "Refresh"; a language change shows the same record.
   const record = useSensorRecord(sensorId ?? 'null');
   const runReload = record.reload;
-  const showStatistics = () => fireAndForget(sensorButton.showStatistics(context, sensorId ?? 'null'));
+  const showStatistics = () => fireAndForget(showSensorStatistics(context, sensorId ?? 'null'));
 
   const waiting = (
     <div className="inventory__loading" role="status">
