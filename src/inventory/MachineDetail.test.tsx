@@ -180,6 +180,31 @@ describe('MachineDetail and its routes', () => {
     expect(services.http.paths()).not.toContain(listRoute);
   });
 
+  it.each([
+    ['read before the route opened, shows no banner for it', true, 0],
+    ['read by the route itself, shows the banner', false, 1],
+  ])('a kept copy of the list %s', async (_name, before, banners) => {
+    const keptAt = new Date(2026, 0, 5, 7, 5).getTime();
+    const { services } = renderWithApp(<MachineByIdRoute params={{ machineId: 'b' }} />, {
+      setup: ({ services }) => {
+        services.secureStore.values.set('profileId', 'pr-1');
+        services.http.on('GET *', 'connection');
+        const kept = [makeMachine({ _id: 'b', machineName: 'B' })];
+        if (before) queryClient.setQueryData<Read<Machine[]>>(listKey(), { value: kept, keptAt });
+        else
+          void services.offlineStore.write('pr-1', 'machineList', {
+            body: JSON.stringify([machineJson({ _id: 'b', machineName: 'B' })]),
+            savedAt: keptAt,
+          });
+      },
+    });
+    expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe('B');
+    expect(services.http.paths().filter((p) => p === listRoute)).toHaveLength(before ? 0 : 1);
+    expect(
+      document.querySelectorAll('.detail-screen ~ .offline-banner, .offline-banner + .detail-screen'),
+    ).toHaveLength(banners);
+  });
+
   it('shows the first machine with the marker once the list is loaded', async () => {
     const machines = [
       machineJson({ _id: 'a', machineName: 'First', markerID: 'mk-9' }),

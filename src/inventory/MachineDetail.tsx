@@ -167,8 +167,12 @@ function MachineNotFound() {
 function MachineRoute({ find }: { find: (list: readonly Machine[]) => Machine | undefined }) {
   // Any list read in this session will do: the list is asked for only when none has been read yet.
   const list = useMachineList({ staleTime: Number.POSITIVE_INFINITY });
+  // A list read before the route opened is only looked up here: whether it is a kept copy or failed a
+  // refresh is for the screen that read it to say, and the detail shows no banner for it.
+  const [readHere] = useState(() => list.status !== 'data');
+  const shown = readHere ? list : { ...list, stale: false, keptAt: undefined };
   return (
-    <ScreenDataView state={list} waiting={<LoadingData />}>
+    <ScreenDataView state={shown} waiting={<LoadingData />}>
       {(machines) => {
         const machine = find(machines);
         return machine ? <MachineDetail machine={machine} /> : <MachineNotFound />;
