@@ -7,7 +7,7 @@ import { DashboardState } from '../dashboard/DashboardState';
 import { startHolders } from '../holders';
 import { MachineListData } from '../inventory/MachineListData';
 import { SensorCommands } from '../inventory/SensorCommands';
-import { MapData } from '../map/MapData';
+import { MapData } from '../map/markers';
 import { DataProfile } from '../profile/DataProfile';
 import { RefillRun } from '../refill/RefillRun';
 import { DispenseMachine } from '../scanQR/DispenseMachine';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MachineListData } from '../inventory/MachineListData';
 import { Machine } from '../inventory/machineRecords';
 import { inventoryRequests } from '../inventory/requests';
-import { MapData } from '../map/MapData';
+import { MapData } from '../map/markers';
 import { type FakeAnswer, json } from '../platform/http/fake';
 import { DataProfile } from '../profile/DataProfile';
 import { UserProfile } from '../profile/profileRecords';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LanguageState } from '../components/LanguageState';
-import { MapData } from '../map/MapData';
+import { MapData } from '../map/markers';
 import { FakeAssets } from '../platform/assets/fake';
 import { type FakeAnswer, json } from '../platform/http/fake';
 import { markerJson, profileJson } from '../test/factories';

@@ -6,10 +6,11 @@ import type { EntryState } from '../app/navigation/navigator';
 import type { ScreenContext } from '../app/screenContext';
 import { lastSectionKey, logout } from '../app/session';
 import { useScreenContext } from '../components/screenContext';
+import { LanguageState } from '../components/LanguageState';
 import { ThemeState } from '../components/ThemeState';
 import { DataProfile } from '../profile/DataProfile';
 import { isAdmin } from '../profile/profileRecords';
-import { pendingDispenseNotes } from '../scanQR/DispenseMachine';
+import { pendingDispenseNotes } from '../scanQR/dispense';
 import { tutorialSteps } from '../tutorial/tutorialSteps';
 import { LoadingData } from '../ui/LoadingData';
 import { AppBar } from './AppBar';
@@ -141,7 +142,10 @@ export function Dashboard() {
   // "Yes" logs out as the settings screen's logout does; the back step itself never goes ahead.
   const confirm = useCallback(
     () =>
-      pendingDispenseNotes(context.registry)
+      pendingDispenseNotes(
+        context.services,
+        context.registry.get(LanguageState).catalogue?.dispense?.pendingAtLogout,
+      )
         .catch(() => [])
         .then((notes) => confirmLeave(context, notes))
         .then((yes) => {

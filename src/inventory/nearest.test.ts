@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MapMarkerEntry } from '../map/MapData';
+import type { MapMarkerEntry } from '../map/markers';
 import { MapMarker } from '../map/markerRecords';
 import { makeMachine } from '../test/factories';
 import { byDistance, distanceMetres, distanceText, positionsById } from './nearest';

@@ -4,7 +4,7 @@ import { json } from '../platform/http/fake';
 import { markerJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
-import { drawnMarkers, MapData } from './MapData';
+import { drawnMarkers, MapData } from './markers';
 
 const listPath = 'GET /api/v1/apg/msrv/list';
 

@@ -1,10 +1,11 @@
-import { useHolder, useRegistry } from '../app/holderHooks';
+import { useHolder } from '../app/holderHooks';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
+import { useServices } from '../app/services';
 import { LanguageState } from '../components/LanguageState';
 import { isMobile, useScreenSize } from '../components/Responsive';
 import { coordinatesText } from './addressService';
 import { DirectionsButton } from './DirectionsButton';
-import type { LatLng, MapMarkerEntry } from './MapData';
+import type { LatLng, MapMarkerEntry } from './markers';
 import type { MapMarker } from './markerRecords';
 import { useMarkerAddress } from './useMarkerAddress';
 import './map.css';
@@ -47,7 +48,7 @@ export function MapInfoWindow({
       : address.kind === 'none'
         ? coordinatesText(position)
         : (maps?.lookingUpAddress ?? 'Looking up address…');
-  const { assets } = useRegistry().services;
+  const { assets } = useServices();
   const { width, height } = useScreenSize();
   return (
     <div

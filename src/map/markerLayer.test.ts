@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import L from 'leaflet';
 import { describe, expect, it, vi } from 'vitest';
-import type { MapMarkerEntry } from './MapData';
+import type { MapMarkerEntry } from './markers';
 import { buildChunk, MarkerLayer } from './markerLayer';
 import { MapMarker } from './markerRecords';
 
