@@ -76,15 +76,14 @@ describe('MarkerLayer', () => {
     for (const [opened] of open.mock.calls) expect(opened).toBe(updated);
   });
 
-  it('follows a list that changes in place by its version, and leaves an unchanged one alone', () => {
+  it('follows a new list, and leaves the list it drew last alone', () => {
     const layer = layerWith();
     const markers = [makeEntry({ id: 'a', latitude: 1 })];
-    layer.follow(markers, 1);
+    layer.follow(markers);
     const update = vi.spyOn(layer, 'update');
-    layer.follow(markers, 1);
+    layer.follow(markers);
     expect(update).not.toHaveBeenCalled();
-    markers.push(makeEntry({ id: 'b', latitude: 2 }));
-    layer.follow(markers, 2);
+    layer.follow([...markers, makeEntry({ id: 'b', latitude: 2 })]);
     expect(drawnLatLngs(layer)).toEqual([1, 2]);
   });
 

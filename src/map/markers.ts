@@ -1,3 +1,4 @@
+import { isCancelledError } from '@tanstack/react-query';
 import { debugLog } from '../app/log';
 import { queryClient, type Read, ReadFailed, readKey, runRead, useRead } from '../app/queries';
 import type { Failure } from '../app/request';
@@ -93,9 +94,10 @@ export const markersKey = () => readKey(markersRequest, undefined);
 
 /**
  * Fetches the machine locations into the cache (addresses are not looked up here) and tells how it
- * ended: 401 and 403 show an alert, any other failure only its kind.
+ * ended: 401 and 403 show an alert, any other failure only its kind; "ended" when the session ended
+ * before the answer came (a refused list ends it), which leaves nothing in the cache.
  */
-export async function fetchMarkers(context: ScreenContext): Promise<'ok' | Failure['kind']> {
+export async function fetchMarkers(context: ScreenContext): Promise<'ok' | 'ended' | Failure['kind']> {
   try {
     await queryClient.fetchQuery({
       queryKey: markersKey(),
@@ -104,6 +106,7 @@ export async function fetchMarkers(context: ScreenContext): Promise<'ok' | Failu
     debugLog('markers answer', 'ok');
     return 'ok';
   } catch (error) {
+    if (isCancelledError(error)) return 'ended';
     if (!(error instanceof ReadFailed)) throw error;
     debugLog('markers answer', error.failure.kind);
     return error.failure.kind;
