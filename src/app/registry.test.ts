@@ -17,13 +17,7 @@ describe('holder registry', () => {
   it("registers the login screen's holders at start, the signed-in screens' own later", () => {
     const { registry } = fakeRegistry({}, startHolders);
     const login = [LoginState, LoginProgress, ThemeState, LanguageState];
-    const signedIn = [
-      DataProfile,
-      MachineListData,
-      DashboardState,
-      SensorCommands,
-      RefillRun,
-    ];
+    const signedIn = [DataProfile, MachineListData, DashboardState, SensorCommands, RefillRun];
     expect(login.map((holder) => registry.lookup<ChangeNotifier>(holder)?.constructor.name)).toEqual([
       'LoginState',
       'LoginProgress',

@@ -5,8 +5,8 @@ import { useBackGuard, useBackLayer, useLocation } from '../app/navigation/hooks
 import type { EntryState } from '../app/navigation/navigator';
 import type { ScreenContext } from '../app/screenContext';
 import { lastSectionKey, logout } from '../app/session';
-import { useScreenContext } from '../components/screenContext';
 import { LanguageState } from '../components/LanguageState';
+import { useScreenContext } from '../components/screenContext';
 import { ThemeState } from '../components/ThemeState';
 import { DataProfile } from '../profile/DataProfile';
 import { isAdmin } from '../profile/profileRecords';

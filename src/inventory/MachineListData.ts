@@ -4,11 +4,26 @@ import type { Registry } from '../app/registry';
 import { type Outcome, send } from '../app/request';
 import type { ScreenContext } from '../app/screenContext';
 import { onSessionEnd } from '../app/session';
+import { statusText } from '../components/texts';
 import type { ScanOutcome } from '../platform/scanner/types';
-import { type ScannedMachine, scannedMachine } from '../scanQR/machineCode';
 import { resetInventoryFilter } from './inventoryFilter';
 import type { Machine, Product, Sensor } from './machineRecords';
 import { inventoryRequests } from './requests';
+
+const longestCode = 200;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it looks for
+const controlCharacter = /[\u0000-\u001f\u007f-\u009f]/;
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Whether scanned text can name a machine: not empty, not too long, printable, well-formed. */
+export function isMachineCode(code: string): boolean {
+  return (
+    code !== '' && code.length <= longestCode && !controlCharacter.test(code) && !loneSurrogate.test(code)
+  );
+}
+
+/** What the scan result sheet gets for the last scanned code. */
+export type ScannedMachine = Outcome<Machine> | { kind: 'cancelled' } | { kind: 'notACode' };
 
 /** Machine data from the API gateway: the list, the selected and the scanned machine. */
 export class MachineListData extends ChangeNotifier {
@@ -58,8 +73,22 @@ export class MachineListData extends ChangeNotifier {
    * name a machine is not sent.
    */
   async machine(context: ScreenContext, scanned: ScanOutcome | undefined): Promise<ScannedMachine> {
+    if (scanned?.kind === 'cancelled') {
+      context.closeTop();
+      return { kind: 'cancelled' };
+    }
+    const code = scanned?.text;
+    if (code === undefined || !isMachineCode(code)) {
+      context.closeTop();
+      const { registry } = context;
+      void context.displayDialog(
+        statusText(registry, 'notMachineCode'),
+        statusText(registry, 'scanMachineCode'),
+      );
+      return { kind: 'notACode' };
+    }
     const session = this.ended;
-    const outcome = await scannedMachine(context, scanned);
+    const outcome = await send(context, inventoryRequests.machine, { code });
     if (outcome.kind === 'ok' && session === this.ended) this.scannedMachine = outcome.value;
     return outcome;
   }

@@ -10,9 +10,9 @@ import { createPortal } from 'react-dom';
 import { useServices } from '../app/services';
 import { useScreenContext } from '../components/screenContext';
 import type { Position } from '../platform/geolocation/types';
-import { type LatLng, type MapMarkerEntry, markerIconPath } from './markers';
 import { openMarkerInfo } from './MapInfoWindow';
 import { MarkerLayer } from './markerLayer';
+import { type LatLng, type MapMarkerEntry, markerIconPath } from './markers';
 import './map.css';
 
 export type LeafletMapProps = {
@@ -45,13 +45,7 @@ const osmAttribution =
 /** A Leaflet map with the machines' markers (clustered where they crowd), the own position and controls. */
 let keptLayer: { iconUrl: string; layer: MarkerLayer } | undefined;
 
-export function LeafletMap({
-  center,
-  zoom,
-  markers,
-  keepLayer,
-  locateButton,
-}: LeafletMapProps) {
+export function LeafletMap({ center, zoom, markers, keepLayer, locateButton }: LeafletMapProps) {
   const services = useServices();
   const context = useScreenContext();
   const tileUrl = services.settings.mapTileUrl;

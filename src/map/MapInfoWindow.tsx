@@ -5,8 +5,8 @@ import { LanguageState } from '../components/LanguageState';
 import { isMobile, useScreenSize } from '../components/Responsive';
 import { coordinatesText } from './addressService';
 import { DirectionsButton } from './DirectionsButton';
-import type { LatLng, MapMarkerEntry } from './markers';
 import type { MapMarker } from './markerRecords';
+import type { LatLng, MapMarkerEntry } from './markers';
 import { useMarkerAddress } from './useMarkerAddress';
 import './map.css';
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import L from 'leaflet';
 import { describe, expect, it, vi } from 'vitest';
-import type { MapMarkerEntry } from './markers';
 import { buildChunk, MarkerLayer } from './markerLayer';
 import { MapMarker } from './markerRecords';
+import type { MapMarkerEntry } from './markers';
 
 function makeEntry(overrides: { id?: string; title?: string; latitude?: number } = {}) {
   const id = overrides.id ?? 'mk-1';

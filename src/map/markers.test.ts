@@ -6,6 +6,7 @@ import { markerJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
 import { addressesFor } from './addressService';
+import type { MapMarker } from './markerRecords';
 import {
   cachedMarkers,
   drawnMarkers,
@@ -14,7 +15,6 @@ import {
   type MapMarkerEntry,
   markersKey,
 } from './markers';
-import type { MapMarker } from './markerRecords';
 
 const listPath = 'GET /api/v1/apg/msrv/list';
 
