@@ -6,7 +6,6 @@ import { ThemeState } from '../components/ThemeState';
 import { DashboardState } from '../dashboard/DashboardState';
 import { startHolders } from '../holders';
 import { MachineListData } from '../inventory/MachineListData';
-import { SensorCommands } from '../inventory/SensorCommands';
 import { DataProfile } from '../profile/DataProfile';
 import { RefillRun } from '../refill/RefillRun';
 import { shellHolders } from '../shellHolders';
@@ -17,7 +16,7 @@ describe('holder registry', () => {
   it("registers the login screen's holders at start, the signed-in screens' own later", () => {
     const { registry } = fakeRegistry({}, startHolders);
     const login = [LoginState, LoginProgress, ThemeState, LanguageState];
-    const signedIn = [DataProfile, MachineListData, DashboardState, SensorCommands, RefillRun];
+    const signedIn = [DataProfile, MachineListData, DashboardState, RefillRun];
     expect(login.map((holder) => registry.lookup<ChangeNotifier>(holder)?.constructor.name)).toEqual([
       'LoginState',
       'LoginProgress',
@@ -30,7 +29,6 @@ describe('holder registry', () => {
       'DataProfile',
       'MachineListData',
       'DashboardState',
-      'SensorCommands',
       'RefillRun',
     ]);
   });
@@ -47,7 +45,6 @@ describe('holder registry', () => {
     expect(registry.get(LanguageState)).toBe(language);
     expect(registry.isBuilt(ThemeState)).toBe(false);
     expect(registry.get(ThemeState).light).toBe(true);
-    expect(registry.get(SensorCommands).countdown).toBe(30);
   });
 
   it('refuses a holder that is not registered', () => {

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useHolder, useRegistry } from '../app/holderHooks';
 import { debugLog, fireAndForget } from '../app/log';
 import { useStatusText } from '../components/LoadStates';
-import { useIsMobile } from '../components/Responsive';
+import { useIsMobile } from '../components/layoutBreakpoint';
 import { useScreenContext } from '../components/screenContext';
 import { PermissionState } from '../permission/PermissionState';
 import { LoginButton, LoginTextField, ProgressOverlay } from './LoginPageComponents';

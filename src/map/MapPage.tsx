@@ -1,6 +1,6 @@
-import { defaultMapCentre } from '../components/constant';
 import { CouldNotLoad, OfflineBanner } from '../components/LoadStates';
 import { ScreenHeading } from '../components/ScreenHeading';
+import { defaultMapCentre } from './defaultMapCentre';
 import { LazyMap } from './LazyMap';
 import { useMarkers } from './markers';
 import './map.css';

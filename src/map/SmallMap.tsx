@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { defaultMapCentre } from '../components/constant';
+import { defaultMapCentre } from './defaultMapCentre';
 import { LazyMap } from './LazyMap';
 import { findMarker, type LatLng, type MapMarkerEntry, useMarkers } from './markers';
 import './map.css';
