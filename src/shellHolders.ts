@@ -2,7 +2,6 @@ import type { HolderClass } from './app/registry';
 import { DashboardState } from './dashboard/DashboardState';
 import { MachineListData } from './inventory/MachineListData';
 import { DataProfile } from './profile/DataProfile';
-import { RefillRun } from './refill/RefillRun';
 
 /** The holders that only the signed-in screens use: registered when the first of them has its code. */
-export const shellHolders: readonly HolderClass[] = [DataProfile, MachineListData, DashboardState, RefillRun];
+export const shellHolders: readonly HolderClass[] = [DataProfile, MachineListData, DashboardState];

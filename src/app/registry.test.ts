@@ -7,7 +7,6 @@ import { DashboardState } from '../dashboard/DashboardState';
 import { startHolders } from '../holders';
 import { MachineListData } from '../inventory/MachineListData';
 import { DataProfile } from '../profile/DataProfile';
-import { RefillRun } from '../refill/RefillRun';
 import { shellHolders } from '../shellHolders';
 import { fakeRegistry } from '../test/fakeServices';
 import type { ChangeNotifier } from './changeNotifier';
@@ -16,7 +15,7 @@ describe('holder registry', () => {
   it("registers the login screen's holders at start, the signed-in screens' own later", () => {
     const { registry } = fakeRegistry({}, startHolders);
     const login = [LoginState, LoginProgress, ThemeState, LanguageState];
-    const signedIn = [DataProfile, MachineListData, DashboardState, RefillRun];
+    const signedIn = [DataProfile, MachineListData, DashboardState];
     expect(login.map((holder) => registry.lookup<ChangeNotifier>(holder)?.constructor.name)).toEqual([
       'LoginState',
       'LoginProgress',
@@ -29,7 +28,6 @@ describe('holder registry', () => {
       'DataProfile',
       'MachineListData',
       'DashboardState',
-      'RefillRun',
     ]);
   });
 
