@@ -8,13 +8,13 @@ import {
 import { Machine } from '../inventory/machineRecords';
 import { selectMachine, useMachineSelection } from '../inventory/machineSelection';
 import { inventoryRequests } from '../inventory/requests';
-import { MapData } from '../map/MapData';
+import { addressesFor } from '../map/addressService';
 import { type FakeAnswer, json } from '../platform/http/fake';
 import { DataProfile } from '../profile/DataProfile';
 import { UserProfile } from '../profile/profileRecords';
 import { profileRequest } from '../profile/requests';
 import { dispenseRequest } from '../scanQR/requests';
-import { Scan } from '../scanQR/Scan';
+import { useScanStore } from '../scanQR/scanStore';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry, fakeServices } from '../test/fakeServices';
 import { queryClient } from './queries';
@@ -92,7 +92,8 @@ describe('a rejected session', () => {
     await services.secureStore.write('token', 't');
     await services.secureStore.write('profileId', 'pr-1');
     queryClient.setQueryData(machineReadKey(machineReads.machineList()), { value: [] });
-    registry.get(MapData);
+    // The address look-ups of this account, whose device cache a session's end removes.
+    addressesFor(services);
     await services.preferences.setText('address:46.9,7.2', '[{"addressLine":"Road 1"}]');
     return { registry, services, ...fakeContext(registry, '/inventory/m-1') };
   }
@@ -124,12 +125,12 @@ describe('a rejected session', () => {
 
   it("logout drops every account's data held in memory", async () => {
     const t = await signedIn();
-    t.registry.get(Scan).scanned = { kind: 'code', text: 'vm-101' };
+    useScanStore.setState({ scanned: { kind: 'code', text: 'vm-101' } });
     t.registry.get(DataProfile).userProfile = UserProfile.fromJson({});
     selectMachine(new Machine({ _id: 'vm-101' }));
     await logout(t.context);
     expect(t.navigations.map((n) => n.path)).toEqual(['/login']);
-    expect(t.registry.get(Scan).scanned).toBeUndefined();
+    expect(useScanStore.getState().scanned).toBeUndefined();
     expect(t.registry.get(DataProfile).userProfile).toBeUndefined();
     expect(queryClient.getQueryCache().getAll()).toEqual([]);
     expect(useMachineSelection.getState().machine).toBeUndefined();

@@ -1,10 +1,10 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { useHolder, useHolderOnce } from '../app/holderHooks';
+import { useHolder } from '../app/holderHooks';
 import { useServices } from '../app/services';
 import { fieldText, machinesText } from '../components/fieldTexts';
 import { LanguageState } from '../components/LanguageState';
-import { type LatLng, MapData } from '../map/MapData';
+import { type LatLng, useMarkers } from '../map/markers';
 import { setInventoryFilter, useInventoryFilter } from './inventoryFilter';
 import type { Machine } from './machineRecords';
 import { filterMachines, type MachineKind, matchRanges } from './machineSearch';
@@ -60,7 +60,7 @@ export function MachineFinder({
   selected?: Machine;
 }) {
   const texts = useHolder(LanguageState).catalogue?.field;
-  const markers = useHolderOnce(MapData).markers;
+  const [markers] = useState(useMarkers().markers);
   const query = useInventoryFilter((s) => s.query);
   const kind = useInventoryFilter((s) => s.kind);
   const nearest = useInventoryFilter((s) => s.nearest);

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { type FakeAnswer, json } from '../platform/http/fake';
 import { cancelledScan } from '../platform/scanner/types';
+import { scannedMachine } from '../scanQR/machineCode';
 import { machineJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
-import { isMachineCode, readScannedMachine } from './machineCode';
+import { isMachineCode } from './machineCode';
 import { Machine } from './machineRecords';
 
 const route = 'GET /api/v1/apg/insv/machines/m-1';
@@ -12,10 +13,11 @@ const route = 'GET /api/v1/apg/insv/machines/m-1';
 function setUp() {
   const { registry, services } = fakeRegistry();
   const recorded = fakeContext(registry);
-  const read = (text: string) => readScannedMachine(recorded.context, { kind: 'code', text });
+  const read = (text: string) => scannedMachine(recorded.context, { kind: 'code', text });
   return { services, recorded, read };
 }
 
+// The scan sheet's read of the machine request, whose table and path are the inventory's.
 describe('the scanned machine', () => {
   it('sends one authorised GET and reads the 200 answer', async () => {
     const { services, recorded, read } = setUp();
@@ -63,7 +65,7 @@ describe('the scanned machine', () => {
   it('closes the result sheet and sends nothing for a cancelled scan', async () => {
     const { services, recorded } = setUp();
     const sheet = recorded.context.openOverlay(() => null);
-    expect(await readScannedMachine(recorded.context, cancelledScan)).toEqual({ kind: 'cancelled' });
+    expect(await scannedMachine(recorded.context, cancelledScan)).toEqual({ kind: 'cancelled' });
     expect(recorded.closedTop).toBe(1);
     expect(recorded.overlays[0].open).toBe(false);
     await expect(sheet.closed).resolves.toBeUndefined();

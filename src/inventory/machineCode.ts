@@ -1,9 +1,5 @@
-import { type Outcome, send } from '../app/request';
-import type { ScreenContext } from '../app/screenContext';
-import { englishStatus } from '../components/texts';
-import type { ScanOutcome } from '../platform/scanner/types';
+import type { Outcome } from '../app/request';
 import type { Machine } from './machineRecords';
-import { inventoryRequests } from './requests';
 
 const longestCode = 200;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it looks for
@@ -19,28 +15,3 @@ export function isMachineCode(code: string): boolean {
 
 /** What the scan result sheet gets for the last scanned code. */
 export type ScannedMachine = Outcome<Machine> | { kind: 'cancelled' } | { kind: 'notACode' };
-
-/**
- * The machine named by a scanned code. A cancelled scan closes the result sheet, and text that cannot
- * name a machine is not sent.
- */
-export async function readScannedMachine(
-  context: ScreenContext,
-  scanned: ScanOutcome | undefined,
-  signal?: AbortSignal,
-): Promise<ScannedMachine> {
-  if (scanned?.kind === 'cancelled') {
-    context.closeTop();
-    return { kind: 'cancelled' };
-  }
-  const code = scanned?.text;
-  if (code === undefined || !isMachineCode(code)) {
-    context.closeTop();
-    void context.displayDialog(
-      context.localText(englishStatus.notMachineCode),
-      context.localText(englishStatus.scanMachineCode),
-    );
-    return { kind: 'notACode' };
-  }
-  return send(context, inventoryRequests.machine, { code }, { signal });
-}
