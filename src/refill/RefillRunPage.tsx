@@ -198,6 +198,7 @@ export function RefillRunPage() {
   const context = useScreenContext();
   const navigator = useNavigator();
   const texts = useHolder(LanguageState).catalogue?.field;
+  // The inventory's own read of the list (the same cache entry): answered from it, then asked again.
   const list = useMachineList();
   const onBack = useCallback(() => {
     if (!navigator.goBack()) context.navigate('/dashboard', { data: { index: 0 } });
