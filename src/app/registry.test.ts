@@ -3,11 +3,7 @@ import { LoginProgress } from '../authentication/LoginProgress';
 import { LoginState } from '../authentication/LoginState';
 import { DashboardState } from '../dashboard/DashboardState';
 import { startHolders } from '../holders';
-import { MachineListData } from '../inventory/MachineListData';
-import { MapData } from '../map/MapData';
 import { DataProfile } from '../profile/DataProfile';
-import { DispenseMachine } from '../scanQR/DispenseMachine';
-import { Scan } from '../scanQR/Scan';
 import { shellHolders } from '../shellHolders';
 import { fakeRegistry } from '../test/fakeServices';
 import type { ChangeNotifier } from './changeNotifier';
@@ -16,7 +12,7 @@ describe('holder registry', () => {
   it("registers the login screen's holders at start, the signed-in screens' own later", () => {
     const { registry } = fakeRegistry({}, startHolders);
     const login = [LoginState, LoginProgress];
-    const signedIn = [DataProfile, MapData, MachineListData, Scan, DashboardState, DispenseMachine];
+    const signedIn = [DataProfile, DashboardState];
     expect(login.map((holder) => registry.lookup<ChangeNotifier>(holder)?.constructor.name)).toEqual([
       'LoginState',
       'LoginProgress',
@@ -25,39 +21,34 @@ describe('holder registry', () => {
     registry.register(shellHolders);
     expect(signedIn.map((holder) => registry.get<ChangeNotifier>(holder).constructor.name)).toEqual([
       'DataProfile',
-      'MapData',
-      'MachineListData',
-      'Scan',
       'DashboardState',
-      'DispenseMachine',
     ]);
   });
 
   it('builds a holder at its first lookup only, with its initial state, and keeps it', () => {
     const { registry } = fakeRegistry();
-    expect(registry.isBuilt(Scan)).toBe(false);
-    const scan = registry.get(Scan);
-    expect(registry.get(Scan)).toBe(scan);
-    expect(registry.get(Scan).scanned).toBeUndefined();
+    expect(registry.isBuilt(DashboardState)).toBe(false);
+    const dashboard = registry.get(DashboardState);
+    expect(registry.get(DashboardState)).toBe(dashboard);
   });
 
   it('refuses a holder that is not registered', () => {
-    const { registry } = fakeRegistry({}, [Scan]);
-    expect(() => registry.get(MapData)).toThrow(/not registered/);
+    const { registry } = fakeRegistry({}, [DashboardState]);
+    expect(() => registry.get(DataProfile)).toThrow(/not registered/);
   });
 
   it('takes holders registered later, and keeps those already built', () => {
-    const { registry } = fakeRegistry({}, [...startHolders, MapData]);
-    const map = registry.get(MapData);
-    expect(() => registry.get(Scan)).toThrow(/not registered/);
-    expect(registry.lookup(Scan)).toBeUndefined();
-    registry.register([Scan, MapData]);
-    expect(registry.get(Scan).scanned).toBeUndefined();
-    expect(registry.get(MapData)).toBe(map);
+    const { registry } = fakeRegistry({}, [...startHolders, DataProfile]);
+    const profile = registry.get(DataProfile);
+    expect(() => registry.get(DashboardState)).toThrow(/not registered/);
+    expect(registry.lookup(DashboardState)).toBeUndefined();
+    registry.register([DashboardState, DataProfile]);
+    expect(registry.get(DashboardState)).toBeDefined();
+    expect(registry.get(DataProfile)).toBe(profile);
     const seen: unknown[] = [];
     registry.forEachBuilt((holder) => seen.push(holder));
     expect(seen).toHaveLength(2);
-    expect(seen).toContain(map);
-    expect(seen).toContain(registry.get(Scan));
+    expect(seen).toContain(profile);
+    expect(seen).toContain(registry.get(DashboardState));
   });
 });

@@ -1,16 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { MachineListData } from '../inventory/MachineListData';
+import {
+  fetchMachineList,
+  fetchMachineRead,
+  machineReadKey,
+  machineReads,
+} from '../inventory/machineQueries';
 import { Machine } from '../inventory/machineRecords';
+import { selectMachine, useMachineSelection } from '../inventory/machineSelection';
 import { inventoryRequests } from '../inventory/requests';
-import { MapData } from '../map/MapData';
+import { addressesFor } from '../map/addressService';
 import { type FakeAnswer, json } from '../platform/http/fake';
 import { DataProfile } from '../profile/DataProfile';
 import { UserProfile } from '../profile/profileRecords';
 import { profileRequest } from '../profile/requests';
 import { dispenseRequest } from '../scanQR/requests';
-import { Scan } from '../scanQR/Scan';
+import { useScanStore } from '../scanQR/scanStore';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry, fakeServices } from '../test/fakeServices';
+import { queryClient } from './queries';
 import { pathSegment, sendRequest } from './request';
 import { logout, takeReturnPath } from './session';
 
@@ -84,8 +91,9 @@ describe('a rejected session', () => {
     await services.secureStore.write('jwt', '{"token":"t"}');
     await services.secureStore.write('token', 't');
     await services.secureStore.write('profileId', 'pr-1');
-    registry.get(MachineListData).machineList = [];
-    registry.get(MapData);
+    queryClient.setQueryData(machineReadKey(machineReads.machineList()), { value: [] });
+    // The address look-ups of this account, whose device cache a session's end removes.
+    addressesFor(services);
     await services.preferences.setText('address:46.9,7.2', '[{"addressLine":"Road 1"}]');
     return { registry, services, ...fakeContext(registry, '/inventory/m-1') };
   }
@@ -93,7 +101,7 @@ describe('a rejected session', () => {
   it('a row that navigates goes to the login screen at once and drops the session', async () => {
     const t = await signedIn();
     t.services.http.on('GET /api/v1/apg/insv/machines/list', json(401, {}));
-    await t.registry.get(MachineListData).fetchMachineListData(t.context);
+    await fetchMachineList(t.context);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(t.dialogs).toEqual([
       { kind: 'display', title: 'Credential Error', message: 'Invalid username or password' },
@@ -101,14 +109,14 @@ describe('a rejected session', () => {
     expect(t.navigations.map((n) => n.path)).toEqual(['/login']);
     expect(t.services.secureStore.values.size).toBe(0);
     expect([...t.services.preferences.texts.keys()]).toEqual([]);
-    expect(t.registry.get(MachineListData).machineList).toBeUndefined();
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
     expect(takeReturnPath('pr-2')).toBeUndefined();
   });
 
   it('a row with a plain alert goes to the login screen once it is closed; the same account returns', async () => {
     const t = await signedIn();
     t.services.http.on('GET /api/v1/apg/snsv/sensors/deveui/*', json(401, {}));
-    await t.registry.get(MachineListData).sensorData(t.context, 's-1');
+    await fetchMachineRead(t.context, machineReads.sensor('s-1'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(t.navigations.map((n) => n.path)).toEqual(['/login']);
     expect(takeReturnPath('pr-1')).toBe('/inventory/m-1');
@@ -117,20 +125,15 @@ describe('a rejected session', () => {
 
   it("logout drops every account's data held in memory", async () => {
     const t = await signedIn();
-    t.registry.get(Scan).scanned = { kind: 'code', text: 'vm-101' };
+    useScanStore.setState({ scanned: { kind: 'code', text: 'vm-101' } });
     t.registry.get(DataProfile).userProfile = UserProfile.fromJson({});
-    t.registry.get(MachineListData).selectedMachine = t.registry.get(MachineListData).scannedMachine =
-      new Machine({ _id: 'vm-101' });
+    selectMachine(new Machine({ _id: 'vm-101' }));
     await logout(t.context);
     expect(t.navigations.map((n) => n.path)).toEqual(['/login']);
-    expect(t.registry.get(Scan).scanned).toBeUndefined();
+    expect(useScanStore.getState().scanned).toBeUndefined();
     expect(t.registry.get(DataProfile).userProfile).toBeUndefined();
-    const machines = t.registry.get(MachineListData);
-    expect([machines.machineList, machines.selectedMachine, machines.scannedMachine]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
+    expect(useMachineSelection.getState().machine).toBeUndefined();
     expect(t.services.secureStore.values.size).toBe(0);
     expect([...t.services.preferences.texts.keys()]).toEqual([]);
   });
@@ -142,18 +145,19 @@ describe('a rejected session', () => {
       new Promise((resolve) => {
         answer = resolve;
       });
-    const fetching = t.registry.get(MachineListData).fetchMachineListData(t.context);
+    const fetching = fetchMachineList(t.context).catch((error: unknown) => error);
     await new Promise((resolve) => setTimeout(resolve, 0));
     await logout(t.context);
     answer({ status: 200, body: '[{"_id":"vm-101"}]' });
-    expect((await fetching).kind).toBe('ok');
-    expect(t.registry.get(MachineListData).machineList).toBeUndefined();
+    await fetching;
+    expect(queryClient.getQueryData(machineReadKey(machineReads.machineList()))).toBeUndefined();
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
   });
 
   it('logout forgets the way back', async () => {
     const t = await signedIn();
     t.services.http.on('GET /api/v1/apg/snsv/sensors/deveui/*', json(401, {}));
-    await t.registry.get(MachineListData).sensorData(t.context, 's-1');
+    await fetchMachineRead(t.context, machineReads.sensor('s-1'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     await logout(t.context);
     expect(takeReturnPath('pr-1')).toBeUndefined();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useLanguage } from '../components/LanguageState';
-import { MapData } from '../map/MapData';
+import { cachedMarkers } from '../map/markers';
 import { FakeAssets } from '../platform/assets/fake';
 import { type FakeAnswer, json } from '../platform/http/fake';
 import { markerJson, profileJson } from '../test/factories';
@@ -123,7 +123,7 @@ describe('runLogin', () => {
     expect(t.recorded.dialogs).toEqual(dialogs);
     // Nothing of the attempt is kept: a restart shows the login screen, not a dashboard.
     expect([...t.services.secureStore.values.keys()]).toEqual([]);
-    expect(t.registry.get(MapData).markers).toEqual([]);
+    expect(cachedMarkers() ?? []).toEqual([]);
   });
 
   it('asks for the markers and the machine list together, and opens the dashboard once both are read', async () => {
@@ -138,7 +138,7 @@ describe('runLogin', () => {
     expect(t.recorded.navigations).toEqual([]);
     answerMarkers(json(200, [markerJson()]));
     await expect(running).resolves.toBe(true);
-    expect(t.registry.get(MapData).markers).toHaveLength(1);
+    expect(cachedMarkers()).toHaveLength(1);
   });
 
   it('waits for the machine list before it ends a sign-in whose markers failed', async () => {

@@ -1,6 +1,6 @@
 import { debugLog, logUnhandled } from '../app/log';
 import type { ScreenContext } from '../app/screenContext';
-import { endSession, markSessionOpen, takeReturnPath } from '../app/session';
+import { endSession, markSessionOpen, sessionStore, takeReturnPath } from '../app/session';
 import { getTranslation } from '../components/LanguageState';
 import type { User } from '../profile/profileRecords';
 import { LoginProgress } from './LoginProgress';
@@ -55,7 +55,7 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
   loadingData.catch(() => undefined);
   let failure: unknown;
   let user: User | undefined;
-  let map: InstanceType<typeof import('./signInData')['MapData']> | undefined;
+  let data: typeof import('./signInData') | undefined;
   try {
     const login = await new LoginState(registry).attemptLogIn(watched, email, password);
     if (login.kind !== 'ok') {
@@ -63,9 +63,9 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
       overlayOff();
       return false;
     }
-    const data = await loadingData;
+    data = await loadingData;
     registry.register(data.signInDataHolders);
-    const { DataProfile, MachineListData, MapData } = data;
+    const { DataProfile } = data;
     await getTranslation(registry.services);
     const profile = await registry.get(DataProfile).fetchUserData(watched);
     if (profile.kind !== 'ok') throw new Error('No profile after sign-in');
@@ -73,16 +73,17 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
     await secureStore.write('profileId', user?.profileid);
     await secureStore.write('isDark', String(user?.profile?.is_dark ?? null));
     debugLog('signed in');
-    map = registry.get(MapData);
+    // What the sign-in reads goes into the cache under the account that the dashboard will read it with.
+    sessionStore.setState({ account: user?.profileid });
     // The markers and the machine list need nothing of each other: both go out at once, and both are
     // waited for, so that a failure of one does not leave the other arriving after the sign-in ended.
     const [markersDone, machines] = await Promise.allSettled([
-      map.fetchMarkers(watched),
-      registry.get(MachineListData).fetchMachineListData(watched),
+      data.fetchMarkers(watched),
+      data.fetchMachineList(watched),
     ]);
     if (markersDone.status === 'rejected') throw markersDone.reason;
     if (machines.status === 'rejected') throw machines.reason;
-    if (endedWithoutAnswer(map.lastFetch)) throw new Error('No markers after sign-in');
+    if (endedWithoutAnswer(markersDone.value)) throw new Error('No markers after sign-in');
     if (endedWithoutAnswer(machines.value.kind)) throw new Error('No machine list after sign-in');
     // A fetch that reported a failure (refused session, time-out) leaves nothing to show on the dashboard.
     if (watch.said) throw new Error('A request reported a failure during sign-in');
@@ -106,6 +107,6 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
   else context.navigate('/dashboard', { data: { index: 0 } });
   input.clearFields();
   // Only now, with the dashboard open: addresses never hold up a sign-in.
-  map?.fillAddressesInBackground();
+  data?.fillAddressesInBackground(registry.services);
   return true;
 }

@@ -1,9 +1,9 @@
 import type { HolderClass } from '../app/registry';
-import { MachineListData } from '../inventory/MachineListData';
-import { MapData } from '../map/MapData';
+import { fetchMachineList } from '../inventory/machineQueries';
 import { DataProfile } from '../profile/DataProfile';
 
-export { DataProfile, MachineListData, MapData };
+export { fetchMarkers, fillAddressesInBackground } from '../map/markers';
+export { DataProfile, fetchMachineList };
 
-/** The holders a sign-in fills (profile, markers, machines): their code comes down while it signs in. */
-export const signInDataHolders: readonly HolderClass[] = [DataProfile, MapData, MachineListData];
+/** What a sign-in fills (profile, markers, machines): its code comes down while it signs in. */
+export const signInDataHolders: readonly HolderClass[] = [DataProfile];

@@ -4,7 +4,7 @@ import { useRegistry } from '../app/holderHooks';
 import { debugLog } from '../app/log';
 import { useFocusHold } from '../components/focusHold';
 import { useScreenContext } from '../components/screenContext';
-import { Scan } from '../scanQR/Scan';
+import { scanQRCode } from '../scanQR/scanStore';
 import { keyInitial, keyNotif, keyQR } from '../tutorial/keys';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { openScanResultSheet } from './lazySections';
@@ -52,7 +52,7 @@ export function AppBar({
 
   const scan = async () => {
     try {
-      await registry.get(Scan).scanQRCode();
+      await scanQRCode(context.services);
     } catch (error) {
       debugLog('scan failed', error);
       return;

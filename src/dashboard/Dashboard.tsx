@@ -6,11 +6,12 @@ import type { EntryState } from '../app/navigation/navigator';
 import type { ScreenContext } from '../app/screenContext';
 import { lastSectionKey, logout } from '../app/session';
 import { confirmDialog } from '../components/ConfirmDialog';
+import { useLanguage } from '../components/LanguageState';
 import { useScreenContext } from '../components/screenContext';
 import { getTheme } from '../components/ThemeState';
 import { DataProfile } from '../profile/DataProfile';
 import { isAdmin } from '../profile/profileRecords';
-import { pendingDispenseNotes } from '../scanQR/DispenseMachine';
+import { pendingDispenseNotes } from '../scanQR/dispense';
 import { tutorialSteps } from '../tutorial/tutorialSteps';
 import { LoadingData } from '../ui/LoadingData';
 import { AppBar } from './AppBar';
@@ -124,7 +125,7 @@ export function Dashboard() {
   // "Yes" logs out as the settings screen's logout does; the back step itself never goes ahead.
   const confirm = useCallback(
     () =>
-      pendingDispenseNotes(context.registry)
+      pendingDispenseNotes(context.services, useLanguage.getState().catalogue?.dispense?.pendingAtLogout)
         .catch(() => [])
         .then((notes) => confirmLeave(context, notes))
         .then((yes) => {

@@ -1,8 +1,6 @@
 import { arrowBack, chevronDown } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
-import { useHolder, useHolderOnce } from '../app/holderHooks';
 import { useBackHandler, useNavigator } from '../app/navigation/hooks';
-import { useScreenData } from '../app/useScreenData';
 import { useLanguage } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
 import { useScreenContext } from '../components/screenContext';
@@ -10,11 +8,11 @@ import { useScreenSize } from '../components/screenSize';
 import { useTheme } from '../components/ThemeState';
 import { boldStyle } from '../components/textStyles';
 import { DirectionsButton } from '../map/DirectionsButton';
-import { findMarker, MapData } from '../map/MapData';
+import { findMarker, useMarkers } from '../map/markers';
 import { SmallMap } from '../map/SmallMap';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { LoadingData } from '../ui/LoadingData';
-import { MachineListData } from './MachineListData';
+import { useMachineList } from './machineQueries';
 import type { Machine } from './machineRecords';
 import { ProductMachineView } from './ProductMachineView';
 import { TankMachineView } from './TankMachineView';
@@ -32,7 +30,7 @@ export function DetailPage({ machine: given }: { machine: Machine }) {
   const [mapCollapsed, setMapCollapsed] = useState(false);
   const [simpleSelected, setSimpleSelected] = useState(true);
   const productMachine = machine.machineType === 1;
-  const markers = useHolder(MapData).markers;
+  const { markers } = useMarkers();
   const position = findMarker(markers, machine.markerID)?.position;
 
   return (
@@ -164,18 +162,16 @@ function MachineNotFound() {
   );
 }
 
-/** Finds the machine in the fetched list, fetching the list first when it has not been loaded yet. */
+/** Finds the machine in the machine list, reading the list first when it has not been read yet. */
 function MachineRoute({ find }: { find: (list: readonly Machine[]) => Machine | undefined }) {
-  const context = useScreenContext();
-  const data = useHolderOnce(MachineListData);
-  const [known] = useState(data.machineList);
-  const list = useScreenData<readonly Machine[]>(
-    () => (known ? Promise.resolve({ kind: 'ok', value: known }) : data.fetchMachineListData(context)),
-    [],
-    known,
-  );
+  // Any list read in this session will do: the list is asked for only when none has been read yet.
+  const list = useMachineList({ staleTime: Number.POSITIVE_INFINITY });
+  // A list read before the route opened is only looked up here: whether it is a kept copy or failed a
+  // refresh is for the screen that read it to say, and the detail shows no banner for it.
+  const [readHere] = useState(() => list.status !== 'data');
+  const shown = readHere ? list : { ...list, stale: false, keptAt: undefined };
   return (
-    <ScreenDataView state={list} waiting={<LoadingData />}>
+    <ScreenDataView state={shown} waiting={<LoadingData />}>
       {(machines) => {
         const machine = find(machines);
         return machine ? <MachineDetail machine={machine} /> : <MachineNotFound />;

@@ -1,9 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { useHolderOnce, useRegistry } from '../app/holderHooks';
+import { useServices } from '../app/services';
 import { fieldText, machinesText } from '../components/fieldTexts';
 import { useLanguage } from '../components/LanguageState';
-import { type LatLng, MapData } from '../map/MapData';
+import { type LatLng, useMarkers } from '../map/markers';
 import { setInventoryFilter, useInventoryFilter } from './inventoryFilter';
 import type { Machine } from './machineRecords';
 import { filterMachines, type MachineKind, matchRanges } from './machineSearch';
@@ -37,7 +37,7 @@ function matchedDetail(machine: Machine, query: string): string | undefined {
 
 /** The device's position while the screen is shown, when the platform gives one. */
 function useDevicePosition(): LatLng | undefined {
-  const { geolocation } = useRegistry().services;
+  const { geolocation } = useServices();
   const [here, setHere] = useState<LatLng>();
   useEffect(
     () => geolocation.watch(({ latitude, longitude }) => setHere({ latitude, longitude })),
@@ -59,8 +59,10 @@ export function MachineFinder({
   selected?: Machine;
 }) {
   const texts = useLanguage((s) => s.catalogue?.field);
-  const markers = useHolderOnce(MapData).markers;
-  const { query, kind, nearest } = useInventoryFilter();
+  const [markers] = useState(useMarkers().markers);
+  const query = useInventoryFilter((s) => s.query);
+  const kind = useInventoryFilter((s) => s.kind);
+  const nearest = useInventoryFilter((s) => s.nearest);
   // The field shows each key at once; the list follows when the browser has time, a few keys at once if
   // the list is long.
   const shownQuery = useDeferredValue(query);

@@ -1,13 +1,13 @@
-import { useRegistry } from '../app/holderHooks';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
+import { useServices } from '../app/services';
 import { useLanguage } from '../components/LanguageState';
 import { isMobile } from '../components/layoutBreakpoint';
 import { useScreenSize } from '../components/screenSize';
 import { MachineIcon } from '../ui/MachineIcon';
 import { coordinatesText } from './addressService';
 import { DirectionsButton } from './DirectionsButton';
-import type { LatLng, MapMarkerEntry } from './MapData';
 import type { MapMarker } from './markerRecords';
+import type { LatLng, MapMarkerEntry } from './markers';
 import { useMarkerAddress } from './useMarkerAddress';
 import './map.css';
 
@@ -49,7 +49,7 @@ export function MapInfoWindow({
       : address.kind === 'none'
         ? coordinatesText(position)
         : (maps?.lookingUpAddress ?? 'Looking up address…');
-  const { assets } = useRegistry().services;
+  const { assets } = useServices();
   const { width, height } = useScreenSize();
   return (
     <div

@@ -5,7 +5,7 @@ import { confirmLogout } from '../components/dialogs';
 import { useLanguage } from '../components/LanguageState';
 import { useScreenContext } from '../components/screenContext';
 import { useTheme } from '../components/ThemeState';
-import { pendingDispenseNotes } from '../scanQR/DispenseMachine';
+import { pendingDispenseNotes } from '../scanQR/dispense';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { LanguageSettings } from './LanguageSettings';
 import { useThemeSwitch } from './themeSwitch';
@@ -72,7 +72,10 @@ export function SettingsPage() {
         className="settings-logout"
         onClick={() =>
           fireAndForget(
-            pendingDispenseNotes(context.registry)
+            pendingDispenseNotes(
+              context.services,
+              useLanguage.getState().catalogue?.dispense?.pendingAtLogout,
+            )
               .catch(() => [])
               .then((notes) => confirmLogout(context, notes)),
           )
