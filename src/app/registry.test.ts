@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { LoginProgress } from '../authentication/LoginProgress';
-import { LoginState } from '../authentication/LoginState';
 import { LanguageState } from '../components/LanguageState';
 import { ThemeState } from '../components/ThemeState';
-import { DashboardState } from '../dashboard/DashboardState';
 import { startHolders } from '../holders';
 import { MachineListData } from '../inventory/MachineListData';
 import { SensorCommands } from '../inventory/SensorCommands';
 import { MapData } from '../map/MapData';
-import { DataProfile } from '../profile/DataProfile';
 import { RefillRun } from '../refill/RefillRun';
 import { DispenseMachine } from '../scanQR/DispenseMachine';
 import { Scan } from '../scanQR/Scan';
@@ -19,31 +15,18 @@ import type { ChangeNotifier } from './changeNotifier';
 describe('holder registry', () => {
   it("registers the login screen's holders at start, the signed-in screens' own later", () => {
     const { registry } = fakeRegistry({}, startHolders);
-    const login = [LoginState, LoginProgress, ThemeState, LanguageState];
-    const signedIn = [
-      DataProfile,
-      MapData,
-      MachineListData,
-      Scan,
-      DashboardState,
-      DispenseMachine,
-      SensorCommands,
-      RefillRun,
-    ];
+    const login = [ThemeState, LanguageState];
+    const signedIn = [MapData, MachineListData, Scan, DispenseMachine, SensorCommands, RefillRun];
     expect(login.map((holder) => registry.lookup<ChangeNotifier>(holder)?.constructor.name)).toEqual([
-      'LoginState',
-      'LoginProgress',
       'ThemeState',
       'LanguageState',
     ]);
     expect(signedIn.filter((holder) => registry.lookup<ChangeNotifier>(holder) !== undefined)).toEqual([]);
     registry.register(shellHolders);
     expect(signedIn.map((holder) => registry.get<ChangeNotifier>(holder).constructor.name)).toEqual([
-      'DataProfile',
       'MapData',
       'MachineListData',
       'Scan',
-      'DashboardState',
       'DispenseMachine',
       'SensorCommands',
       'RefillRun',

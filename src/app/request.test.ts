@@ -4,13 +4,13 @@ import { Machine } from '../inventory/machineRecords';
 import { inventoryRequests } from '../inventory/requests';
 import { MapData } from '../map/MapData';
 import { type FakeAnswer, json } from '../platform/http/fake';
-import { DataProfile } from '../profile/DataProfile';
 import { UserProfile } from '../profile/profileRecords';
 import { profileRequest } from '../profile/requests';
 import { dispenseRequest } from '../scanQR/requests';
 import { Scan } from '../scanQR/Scan';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry, fakeServices } from '../test/fakeServices';
+import { queryClient, readKey } from './queries';
 import { pathSegment, sendRequest } from './request';
 import { logout, takeReturnPath } from './session';
 
@@ -118,13 +118,14 @@ describe('a rejected session', () => {
   it("logout drops every account's data held in memory", async () => {
     const t = await signedIn();
     t.registry.get(Scan).scanned = { kind: 'code', text: 'vm-101' };
-    t.registry.get(DataProfile).userProfile = UserProfile.fromJson({});
+    const profileKey = readKey(profileRequest, undefined);
+    queryClient.setQueryData(profileKey, { value: UserProfile.fromJson({}) });
     t.registry.get(MachineListData).selectedMachine = t.registry.get(MachineListData).scannedMachine =
       new Machine({ _id: 'vm-101' });
     await logout(t.context);
     expect(t.navigations.map((n) => n.path)).toEqual(['/login']);
     expect(t.registry.get(Scan).scanned).toBeUndefined();
-    expect(t.registry.get(DataProfile).userProfile).toBeUndefined();
+    expect(queryClient.getQueryData(profileKey)).toBeUndefined();
     const machines = t.registry.get(MachineListData);
     expect([machines.machineList, machines.selectedMachine, machines.scannedMachine]).toEqual([
       undefined,

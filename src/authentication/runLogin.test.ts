@@ -1,12 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Read } from '../app/queries';
+import { queryClient, readKey } from '../app/queries';
+import type { RequestDeclaration } from '../app/request';
+import { sessionStore } from '../app/session';
 import { LanguageState } from '../components/LanguageState';
+import { inventoryRequests } from '../inventory/requests';
 import { MapData } from '../map/MapData';
+import { markersRequest } from '../map/requests';
 import { FakeAssets } from '../platform/assets/fake';
 import { type FakeAnswer, json } from '../platform/http/fake';
-import { markerJson, profileJson } from '../test/factories';
+import { profileRequest } from '../profile/requests';
+import { machineJson, markerJson, profileJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
-import { LoginProgress } from './LoginProgress';
+import { useLoginProgress } from './loginProgress';
 import { runLogin } from './runLogin';
 
 const login = 'POST /api/v2/login';
@@ -32,7 +39,11 @@ function setUp(
     if (answer !== undefined) services.http.on(route, answer);
   const recorded = fakeContext(registry);
   const language = registry.get(LanguageState);
-  const progress = registry.get(LoginProgress);
+  const progress = {
+    get busy() {
+      return useLoginProgress.getState().busy;
+    },
+  };
   const clearFields = vi.fn();
   const run = () => runLogin(recorded.context, { email: 'a@b.test', password: 'pw', clearFields });
   return { registry, services, recorded, language, progress, clearFields, run };
@@ -72,6 +83,18 @@ describe('runLogin', () => {
     expect(t.recorded.navigations).toEqual([{ path: '/dashboard', options: { data: { index: 0 } } }]);
     expect(t.clearFields).toHaveBeenCalledOnce();
     expect(t.recorded.dialogs).toEqual([]);
+  });
+
+  it("leaves its answers in the cache under the signed-in account's keys, read by the screens", async () => {
+    const t = setUp({ [machines]: json(200, [machineJson({ _id: 'vm-1' })]) });
+    await t.run();
+    expect(sessionStore.getState()).toMatchObject({ open: true, account: 'pr-9' });
+    const cached = <Args, T>(request: RequestDeclaration<Args, T>, args: Args) =>
+      queryClient.getQueryData<Read<T>>(readKey(request, args))?.value;
+    expect(cached(profileRequest, undefined)?.user?.profileid).toBe('pr-9');
+    expect(cached(markersRequest, undefined)).toHaveLength(1);
+    expect(cached(inventoryRequests.machineList, undefined)?.map((machine) => machine._id)).toEqual(['vm-1']);
+    expect(readKey(profileRequest, undefined)).toContain('pr-9');
   });
 
   it.each([
@@ -125,6 +148,8 @@ describe('runLogin', () => {
     // Nothing of the attempt is kept: a restart shows the login screen, not a dashboard.
     expect([...t.services.secureStore.values.keys()]).toEqual([]);
     expect(t.registry.get(MapData).markers).toEqual([]);
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
+    expect(sessionStore.getState().open).not.toBe(true);
   });
 
   it('asks for the markers and the machine list together, and opens the dashboard once both are read', async () => {

@@ -1,10 +1,14 @@
 import { debugLog, logUnhandled } from '../app/log';
+import { sendWithOfflineCopy } from '../app/offlineCopies';
+import type { Outcome, RequestDeclaration } from '../app/request';
 import type { ScreenContext } from '../app/screenContext';
 import { endSession, markSessionOpen, takeReturnPath } from '../app/session';
 import { LanguageState } from '../components/LanguageState';
-import type { User } from '../profile/profileRecords';
-import { LoginProgress } from './LoginProgress';
-import { LoginState } from './LoginState';
+import type { Machine } from '../inventory/machineRecords';
+import type { MapMarker } from '../map/markerRecords';
+import type { UserProfile } from '../profile/profileRecords';
+import { attemptLogIn } from './attemptLogIn';
+import { setLoginBusy } from './loginProgress';
 
 export type LoginInput = {
   email: string;
@@ -38,75 +42,105 @@ function watchedContext(context: ScreenContext) {
 /**
  * Signs in and prepares the signed-in app (catalogue, profile, its id and theme choice, markers, machines)
  * before opening the dashboard (or the page a rejected session of the same account left). True when it opened.
+ * The answers go into the read cache, under the keys the screens ask with, once the session is open.
  */
 export async function runLogin(context: ScreenContext, input: LoginInput): Promise<boolean> {
-  const { registry } = context;
-  const { secureStore } = registry.services;
+  const { registry, services } = context;
+  const { secureStore } = services;
   const language = registry.get(LanguageState);
-  const progress = registry.get(LoginProgress);
   const { watched, watch } = watchedContext(context);
-  const overlayOff = () => {
-    progress.setBusy(false);
-  };
 
-  progress.setBusy(true);
+  setLoginBusy(true);
   const { email, password } = input;
-  // The code of what a sign-in fills comes down alongside the login request.
-  const loadingData = import('./signInData');
-  loadingData.catch(() => undefined);
+  // What the sign-in reads, and the cache its answers go to, come down alongside the login request.
+  const loadingReads = import('./signInReads');
+  loadingReads.catch(() => undefined);
   let failure: unknown;
-  let user: User | undefined;
-  let map: InstanceType<typeof import('./signInData')['MapData']> | undefined;
+  let answers: SignInAnswers | undefined;
   try {
-    const login = await new LoginState(registry).attemptLogIn(watched, email, password);
+    const login = await attemptLogIn(watched, email, password);
     if (login.kind !== 'ok') {
       // The login request has already said why, where it knows.
-      overlayOff();
+      setLoginBusy(false);
       return false;
     }
-    const data = await loadingData;
-    registry.register(data.signInDataHolders);
-    const { DataProfile, MachineListData, MapData } = data;
+    const reads = await loadingReads;
+    const { profileRequest, profileKeep, markersRequest, inventoryRequests } = reads;
     await language.getTranslation();
-    const profile = await registry.get(DataProfile).fetchUserData(watched);
+    const profile = await sendWithOfflineCopy(watched, profileRequest, undefined, profileKeep);
     if (profile.kind !== 'ok') throw new Error('No profile after sign-in');
-    user = profile.value.user;
+    const user = profile.value.user;
     await secureStore.write('profileId', user?.profileid);
     await secureStore.write('isDark', String(user?.profile?.is_dark ?? null));
-    debugLog('signed in');
-    map = registry.get(MapData);
+    debugLog('signed in', user?.profileid);
     // The markers and the machine list need nothing of each other: both go out at once, and both are
     // waited for, so that a failure of one does not leave the other arriving after the sign-in ended.
-    const [markersDone, machines] = await Promise.allSettled([
-      map.fetchMarkers(watched),
-      registry.get(MachineListData).fetchMachineListData(watched),
+    const [markers, machines] = await Promise.allSettled([
+      sendWithOfflineCopy(watched, markersRequest, undefined, 'markers'),
+      sendWithOfflineCopy(watched, inventoryRequests.machineList, undefined, 'machineList'),
     ]);
-    if (markersDone.status === 'rejected') throw markersDone.reason;
+    if (markers.status === 'rejected') throw markers.reason;
     if (machines.status === 'rejected') throw machines.reason;
-    if (endedWithoutAnswer(map.lastFetch)) throw new Error('No markers after sign-in');
+    debugLog('markers answer', markers.value.kind);
+    if (endedWithoutAnswer(markers.value.kind)) throw new Error('No markers after sign-in');
     if (endedWithoutAnswer(machines.value.kind)) throw new Error('No machine list after sign-in');
     // A fetch that reported a failure (refused session, time-out) leaves nothing to show on the dashboard.
     if (watch.said) throw new Error('A request reported a failure during sign-in');
+    answers = {
+      profile,
+      markers: markers.value,
+      machines: machines.value,
+      reads,
+    };
   } catch (error) {
     failure = error;
   }
-  if (failure !== undefined) {
+  if (failure !== undefined || !answers) {
     // A sign-in that reports failure keeps nothing of itself: the login body, the token, "profileId" and
     // "isDark" it stored would otherwise open its dashboard on the next start.
-    await endSession(registry.services).catch(logUnhandled);
-  }
-  overlayOff();
-  if (failure !== undefined) {
+    await endSession(services).catch(logUnhandled);
+    setLoginBusy(false);
     debugLog('sign-in stopped', failure instanceof Error ? failure.name : typeof failure);
     if (!watch.said) void context.displayDialog('Sign-in failed', 'Please try again');
     return false;
   }
-  markSessionOpen(true, user?.profileid);
-  const back = takeReturnPath(user?.profileid);
+  const profileId = answers.profile.value.user?.profileid;
+  // The keys carry the account: the session opens before the answers go into the cache.
+  markSessionOpen(true, profileId);
+  const map = keepAnswers(context, answers);
+  setLoginBusy(false);
+  const back = takeReturnPath(profileId);
   if (back) context.navigate(back);
   else context.navigate('/dashboard', { data: { index: 0 } });
   input.clearFields();
   // Only now, with the dashboard open: addresses never hold up a sign-in.
-  map?.fillAddressesInBackground();
+  map.fillAddressesInBackground();
   return true;
+}
+
+type SignInAnswers = {
+  profile: Outcome<UserProfile> & { kind: 'ok' };
+  markers: Outcome<MapMarker[]>;
+  machines: Outcome<Machine[]>;
+  reads: typeof import('./signInReads');
+};
+
+/** Puts the sign-in's answers where the signed-in screens read them; returns the map's holder. */
+function keepAnswers(context: ScreenContext, answers: SignInAnswers) {
+  const { queryClient, readKey, profileRequest, markersRequest, inventoryRequests } = answers.reads;
+  const seed = <Args, T>(request: RequestDeclaration<Args, T>, args: Args, outcome: Outcome<T>) => {
+    if (outcome.kind === 'ok')
+      queryClient.setQueryData(readKey(request, args), { value: outcome.value, keptAt: outcome.keptAt });
+  };
+  seed(profileRequest, undefined, answers.profile);
+  seed(markersRequest, undefined, answers.markers);
+  seed(inventoryRequests.machineList, undefined, answers.machines);
+  const { registry } = context;
+  // The map and the inventory read these from their holders too.
+  const { MapData, MachineListData } = answers.reads;
+  registry.register([MapData, MachineListData]);
+  const map = registry.get(MapData);
+  map.takeMarkers(answers.markers);
+  if (answers.machines.kind === 'ok') registry.get(MachineListData).machineList = answers.machines.value;
+  return map;
 }

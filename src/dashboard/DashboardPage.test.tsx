@@ -3,14 +3,14 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RegistryProvider } from '../app/holderHooks';
 import { NavigatorContext } from '../app/navigation/hooks';
+import { queryClient, readKey } from '../app/queries';
 import { createAppNavigator } from '../appNavigator';
 import { json } from '../platform/http/fake';
-import { DataProfile } from '../profile/DataProfile';
 import { UserProfile } from '../profile/profileRecords';
+import { profileRequest } from '../profile/requests';
 import { profileJson } from '../test/factories';
 import { fakeRegistry } from '../test/fakeServices';
 import { DashboardPage, homeContent } from './DashboardPage';
-import { menuProfileFetch } from './menuProfileFetch';
 
 const refill = 'GET /api/v1/apg/snsv/sensors/forRefill/count';
 
@@ -18,10 +18,15 @@ function profile(role?: string) {
   return UserProfile.fromJson(profileJson(role === undefined ? { meta: null } : { role }));
 }
 
+/** The profile as the menu's request (or the sign-in) left it in the cache. */
+function showProfile(userProfile: UserProfile) {
+  queryClient.setQueryData(readKey(profileRequest, undefined), { value: userProfile });
+}
+
 function renderHome(userProfile?: UserProfile) {
   const { registry, services } = fakeRegistry();
   services.http.on(refill, json(200, { totalCount: 7 }));
-  registry.get(DataProfile).userProfile = userProfile;
+  if (userProfile) showProfile(userProfile);
   render(
     <RegistryProvider registry={registry}>
       <NavigatorContext.Provider value={createAppNavigator('/dashboard')}>
@@ -54,11 +59,12 @@ describe('the choice of home', () => {
   });
 
   it("switches to the administrator's home once the menu's request brings the profile", async () => {
-    const { registry } = renderHome();
+    const { services } = renderHome();
     expect(document.querySelector('.loading-data')!.textContent).toBe('Loading Data...');
     expect(screen.queryByText('For Refill')).toBeNull();
-    registry.get(DataProfile).userProfile = profile('admin');
-    await act(async () => menuProfileFetch(registry).settle());
+    // The home itself does not ask: the menu does.
+    expect(services.http.paths()).toEqual([]);
+    await act(async () => showProfile(profile('admin')));
     expect(await screen.findAllByText('7')).toHaveLength(3);
   });
 });

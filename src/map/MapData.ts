@@ -118,6 +118,11 @@ export class MapData extends ChangeNotifier {
     debugLog('markers answer', outcome.kind);
     // The session ended while the answer was on its way: it belongs to the account that left.
     if (session !== this.entries) return;
+    this.takeMarkers(outcome);
+  }
+
+  /** Shows the markers of an answer: the fetch's own, or the one a sign-in read. */
+  takeMarkers(outcome: Outcome<MapMarker[]>): void {
     this.lastFetch = outcome.kind;
     if (outcome.kind === 'ok') {
       // A kept copy is a whole list: it and the answer after it stand in for what was shown.

@@ -1,0 +1,8 @@
+// What a sign-in reads and where it leaves the answers: this code comes down alongside the login request,
+// so that the login screen's own script stays small.
+export { queryClient, readKey } from '../app/queries';
+export { MachineListData } from '../inventory/MachineListData';
+export { inventoryRequests } from '../inventory/requests';
+export { MapData } from '../map/MapData';
+export { markersRequest } from '../map/requests';
+export { profileKeep, profileRequest } from '../profile/requests';
