@@ -1,19 +1,8 @@
-/** The build-time settings, read from the environment when the app is built. */
-export type BuildSettings = {
-  apiGatewayBaseUrl: string;
-  paymentServiceBaseUrl: string;
-  geocoderBaseUrl: string;
-  mapTileUrl: string;
-  /** A link template with {lat} and {lon}: where "directions" sends the user. */
-  directionsUrl: string;
-  requestTimeoutMs: number;
-  /** Background address look-ups per second; 0 looks addresses up only when one is shown. */
-  geocoderMaxRps: number;
-};
+import { type AppSettings, defaultSettings } from './src/app/settings.ts';
 
 type Env = Record<string, string | undefined>;
 
-export const defaultDirectionsUrl = 'https://www.openstreetmap.org/directions?to={lat}%2C{lon}';
+export const defaultDirectionsUrl = defaultSettings.directionsUrl;
 
 /** Values that stand in for a template's placeholders while its scheme and host are checked. */
 const placeholderSamples: Record<string, string> = {
@@ -136,7 +125,8 @@ function templateUrl(env: Env, name: string, fallback: string, policy: boolean):
   return value;
 }
 
-export function readBuildSettings(env: Env): BuildSettings {
+/** The build-time settings, read from the environment when the app is built. */
+export function readBuildSettings(env: Env): AppSettings {
   const timeout = Number(env.REQUEST_TIMEOUT_MS ?? 20000);
   if (!Number.isInteger(timeout) || timeout <= 0) {
     throw new Error(

@@ -1,8 +1,9 @@
 import type { Plugin } from 'vite';
-import { type BuildSettings, policySource } from './buildSettings.ts';
+import { policySource } from './buildSettings.ts';
+import type { AppSettings } from './src/app/settings.ts';
 
 export type PolicySettings = Pick<
-  BuildSettings,
+  AppSettings,
   'apiGatewayBaseUrl' | 'paymentServiceBaseUrl' | 'geocoderBaseUrl' | 'mapTileUrl'
 >;
 

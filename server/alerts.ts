@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { REFILL_THRESHOLD_PERCENT } from '../src/inventory/refillThreshold.ts';
 import type { Account } from './accounts';
 import { type AlertLanguage, alertText, isAlertLanguage } from './alertTexts';
-import { type Fleet, isTank, type MachineDoc, refillThreshold } from './fleet';
+import { type Fleet, isTank, type MachineDoc } from './fleet';
 
 export type AlertKind = 'low-level' | 'empty-slots' | 'silent-sensor' | 'command-failed';
 
@@ -48,7 +49,7 @@ export function createAlertBook(fleet: Fleet, now: () => number) {
     const sensor = machine.sensorID === undefined ? undefined : fleet.sensorById.get(machine.sensorID);
     if (sensor !== undefined) {
       const lastReading = timeOf(sensor.updatedAt, time);
-      if (isTank(sensor) && sensor.volumeRemaining <= refillThreshold) {
+      if (isTank(sensor) && sensor.volumeRemaining <= REFILL_THRESHOLD_PERCENT) {
         found.push({
           kind: 'low-level',
           sensorId: sensor.sensorID,

@@ -5,12 +5,13 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { REFILL_THRESHOLD_PERCENT } from '../src/inventory/refillThreshold.ts';
 import { type Account, createAccounts, findByEmail, findById, passwordMatches } from './accounts';
 import { createAlertBook, registerAlertRoutes } from './alerts';
 import { addCors } from './cors';
 import { registerDemoControl, runLivingFleet } from './demoControl';
 import { startupProblem } from './exposure';
-import { drawFrom, fleetFor, isTank, loadFleet, refillThreshold, statisticsFor } from './fleet';
+import { drawFrom, fleetFor, isTank, loadFleet, statisticsFor } from './fleet';
 import { dateFromStart } from './freshDates';
 import { parseCoordinate, reverseGeocode } from './geocoder';
 import { answerOnce, createIdempotencyStore } from './idempotency';
@@ -204,7 +205,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
     api.get('/api/v1/apg/snsv/sensors/forRefill/count', async (request) => {
       let totalCount = 0;
       for (const sensor of mine(request).sensorById.values()) {
-        if (isTank(sensor) && sensor.volumeRemaining <= refillThreshold) totalCount++;
+        if (isTank(sensor) && sensor.volumeRemaining <= REFILL_THRESHOLD_PERCENT) totalCount++;
       }
       return { totalCount };
     });

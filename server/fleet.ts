@@ -102,9 +102,6 @@ type FleetSeed = {
 export const fleetCentre = { latitude: 46.9545845, longitude: 7.2547869 };
 export const seededMachineCount = seed.machines.length;
 
-/** A tank counts as due for refill at or below this level (per cent). */
-export const refillThreshold = 25;
-
 const extraRadiusKm = 4.8;
 const goldenAngle = Math.PI * (3 - Math.sqrt(5));
 const kmPerDegreeLatitude = 111.32;

@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { uniformInt } from 'pure-rand/distribution/uniformInt';
 import { xoroshiro128plus } from 'pure-rand/generator/xoroshiro128plus';
+import { REFILL_THRESHOLD_PERCENT } from '../src/inventory/refillThreshold.ts';
 import type { Account } from './accounts';
-import { type Fleet, isTank, type MachineDoc, refillThreshold } from './fleet';
+import { type Fleet, isTank, type MachineDoc } from './fleet';
 
 export const statsCurrency = 'EUR';
 
@@ -70,7 +71,7 @@ export function createStatsBook(fleet: Fleet, now: () => number) {
   const refillable = fleet.machines
     .filter((machine) => {
       const sensor = machine.sensorID === undefined ? undefined : fleet.sensorById.get(machine.sensorID);
-      if (sensor !== undefined && isTank(sensor)) return sensor.volumeRemaining > refillThreshold;
+      if (sensor !== undefined && isTank(sensor)) return sensor.volumeRemaining > REFILL_THRESHOLD_PERCENT;
       return (fleet.productsByMachine.get(machine._id) ?? []).every((product) => product.quantity > 0);
     })
     .map((machine) => machine._id);

@@ -1,10 +1,11 @@
+/** The settings fixed when the app is built (read from the environment by buildSettings.ts). */
 export type AppSettings = {
   /** Scheme and host of the API gateway, no trailing "/"; empty means this page's own origin. */
   apiGatewayBaseUrl: string;
   paymentServiceBaseUrl: string;
   geocoderBaseUrl: string;
   mapTileUrl: string;
-  /** A link template with {lat} and {lon}. */
+  /** A link template with {lat} and {lon}: where "directions" sends the user. */
   directionsUrl: string;
   requestTimeoutMs: number;
   /** Background address look-ups per second; 0: addresses are looked up only when one is shown. */

@@ -3,7 +3,7 @@ import mail from 'ionicons/svg/mail.svg?raw';
 import { useEffect, useRef, useState } from 'react';
 import { debugLog, fireAndForget } from '../app/log';
 import { useStatusText } from '../components/LoadStates';
-import { useIsMobile } from '../components/Responsive';
+import { useIsMobile } from '../components/layoutBreakpoint';
 import { useScreenContext } from '../components/screenContext';
 import { PermissionState } from '../permission/PermissionState';
 import { LoginButton, LoginTextField, ProgressOverlay } from './LoginPageComponents';

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { useHolder } from '../app/holderHooks';
 import type { ScreenData } from '../app/useScreenData';
 import { fieldText } from './fieldTexts';
-import type { StatusKey } from './LanguageModel';
 import { LanguageState } from './LanguageState';
 import { localStamp } from './localStamp';
+import type { StatusKey } from './textCatalogue';
 import { englishStatus } from './texts';
 import './loadStates.css';
 

@@ -1,6 +1,6 @@
 import { useHolder } from '../app/holderHooks';
-import type { Menu } from './LanguageModel';
 import { LanguageState } from './LanguageState';
+import type { Menu } from './textCatalogue';
 
 const fallback = { home: 'Home', inventory: 'Inventory', map: 'Map' } as const;
 

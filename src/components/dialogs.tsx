@@ -2,6 +2,7 @@ import { fireAndForget } from '../app/log';
 import type { ScreenContext } from '../app/screenContext';
 import { logout } from '../app/session';
 import { showPlainAlert } from './alerts';
+import { confirmDialog } from './ConfirmDialog';
 
 /** An alert with a title and a message; nothing happens when it closes. */
 export function displayDialog(_context: Pick<ScreenContext, 'navigate'>, title: string, message: string) {
@@ -19,33 +20,12 @@ export async function errorDialog(context: Pick<ScreenContext, 'navigate'>, titl
  * as the dispenses whose result is not known yet.
  */
 export function confirmLogout(context: ScreenContext, notes: readonly string[] = []): void {
-  context.openOverlay(
-    (handle) => (
-      <div className="app-confirm">
-        <h2 className="app-confirm__title">AlertDialog</h2>
-        <p className="app-confirm__message">Would you like to logout</p>
-        {notes.map((note) => (
-          <p key={note} className="app-confirm__message app-confirm__note">
-            {note}
-          </p>
-        ))}
-        <div className="app-confirm__actions">
-          <button type="button" className="app-text-button" onClick={() => handle.close()}>
-            Cancel
-          </button>
-          <button
-            type="button"
-            className="app-text-button"
-            onClick={() => {
-              handle.close();
-              fireAndForget(logout(context));
-            }}
-          >
-            Logout
-          </button>
-        </div>
-      </div>
-    ),
-    { label: 'AlertDialog' },
-  );
+  context.showDialog(confirmDialog, {
+    title: 'AlertDialog',
+    message: 'Would you like to logout',
+    notes,
+    confirm: 'Logout',
+    cancel: 'Cancel',
+    onConfirm: () => fireAndForget(logout(context)),
+  });
 }

@@ -1,4 +1,4 @@
-import { reader } from '../app/json';
+import { keyedTextSection } from './textSections';
 
 /** The texts of search, the refill run, directions and offline copies, in English. */
 export const englishFieldTexts = {
@@ -31,20 +31,8 @@ export type FieldKey = keyof typeof englishFieldTexts;
 export const fieldKeys = Object.keys(englishFieldTexts) as FieldKey[];
 
 /** The catalogue's "field" section; a key it lacks reads in English. */
-export class FieldTexts {
-  constructor(readonly texts: Partial<Record<FieldKey, string>> = {}) {}
-
-  static fromJson(json: unknown): FieldTexts {
-    const r = reader(json, 'FieldTexts');
-    const texts: Partial<Record<FieldKey, string>> = {};
-    for (const key of fieldKeys) texts[key] = r.text(key);
-    return new FieldTexts(texts);
-  }
-
-  toJson(): Record<string, unknown> {
-    return Object.fromEntries(fieldKeys.map((key) => [key, this.texts[key] ?? null]));
-  }
-}
+export const FieldTexts = keyedTextSection('FieldTexts', fieldKeys);
+export type FieldTexts = InstanceType<typeof FieldTexts>;
 
 /** A field text with its {placeholders} filled in. */
 export function fieldText(

@@ -1,6 +1,6 @@
 import type { Registry } from '../app/registry';
-import type { StatusKey } from './LanguageModel';
 import { LanguageState } from './LanguageState';
+import type { StatusKey } from './textCatalogue';
 
 /** The English of the texts that the catalogue's "status" section translates. */
 export const englishStatus: Record<StatusKey, string> = {

@@ -3,7 +3,7 @@ import { lazy, Suspense } from 'react';
 import { useHolder, useHolderOnce } from '../app/holderHooks';
 import { fieldText } from '../components/fieldTexts';
 import { LanguageState } from '../components/LanguageState';
-import { useIsMobile } from '../components/Responsive';
+import { useIsMobile } from '../components/layoutBreakpoint';
 import { useScreenContext } from '../components/screenContext';
 import { ThemeState } from '../components/ThemeState';
 import { MachineListData } from '../inventory/MachineListData';

@@ -5,6 +5,7 @@ import { useBackGuard, useBackLayer, useLocation } from '../app/navigation/hooks
 import type { EntryState } from '../app/navigation/navigator';
 import type { ScreenContext } from '../app/screenContext';
 import { lastSectionKey, logout } from '../app/session';
+import { confirmDialog } from '../components/ConfirmDialog';
 import { useScreenContext } from '../components/screenContext';
 import { ThemeState } from '../components/ThemeState';
 import { isAdmin } from '../profile/profileRecords';
@@ -51,35 +52,17 @@ function ForAdministrators({ children }: { children: ReactNode }) {
  */
 export function confirmLeave(context: ScreenContext, notes: readonly string[] = []): Promise<boolean> {
   let answer = false;
-  const handle = context.openOverlay(
-    (dialog) => (
-      <div className="app-confirm">
-        <h2 className="app-confirm__title">Warning</h2>
-        <p className="app-confirm__message">Do you really want to logout</p>
-        {notes.map((note) => (
-          <p key={note} className="app-confirm__message app-confirm__note">
-            {note}
-          </p>
-        ))}
-        <div className="app-confirm__actions">
-          <button
-            type="button"
-            className="app-text-button"
-            onClick={() => {
-              answer = true;
-              dialog.close();
-            }}
-          >
-            Yes
-          </button>
-          <button type="button" className="app-text-button" onClick={() => dialog.close()}>
-            No
-          </button>
-        </div>
-      </div>
-    ),
-    { label: 'Warning' },
-  );
+  const handle = context.showDialog(confirmDialog, {
+    title: 'Warning',
+    message: 'Do you really want to logout',
+    notes,
+    confirm: 'Yes',
+    cancel: 'No',
+    confirmFirst: true,
+    onConfirm: () => {
+      answer = true;
+    },
+  });
   return handle.closed.then(() => answer);
 }
 

@@ -3,7 +3,7 @@ import { useHolder } from '../app/holderHooks';
 import { useScreenData } from '../app/useScreenData';
 import { LanguageState } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
-import { isMobile, useIsMobile } from '../components/Responsive';
+import { isMobile, useIsMobile } from '../components/layoutBreakpoint';
 import { ScreenHeading } from '../components/ScreenHeading';
 import { useScreenContext } from '../components/screenContext';
 import { DetailPage } from './lazyDetail';

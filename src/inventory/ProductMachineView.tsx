@@ -1,10 +1,10 @@
 import { useHolder, useHolderOnce, useRegistry } from '../app/holderHooks';
 import { useScreenData } from '../app/useScreenData';
-import { boldStyle, normalStyle } from '../components/constant';
 import { LanguageState } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
 import { useScreenContext } from '../components/screenContext';
 import { ThemeState } from '../components/ThemeState';
+import { boldStyle, normalStyle } from '../components/textStyles';
 import { LoadingData } from '../ui/LoadingData';
 import { MachineListData } from './MachineListData';
 import type { Product } from './machineRecords';

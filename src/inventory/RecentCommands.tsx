@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useHolder } from '../app/holderHooks';
 import { fireAndForget } from '../app/log';
-import type { CommandTexts } from '../components/LanguageModel';
 import { LanguageState } from '../components/LanguageState';
+import type { CommandTexts } from '../components/textCatalogue';
 import { type CommandEntry, type CommandOutcome, type CommandRecord, localTime } from './commandRecord';
 
 export function outcomeText(outcome: CommandOutcome, texts: CommandTexts | undefined): string {

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef } from 'react';
-import { boldStyleBig } from '../components/constant';
+import { boldStyleBig } from '../components/textStyles';
 import { useReducedMotion } from '../ui/motion';
 import { levelColours, levelName, percentText, waveDepths } from './tankFormat';
 import './inventory.css';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { good, low, normal } from '../components/constant';
+import { good, low, normal } from '../components/levelColours';
 import { doubleText, levelColours, litresText, percentText, waveDepths } from './tankFormat';
 
 describe('tank formatting', () => {

@@ -1,9 +1,13 @@
-import { good, type LevelColours, low, normal } from '../components/constant';
+import { good, type LevelColours, low, normal } from '../components/levelColours';
+import { REFILL_THRESHOLD_PERCENT } from './refillThreshold';
 
-/** The colour set of a level: good from 75, normal strictly between 25 and 75, low otherwise (NaN too). */
+/**
+ * The colour set of a level: good from 75, normal strictly between the refill threshold (25) and 75, low
+ * otherwise (NaN too).
+ */
 export function levelColours(level: number): LevelColours {
   if (level >= 75) return good;
-  if (level > 25 && level < 75) return normal;
+  if (level > REFILL_THRESHOLD_PERCENT && level < 75) return normal;
   return low;
 }
 

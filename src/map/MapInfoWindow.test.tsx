@@ -4,8 +4,8 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, describe, expect, it } from 'vitest';
 import { RegistryProvider } from '../app/holderHooks';
 import { decodeJson } from '../app/json';
-import { Translated } from '../components/LanguageModel';
 import { LanguageState } from '../components/LanguageState';
+import { TextCatalogue } from '../components/textCatalogue';
 import { markerJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
@@ -15,8 +15,8 @@ import { smallMapCentre } from './SmallMap';
 
 afterEach(cleanup);
 
-function catalogue(code: string): Translated {
-  return Translated.fromJson(decodeJson(readFileSync(`public/asset/language/${code}.JSON`, 'utf8')));
+function catalogue(code: string): TextCatalogue {
+  return TextCatalogue.fromJson(decodeJson(readFileSync(`public/asset/language/${code}.JSON`, 'utf8')));
 }
 
 function withAddress(line: string) {

@@ -1,7 +1,9 @@
 import { useHolder, useRegistry } from '../app/holderHooks';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
 import { LanguageState } from '../components/LanguageState';
-import { isMobile, useScreenSize } from '../components/Responsive';
+import { isMobile } from '../components/layoutBreakpoint';
+import { useScreenSize } from '../components/screenSize';
+import { MachineIcon } from '../ui/MachineIcon';
 import { coordinatesText } from './addressService';
 import { DirectionsButton } from './DirectionsButton';
 import type { LatLng, MapMarkerEntry } from './MapData';
@@ -69,20 +71,9 @@ export function MapInfoWindow({
       </div>
       <DirectionsButton to={position} className="map-info__directions" />
       <button type="button" className="map-info__go" onClick={onGoMachineInfo}>
-        <LaundryIcon />
+        <MachineIcon className="map-info__go-icon" />
         <span>{maps?.goMachineInfo ?? ''}</span>
       </button>
     </div>
-  );
-}
-
-function LaundryIcon() {
-  return (
-    <svg className="map-info__go-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        fill="currentColor"
-        d="M18 2.01 6 2c-1.11 0-2 .89-2 2v16c0 1.11.89 2 2 2h12c1.11 0 2-.89 2-2V4c0-1.11-.89-1.99-2-1.99zM18 20H6L5.99 4H18v16zM8 5h2v2H8zm3 0h2v2h-2zm1 14c2.76 0 5-2.24 5-5s-2.24-5-5-5-5 2.24-5 5 2.24 5 5 5zm0-8c1.65 0 3 1.35 3 3s-1.35 3-3 3-3-1.35-3-3 1.35-3 3-3z"
-      />
-    </svg>
   );
 }

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { useHolder } from '../app/holderHooks';
 import { fireAndForget } from '../app/log';
-import { defaultMapCentre } from '../components/constant';
 import { CouldNotLoad, OfflineBanner } from '../components/LoadStates';
 import { ScreenHeading } from '../components/ScreenHeading';
 import { useScreenContext } from '../components/screenContext';
+import { defaultMapCentre } from './defaultMapCentre';
 import { LazyMap } from './LazyMap';
 import { MapData } from './MapData';
 import './map.css';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useHolderOnce } from '../app/holderHooks';
-import { defaultMapCentre } from '../components/constant';
+import { defaultMapCentre } from './defaultMapCentre';
 import { LazyMap } from './LazyMap';
 import { findMarker, type LatLng, MapData, type MapMarkerEntry } from './MapData';
 import './map.css';

@@ -5,8 +5,8 @@ import { RegistryProvider } from '../app/holderHooks';
 import { NavigatorContext } from '../app/navigation/hooks';
 import type { AppNavigator } from '../app/navigation/navigator';
 import type { DialogHandle } from '../app/screenContext';
-import { Qr, Translated } from '../components/LanguageModel';
 import { LanguageState } from '../components/LanguageState';
+import { Qr, TextCatalogue } from '../components/textCatalogue';
 import { MachineListData, type ScannedMachine } from '../inventory/MachineListData';
 import type { Machine } from '../inventory/machineRecords';
 import { makeMachine } from '../test/factories';
@@ -19,7 +19,7 @@ afterEach(cleanup);
 /** A sheet whose machine requests wait until the test answers them. */
 function setUp() {
   const { registry } = fakeRegistry();
-  registry.get(LanguageState).catalogue = new Translated({
+  registry.get(LanguageState).catalogue = new TextCatalogue({
     qr: new Qr({
       scanResult: 'Scan-Ergebnis',
       goMachineInfo: 'Automat öffnen',

@@ -4,11 +4,13 @@ import { useHolder } from '../app/holderHooks';
 import { fireAndForget } from '../app/log';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
 import { useScreenData } from '../app/useScreenData';
+import { confirmDialog } from '../components/ConfirmDialog';
 import { LanguageState } from '../components/LanguageState';
 import { CouldNotLoad, useStatusText } from '../components/LoadStates';
 import { useScreenContext } from '../components/screenContext';
 import { MachineListData } from '../inventory/MachineListData';
 import type { Machine } from '../inventory/machineRecords';
+import { MachineIcon } from '../ui/MachineIcon';
 import { DispenseMachine, type DispenseResult } from './DispenseMachine';
 import { Scan } from './Scan';
 import './scanQR.css';
@@ -76,7 +78,7 @@ export function ScanResult({ sheet }: { sheet?: DialogHandle }) {
           context.navigate(`/inventory/${encodeURIComponent(machine._id ?? '')}`, { pop: 'drop' });
         }}
       >
-        <LaundryIcon />
+        <MachineIcon className="scan-fab__icon" />
         <span>{qr?.goMachineInfo ?? 'Open machine'}</span>
       </button>
     </div>
@@ -215,20 +217,7 @@ function showDispenseResult(context: ScreenContext, result: Exclude<DispenseResu
     failure: 'Dispense Fail',
     unknown: unknown ?? 'Dispense status unknown',
   }[result];
-  context.openOverlay(
-    (handle) => (
-      <div className="app-confirm">
-        <h2 className="app-confirm__title">Dispense Result</h2>
-        <p className="app-confirm__message">{message}</p>
-        <div className="app-confirm__actions">
-          <button type="button" className="app-text-button" onClick={() => handle.close()}>
-            Okay
-          </button>
-        </div>
-      </div>
-    ),
-    { label: 'Dispense Result' },
-  );
+  context.showDialog(confirmDialog, { title: 'Dispense Result', message, confirm: 'Okay' });
 }
 
 /** The bar at the sheet's top: dragging it down far enough closes the sheet. */
@@ -264,16 +253,5 @@ function DragHandle({ onClose }: { onClose: () => void }) {
     >
       <span className="scan-result__handle-bar" />
     </div>
-  );
-}
-
-function LaundryIcon() {
-  return (
-    <svg className="scan-fab__icon" viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M18 2.01 6 2c-1.11 0-2 .89-2 2v16c0 1.11.89 2 2 2h12c1.11 0 2-.89 2-2V4c0-1.11-.89-1.99-2-1.99zM18 20H6L5.99 4H18v16zM8 5h1.5v1.5H8zm3 0h1.5v1.5H11zm1 14c2.76 0 5-2.24 5-5s-2.24-5-5-5-5 2.24-5 5 2.24 5 5 5zm2.36-7.36c1.3 1.3 1.3 3.42 0 4.72L9.64 12.64c1.3-1.3 3.42-1.3 4.72-1z"
-      />
-    </svg>
   );
 }

@@ -7,12 +7,12 @@ import { NavigatorContext } from '../app/navigation/hooks';
 import type { AppNavigator } from '../app/navigation/navigator';
 import type { NavigateOptions } from '../app/screenContext';
 import { ServicesContext } from '../app/services';
-import { Translated } from '../components/LanguageModel';
 import { LanguageState } from '../components/LanguageState';
+import { TextCatalogue } from '../components/textCatalogue';
 import { fakeRegistry } from './fakeServices';
 
-export function englishCatalogue(): Translated {
-  return Translated.fromJson(decodeJson(readFileSync('public/asset/language/en.JSON', 'utf8')));
+export function englishCatalogue(): TextCatalogue {
+  return TextCatalogue.fromJson(decodeJson(readFileSync('public/asset/language/en.JSON', 'utf8')));
 }
 
 /** A navigator that records what the screen asks of it. */

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { poppins } from '../components/constant';
+import { poppins } from '../components/textStyles';
 import { rem } from '../ui/rem';
 
 export const tutorialStyle: CSSProperties = { fontFamily: poppins, fontSize: rem(20), color: '#ffffff' };

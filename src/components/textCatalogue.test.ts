@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, JsonTypeError } from '../app/json';
-import { Inventory, MachineOne, MachineTwo, Translated } from './LanguageModel';
+import { Inventory, MachineOne, MachineTwo, TextCatalogue } from './textCatalogue';
 
 const catalogue = `{
   "setting": {"settings": "Settings", "lar": "Language and region", "appLanguage": "App language",
@@ -18,9 +18,9 @@ const catalogue = `{
   "qr": {"scanResult": "Scan result", "goMachineInfo": "Open machine", "fetchMachineData": "Fetching machine..."}
 }`;
 
-describe('Translated', () => {
+describe('TextCatalogue', () => {
   it('reads every section and writes the file back with the same keys in the same order', () => {
-    const translated = Translated.fromJson(decodeJson(catalogue));
+    const translated = TextCatalogue.fromJson(decodeJson(catalogue));
     expect(translated.inventory).toBeInstanceOf(Inventory);
     expect(translated.inventory?.machineOne).toBeInstanceOf(MachineOne);
     expect(translated.inventory?.machineTwo).toBeInstanceOf(MachineTwo);
@@ -30,7 +30,7 @@ describe('Translated', () => {
   });
 
   it('leaves out a missing section and writes a missing text as null', () => {
-    const translated = Translated.fromJson(
+    const translated = TextCatalogue.fromJson(
       decodeJson('{"setting": {"settings": "Einstellungen"}, "inventory": {"loading": null}, "maps": null}'),
     );
     expect(translated.maps).toBeUndefined();
@@ -58,19 +58,19 @@ describe('Translated', () => {
   });
 
   it.each([
-    ['a top level array', '[]', 'Translated: expected an object'],
-    ['a top level string', '"en"', 'Translated: expected an object'],
-    ['a section that is text', '{"menu": "Menu"}', 'Translated.menu: expected an object'],
+    ['a top level array', '[]', 'TextCatalogue: expected an object'],
+    ['a top level string', '"en"', 'TextCatalogue: expected an object'],
+    ['a section that is text', '{"menu": "Menu"}', 'TextCatalogue.menu: expected an object'],
     ['a text that is a number', '{"maps": {"markerInfo": 1}}', 'Maps.markerInfo: expected a string'],
     ['a nested text that is a list', '{"inventory": {"machineTwo": {"full": []}}}', 'MachineTwo.full'],
   ])('rejects %s', (_name, text, message) => {
-    const read = () => Translated.fromJson(decodeJson(text));
+    const read = () => TextCatalogue.fromJson(decodeJson(text));
     expect(read).toThrow(JsonTypeError);
     expect(read).toThrow(message);
   });
 
   it('ignores keys it does not know', () => {
-    const translated = Translated.fromJson(
+    const translated = TextCatalogue.fromJson(
       decodeJson('{"qr": {"scanResult": "Result", "extra": "x"}, "x": {}}'),
     );
     expect(translated.toJson()).toEqual({
