@@ -9,7 +9,7 @@ import { confirmDialog } from '../components/ConfirmDialog';
 import { useScreenContext } from '../components/screenContext';
 import { ThemeState } from '../components/ThemeState';
 import { isAdmin } from '../profile/profileRecords';
-import { profileRequestEnded, useProfile } from '../profile/useProfile';
+import { useProfile, useProfileRequestEnded } from '../profile/useProfile';
 import { pendingDispenseNotes } from '../scanQR/DispenseMachine';
 import { tutorialSteps } from '../tutorial/tutorialSteps';
 import { LoadingData } from '../ui/LoadingData';
@@ -28,8 +28,9 @@ export const firstRunDelayMs = 2000;
  */
 function useInventoryAllowed(): boolean | undefined {
   const profile = useProfile({ ask: false });
+  const ended = useProfileRequestEnded(profile);
   if (isAdmin(profile.data)) return true;
-  return profileRequestEnded(profile) || profile.data ? false : undefined;
+  return ended || profile.data ? false : undefined;
 }
 
 /**

@@ -3,12 +3,13 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RegistryProvider } from '../app/holderHooks';
 import { NavigatorContext } from '../app/navigation/hooks';
-import { queryClient, readKey } from '../app/queries';
+import { queryClient, readKey, runRead } from '../app/queries';
 import { createAppNavigator } from '../appNavigator';
 import { json } from '../platform/http/fake';
 import { UserProfile } from '../profile/profileRecords';
 import { profileRequest } from '../profile/requests';
 import { profileJson } from '../test/factories';
+import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
 import { DashboardPage, homeContent } from './DashboardPage';
 
@@ -66,6 +67,28 @@ describe('the choice of home', () => {
     expect(services.http.paths()).toEqual([]);
     await act(async () => showProfile(profile('admin')));
     expect(await screen.findAllByText('7')).toHaveLength(3);
+  });
+
+  it("shows the normal home once the menu's request ends without a profile, and while it asks again", async () => {
+    const { registry, services } = renderHome();
+    services.http.on('GET /api/v2/user/profile', json(500, {}));
+    const { context } = fakeContext(registry);
+    const ask = () =>
+      queryClient.fetchQuery({
+        queryKey: readKey(profileRequest, undefined),
+        queryFn: () => runRead(context, profileRequest, undefined),
+      });
+    await act(() => ask().catch(() => undefined));
+    expect(await screen.findByText('TO DO LIST')).toBeTruthy();
+    expect(services.http.paths()).toEqual(['GET /api/v2/user/profile']);
+    services.http.on('GET /api/v2/user/profile', new Promise(() => undefined));
+    await act(async () => {
+      void ask().catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(queryClient.isFetching()).toBe(1);
+    expect(screen.getByText('TO DO LIST')).toBeTruthy();
+    expect(document.querySelector('.loading-data')).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScreenHeading } from '../components/ScreenHeading';
 import { isAdmin, type UserProfile } from '../profile/profileRecords';
-import { profileRequestEnded, useProfile } from '../profile/useProfile';
+import { useProfile, useProfileRequestEnded } from '../profile/useProfile';
 import { LoadingData } from '../ui/LoadingData';
 import { AdminDashboard } from './AdminDashboard';
 import { NormalDashboard } from './NormalDashboard';
@@ -43,7 +43,8 @@ export function DashboardPage() {
     setRefreshKey((key) => key + 1);
   };
 
-  const content = homeContent(profile.data, profileRequestEnded(profile));
+  const ended = useProfileRequestEnded(profile);
+  const content = homeContent(profile.data, ended);
   return (
     <ion-content className="dashboard-page">
       <ion-refresher slot="fixed" onionRefresh={refresh}>

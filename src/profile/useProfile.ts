@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { type ReadState, useRead } from '../app/queries';
 import { useScreenContext } from '../components/screenContext';
 import { isAdmin, type UserProfile } from './profileRecords';
@@ -19,7 +20,13 @@ export function useProfile(options: { ask?: boolean } = {}): ReadState<UserProfi
   return useRead(context, profileRequest, undefined, { keep: profileKeep, enabled: options.ask ?? true });
 }
 
-/** The profile's request ended without bringing one (and it still counts so while it is asked again). */
-export function profileRequestEnded(profile: Pick<ReadState<UserProfile>, 'status' | 'failure'>): boolean {
-  return profile.status === 'error' || profile.failure !== undefined;
+/**
+ * Whether a request for the profile has ended without one since the screen opened: it still counts while
+ * the profile is asked for again.
+ */
+export function useProfileRequestEnded(profile: Pick<ReadState<UserProfile>, 'status'>): boolean {
+  const ended = profile.status === 'error';
+  const [seen, setSeen] = useState(false);
+  if (ended && !seen) setSeen(true);
+  return ended || seen;
 }
