@@ -1,6 +1,5 @@
 import type { HolderClass } from './app/registry';
 import { MachineListData } from './inventory/MachineListData';
-import { SensorCommands } from './inventory/SensorCommands';
 import { MapData } from './map/MapData';
 import { RefillRun } from './refill/RefillRun';
 import { DispenseMachine } from './scanQR/DispenseMachine';
@@ -12,6 +11,5 @@ export const shellHolders: readonly HolderClass[] = [
   MachineListData,
   Scan,
   DispenseMachine,
-  SensorCommands,
   RefillRun,
 ];

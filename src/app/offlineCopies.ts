@@ -12,7 +12,7 @@ export function answersFromCopy(outcome: Outcome<unknown>): boolean {
 }
 
 async function currentAccount(context: ScreenContext): Promise<string | undefined> {
-  return context.registry.services.secureStore.read('profileId').catch(() => undefined);
+  return context.services.secureStore.read('profileId').catch(() => undefined);
 }
 
 /**
@@ -27,10 +27,10 @@ export async function sendWithOfflineCopy<Args, T>(
   name: string,
   options?: SendOptions,
 ): Promise<Outcome<T>> {
-  const { registry } = context;
-  const { offlineStore } = registry.services;
+  const { services } = context;
+  const { offlineStore } = services;
   // The copy belongs to the account that asked, and is kept only while its session lasts.
-  const session = await markSession(registry.services);
+  const session = await markSession(services);
   let body: string | undefined;
   const keeping: RequestDeclaration<Args, T> = {
     ...request,
@@ -40,7 +40,7 @@ export async function sendWithOfflineCopy<Args, T>(
       return value;
     },
   };
-  const outcome = await sendRequest(context.registry.services, keeping, args, options);
+  const outcome = await sendRequest(context.services, keeping, args, options);
   if (outcome.kind === 'ok' && body !== undefined) {
     const savedAt = Date.now();
     const kept = body;
@@ -68,7 +68,7 @@ async function readCopy<Args, T>(
   try {
     const account = await currentAccount(context);
     if (!account) return undefined;
-    const copy = await context.registry.services.offlineStore.read(account, name);
+    const copy = await context.services.offlineStore.read(account, name);
     if (!copy) return undefined;
     return { kind: 'ok', value: request.read(copy.body), keptAt: copy.savedAt };
   } catch (error) {

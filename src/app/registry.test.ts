@@ -3,7 +3,6 @@ import { LanguageState } from '../components/LanguageState';
 import { ThemeState } from '../components/ThemeState';
 import { startHolders } from '../holders';
 import { MachineListData } from '../inventory/MachineListData';
-import { SensorCommands } from '../inventory/SensorCommands';
 import { MapData } from '../map/MapData';
 import { RefillRun } from '../refill/RefillRun';
 import { DispenseMachine } from '../scanQR/DispenseMachine';
@@ -16,7 +15,7 @@ describe('holder registry', () => {
   it("registers the login screen's holders at start, the signed-in screens' own later", () => {
     const { registry } = fakeRegistry({}, startHolders);
     const login = [ThemeState, LanguageState];
-    const signedIn = [MapData, MachineListData, Scan, DispenseMachine, SensorCommands, RefillRun];
+    const signedIn = [MapData, MachineListData, Scan, DispenseMachine, RefillRun];
     expect(login.map((holder) => registry.lookup<ChangeNotifier>(holder)?.constructor.name)).toEqual([
       'ThemeState',
       'LanguageState',
@@ -28,7 +27,6 @@ describe('holder registry', () => {
       'MachineListData',
       'Scan',
       'DispenseMachine',
-      'SensorCommands',
       'RefillRun',
     ]);
   });
@@ -45,7 +43,6 @@ describe('holder registry', () => {
     expect(registry.get(LanguageState)).toBe(language);
     expect(registry.isBuilt(ThemeState)).toBe(false);
     expect(registry.get(ThemeState).light).toBe(true);
-    expect(registry.get(SensorCommands).countdown).toBe(30);
     expect(registry.get(Scan).scanned).toBeUndefined();
   });
 

@@ -195,7 +195,7 @@ export async function send<Args, T>(
   args: Args,
   options?: SendOptions,
 ): Promise<Outcome<T>> {
-  const outcome = await sendRequest(context.registry.services, request, args, options);
+  const outcome = await sendRequest(context.services, request, args, options);
   react(context, request, outcome);
   return outcome;
 }

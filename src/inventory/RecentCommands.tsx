@@ -1,9 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useHolder } from '../app/holderHooks';
-import { fireAndForget } from '../app/log';
-import { LanguageState } from '../components/LanguageState';
+import type { SessionMark } from '../app/session';
 import type { CommandTexts } from '../components/textCatalogue';
-import { type CommandEntry, type CommandOutcome, type CommandRecord, localTime } from './commandRecord';
+import type { SecureStore } from '../platform/secureStore/types';
+import { type CommandOutcome, localTime, useCommandRecord } from './commandRecord';
+import { useCommandTexts } from './commandTexts';
 
 export function outcomeText(outcome: CommandOutcome, texts: CommandTexts | undefined): string {
   switch (outcome.kind) {
@@ -22,30 +21,17 @@ export function outcomeText(outcome: CommandOutcome, texts: CommandTexts | undef
 
 /** The commands sent to one sensor from this device, newest first; follows the record as commands are answered. */
 export function RecentCommands({
-  record,
-  account,
+  store,
+  session,
   sensorId,
 }: {
-  record: CommandRecord;
-  account: string;
+  store: SecureStore;
+  /** The session that opened the dialog: its account's record is shown. */
+  session: SessionMark;
   sensorId: string;
 }) {
-  const texts = useHolder(LanguageState).catalogue?.commands;
-  const version = useSyncExternalStore(record.subscribe, () => record.version);
-  const [entries, setEntries] = useState<CommandEntry[]>();
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each change of the record (its version) reads it again
-  useEffect(() => {
-    let current = true;
-    fireAndForget(
-      record.list(account, sensorId).then((list) => {
-        if (current) setEntries(list);
-      }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [record, account, sensorId, version]);
+  const texts = useCommandTexts();
+  const entries = useCommandRecord(store, session, sensorId);
 
   return (
     <section className="sensor-record" aria-labelledby="sensor-record-title">

@@ -1,54 +1,17 @@
-import { useId, useSyncExternalStore } from 'react';
-import { useHolder } from '../app/holderHooks';
+import { useEffect, useId, useState } from 'react';
 import type { DialogHandle, DialogView, OverlayOptions } from '../app/screenContext';
-import { LanguageState } from '../components/LanguageState';
-import type { CommandRecord } from './commandRecord';
-import { RecentCommands } from './RecentCommands';
-import type { SensorCommand, StatisticsLine } from './sensorCommandList';
+import { ConfirmDialog } from '../components/ConfirmDialog';
+import { useCommandTexts } from './commandTexts';
 import './inventory.css';
 import { rem } from '../ui/rem';
 
-type StatisticsProps = {
-  lines: readonly StatisticsLine[];
-  commands: readonly SensorCommand[];
-  onCommand: (command: SensorCommand) => void;
-  /** The commands sent to this sensor, shown under the buttons. */
-  record?: { record: CommandRecord; account: string; sensorId: string };
-};
-type WaitProps = { countdown: { subscribe(listener: () => void): () => void; readonly countdown: number } };
 /** A failed sensor command: its status code (or "No connection") and the answer's message. */
 type CommandErrorProps = { title: string; message: string | undefined };
+/** The question before a command that changes the machine: `onConfirm` runs for "Send" only. */
+type CommandConfirmProps = { title: string; sensorId: string; onConfirm: () => void };
 
-export function StatisticsDialog({ lines, commands, record, onCommand }: StatisticsProps) {
-  return (
-    <div className="sensor-dialog__body">
-      <h2 className="sensor-dialog__title">Sensor Statistics</h2>
-      <dl className="sensor-stats">
-        {lines.map((line) => (
-          <div className="sensor-stats__line" key={line.label}>
-            <dt>{line.label}</dt>
-            <dd>
-              <StatValue value={line.value} />
-            </dd>
-          </div>
-        ))}
-      </dl>
-      <div className="sensor-dialog__actions">
-        {commands.map((command) => (
-          <button
-            type="button"
-            className="sensor-dialog__command"
-            key={command.name}
-            onClick={() => onCommand(command)}
-          >
-            {command.label}
-          </button>
-        ))}
-      </div>
-      {record && <RecentCommands {...record} />}
-    </div>
-  );
-}
+/** The seconds a wait dialog counts down from. */
+export const waitSeconds = 30;
 
 export function StatisticsUnavailableDialog() {
   return (
@@ -58,11 +21,29 @@ export function StatisticsUnavailableDialog() {
   );
 }
 
-/** The countdown after a command was taken; "Hide" (like Escape and the back action) closes it, the command goes on. */
-export function WaitDialog({ countdown: holder, handle }: WaitProps & { handle: DialogHandle }) {
-  const countdown = useSyncExternalStore(holder.subscribe, () => holder.countdown);
+/**
+ * The countdown after a command was taken: one second at a time from 30; it closes itself one second after
+ * showing 0. "Hide" (like Escape and the back action) closes it, the command goes on.
+ */
+export function WaitDialog({ handle }: { handle: DialogHandle }) {
+  const [countdown, setCountdown] = useState(waitSeconds);
   const titleId = useId();
-  const hide = useHolder(LanguageState).catalogue?.commands?.hide ?? 'Hide';
+  const hide = useCommandTexts()?.hide ?? 'Hide';
+  useEffect(() => {
+    let left = waitSeconds;
+    const timer = setInterval(() => {
+      if (left === 0) {
+        clearInterval(timer);
+        handle.close();
+        return;
+      }
+      left -= 1;
+      setCountdown(left);
+    }, 1000);
+    // Closed some other way (the back action): its timer must not go on to close anything.
+    void handle.closed.then(() => clearInterval(timer));
+    return () => clearInterval(timer);
+  }, [handle]);
   return (
     <div className="sensor-dialog__body sensor-wait">
       <h2 id={titleId} className="sensor-dialog__title">
@@ -92,20 +73,37 @@ export function CommandErrorDialog({ title, message }: CommandErrorProps) {
   );
 }
 
-const sensorDialog = (label: string): OverlayOptions => ({ label, className: 'sensor-dialog' });
+function CommandConfirmDialog({
+  title,
+  sensorId,
+  onConfirm,
+  handle,
+}: CommandConfirmProps & { handle: DialogHandle }) {
+  const texts = useCommandTexts();
+  return (
+    <ConfirmDialog
+      title={title}
+      message={(texts?.confirmMessage ?? 'Send this command to sensor {sensorID}?').replace(
+        '{sensorID}',
+        sensorId,
+      )}
+      confirm={texts?.send ?? 'Send'}
+      cancel={texts?.cancel ?? 'Cancel'}
+      onConfirm={onConfirm}
+      handle={handle}
+    />
+  );
+}
 
-export const statisticsDialog: DialogView<StatisticsProps> = {
-  render: (props) => <StatisticsDialog {...props} />,
-  options: () => sensorDialog('Sensor Statistics'),
-};
+export const sensorDialog = (label: string): OverlayOptions => ({ label, className: 'sensor-dialog' });
 
 export const statisticsUnavailableDialog: DialogView<Record<string, never>> = {
   render: () => <StatisticsUnavailableDialog />,
   options: () => sensorDialog('Sensor Statistics Unavailable'),
 };
 
-export const sensorWaitDialog: DialogView<WaitProps> = {
-  render: (props, handle) => <WaitDialog countdown={props.countdown} handle={handle} />,
+export const sensorWaitDialog: DialogView<Record<string, never>> = {
+  render: (_props, handle) => <WaitDialog handle={handle} />,
   // A stray tap beside it does not close it; "Hide", Escape and the back action do.
   options: () => ({ ...sensorDialog('Please wait'), dismissible: false }),
 };
@@ -115,14 +113,7 @@ export const commandErrorDialog: DialogView<CommandErrorProps> = {
   options: (props) => sensorDialog(props.title),
 };
 
-/** A statistic on one row; a time stamp may break, where it must, only between its date and its time. */
-function StatValue({ value }: { value: string }) {
-  const stamp = /^(\S+) (\d\d:\d\d)$/.exec(value);
-  if (!stamp) return value;
-  return (
-    <>
-      <span className="sensor-stats__part">{stamp[1]}</span>{' '}
-      <span className="sensor-stats__part">{stamp[2]}</span>
-    </>
-  );
-}
+export const commandConfirmDialog: DialogView<CommandConfirmProps> = {
+  render: (props, handle) => <CommandConfirmDialog {...props} handle={handle} />,
+  options: (props) => ({ label: props.title }),
+};

@@ -13,8 +13,9 @@ import { boldStyle } from '../components/textStyles';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { MachineListData } from './MachineListData';
 import type { Sensor } from './machineRecords';
-import { SensorCommands, utcMinutes } from './SensorCommands';
 import { SmallTank } from './SmallTank';
+import { showSensorStatistics } from './StatisticsDialog';
+import { utcMinutes } from './sensorCommands';
 import { litresText } from './tankFormat';
 import './inventory.css';
 
@@ -39,7 +40,6 @@ export function tankWidth(screenWidth: number, expanded: boolean): number {
 export function TankMachineView({ sensorId, expanded }: { sensorId: string | undefined; expanded: boolean }) {
   const context = useScreenContext();
   const data = useHolderOnce(MachineListData);
-  const sensorButton = useHolderOnce(SensorCommands);
   const catalogue = useHolder(LanguageState).catalogue;
   // Until the first reload, opening the view and switching the language each fetch the sensor afresh.
   const reloaded = useRef(false);
@@ -54,7 +54,7 @@ export function TankMachineView({ sensorId, expanded }: { sensorId: string | und
     reloaded.current = true;
     record.reload();
   };
-  const showStatistics = () => fireAndForget(sensorButton.showStatistics(context, sensorId ?? 'null'));
+  const showStatistics = () => fireAndForget(showSensorStatistics(context, sensorId ?? 'null'));
 
   const waiting = (
     <div className="inventory__loading" role="status">

@@ -1,35 +1,61 @@
+// @vitest-environment happy-dom
+import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { endSession, type SessionMark, sessionStore } from '../app/session';
 import { FakeSecureStore } from '../platform/secureStore/fake';
-import { type CommandEntry, CommandRecord, localTime } from './commandRecord';
+import { fakeServices } from '../test/fakeServices';
+import {
+  addCommand,
+  type CommandEntry,
+  commandRecordKey,
+  loadCommands,
+  localTime,
+  useCommandRecord,
+  useCommandRecordStore,
+} from './commandRecord';
 
-const owner = (account: string) => ({ account, current: () => true });
+/** A mark of the session that is open now, for `account`. */
+const session = (account: string): SessionMark => ({ ended: sessionStore.getState().ended, account });
 const entry = (at: number, label = 'Ping'): CommandEntry => ({ at, label, outcome: { kind: 'accepted' } });
+const shown = (account: string, sensorId: string) =>
+  useCommandRecordStore.getState().records[commandRecordKey(account, sensorId)];
+
+/** What a fresh start of the app reads back from the device. */
+async function afterRestart(store: FakeSecureStore, account: string, sensorId: string) {
+  useCommandRecordStore.setState({ records: {} });
+  await loadCommands(store, session(account), sensorId);
+  return shown(account, sensorId);
+}
 
 describe('command record', () => {
   it('keeps the newest 20 per account and sensor, newest first, across a restart', async () => {
     const store = new FakeSecureStore();
-    const record = new CommandRecord(store);
-    for (let i = 1; i <= 22; i++) await record.add(owner('acc-1'), 'snr-1', entry(i * 1000));
-    await record.add(owner('acc-1'), 'snr-2', entry(5, 'Reboot'));
-    await record.add(owner('acc-2'), 'snr-1', entry(6, 'Status'));
+    for (let i = 1; i <= 22; i++) await addCommand(store, session('acc-1'), 'snr-1', entry(i * 1000));
+    await addCommand(store, session('acc-1'), 'snr-2', entry(5, 'Reboot'));
+    await addCommand(store, session('acc-2'), 'snr-1', entry(6, 'Status'));
+    expect(shown('acc-1', 'snr-1')).toHaveLength(20);
 
-    const restarted = new CommandRecord(store);
-    const kept = await restarted.list('acc-1', 'snr-1');
-    expect(kept.map((e) => e.at / 1000)).toEqual([
+    const kept = await afterRestart(store, 'acc-1', 'snr-1');
+    expect(kept?.map((e) => e.at / 1000)).toEqual([
       22, 21, 20, 19, 18, 17, 16, 15, 14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3,
     ]);
-    expect((await restarted.list('acc-1', 'snr-2')).map((e) => e.label)).toEqual(['Reboot']);
-    expect((await restarted.list('acc-2', 'snr-1')).map((e) => e.label)).toEqual(['Status']);
-    expect(await restarted.list('acc-2', 'snr-2')).toEqual([]);
+    expect((await afterRestart(store, 'acc-1', 'snr-2'))?.map((e) => e.label)).toEqual(['Reboot']);
+    expect((await afterRestart(store, 'acc-2', 'snr-1'))?.map((e) => e.label)).toEqual(['Status']);
+    expect(await afterRestart(store, 'acc-2', 'snr-2')).toEqual([]);
+    // The stored form stays as it was: one JSON list under the account's and sensor's key.
+    expect(JSON.parse(store.values.get('commands.acc-1.snr-2')!)).toEqual([
+      { at: 5, label: 'Reboot', outcome: { kind: 'accepted' } },
+    ]);
   });
 
   it('orders by sending time when a slow answer comes last, and loses neither of two answers arriving together', async () => {
-    const record = new CommandRecord(new FakeSecureStore());
+    const store = new FakeSecureStore();
     await Promise.all([
-      record.add(owner('a'), 's', entry(2000, 'Read Now')),
-      record.add(owner('a'), 's', { at: 1000, label: 'Reboot', outcome: { kind: 'timedOut' } }),
+      addCommand(store, session('a'), 's', entry(2000, 'Read Now')),
+      addCommand(store, session('a'), 's', { at: 1000, label: 'Reboot', outcome: { kind: 'timedOut' } }),
     ]);
-    expect((await record.list('a', 's')).map((e) => e.label)).toEqual(['Read Now', 'Reboot']);
+    expect(shown('a', 's')?.map((e) => e.label)).toEqual(['Read Now', 'Reboot']);
+    expect((await afterRestart(store, 'a', 's'))?.map((e) => e.label)).toEqual(['Read Now', 'Reboot']);
   });
 
   it.each([
@@ -41,22 +67,44 @@ describe('command record', () => {
     ],
   ])('reads stored data that is %s as an empty record', async (_case, text) => {
     const store = new FakeSecureStore();
-    const record = new CommandRecord(store);
-    const key = 'commands.a.s';
-    await store.write(key, text);
-    expect(await record.list('a', 's')).toEqual([]);
-    await record.add(owner('a'), 's', entry(1));
-    expect(await record.list('a', 's')).toHaveLength(1);
+    await store.write('commands.a.s', text);
+    expect(await afterRestart(store, 'a', 's')).toEqual([]);
+    await addCommand(store, session('a'), 's', entry(1));
+    expect(shown('a', 's')).toHaveLength(1);
+    expect(await afterRestart(store, 'a', 's')).toHaveLength(1);
   });
 
-  it('is gone once the store is cleared at logout, and an answer after that is not recorded', async () => {
-    const store = new FakeSecureStore();
-    const record = new CommandRecord(store);
-    await record.add(owner('a'), 's', entry(1));
-    await store.deleteAll();
-    expect(await record.list('a', 's')).toEqual([]);
-    await record.add({ account: 'a', current: () => false }, 's', entry(2));
+  it('is gone at logout, and an answer or a read of the ended session writes nothing after that', async () => {
+    const services = fakeServices();
+    const store = services.secureStore;
+    const before = session('a');
+    await addCommand(store, before, 's', entry(1));
+    expect(shown('a', 's')).toHaveLength(1);
+    await endSession(services);
+    expect(useCommandRecordStore.getState().records).toEqual({});
     expect(store.values.size).toBe(0);
+    await addCommand(store, before, 's', entry(2));
+    await loadCommands(store, before, 's');
+    expect(store.values.size).toBe(0);
+    expect(useCommandRecordStore.getState().records).toEqual({});
+  });
+
+  it("shows one sensor's record, and does not redraw when another sensor's changes", async () => {
+    const store = new FakeSecureStore();
+    await store.write('commands.a.s-1', JSON.stringify([entry(1, 'Reboot')]));
+    let draws = 0;
+    const hook = renderHook(() => {
+      draws += 1;
+      return useCommandRecord(store, session('a'), 's-1');
+    });
+    expect(hook.result.current).toBeUndefined();
+    await waitFor(() => expect(hook.result.current?.map((e) => e.label)).toEqual(['Reboot']));
+    const drawn = draws;
+    await act(() => addCommand(store, session('a'), 's-2', entry(2)));
+    await act(() => addCommand(store, session('b'), 's-1', entry(3)));
+    expect(draws).toBe(drawn);
+    await act(() => addCommand(store, session('a'), 's-1', entry(4, 'Status')));
+    expect(hook.result.current?.map((e) => e.label)).toEqual(['Status', 'Reboot']);
   });
 
   it('writes local time as HH:MM:SS', () => {

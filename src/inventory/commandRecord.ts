@@ -1,4 +1,7 @@
-import { ChangeNotifier } from '../app/changeNotifier';
+import { useEffect } from 'react';
+import { create } from 'zustand';
+import { fireAndForget } from '../app/log';
+import { isCurrentSession, onSessionEnd, type SessionMark } from '../app/session';
 import type { SecureStore } from '../platform/secureStore/types';
 
 export type CommandOutcome =
@@ -14,9 +17,6 @@ export type CommandEntry = {
   label: string;
   outcome: CommandOutcome;
 };
-
-/** Whose record an entry goes into: the account that sent the command, while its session lasts. */
-export type CommandOwner = { account: string; current(): boolean };
 
 export const commandRecordLength = 20;
 const keyPrefix = 'commands.';
@@ -56,47 +56,92 @@ function parseEntries(text: string | undefined): CommandEntry[] {
   }
 }
 
+/** The secure-store key of one account's record for one sensor. */
+export function commandRecordKey(account: string, sensorId: string): string {
+  return `${keyPrefix}${encodeURIComponent(account)}.${encodeURIComponent(sensorId)}`;
+}
+
+type CommandRecordState = {
+  /** The records read or written in this session, newest first, by their secure-store key. */
+  records: Readonly<Record<string, readonly CommandEntry[]>>;
+};
+
 /**
- * The commands sent to each sensor from this device, newest first, per account. Kept in the secure store,
- * so they survive a restart and go at logout.
+ * The commands sent to each sensor from this device, per account: kept in the secure store (so they
+ * survive a restart and go at logout), and in memory for the dialogs that show them.
  */
-export class CommandRecord extends ChangeNotifier {
-  // Adds run one after another so that two answers arriving together both end up in the record.
-  private queue: Promise<unknown> = Promise.resolve();
+export const useCommandRecordStore = create<CommandRecordState>(() => ({ records: {} }));
 
-  constructor(private readonly store: SecureStore) {
-    super();
-  }
+// The next account starts with nothing of the last one in memory; the secure store is cleared by the logout.
+onSessionEnd(() => useCommandRecordStore.setState({ records: {} }));
 
-  private keyOf(account: string, sensorId: string): string {
-    return `${keyPrefix}${encodeURIComponent(account)}.${encodeURIComponent(sensorId)}`;
-  }
+function keep(key: string, entries: readonly CommandEntry[]): void {
+  useCommandRecordStore.setState((state) => ({ records: { ...state.records, [key]: entries } }));
+}
 
-  async list(account: string, sensorId: string): Promise<CommandEntry[]> {
-    await this.queue.catch(() => {});
-    return parseEntries(await this.store.read(this.keyOf(account, sensorId)));
-  }
+// Reads and adds run one after another, so that two answers arriving together both end up in the record.
+let queue: Promise<unknown> = Promise.resolve();
 
-  /**
-   * Adds an entry to its owner's record; nothing once the owner's session has ended (the answer came
-   * after a logout), so that nothing of it is left on the device or shown to the next account.
-   */
-  add(owner: CommandOwner, sensorId: string, entry: CommandEntry): Promise<void> {
-    const key = this.keyOf(owner.account, sensorId);
-    const added = this.queue
-      .catch(() => {})
-      .then(async () => {
-        if (!owner.current()) return;
-        // A slow answer can arrive after a later command's: the order is that of sending.
-        const entries = [entry, ...parseEntries(await this.store.read(key))]
-          .sort((a, b) => b.at - a.at)
-          .slice(0, commandRecordLength);
-        // Asked again right before writing: the session may have ended while the record was read.
-        if (owner.current()) await this.store.write(key, JSON.stringify(entries));
-      });
-    this.queue = added;
-    return added.then(() => this.notifyListeners());
-  }
+function inTurn(work: () => Promise<void>): Promise<void> {
+  const turn = queue.catch(() => {}).then(work);
+  queue = turn;
+  return turn;
+}
+
+/** Whose record: the account of the session that sent (or shows) the commands. */
+const accountOf = (session: SessionMark) => session.account ?? '';
+
+/** Reads one sensor's record of the marked session's account from the device, unless it is in memory. */
+export function loadCommands(store: SecureStore, session: SessionMark, sensorId: string): Promise<void> {
+  const key = commandRecordKey(accountOf(session), sensorId);
+  return inTurn(async () => {
+    if (useCommandRecordStore.getState().records[key] !== undefined) return;
+    const entries = parseEntries(await store.read(key));
+    if (isCurrentSession(session)) keep(key, entries);
+  });
+}
+
+/**
+ * Adds an entry to the record of the account whose session sent the command; nothing once that session
+ * has ended (the answer came after a logout), so that nothing of it is left on the device or shown to the
+ * next account.
+ */
+export function addCommand(
+  store: SecureStore,
+  session: SessionMark,
+  sensorId: string,
+  entry: CommandEntry,
+): Promise<void> {
+  const key = commandRecordKey(accountOf(session), sensorId);
+  return inTurn(async () => {
+    if (!isCurrentSession(session)) return;
+    // A slow answer can arrive after a later command's: the order is that of sending.
+    const entries = [entry, ...parseEntries(await store.read(key))]
+      .sort((a, b) => b.at - a.at)
+      .slice(0, commandRecordLength);
+    // Asked again right before writing: the session may have ended while the record was read.
+    if (!isCurrentSession(session)) return;
+    await store.write(key, JSON.stringify(entries));
+    if (isCurrentSession(session)) keep(key, entries);
+  });
+}
+
+/**
+ * The commands the marked session's account sent to one sensor from this device, newest first; undefined
+ * until the record has been read. Follows the record as commands are answered.
+ */
+export function useCommandRecord(
+  store: SecureStore,
+  session: SessionMark,
+  sensorId: string,
+): readonly CommandEntry[] | undefined {
+  const key = commandRecordKey(accountOf(session), sensorId);
+  const entries = useCommandRecordStore((state) => state.records[key]);
+  const missing = entries === undefined;
+  useEffect(() => {
+    if (missing) fireAndForget(loadCommands(store, session, sensorId));
+  }, [store, session, sensorId, missing]);
+  return entries;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

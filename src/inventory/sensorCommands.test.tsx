@@ -8,8 +8,10 @@ import { json } from '../platform/http/fake';
 import type { HttpResponse } from '../platform/http/types';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
-import { SensorCommands } from './SensorCommands';
+import { type CommandEntry, commandRecordKey, useCommandRecordStore } from './commandRecord';
+import { showSensorStatistics } from './StatisticsDialog';
 import { sensorCommandRequests } from './sensorCommandRequests';
+import { showWait } from './sensorCommands';
 
 const statisticsPath = sensorCommandRequests.statistics.path;
 
@@ -27,8 +29,22 @@ const pingPath = '/api/v1/apg/snsv/sensor/downlink/cmd/ping';
 function setUp() {
   const { registry, services } = fakeRegistry();
   const recorded = fakeContext(registry);
-  return { holder: registry.get(SensorCommands), services, recorded };
+  const showStatistics = (sensorId: string) => showSensorStatistics(recorded.context, sensorId);
+  return { showStatistics, services, recorded };
 }
+
+/** What the record holds in memory, and what it keeps on the device, for one account and sensor. */
+function commandsOf(services: ReturnType<typeof setUp>['services'], account: string, sensorId: string) {
+  const key = commandRecordKey(account, sensorId);
+  const stored = services.secureStore.values.get(key);
+  return {
+    shown: useCommandRecordStore.getState().records[key],
+    kept: stored === undefined ? undefined : (JSON.parse(stored) as CommandEntry[]),
+  };
+}
+
+/** The number the wait dialog on screen shows. */
+const shownCount = () => document.querySelector('.sensor-wait__count')!.textContent;
 
 /** Renders the topmost recorded overlay as the overlay host would. */
 function showTop(recorded: ReturnType<typeof fakeContext>) {
@@ -54,12 +70,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('SensorCommands.showStatistics', () => {
+describe('the sensor statistics', () => {
   it('posts the sensor id and shows the eight lines and the seven commands in order', async () => {
-    const { holder, services, recorded } = setUp();
+    const { showStatistics, services, recorded } = setUp();
     await services.secureStore.write('token', 'tok-1');
     services.http.on(`POST ${statisticsPath}`, json(200, record));
-    await holder.showStatistics(recorded.context, 'snr-204');
+    await showStatistics('snr-204');
     expect(services.http.requests[0]).toMatchObject({
       form: { nid: 'snr-204' },
       headers: { authorization: 'tok-1' },
@@ -88,10 +104,25 @@ describe('SensorCommands.showStatistics', () => {
     ]);
   });
 
+  it('asks afresh each time it opens and shows the newest answer; an open dialog asks nothing more', async () => {
+    const { showStatistics, services, recorded } = setUp();
+    services.http.on(`POST ${statisticsPath}`, json(200, { ...record, cpu_temperature: 40 }));
+    await showStatistics('snr-204');
+    services.http.on(`POST ${statisticsPath}`, json(200, record));
+    await showStatistics('snr-204');
+    expect(services.http.paths()).toEqual([`POST ${statisticsPath}`, `POST ${statisticsPath}`]);
+    showTop(recorded);
+    expect(Object.fromEntries(lines())['Temperature : ']).toBe('45.5');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(services.http.requests).toHaveLength(2);
+  });
+
   it('shows "null" for missing values and for a signal path that is not made of objects', async () => {
-    const { holder, services, recorded } = setUp();
+    const { showStatistics, services, recorded } = setUp();
     services.http.on(`POST ${statisticsPath}`, json(200, { nettronid: 'n', raw_reading: { MOBILE1: 'x' } }));
-    await holder.showStatistics(recorded.context, 'n');
+    await showStatistics('n');
     showTop(recorded);
     expect(Object.fromEntries(lines())).toMatchObject({
       'CPU Usage : ': 'null',
@@ -102,17 +133,17 @@ describe('SensorCommands.showStatistics', () => {
   });
 
   it('keeps a value written as 2.0 in its written form', async () => {
-    const { holder, services, recorded } = setUp();
+    const { showStatistics, services, recorded } = setUp();
     services.http.on(`POST ${statisticsPath}`, { status: 200, body: '{"cpu_temperature": 2.0}' });
-    await holder.showStatistics(recorded.context, 'n');
+    await showStatistics('n');
     showTop(recorded);
     expect(Object.fromEntries(lines())['Temperature : ']).toBe('2.0');
   });
 
   it.each([400, 404, 500])('shows "Sensor Statistics Unavailable" with no content on %i', async (status) => {
-    const { holder, services, recorded } = setUp();
+    const { showStatistics, services, recorded } = setUp();
     services.http.on(`POST ${statisticsPath}`, json(status, { error: 'x' }));
-    await holder.showStatistics(recorded.context, 'n');
+    await showStatistics('n');
     showTop(recorded);
     expect(screen.getByRole('heading').textContent).toBe('Sensor Statistics Unavailable');
     expect(screen.queryAllByRole('button')).toEqual([]);
@@ -126,15 +157,15 @@ describe('SensorCommands.showStatistics', () => {
     ['a dropped connection', 'connection' as const],
     ['a time-out', 'timeout' as const],
   ])('says the statistics are unavailable on %s', async (_name, answer) => {
-    const { holder, services, recorded } = setUp();
+    const { showStatistics, services, recorded } = setUp();
     services.http.on(`POST ${statisticsPath}`, answer);
-    await holder.showStatistics(recorded.context, 'n');
+    await showStatistics('n');
     showTop(recorded);
     expect(screen.getByRole('heading').textContent).toBe('Sensor Statistics Unavailable');
   });
 });
 
-describe('SensorCommands commands', () => {
+describe('the sensor commands', () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -144,7 +175,7 @@ describe('SensorCommands commands', () => {
     await setup.services.secureStore.write('token', 'tok-1');
     await setup.services.secureStore.write('profileId', 'prof-1');
     setup.services.http.on(`POST ${statisticsPath}`, json(200, record));
-    await setup.holder.showStatistics(setup.recorded.context, 'snr-204');
+    await setup.showStatistics('snr-204');
     return setup;
   }
 
@@ -168,7 +199,7 @@ describe('SensorCommands commands', () => {
   });
 
   it('counts down from 30, closes its own dialog after 31 ticks, and the next wait starts from 30 again', async () => {
-    const { holder, services, recorded } = await openStatistics();
+    const { services, recorded } = await openStatistics();
     services.http.on('POST /api/v1/apg/snsv/sensor/downlink/cmd/*', json(200, {}));
     const statistics = showTop(recorded);
     await press('Status');
@@ -176,15 +207,15 @@ describe('SensorCommands commands', () => {
     expect(wait.options).toMatchObject({ dismissible: false });
     showTop(recorded);
     expect(screen.getByRole('heading').textContent).toBe('Please wait');
-    expect(document.querySelector('.sensor-wait__count')!.textContent).toBe('30');
+    expect(shownCount()).toBe('30');
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1000);
     });
-    expect(document.querySelector('.sensor-wait__count')!.textContent).toBe('29');
+    expect(shownCount()).toBe('29');
     await act(async () => {
       await vi.advanceTimersByTimeAsync(29_000);
     });
-    expect(holder.countdown).toBe(0);
+    expect(shownCount()).toBe('0');
     expect(wait.open).toBe(true);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1000);
@@ -193,20 +224,20 @@ describe('SensorCommands commands', () => {
     expect(statistics.open).toBe(true);
 
     // A later overlay on top is not closed by a timer whose own dialog is gone.
-    holder.showTimer(recorded.context);
-    expect(holder.countdown).toBe(30);
-    const second = recorded.overlays.at(-1)!;
-    second.handle.close();
+    act(() => showWait(recorded.context));
+    const second = showTop(recorded);
+    expect(shownCount()).toBe('30');
+    act(() => second.handle.close());
     const other = recorded.context.openOverlay(() => null);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(40_000);
     });
     expect(recorded.overlays.find((o) => o.handle === other)!.open).toBe(true);
-    expect(holder.countdown).toBe(30);
+    expect(shownCount()).toBe('30');
   });
 
   it('"Hide" closes the wait at once; the command\'s outcome is recorded all the same', async () => {
-    const { holder, services, recorded } = await openStatistics();
+    const { services, recorded } = await openStatistics();
     services.http.on(`POST ${pingPath}`, json(200, {}));
     const statistics = showTop(recorded);
     await press('Ping');
@@ -215,26 +246,34 @@ describe('SensorCommands commands', () => {
     await press('Hide');
     expect(wait.open).toBe(false);
     expect(statistics.open).toBe(true);
-    expect(await holder.commands.list('prof-1', 'snr-204')).toMatchObject([
-      { label: 'Ping', outcome: { kind: 'accepted' } },
-    ]);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    const ping = [{ label: 'Ping', outcome: { kind: 'accepted' } }];
+    expect(commandsOf(services, 'prof-1', 'snr-204')).toMatchObject({ shown: ping, kept: ping });
     // Its timer is gone with it.
     await act(async () => {
       await vi.advanceTimersByTimeAsync(5000);
     });
-    expect(holder.countdown).toBe(30);
+    expect(shownCount()).toBe('30');
   });
 
   it('runs one timer at a time: a second wait replaces the first', async () => {
-    const { holder, recorded } = setUp();
-    holder.showTimer(recorded.context);
-    await vi.advanceTimersByTimeAsync(5000);
-    const first = recorded.overlays[0];
-    holder.showTimer(recorded.context);
+    const { recorded } = setUp();
+    showWait(recorded.context);
+    const first = showTop(recorded);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    expect(shownCount()).toBe('25');
+    showWait(recorded.context);
     expect(first.open).toBe(false);
-    expect(holder.countdown).toBe(30);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(holder.countdown).toBe(27);
+    showTop(recorded);
+    expect(shownCount()).toBe('30');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(3000);
+    });
+    expect(shownCount()).toBe('27');
   });
 
   it.each([
@@ -243,7 +282,7 @@ describe('SensorCommands commands', () => {
     ['502 with a body that is not JSON', 502, '<html>', undefined],
     ['503 with empty details', 503, JSON.stringify({ details: [] }), undefined],
   ])('shows the error dialog for %s', async (_name, status, body, message) => {
-    const { holder, services, recorded } = await openStatistics();
+    const { services, recorded } = await openStatistics();
     services.http.on(`POST ${pingPath}`, { status, body });
     showTop(recorded);
     await press('Ping');
@@ -254,13 +293,14 @@ describe('SensorCommands commands', () => {
     expect(title.textContent).toBe(String(status));
     expect(title.style.fontSize).toBe('1.25rem');
     expect(document.querySelector('.sensor-dialog__message')?.textContent).toBe(message);
-    expect(holder.countdown).toBe(30);
+    // No wait dialog: the statistics stay under the error.
+    expect(recorded.overlays.map((o) => o.options?.label)).toEqual(['Sensor Statistics', String(status)]);
   });
 
   it.each(['connection', 'timeout'] as const)(
     'says "No connection" in its own dialog when a command meets a %s failure',
     async (failure) => {
-      const { holder, services, recorded } = await openStatistics();
+      const { services, recorded } = await openStatistics();
       services.http.on(`POST ${pingPath}`, failure);
       showTop(recorded);
       await press('Ping');
@@ -268,7 +308,7 @@ describe('SensorCommands commands', () => {
       expect(recorded.overlays[0].open).toBe(true);
       showTop(recorded);
       expect(screen.getByRole('heading').textContent).toBe('No connection');
-      expect(holder.countdown).toBe(30);
+      expect(recorded.overlays.map((o) => o.options?.label)).toEqual(['Sensor Statistics', 'No connection']);
     },
   );
 
@@ -306,11 +346,12 @@ describe('SensorCommands commands', () => {
     ['a time-out', 'timeout' as const, 'Failed: timed out'],
     ['a failed connection', 'connection' as const, 'Failed: no connection'],
   ])('records a command answered with %s, under the signed-in account', async (_case, answer, text) => {
-    const { holder, services, recorded } = await openStatistics();
+    const { services, recorded } = await openStatistics();
     services.http.on(`POST ${pingPath}`, answer);
     showTop(recorded);
     await press('Ping');
-    expect(await holder.commands.list('prof-1', 'snr-204')).toMatchObject([{ label: 'Ping' }]);
+    const ping = [{ label: 'Ping' }];
+    expect(commandsOf(services, 'prof-1', 'snr-204')).toMatchObject({ shown: ping, kept: ping });
     showTop({ ...recorded, overlays: [recorded.overlays[0]] });
     await act(async () => {
       await vi.advanceTimersByTimeAsync(0);
@@ -320,7 +361,7 @@ describe('SensorCommands commands', () => {
   });
 
   it('drops an answer that arrives after its session ended: nothing recorded, for either account', async () => {
-    const { holder, services, recorded } = await openStatistics();
+    const { services, recorded } = await openStatistics();
     let answer: (response: HttpResponse) => void = () => {};
     services.http.on(
       `POST ${pingPath}`,
@@ -338,13 +379,40 @@ describe('SensorCommands commands', () => {
       answer(json(400, { details: [{ message: 'Sensor busy' }] }));
       await vi.advanceTimersByTimeAsync(0);
     });
-    expect(await holder.commands.list('prof-2', 'snr-204')).toEqual([]);
-    expect(await holder.commands.list('prof-1', 'snr-204')).toEqual([]);
+    expect(commandsOf(services, 'prof-2', 'snr-204')).toEqual({ shown: undefined, kept: undefined });
+    expect(commandsOf(services, 'prof-1', 'snr-204')).toEqual({ shown: undefined, kept: undefined });
     expect([...services.secureStore.values.keys()].sort()).toEqual(['profileId', 'token']);
   });
 
+  it('a pressed command is busy until its answer, and is recorded though the statistics closed meanwhile', async () => {
+    const { services, recorded } = await openStatistics();
+    let answer: (response: HttpResponse) => void = () => {};
+    services.http.on(
+      `POST ${pingPath}`,
+      new Promise<HttpResponse>((resolve) => {
+        answer = resolve;
+      }),
+    );
+    const statistics = showTop(recorded);
+    const ping = () => screen.getByRole('button', { name: 'Ping' });
+    expect(ping().getAttribute('aria-busy')).toBe('false');
+    await press('Ping');
+    expect(ping().getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByRole('button', { name: 'Status' }).getAttribute('aria-busy')).toBe('false');
+    statistics.handle.close();
+    cleanup();
+    await act(async () => {
+      answer(json(200, {}));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(recorded.overlays.at(-1)?.options?.label).toBe('Please wait');
+    expect(commandsOf(services, 'prof-1', 'snr-204').kept).toMatchObject([
+      { label: 'Ping', outcome: { kind: 'accepted' } },
+    ]);
+  });
+
   it('offline: "You are offline", nothing sent and nothing recorded', async () => {
-    const { holder, services, recorded } = await openStatistics();
+    const { services, recorded } = await openStatistics();
     services.http.on(`POST ${pingPath}`, 'offline');
     showTop(recorded);
     await press('Ping');
@@ -352,7 +420,7 @@ describe('SensorCommands commands', () => {
       { kind: 'display', title: 'You are offline', message: 'Nothing was sent' },
     ]);
     expect(recorded.overlays).toHaveLength(1);
-    expect(await holder.commands.list('prof-1', 'snr-204')).toEqual([]);
+    expect(commandsOf(services, 'prof-1', 'snr-204')).toEqual({ shown: [], kept: undefined });
     expect(document.querySelector('.sensor-record')!.textContent).toBe('Recent commandsNo commands sent yet');
   });
 });
