@@ -1,15 +1,8 @@
 import type { HolderClass } from './app/registry';
 import { MachineListData } from './inventory/MachineListData';
 import { MapData } from './map/MapData';
-import { RefillRun } from './refill/RefillRun';
 import { DispenseMachine } from './scanQR/DispenseMachine';
 import { Scan } from './scanQR/Scan';
 
 /** The holders that only the signed-in screens use: registered when the first of them has its code. */
-export const shellHolders: readonly HolderClass[] = [
-  MapData,
-  MachineListData,
-  Scan,
-  DispenseMachine,
-  RefillRun,
-];
+export const shellHolders: readonly HolderClass[] = [MapData, MachineListData, Scan, DispenseMachine];

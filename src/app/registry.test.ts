@@ -4,7 +4,6 @@ import { ThemeState } from '../components/ThemeState';
 import { startHolders } from '../holders';
 import { MachineListData } from '../inventory/MachineListData';
 import { MapData } from '../map/MapData';
-import { RefillRun } from '../refill/RefillRun';
 import { DispenseMachine } from '../scanQR/DispenseMachine';
 import { Scan } from '../scanQR/Scan';
 import { shellHolders } from '../shellHolders';
@@ -15,7 +14,7 @@ describe('holder registry', () => {
   it("registers the login screen's holders at start, the signed-in screens' own later", () => {
     const { registry } = fakeRegistry({}, startHolders);
     const login = [ThemeState, LanguageState];
-    const signedIn = [MapData, MachineListData, Scan, DispenseMachine, RefillRun];
+    const signedIn = [MapData, MachineListData, Scan, DispenseMachine];
     expect(login.map((holder) => registry.lookup<ChangeNotifier>(holder)?.constructor.name)).toEqual([
       'ThemeState',
       'LanguageState',
@@ -27,7 +26,6 @@ describe('holder registry', () => {
       'MachineListData',
       'Scan',
       'DispenseMachine',
-      'RefillRun',
     ]);
   });
 

@@ -1,21 +1,27 @@
 import { arrowBack } from 'ionicons/icons';
 import { type CSSProperties, type RefObject, useCallback, useEffect, useRef } from 'react';
-import { useHolder, useHolderPerFrame } from '../app/holderHooks';
+import { useHolder } from '../app/holderHooks';
 import { useBackHandler, useNavigator } from '../app/navigation/hooks';
-import { useScreenData } from '../app/useScreenData';
+import { useRead } from '../app/queries';
 import { emptySlotsText, type FieldTexts, fieldText } from '../components/fieldTexts';
 import { LanguageState } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
 import { localStamp } from '../components/localStamp';
 import { useScreenContext } from '../components/screenContext';
-import { MachineListData } from '../inventory/MachineListData';
 import type { Machine } from '../inventory/machineRecords';
+import { inventoryRequests } from '../inventory/requests';
 import { levelColours } from '../inventory/tankFormat';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { LoadingData } from '../ui/LoadingData';
 import { RankedList } from './RankedList';
-import { RefillRun } from './RefillRun';
 import { litresLeft, type ProductRow, type Ranked, type RefillCheck, type TankRow } from './refillRanking';
+import {
+  ensureRefillRun,
+  refreshRefillRun,
+  retryRefillCheck,
+  stopRefillRun,
+  useRefillRun,
+} from './refillRunStore';
 import './refill.css';
 
 function percent(level: number): string {
@@ -109,19 +115,21 @@ function RunView({
   scroller: RefObject<HTMLElement | null>;
 }) {
   const context = useScreenContext();
-  // Answers come in by the hundred a second: the screen follows them once a frame.
-  const run = useHolderPerFrame(RefillRun);
+  // Answers come in by the hundred a second: the run's store changes once a frame.
+  const tanks = useRefillRun((s) => s.tanks);
+  const products = useRefillRun((s) => s.products);
+  const checked = useRefillRun((s) => s.checked);
+  const total = useRefillRun((s) => s.total);
+  const running = useRefillRun((s) => s.running);
   const texts = useHolder(LanguageState).catalogue?.field;
 
   useEffect(() => {
-    run.ensure(context, machines);
-  }, [run, context, machines]);
+    ensureRefillRun(context, machines);
+  }, [context, machines]);
 
   const open = (machine: Machine) =>
     context.navigate(`/inventory/${encodeURIComponent(machine._id ?? '')}`, { pop: 'back' });
-  const retry = (machine: Machine) => run.retry(context, machine);
-  const { tanks, products } = run.ranking;
-  const { checked, total, running } = run;
+  const retry = (machine: Machine) => retryRefillCheck(context, machine);
 
   return (
     <>
@@ -136,7 +144,7 @@ function RunView({
           <button
             type="button"
             className="app-outline-button refill-progress__action"
-            onClick={() => run.stop()}
+            onClick={stopRefillRun}
           >
             {fieldText(texts, 'stop')}
           </button>
@@ -144,7 +152,7 @@ function RunView({
           <button
             type="button"
             className="app-outline-button refill-progress__action"
-            onClick={() => run.start(context, machines)}
+            onClick={() => refreshRefillRun(context, machines)}
           >
             {fieldText(texts, 'refresh')}
           </button>
@@ -190,9 +198,9 @@ function RunView({
 export function RefillRunPage() {
   const context = useScreenContext();
   const navigator = useNavigator();
-  const data = useHolder(MachineListData);
   const texts = useHolder(LanguageState).catalogue?.field;
-  const list = useScreenData(() => data.fetchMachineListData(context), [], data.machineList);
+  // The inventory's own read of the list (the same cache entry): answered from it, then asked again.
+  const list = useRead(context, inventoryRequests.machineList, undefined, { keep: 'machineList' });
   const onBack = useCallback(() => {
     if (!navigator.goBack()) context.navigate('/dashboard', { data: { index: 0 } });
     return true;

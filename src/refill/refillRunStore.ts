@@ -1,0 +1,304 @@
+import { create } from 'zustand';
+import { createLimiter, type Limiter, LimiterStopped } from '../app/limiter';
+import { logUnhandled } from '../app/log';
+import { ReadFailed } from '../app/queries';
+import { type Failure, type RequestDeclaration, react } from '../app/request';
+import type { ScreenContext } from '../app/screenContext';
+import { onSessionEnd } from '../app/session';
+import type { Machine } from '../inventory/machineRecords';
+import { isProductMachine } from '../inventory/machineSearch';
+import { inventoryRequests } from '../inventory/requests';
+import { type CheckOutcome, fetchCheck, freshCheck, refillFreshMs } from './refillChecks';
+import {
+  type ProductRow,
+  productCheck,
+  type Ranked,
+  type RefillCheck,
+  RefillRanking,
+  type TankRow,
+  tankCheck,
+} from './refillRanking';
+import { refillRequests, type SensorLevel } from './requests';
+
+/** How many checks are in flight at most. */
+export const refillConcurrency = 4;
+
+type RefillRunState = {
+  /** The answered tanks, ranked. */
+  tanks: readonly Ranked<TankRow>[];
+  /** The answered product machines, ranked. */
+  products: readonly Ranked<ProductRow>[];
+  /** How many machines have their answer. */
+  checked: number;
+  /** How many machines the run checks. */
+  total: number;
+  /** Checks are still being sent. */
+  running: boolean;
+  /** The machines of the run (their ids), and when it started: opened again within 5 minutes, it stays. */
+  list: string;
+  startedAt: number | undefined;
+};
+
+/**
+ * What the refill screen shows of the run. It changes at most once an animation frame, however many answers
+ * arrive in it; each change is a new snapshot, and a list that did not change keeps its array.
+ */
+export const useRefillRun = create<RefillRunState>(() => ({
+  tanks: [],
+  products: [],
+  checked: 0,
+  total: 0,
+  running: false,
+  list: '',
+  startedAt: undefined,
+}));
+
+const nextFrame: (callback: () => void) => () => void =
+  typeof requestAnimationFrame === 'function'
+    ? (callback) => {
+        const frame = requestAnimationFrame(callback);
+        return () => cancelAnimationFrame(frame);
+      }
+    : (callback) => {
+        const timer = setTimeout(callback, 16);
+        return () => clearTimeout(timer);
+      };
+
+function listKey(machines: readonly Machine[]): string {
+  return machines.map((m) => m._id ?? '').join('\u0000');
+}
+
+/**
+ * One run over a list: every machine checked with its own read through the cache (the sensor record of a
+ * tank, the products of a product machine), a few at a time; where the gateway answers the levels of all
+ * sensors in one go, the tanks are checked from that answer. Failures are listed as "No data", without an
+ * alert; a rejected session still ends the session, once, as every request does. Its working state (the
+ * checks, the ranking kept by sorted insert) stays here: the store gets a copy of it once a frame.
+ */
+class Run {
+  /** The check of each machine, in list order. */
+  private readonly checks: RefillCheck[];
+  private readonly ranking = new RefillRanking();
+  private answered = 0;
+  private readonly limiter: Limiter = createLimiter(refillConcurrency);
+  private stopped = false;
+  private sessionRejected = false;
+  private cancelFrame: (() => void) | undefined;
+  private tanksChanged = true;
+  private productsChanged = true;
+
+  constructor(
+    private readonly context: ScreenContext,
+    machines: readonly Machine[],
+    /** Every machine is asked again, whatever the cache holds. */
+    private readonly force: boolean,
+  ) {
+    this.checks = machines.map((machine) => ({ machine, state: 'waiting' }));
+  }
+
+  start(): void {
+    const tanks: number[] = [];
+    this.checks.forEach(({ machine }, index) => {
+      if (!isProductMachine(machine) && machine.sensorID !== undefined) tanks.push(index);
+    });
+    // First in the limiter's queue, so that the tanks are not left until every product machine is checked.
+    if (tanks.length > 0) void this.checkTanks(tanks);
+    this.checks.forEach(({ machine }, index) => {
+      if (isProductMachine(machine) || machine.sensorID === undefined)
+        this.check(this.context, index, machine, this.force);
+    });
+  }
+
+  /** Stops sending: the checks not yet sent stay unchecked, the ones in flight still arrive. */
+  stop(): void {
+    this.stopped = true;
+    this.limiter.stop();
+    this.show();
+  }
+
+  /** Checks one machine again (a row's retry). */
+  retry(context: ScreenContext, machine: Machine): void {
+    const index = this.checks.findIndex((c) => c.machine === machine);
+    if (index === -1) return;
+    this.settle(index, { machine, state: 'waiting' });
+    this.check(context, index, machine, true);
+  }
+
+  /** Drops the run: nothing more is sent, and what still arrives is not shown. */
+  drop(): void {
+    this.limiter.stop();
+    this.cancelFrame?.();
+    this.cancelFrame = undefined;
+  }
+
+  private get current(): boolean {
+    return run === this;
+  }
+
+  /** The tanks at `indexes`: from the levels of all sensors where the gateway has them, else one by one. */
+  private async checkTanks(indexes: readonly number[]): Promise<void> {
+    const request = refillRequests.levels;
+    let outcome = freshCheck(request, undefined, this.force);
+    if (!outcome) {
+      try {
+        outcome = await this.limiter.run(() =>
+          fetchCheck(this.context.services, request, undefined, this.force),
+        );
+      } catch (error) {
+        if (!this.current || error instanceof LimiterStopped) return;
+        // The levels' own table is empty: a rejected session is answered as a sensor's read answers it.
+        if (error instanceof ReadFailed)
+          this.rejectSession(this.context, inventoryRequests.sensor, error.failure);
+        else logUnhandled(error);
+        if (this.sessionRejected) return;
+      }
+    }
+    if (!this.current) return;
+    const levels =
+      outcome?.kind === 'ok'
+        ? new Map<string | undefined, SensorLevel>(outcome.value.map((level) => [level.sensorID, level]))
+        : undefined;
+    for (const index of indexes) {
+      const { machine } = this.checks[index];
+      const level = levels?.get(machine.sensorID);
+      if (level) this.settle(index, tankCheck(machine, level));
+      else this.check(this.context, index, machine, this.force);
+    }
+  }
+
+  /** Checks one machine: from the cache while its answer is fresh, else with a request in the limiter's queue. */
+  private check(context: ScreenContext, index: number, machine: Machine, force: boolean): void {
+    const failed: RefillCheck = { machine, state: 'failed' };
+    if (isProductMachine(machine)) {
+      const machineId = machine._id;
+      if (machineId === undefined) this.settle(index, failed);
+      else
+        this.ask(context, { index, machine, force }, inventoryRequests.products, { machineId }, (products) =>
+          productCheck(machine, products),
+        );
+    } else {
+      const sensorId = machine.sensorID;
+      if (sensorId === undefined) this.settle(index, failed);
+      else
+        this.ask(context, { index, machine, force }, inventoryRequests.sensor, { sensorId }, (sensor) =>
+          tankCheck(machine, sensor),
+        );
+    }
+  }
+
+  private ask<Args, T>(
+    context: ScreenContext,
+    { index, machine, force }: { index: number; machine: Machine; force: boolean },
+    request: RequestDeclaration<Args, T>,
+    args: Args,
+    answered: (value: T) => RefillCheck,
+  ): void {
+    const settleWith = (outcome: CheckOutcome<T>) => {
+      if (this.current && this.checks[index]?.machine === machine)
+        this.settle(index, outcome.kind === 'ok' ? answered(outcome.value) : { machine, state: 'failed' });
+    };
+    const fresh = freshCheck(request, args, force);
+    if (fresh) {
+      settleWith(fresh);
+      return;
+    }
+    this.limiter
+      .run(() => fetchCheck(context.services, request, args, force))
+      .then(settleWith, (error: unknown) => {
+        if (!this.current || error instanceof LimiterStopped) return;
+        if (error instanceof ReadFailed) this.rejectSession(context, request, error.failure);
+        else logUnhandled(error);
+        if (this.checks[index]?.machine === machine) this.settle(index, { machine, state: 'failed' });
+      });
+  }
+
+  /** A 401 ends the session once, with the request's own answer to it; the rest of the run is dropped. */
+  private rejectSession<Args, T>(
+    context: ScreenContext,
+    request: RequestDeclaration<Args, T>,
+    failure: Failure,
+  ): void {
+    if (this.sessionRejected) return;
+    this.sessionRejected = true;
+    this.stop();
+    react(context, request, failure);
+  }
+
+  private settle(index: number, check: RefillCheck): void {
+    const was = this.checks[index].state !== 'waiting';
+    const is = check.state !== 'waiting';
+    this.answered += Number(is) - Number(was);
+    this.checks[index] = check;
+    this.ranking.set(index, check);
+    if (isProductMachine(check.machine)) this.productsChanged = true;
+    else this.tanksChanged = true;
+    this.show();
+  }
+
+  /** Hands the screen the run as it stands, once the next frame comes. */
+  private show(): void {
+    this.cancelFrame ??= nextFrame(() => {
+      this.cancelFrame = undefined;
+      this.publish();
+    });
+  }
+
+  /** Hands the screen the run as it stands now: a new snapshot, with the arrays of the lists that changed. */
+  publish(): void {
+    this.cancelFrame?.();
+    this.cancelFrame = undefined;
+    if (!this.current) return;
+    const { tanks, products } = useRefillRun.getState();
+    useRefillRun.setState({
+      tanks: this.tanksChanged ? [...this.ranking.tanks] : tanks,
+      products: this.productsChanged ? [...this.ranking.products] : products,
+      checked: this.answered,
+      total: this.checks.length,
+      running: !this.stopped && this.answered < this.checks.length,
+    });
+    this.tanksChanged = false;
+    this.productsChanged = false;
+  }
+}
+
+let run: Run | undefined;
+
+function begin(context: ScreenContext, machines: readonly Machine[], force: boolean): void {
+  run?.drop();
+  const next = new Run(context, machines, force);
+  run = next;
+  useRefillRun.setState({ list: listKey(machines), startedAt: Date.now() });
+  next.start();
+  // The run's first snapshot comes at once, with the answers the cache had: nothing of the last run is left.
+  next.publish();
+}
+
+/** Starts a run unless one for the same list is running or started less than 5 minutes ago. */
+export function ensureRefillRun(context: ScreenContext, machines: readonly Machine[]): void {
+  const { list, startedAt } = useRefillRun.getState();
+  const fresh = run !== undefined && startedAt !== undefined && Date.now() - startedAt < refillFreshMs;
+  if (fresh && list === listKey(machines)) return;
+  begin(context, machines, false);
+}
+
+/** Checks every machine again, asking the back-end whatever the cache holds ("Refresh"). */
+export function refreshRefillRun(context: ScreenContext, machines: readonly Machine[]): void {
+  begin(context, machines, true);
+}
+
+/** "Stop": the checks not yet sent stay unchecked. */
+export function stopRefillRun(): void {
+  run?.stop();
+}
+
+/** Checks one machine of the run again (a row's "Retry"). */
+export function retryRefillCheck(context: ScreenContext, machine: Machine): void {
+  run?.retry(context, machine);
+}
+
+// The next account starts without a run; what is still on its way is dropped.
+onSessionEnd(() => {
+  run?.drop();
+  run = undefined;
+  useRefillRun.setState(useRefillRun.getInitialState(), true);
+});
