@@ -35,17 +35,16 @@ export default defineConfig(() => {
         injectRegister: false,
         // The app's own public/manifest.webmanifest stays as it is.
         manifest: false,
-        workbox: {
+        // The worker's own code (precache, screens, update, pushes) is src/serviceWorker/sw.ts, built to sw.js.
+        strategies: 'injectManifest',
+        srcDir: 'src/serviceWorker',
+        filename: 'sw.ts',
+        injectManifest: {
           // The app shell, its code and styles, the language catalogues, images, icons and fonts.
           globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,JSON,json,webmanifest}'],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-          navigateFallback: '/index.html',
-          // Answers of the back-end, the payment service and the geocoder are never the worker's business.
-          navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/reverse(\/|$|\?)/],
-          runtimeCaching: [],
-          cleanupOutdatedCaches: true,
-          // The first visit is served by the worker at once; a newer one still waits for "Reload".
-          clientsClaim: true,
+          // One classic script: the page registers it without `type: 'module'`.
+          rollupFormat: 'iife',
         },
       }),
       precompress(),

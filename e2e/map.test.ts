@@ -123,3 +123,30 @@ test('a marker at [1e999, 1e999] among good ones is skipped: the map shows the g
   const text = await page.locator('body').innerText();
   expect(text).not.toMatch(/Infinity|NaN/);
 });
+
+test('a marker fetch that fails leaves the map saying so; "Retry" brings the markers onto it', async ({
+  page,
+}) => {
+  let failing = true;
+  let asked = 0;
+  await page.route('**/api/v1/apg/msrv/list', async (route) => {
+    asked += 1;
+    if (failing) await route.fulfill({ status: 503, contentType: 'application/json', body: '{}' });
+    else await route.continue();
+  });
+  await signIn(page, 'admin');
+  await topPage(page).getByRole('button', { name: 'Menu' }).tap();
+  await page.getByRole('navigation', { name: 'Menu' }).getByText('Map', { exact: true }).tap();
+  await expect(topPage(page).locator('.leaflet-container')).toBeVisible();
+  const failed = topPage(page).locator('.map-page__failed');
+  await expect(failed.getByText("Couldn't load")).toBeVisible();
+  expect(await shownMarkers(page)).toBe(0);
+  // The section showed what the sign-in got, without asking again.
+  expect(asked).toBe(1);
+
+  failing = false;
+  await failed.getByRole('button', { name: 'Retry' }).tap();
+  await expect.poll(() => shownMarkers(page)).toBe(markers.length);
+  await expect(failed).toHaveCount(0);
+  expect(asked).toBe(2);
+});

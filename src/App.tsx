@@ -101,12 +101,10 @@ function useRestoredSession(navigator: AppNavigator): boolean {
           navigator.navigate(last, { replace: true, data: { index: sectionAt(last, undefined) } });
       }
       if (!language.catalogue) await language.getTranslation().catch(() => undefined);
-      const { MapData } = await import('./map/MapData');
-      registry.register([MapData]);
-      const map = registry.get(MapData);
-      if (map.markers.length === 0) {
-        const fetching = map.fetchMarkers(createScreenContext(registry, navigator));
-        fireAndForget(fetching.then(() => map.fillAddressesInBackground()));
+      const markers = await import('./map/markers');
+      if (markers.cachedMarkers() === undefined) {
+        const fetching = markers.fetchMarkers(createScreenContext(registry, navigator));
+        fireAndForget(fetching.then(() => markers.fillAddressesInBackground(registry.services)));
       }
     };
     void prepare().then(() => live && setReady(true));

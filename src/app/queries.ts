@@ -80,6 +80,8 @@ export type ReadOptions = {
   enabled?: boolean;
   /** How long an answer counts as fresh (0: a screen that opens asks again). */
   staleTime?: number;
+  /** Whether a screen that opens on a failed read asks again at once (otherwise its "Retry" does). */
+  retryOnMount?: boolean;
 };
 
 /** Sends a read in the way the cache runs it: its table answered, and a failure thrown as ReadFailed. */
@@ -135,6 +137,7 @@ export function useRead<Args, T>(
       queryFn: ({ signal }) => runRead(context, request, args, { keep: options.keep, signal }),
       enabled: !ended && (options.enabled ?? true),
       staleTime: options.staleTime ?? 0,
+      retryOnMount: options.retryOnMount ?? true,
       refetchOnReconnect: (q) => q.state.status === 'error' || q.state.data?.keptAt !== undefined,
     },
     queryClient,

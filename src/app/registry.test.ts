@@ -3,9 +3,6 @@ import { LanguageState } from '../components/LanguageState';
 import { ThemeState } from '../components/ThemeState';
 import { startHolders } from '../holders';
 import { MachineListData } from '../inventory/MachineListData';
-import { MapData } from '../map/MapData';
-import { DispenseMachine } from '../scanQR/DispenseMachine';
-import { Scan } from '../scanQR/Scan';
 import { shellHolders } from '../shellHolders';
 import { fakeRegistry } from '../test/fakeServices';
 import type { ChangeNotifier } from './changeNotifier';
@@ -14,7 +11,7 @@ describe('holder registry', () => {
   it("registers the login screen's holders at start, the signed-in screens' own later", () => {
     const { registry } = fakeRegistry({}, startHolders);
     const login = [ThemeState, LanguageState];
-    const signedIn = [MapData, MachineListData, Scan, DispenseMachine];
+    const signedIn = [MachineListData];
     expect(login.map((holder) => registry.lookup<ChangeNotifier>(holder)?.constructor.name)).toEqual([
       'ThemeState',
       'LanguageState',
@@ -22,10 +19,7 @@ describe('holder registry', () => {
     expect(signedIn.filter((holder) => registry.lookup<ChangeNotifier>(holder) !== undefined)).toEqual([]);
     registry.register(shellHolders);
     expect(signedIn.map((holder) => registry.get<ChangeNotifier>(holder).constructor.name)).toEqual([
-      'MapData',
       'MachineListData',
-      'Scan',
-      'DispenseMachine',
     ]);
   });
 
@@ -41,26 +35,25 @@ describe('holder registry', () => {
     expect(registry.get(LanguageState)).toBe(language);
     expect(registry.isBuilt(ThemeState)).toBe(false);
     expect(registry.get(ThemeState).light).toBe(true);
-    expect(registry.get(Scan).scanned).toBeUndefined();
   });
 
   it('refuses a holder that is not registered', () => {
-    const { registry } = fakeRegistry({}, [Scan]);
-    expect(() => registry.get(MapData)).toThrow(/not registered/);
+    const { registry } = fakeRegistry({}, [ThemeState]);
+    expect(() => registry.get(MachineListData)).toThrow(/not registered/);
   });
 
   it('takes holders registered later, and keeps those already built', () => {
-    const { registry } = fakeRegistry({}, [...startHolders, MapData]);
-    const map = registry.get(MapData);
-    expect(() => registry.get(Scan)).toThrow(/not registered/);
-    expect(registry.lookup(Scan)).toBeUndefined();
-    registry.register([Scan, MapData]);
-    expect(registry.get(Scan).scanned).toBeUndefined();
-    expect(registry.get(MapData)).toBe(map);
+    const { registry } = fakeRegistry({}, [ThemeState]);
+    const theme = registry.get(ThemeState);
+    expect(() => registry.get(MachineListData)).toThrow(/not registered/);
+    expect(registry.lookup(MachineListData)).toBeUndefined();
+    registry.register([MachineListData, ThemeState]);
+    expect(registry.get(MachineListData)).toBeDefined();
+    expect(registry.get(ThemeState)).toBe(theme);
     const seen: unknown[] = [];
     registry.forEachBuilt((holder) => seen.push(holder));
     expect(seen).toHaveLength(2);
-    expect(seen).toContain(map);
-    expect(seen).toContain(registry.get(Scan));
+    expect(seen).toContain(theme);
+    expect(seen).toContain(registry.get(MachineListData));
   });
 });

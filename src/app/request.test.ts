@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { MachineListData } from '../inventory/MachineListData';
 import { Machine } from '../inventory/machineRecords';
 import { inventoryRequests } from '../inventory/requests';
-import { MapData } from '../map/MapData';
+import { addressesFor } from '../map/addressService';
 import { type FakeAnswer, json } from '../platform/http/fake';
 import { UserProfile } from '../profile/profileRecords';
 import { profileRequest } from '../profile/requests';
 import { dispenseRequest } from '../scanQR/requests';
-import { Scan } from '../scanQR/Scan';
+import { useScanStore } from '../scanQR/scanStore';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry, fakeServices } from '../test/fakeServices';
 import { queryClient, readKey } from './queries';
@@ -85,7 +85,8 @@ describe('a rejected session', () => {
     await services.secureStore.write('token', 't');
     await services.secureStore.write('profileId', 'pr-1');
     registry.get(MachineListData).machineList = [];
-    registry.get(MapData);
+    // The address look-ups of this account, whose device cache a session's end removes.
+    addressesFor(services);
     await services.preferences.setText('address:46.9,7.2', '[{"addressLine":"Road 1"}]');
     return { registry, services, ...fakeContext(registry, '/inventory/m-1') };
   }
@@ -117,14 +118,14 @@ describe('a rejected session', () => {
 
   it("logout drops every account's data held in memory", async () => {
     const t = await signedIn();
-    t.registry.get(Scan).scanned = { kind: 'code', text: 'vm-101' };
+    useScanStore.setState({ scanned: { kind: 'code', text: 'vm-101' } });
     const profileKey = readKey(profileRequest, undefined);
     queryClient.setQueryData(profileKey, { value: UserProfile.fromJson({}) });
     t.registry.get(MachineListData).selectedMachine = t.registry.get(MachineListData).scannedMachine =
       new Machine({ _id: 'vm-101' });
     await logout(t.context);
     expect(t.navigations.map((n) => n.path)).toEqual(['/login']);
-    expect(t.registry.get(Scan).scanned).toBeUndefined();
+    expect(useScanStore.getState().scanned).toBeUndefined();
     expect(queryClient.getQueryData(profileKey)).toBeUndefined();
     const machines = t.registry.get(MachineListData);
     expect([machines.machineList, machines.selectedMachine, machines.scannedMachine]).toEqual([

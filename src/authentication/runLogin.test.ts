@@ -5,7 +5,7 @@ import type { RequestDeclaration } from '../app/request';
 import { sessionStore } from '../app/session';
 import { LanguageState } from '../components/LanguageState';
 import { inventoryRequests } from '../inventory/requests';
-import { MapData } from '../map/MapData';
+import { cachedMarkers } from '../map/markers';
 import { markersRequest } from '../map/requests';
 import { FakeAssets } from '../platform/assets/fake';
 import { type FakeAnswer, json } from '../platform/http/fake';
@@ -147,7 +147,7 @@ describe('runLogin', () => {
     expect(t.recorded.dialogs).toEqual(dialogs);
     // Nothing of the attempt is kept: a restart shows the login screen, not a dashboard.
     expect([...t.services.secureStore.values.keys()]).toEqual([]);
-    expect(t.registry.get(MapData).markers).toEqual([]);
+    expect(cachedMarkers() ?? []).toEqual([]);
     expect(queryClient.getQueryCache().getAll()).toEqual([]);
     expect(sessionStore.getState().open).not.toBe(true);
   });
@@ -164,7 +164,7 @@ describe('runLogin', () => {
     expect(t.recorded.navigations).toEqual([]);
     answerMarkers(json(200, [markerJson()]));
     await expect(running).resolves.toBe(true);
-    expect(t.registry.get(MapData).markers).toHaveLength(1);
+    expect(cachedMarkers()).toHaveLength(1);
   });
 
   it('waits for the machine list before it ends a sign-in whose markers failed', async () => {

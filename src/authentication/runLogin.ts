@@ -107,14 +107,14 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
   const profileId = answers.profile.value.user?.profileid;
   // The keys carry the account: the session opens before the answers go into the cache.
   markSessionOpen(true, profileId);
-  const map = keepAnswers(context, answers);
+  keepAnswers(context, answers);
   setLoginBusy(false);
   const back = takeReturnPath(profileId);
   if (back) context.navigate(back);
   else context.navigate('/dashboard', { data: { index: 0 } });
   input.clearFields();
   // Only now, with the dashboard open: addresses never hold up a sign-in.
-  map.fillAddressesInBackground();
+  answers.reads.fillAddressesInBackground(services);
   return true;
 }
 
@@ -125,7 +125,7 @@ type SignInAnswers = {
   reads: typeof import('./signInReads');
 };
 
-/** Puts the sign-in's answers where the signed-in screens read them; returns the map's holder. */
+/** Puts the sign-in's answers where the signed-in screens read them. */
 function keepAnswers(context: ScreenContext, answers: SignInAnswers) {
   const { queryClient, readKey, profileRequest, markersRequest, inventoryRequests } = answers.reads;
   const seed = <Args, T>(request: RequestDeclaration<Args, T>, args: Args, outcome: Outcome<T>) => {
@@ -135,12 +135,9 @@ function keepAnswers(context: ScreenContext, answers: SignInAnswers) {
   seed(profileRequest, undefined, answers.profile);
   seed(markersRequest, undefined, answers.markers);
   seed(inventoryRequests.machineList, undefined, answers.machines);
-  const { registry } = context;
-  // The map and the inventory read these from their holders too.
-  const { MapData, MachineListData } = answers.reads;
-  registry.register([MapData, MachineListData]);
-  const map = registry.get(MapData);
-  map.takeMarkers(answers.markers);
-  if (answers.machines.kind === 'ok') registry.get(MachineListData).machineList = answers.machines.value;
-  return map;
+  // The inventory reads the list from its holder too.
+  const { MachineListData } = answers.reads;
+  context.registry.register([MachineListData]);
+  if (answers.machines.kind === 'ok')
+    context.registry.get(MachineListData).machineList = answers.machines.value;
 }

@@ -3,6 +3,6 @@
 export { queryClient, readKey } from '../app/queries';
 export { MachineListData } from '../inventory/MachineListData';
 export { inventoryRequests } from '../inventory/requests';
-export { MapData } from '../map/MapData';
+export { fillAddressesInBackground } from '../map/markers';
 export { markersRequest } from '../map/requests';
 export { profileKeep, profileRequest } from '../profile/requests';

@@ -5,7 +5,7 @@ import { RegistryProvider } from '../app/holderHooks';
 import { NavigatorContext } from '../app/navigation/hooks';
 import { createAppNavigator } from '../appNavigator';
 import { overlayStore } from '../components/overlayStore';
-import { Scan } from '../scanQR/Scan';
+import { useScanStore } from '../scanQR/scanStore';
 import { fakeRegistry } from '../test/fakeServices';
 import { AppBar } from './AppBar';
 
@@ -28,12 +28,12 @@ afterEach(() => {
 
 describe('the scan button', () => {
   it('opens the result sheet once the scan has its code', async () => {
-    const { registry, services } = renderBar();
+    const { services } = renderBar();
     services.scanner.next = async () => ({ kind: 'code', text: 'vm-101' });
     fireEvent.click(screen.getByRole('button', { name: 'Scan QR code' }));
     await waitFor(() => expect(overlayStore.entries).toHaveLength(1));
     expect(overlayStore.entries[0].options.kind).toBe('sheet');
-    expect(registry.get(Scan).scanned).toEqual({ kind: 'code', text: 'vm-101' });
+    expect(useScanStore.getState().scanned).toEqual({ kind: 'code', text: 'vm-101' });
   });
 
   it('opens no sheet when the scan fails', async () => {

@@ -1,10 +1,9 @@
 import { notificationsOutline, qrCode } from 'ionicons/icons';
 import { type ReactNode, useRef } from 'react';
-import { useRegistry } from '../app/holderHooks';
 import { debugLog } from '../app/log';
 import { useFocusHold } from '../components/focusHold';
 import { useScreenContext } from '../components/screenContext';
-import { Scan } from '../scanQR/Scan';
+import { scanQRCode } from '../scanQR/scanStore';
 import { keyInitial, keyNotif, keyQR } from '../tutorial/keys';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { openScanResultSheet } from './lazySections';
@@ -31,7 +30,6 @@ function MenuIcon({ t }: { t: number }) {
 
 /** The shell's chrome: the app bar, and below it the menu under the section, which slides to uncover it. */
 export function AppBar({ section, menu }: { section: ReactNode; menu: ReactNode }) {
-  const registry = useRegistry();
   const context = useScreenContext();
   const t = useMenuAnimation((motion) => motion.value);
   const closed = useMenuAnimation((motion) => motion.value === 0 && !motion.animating);
@@ -45,7 +43,7 @@ export function AppBar({ section, menu }: { section: ReactNode; menu: ReactNode 
 
   const scan = async () => {
     try {
-      await registry.get(Scan).scanQRCode();
+      await scanQRCode(context.services);
     } catch (error) {
       debugLog('scan failed', error);
       return;

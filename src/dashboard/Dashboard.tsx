@@ -6,11 +6,12 @@ import type { EntryState } from '../app/navigation/navigator';
 import type { ScreenContext } from '../app/screenContext';
 import { lastSectionKey, logout } from '../app/session';
 import { confirmDialog } from '../components/ConfirmDialog';
+import { LanguageState } from '../components/LanguageState';
 import { useScreenContext } from '../components/screenContext';
 import { ThemeState } from '../components/ThemeState';
 import { isAdmin } from '../profile/profileRecords';
 import { useProfile, useProfileRequestEnded } from '../profile/useProfile';
-import { pendingDispenseNotes } from '../scanQR/DispenseMachine';
+import { pendingDispenseNotes } from '../scanQR/dispense';
 import { tutorialSteps } from '../tutorial/tutorialSteps';
 import { LoadingData } from '../ui/LoadingData';
 import { AppBar } from './AppBar';
@@ -121,7 +122,10 @@ export function Dashboard() {
   // "Yes" logs out as the settings screen's logout does; the back step itself never goes ahead.
   const confirm = useCallback(
     () =>
-      pendingDispenseNotes(context.registry)
+      pendingDispenseNotes(
+        context.services,
+        context.registry.get(LanguageState).catalogue?.dispense?.pendingAtLogout,
+      )
         .catch(() => [])
         .then((notes) => confirmLeave(context, notes))
         .then((yes) => {

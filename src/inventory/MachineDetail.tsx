@@ -10,7 +10,7 @@ import { useScreenSize } from '../components/screenSize';
 import { ThemeState } from '../components/ThemeState';
 import { boldStyle } from '../components/textStyles';
 import { DirectionsButton } from '../map/DirectionsButton';
-import { findMarker, MapData } from '../map/MapData';
+import { findMarker, useMarkers } from '../map/markers';
 import { SmallMap } from '../map/SmallMap';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { LoadingData } from '../ui/LoadingData';
@@ -32,7 +32,7 @@ export function DetailPage({ machine: given }: { machine: Machine }) {
   const [mapCollapsed, setMapCollapsed] = useState(false);
   const [simpleSelected, setSimpleSelected] = useState(true);
   const productMachine = machine.machineType === 1;
-  const markers = useHolder(MapData).markers;
+  const { markers } = useMarkers();
   const position = findMarker(markers, machine.markerID)?.position;
 
   return (

@@ -1,9 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { useHolder, useHolderOnce, useRegistry } from '../app/holderHooks';
+import { useHolder, useRegistry } from '../app/holderHooks';
 import { fieldText, machinesText } from '../components/fieldTexts';
 import { LanguageState } from '../components/LanguageState';
-import { type LatLng, MapData } from '../map/MapData';
+import { type LatLng, useMarkers } from '../map/markers';
 import { setInventoryFilter, useInventoryFilter } from './inventoryFilter';
 import type { Machine } from './machineRecords';
 import { filterMachines, type MachineKind, matchRanges } from './machineSearch';
@@ -59,7 +59,7 @@ export function MachineFinder({
   selected?: Machine;
 }) {
   const texts = useHolder(LanguageState).catalogue?.field;
-  const markers = useHolderOnce(MapData).markers;
+  const [markers] = useState(useMarkers().markers);
   const { query, kind, nearest } = useInventoryFilter();
   // The field shows each key at once; the list follows when the browser has time, a few keys at once if
   // the list is long.

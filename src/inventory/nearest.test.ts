@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { MapMarkerEntry } from '../map/MapData';
 import { MapMarker } from '../map/markerRecords';
+import type { MapMarkerEntry } from '../map/markers';
 import { makeMachine } from '../test/factories';
 import { byDistance, distanceMetres, distanceText, positionsById } from './nearest';
 

@@ -1,4 +1,4 @@
-import type { LatLng, MapMarkerEntry } from '../map/MapData';
+import type { LatLng, MapMarkerEntry } from '../map/markers';
 import type { Machine } from './machineRecords';
 
 const earthRadiusM = 6_371_008.8;

@@ -3,7 +3,7 @@ import { useHolder, useRegistry } from '../app/holderHooks';
 import { fieldText } from '../components/fieldTexts';
 import { LanguageState } from '../components/LanguageState';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
-import type { LatLng } from './MapData';
+import type { LatLng } from './markers';
 
 /** Opens the platform's maps app with directions to `to`; nothing is shown without a position. */
 export function DirectionsButton({ to, className }: { to: LatLng | undefined; className?: string }) {

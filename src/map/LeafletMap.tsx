@@ -7,21 +7,20 @@ import { locate } from 'ionicons/icons';
 import L from 'leaflet';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useRegistry } from '../app/holderHooks';
+import { useServices } from '../app/services';
 import { useScreenContext } from '../components/screenContext';
 import type { Position } from '../platform/geolocation/types';
-import { type LatLng, type MapMarkerEntry, markerIconPath } from './MapData';
 import { openMarkerInfo } from './MapInfoWindow';
 import { MarkerLayer } from './markerLayer';
+import { type LatLng, type MapMarkerEntry, markerIconPath } from './markers';
 import './map.css';
 
 export type LeafletMapProps = {
   /** Where the camera starts; later changes do not move it. */
   center: LatLng;
   zoom: number;
+  /** Followed by identity: a new list is drawn, the same list again is left as it is. */
   markers: readonly MapMarkerEntry[];
-  /** Counts the changes of `markers` where they change in place. */
-  markersVersion?: number;
   /** The markers' layer is kept for the next map that keeps one, and reused while its markers stay the same. */
   keepLayer?: boolean;
   /** The control that moves the camera to the device's own position. */
@@ -46,15 +45,8 @@ const osmAttribution =
 /** A Leaflet map with the machines' markers (clustered where they crowd), the own position and controls. */
 let keptLayer: { iconUrl: string; layer: MarkerLayer } | undefined;
 
-export function LeafletMap({
-  center,
-  zoom,
-  markers,
-  markersVersion,
-  keepLayer,
-  locateButton,
-}: LeafletMapProps) {
-  const { services } = useRegistry();
+export function LeafletMap({ center, zoom, markers, keepLayer, locateButton }: LeafletMapProps) {
+  const services = useServices();
   const context = useScreenContext();
   const tileUrl = services.settings.mapTileUrl;
   const iconUrl = services.assets.url(markerIconPath);
@@ -65,9 +57,9 @@ export function LeafletMap({
   const still = useReducedMotion();
 
   // What the map is built with and what a marker tap opens with: the values of the latest render.
-  const latest = useRef({ context, markers, markersVersion });
+  const latest = useRef({ context, markers });
   useLayoutEffect(() => {
-    latest.current = { context, markers, markersVersion };
+    latest.current = { context, markers };
   });
 
   const box = useRef<HTMLDivElement>(null);
@@ -107,7 +99,7 @@ export function LeafletMap({
     // On the map before any marker goes in: a cluster group that is not yet on a map queues each marker
     // it is given by scanning its whole queue, which costs the square of the markers.
     layer.group.addTo(map);
-    layer.follow(latest.current.markers, latest.current.markersVersion);
+    layer.follow(latest.current.markers);
     setView({ map, layer });
     return () => {
       camera.current = { center: map.getCenter(), zoom: map.getZoom() };
@@ -115,7 +107,7 @@ export function LeafletMap({
       setView(undefined);
     };
   }, [tileUrl, iconUrl, keepLayer, still]);
-  useEffect(() => view?.layer.follow(markers, markersVersion), [view, markers, markersVersion]);
+  useEffect(() => view?.layer.follow(markers), [view, markers]);
   const map = view?.map;
 
   const ownLatitude = own?.latitude;

@@ -4,6 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, describe, expect, it } from 'vitest';
 import { RegistryProvider } from '../app/holderHooks';
 import { decodeJson } from '../app/json';
+import { ServicesContext } from '../app/services';
 import { LanguageState } from '../components/LanguageState';
 import { TextCatalogue } from '../components/textCatalogue';
 import { markerJson } from '../test/factories';
@@ -41,7 +42,9 @@ function openFor(
   });
   const overlay = recorded.overlays.at(-1)!;
   const view = render(
-    <RegistryProvider registry={registry}>{overlay.render(overlay.handle)}</RegistryProvider>,
+    <RegistryProvider registry={registry}>
+      <ServicesContext.Provider value={services}>{overlay.render(overlay.handle)}</ServicesContext.Provider>
+    </RegistryProvider>,
   );
   return { recorded, overlay, services, view };
 }

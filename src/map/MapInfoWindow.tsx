@@ -1,13 +1,14 @@
-import { useHolder, useRegistry } from '../app/holderHooks';
+import { useHolder } from '../app/holderHooks';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
+import { useServices } from '../app/services';
 import { LanguageState } from '../components/LanguageState';
 import { isMobile } from '../components/layoutBreakpoint';
 import { useScreenSize } from '../components/screenSize';
 import { MachineIcon } from '../ui/MachineIcon';
 import { coordinatesText } from './addressService';
 import { DirectionsButton } from './DirectionsButton';
-import type { LatLng, MapMarkerEntry } from './MapData';
 import type { MapMarker } from './markerRecords';
+import type { LatLng, MapMarkerEntry } from './markers';
 import { useMarkerAddress } from './useMarkerAddress';
 import './map.css';
 
@@ -49,7 +50,7 @@ export function MapInfoWindow({
       : address.kind === 'none'
         ? coordinatesText(position)
         : (maps?.lookingUpAddress ?? 'Looking up address…');
-  const { assets } = useRegistry().services;
+  const { assets } = useServices();
   const { width, height } = useScreenSize();
   return (
     <div

@@ -1,27 +1,14 @@
-import { useEffect } from 'react';
-import { useHolder } from '../app/holderHooks';
-import { fireAndForget } from '../app/log';
 import { CouldNotLoad, OfflineBanner } from '../components/LoadStates';
 import { ScreenHeading } from '../components/ScreenHeading';
-import { useScreenContext } from '../components/screenContext';
 import { defaultMapCentre } from './defaultMapCentre';
 import { LazyMap } from './LazyMap';
-import { MapData } from './MapData';
+import { useMarkers } from './markers';
 import './map.css';
 
 /** The map section: every machine marker of the last sign-in, the own position and the usual controls. */
 export function MapPage() {
-  const mapData = useHolder(MapData);
-  const context = useScreenContext();
-  const failed = mapData.lastFetch !== undefined && mapData.lastFetch !== 'ok';
-  const { keptAt } = mapData;
-  const waitsForNetwork = failed || keptAt !== undefined;
-  const { network } = context.registry.services;
-  useEffect(
-    () =>
-      waitsForNetwork ? network.onOnline(() => fireAndForget(mapData.fetchMarkers(context))) : undefined,
-    [waitsForNetwork, network, mapData, context],
-  );
+  // A failure or a kept copy is asked for again when the network returns: the cache does that.
+  const { markers, failed, keptAt, reload } = useMarkers();
   return (
     <main className="map-page">
       <ScreenHeading section="map" />
@@ -32,17 +19,10 @@ export function MapPage() {
       )}
       {failed && (
         <div className="map-page__failed">
-          <CouldNotLoad onRetry={() => fireAndForget(mapData.fetchMarkers(context))} />
+          <CouldNotLoad onRetry={reload} />
         </div>
       )}
-      <LazyMap
-        center={defaultMapCentre}
-        zoom={10}
-        markers={mapData.markers}
-        markersVersion={mapData.markersVersion}
-        keepLayer
-        locateButton
-      />
+      <LazyMap center={defaultMapCentre} zoom={10} markers={markers} keepLayer locateButton />
     </main>
   );
 }

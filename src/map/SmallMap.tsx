@@ -1,8 +1,7 @@
 import { useState } from 'react';
-import { useHolderOnce } from '../app/holderHooks';
 import { defaultMapCentre } from './defaultMapCentre';
 import { LazyMap } from './LazyMap';
-import { findMarker, type LatLng, MapData, type MapMarkerEntry } from './MapData';
+import { findMarker, type LatLng, type MapMarkerEntry, useMarkers } from './markers';
 import './map.css';
 
 /** Where the detail map looks: the machine's marker, or the default centre when there is none to find. */
@@ -13,9 +12,9 @@ export function smallMapCentre(markers: readonly MapMarkerEntry[], markerId: str
 
 /** The detail page's small map around a machine's marker. */
 export function SmallMap({ markerId, height }: { markerId: string | undefined; height: number }) {
-  const mapData = useHolderOnce(MapData);
+  const current = useMarkers().markers;
   // The markers as they were when the page was built: the detail page does not follow later fetches.
-  const [markers] = useState(() => [...mapData.markers]);
+  const [markers] = useState(current);
   if (height <= 0) return null;
   return (
     <div className="small-map" style={{ height }} data-marker={markerId}>

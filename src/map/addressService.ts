@@ -1,5 +1,7 @@
 import { asArray, decodeJson } from '../app/json';
 import { debugLog } from '../app/log';
+import { type Services, useServices } from '../app/services';
+import { onSessionEnd } from '../app/session';
 import type { AppState } from '../platform/appState/types';
 import type { Address, Geocoder } from '../platform/geocoder/types';
 import type { Preferences } from '../platform/preferences/types';
@@ -204,4 +206,30 @@ function parseCached(text: string | undefined): string | undefined {
     // A damaged entry is looked up again.
   }
   return undefined;
+}
+
+let current: { services: Services; addresses: AddressService } | undefined;
+
+/** The signed-in account's address look-ups on this device, at the pace the build allows. */
+export function addressesFor(services: Services): AddressService {
+  if (current?.services !== services) {
+    current?.addresses.stop();
+    const { geocoder, preferences, settings, appState } = services;
+    const addresses = new AddressService({
+      geocoder,
+      cache: preferences,
+      maxRps: settings.geocoderMaxRps,
+      appState,
+    });
+    current = { services, addresses };
+  }
+  return current.addresses;
+}
+
+// The addresses belong to the account that looked them up: the next one starts with none.
+onSessionEnd(() => current?.addresses.clear());
+
+/** The address look-ups, for a screen. */
+export function useAddresses(): AddressService {
+  return addressesFor(useServices());
 }

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import L from 'leaflet';
 import { describe, expect, it, vi } from 'vitest';
-import type { MapMarkerEntry } from './MapData';
 import { buildChunk, MarkerLayer } from './markerLayer';
 import { MapMarker } from './markerRecords';
+import type { MapMarkerEntry } from './markers';
 
 function makeEntry(overrides: { id?: string; title?: string; latitude?: number } = {}) {
   const id = overrides.id ?? 'mk-1';
@@ -76,15 +76,14 @@ describe('MarkerLayer', () => {
     for (const [opened] of open.mock.calls) expect(opened).toBe(updated);
   });
 
-  it('follows a list that changes in place by its version, and leaves an unchanged one alone', () => {
+  it('follows a new list, and leaves the list it drew last alone', () => {
     const layer = layerWith();
     const markers = [makeEntry({ id: 'a', latitude: 1 })];
-    layer.follow(markers, 1);
+    layer.follow(markers);
     const update = vi.spyOn(layer, 'update');
-    layer.follow(markers, 1);
+    layer.follow(markers);
     expect(update).not.toHaveBeenCalled();
-    markers.push(makeEntry({ id: 'b', latitude: 2 }));
-    layer.follow(markers, 2);
+    layer.follow([...markers, makeEntry({ id: 'b', latitude: 2 })]);
     expect(drawnLatLngs(layer)).toEqual([1, 2]);
   });
 

@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import 'leaflet.markercluster';
-import { drawnMarkers, type MapMarkerEntry } from './MapData';
+import { drawnMarkers, type MapMarkerEntry } from './markers';
 
 type Drawn = { entry: MapMarkerEntry; marker: L.Marker };
 
@@ -26,7 +26,7 @@ export class MarkerLayer {
   private drawn = new Map<string | MapMarkerEntry, Drawn>();
   /** Counts the updates: the chunks of an update that is no longer the last stop. */
   private building = 0;
-  private followed: { markers: readonly MapMarkerEntry[]; version: number | undefined } | undefined;
+  private followed: readonly MapMarkerEntry[] | undefined;
 
   /** `animate`: clusters split and merge smoothly as the map zooms (off under reduced motion). */
   constructor(
@@ -45,10 +45,13 @@ export class MarkerLayer {
     });
   }
 
-  /** Draws the markers of `markers` (see drawnMarkers), unless this is the same list at the same version as last time. */
-  follow(markers: readonly MapMarkerEntry[], version?: number): void {
-    if (this.followed?.markers === markers && this.followed.version === version) return;
-    this.followed = { markers, version };
+  /**
+   * Draws the markers of `markers` (see drawnMarkers), unless this is the very list it drew last time:
+   * lists are never changed in place, so a kept layer is left alone while its markers stay the same.
+   */
+  follow(markers: readonly MapMarkerEntry[]): void {
+    if (this.followed === markers) return;
+    this.followed = markers;
     this.update(drawnMarkers(markers));
   }
 

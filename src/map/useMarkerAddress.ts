@@ -1,7 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useHolderOnce } from '../app/holderHooks';
-import type { AddressState, Position } from './addressService';
-import { MapData } from './MapData';
+import { type AddressState, type Position, useAddresses } from './addressService';
 
 /**
  * The address of a position for a screen that shows it: found at once when this run already knows it,
@@ -9,7 +7,7 @@ import { MapData } from './MapData';
  * next time the screen opens.
  */
 export function useMarkerAddress({ latitude, longitude }: Position): AddressState {
-  const { addresses } = useHolderOnce(MapData);
+  const addresses = useAddresses();
   const knownNow = (): AddressState => {
     const line = addresses.known({ latitude, longitude });
     return line === undefined ? { kind: 'resolving' } : { kind: 'found', line };

@@ -13,6 +13,7 @@ import { createWebOfflineStore } from './offlineStore/web';
 import { lazyNativePermissions } from './permissions/lazy';
 import { webPermissions } from './permissions/web';
 import { capacitorPreferences } from './preferences/capacitor';
+import { lazyNativePush, lazyWebPush } from './push/lazy';
 import { lazyNativeScanner, lazyWebScanner } from './scanner/lazy';
 import { nativeSecureStore } from './secureStore/native';
 import { createWebSecureStore } from './secureStore/web';
@@ -46,5 +47,6 @@ export function createPlatformServices(settings: PlatformOptions): PlatformServi
     appState: native ? nativeAppState : webAppState,
     offlineStore: createWebOfflineStore(indexedDbOrNone()),
     network: webNetwork,
+    push: native ? lazyNativePush : lazyWebPush,
   };
 }

@@ -8,6 +8,7 @@ import type { Network } from './network/types';
 import type { OfflineStore } from './offlineStore/types';
 import type { PermissionService } from './permissions/types';
 import type { Preferences } from './preferences/types';
+import type { PushService } from './push/types';
 import type { Scanner } from './scanner/types';
 import type { SecureStore } from './secureStore/types';
 import type { SystemUi } from './system/types';
@@ -33,4 +34,5 @@ export type PlatformServices = {
   appState: AppState;
   offlineStore: OfflineStore;
   network: Network;
+  push: PushService;
 };

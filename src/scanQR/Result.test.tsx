@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RegistryProvider } from '../app/holderHooks';
 import { ConnectionError, type HttpResponse, OfflineError, TimeoutError } from '../platform/http/types';
@@ -45,11 +45,12 @@ async function setUp(pendingKey?: string) {
       </RegistryProvider>,
     );
   });
+  // Each reply ends its press: the spinner goes once the card knows how.
   const reply = async (response: HttpResponse | Error) => {
     await act(async () => {
       pending.shift()?.(response);
-      await new Promise((resolve) => setTimeout(resolve, 0));
     });
+    await waitFor(() => expect(indicator()?.querySelector('ion-spinner')).toBeNull());
   };
   const resultDialogs = () =>
     recorded.overlays
@@ -66,6 +67,7 @@ async function setUp(pendingKey?: string) {
       fireEvent.click(screen.getByRole('button', { name }));
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
+    await waitFor(() => expect(indicator()?.querySelector('ion-spinner')).not.toBeNull());
   };
   const keys = () => services.http.requests.map((r) => r.headers['Idempotency-Key']);
   return { services, press, reply, resultDialogs, keys, ...recorded };

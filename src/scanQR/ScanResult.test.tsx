@@ -7,12 +7,18 @@ import type { AppNavigator } from '../app/navigation/navigator';
 import type { DialogHandle } from '../app/screenContext';
 import { LanguageState } from '../components/LanguageState';
 import { Qr, TextCatalogue } from '../components/textCatalogue';
-import { MachineListData, type ScannedMachine } from '../inventory/MachineListData';
 import type { Machine } from '../inventory/machineRecords';
 import { makeMachine } from '../test/factories';
 import { fakeRegistry } from '../test/fakeServices';
-import { Scan } from './Scan';
+import { type ScannedMachine, scannedMachine } from './machineCode';
 import { ScanResult } from './ScanResult';
+import { useScanStore } from './scanStore';
+
+// The sheet's look-ups wait until the test answers them.
+vi.mock('./machineCode', async (actual) => ({
+  ...(await actual<typeof import('./machineCode')>()),
+  scannedMachine: vi.fn(),
+}));
 
 afterEach(cleanup);
 
@@ -27,8 +33,10 @@ function setUp() {
     }),
   });
   const pending: ((machine: ScannedMachine) => void)[] = [];
-  const machine = vi.fn(() => new Promise<ScannedMachine>((resolve) => pending.push(resolve)));
-  registry.get(MachineListData).machine = machine;
+  const machine = vi.mocked(scannedMachine);
+  machine.mockReset();
+  machine.mockImplementation(() => new Promise<ScannedMachine>((resolve) => pending.push(resolve)));
+  useScanStore.setState({ scanned: { kind: 'code', text: 'vm-101' }, scans: 1 });
   const navigate = vi.fn();
   const sheet: DialogHandle = { close: vi.fn(), closed: new Promise(() => undefined) };
   render(
@@ -39,7 +47,11 @@ function setUp() {
     </RegistryProvider>,
   );
   const answer = async (index: number, found: Machine | ScannedMachine) => {
-    await act(async () => pending[index]?.('kind' in found ? found : { kind: 'ok', value: found }));
+    await act(async () => {
+      pending[index]?.('kind' in found ? found : { kind: 'ok', value: found });
+      // The answer settles, then the cache tells the sheet in a task of its own.
+      for (let i = 0; i < 2; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    });
   };
   return { registry, machine, answer, navigate, sheet };
 }
@@ -49,6 +61,7 @@ describe('ScanResult', () => {
     const { machine, answer, navigate, sheet } = setUp();
     expect(screen.getByRole('status').textContent).toBe('Lade Automat...');
     expect(machine).toHaveBeenCalledTimes(1);
+    expect(machine.mock.calls[0]?.[1]).toEqual({ kind: 'code', text: 'vm-101' });
     await answer(0, makeMachine({ _id: 'vm-101', machineName: 'Lobby Snacks' }));
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Scan-Ergebnis');
     expect(document.querySelector('.scan-card__name')!.textContent).toBe('Lobby Snacks');
@@ -85,8 +98,8 @@ describe('ScanResult', () => {
   });
 
   it('fetches again on a new scan and shows only the newer machine', async () => {
-    const { registry, machine, answer } = setUp();
-    await act(async () => registry.get(Scan).notifyListeners());
+    const { machine, answer } = setUp();
+    await act(async () => useScanStore.setState({ scans: 2 }));
     expect(machine).toHaveBeenCalledTimes(2);
     await answer(1, makeMachine({ machineName: 'Station Drinks' }));
     await answer(0, makeMachine({ machineName: 'Lobby Snacks' }));

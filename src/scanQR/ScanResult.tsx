@@ -1,18 +1,20 @@
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { checkmark, close, closeCircle, helpCircle } from 'ionicons/icons';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { useHolder } from '../app/holderHooks';
-import { fireAndForget } from '../app/log';
+import { debugLog, fireAndForget } from '../app/log';
+import { queryClient, readKey } from '../app/queries';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
-import { useScreenData } from '../app/useScreenData';
 import { confirmDialog } from '../components/ConfirmDialog';
 import { LanguageState } from '../components/LanguageState';
 import { CouldNotLoad, useStatusText } from '../components/LoadStates';
 import { useScreenContext } from '../components/screenContext';
-import { MachineListData } from '../inventory/MachineListData';
 import type { Machine } from '../inventory/machineRecords';
+import { inventoryRequests } from '../inventory/requests';
 import { MachineIcon } from '../ui/MachineIcon';
-import { DispenseMachine, type DispenseResult } from './DispenseMachine';
-import { Scan } from './Scan';
+import { type DispenseResult, dispense, hasPendingDispense } from './dispense';
+import { scannedMachine } from './machineCode';
+import { useScanStore } from './scanStore';
 import './scanQR.css';
 
 /** "failed" and "unknown" tell a refused dispense and one whose answer never came from a success. */
@@ -24,25 +26,25 @@ const dragCloseDistance = 80;
 /** The scan result sheet's content: the scanned machine's dispense card, once it has arrived. */
 export function ScanResult({ sheet }: { sheet?: DialogHandle }) {
   const context = useScreenContext();
-  const scan = useHolder(Scan);
+  const scan = useScanStore((s) => s.scanned);
+  const scans = useScanStore((s) => s.scans);
   const qr = useHolder(LanguageState).catalogue?.qr;
   const text = useStatusText();
-  // A new scan (a notification of Scan) fetches again.
-  const scanned = useScreenData(
-    async () =>
-      ({
-        kind: 'ok',
-        value: await context.registry
-          .get(MachineListData)
-          .machine(context, context.registry.get(Scan).scanned),
-      }) as const,
-    [scan.version],
+  // Each scan is looked up anew, even of the same code: its number is part of the key.
+  const code = scan?.kind === 'code' ? scan.text : '';
+  const scanned = useQuery(
+    {
+      queryKey: [...readKey(inventoryRequests.machine, { code }), scans],
+      queryFn: ({ signal }) => scannedMachine(context, scan, signal),
+    },
+    queryClient,
   );
+  const reload = () => void scanned.refetch();
 
   const closeSheet = () => (sheet ? sheet.close() : context.closeTop());
 
-  const outcome = scanned.loading ? undefined : scanned.data;
-  if (scanned.status === 'error') return <CouldNotLoad onRetry={scanned.reload} />;
+  const outcome = scanned.isFetching ? undefined : scanned.data;
+  if (scanned.status === 'error' && !scanned.isFetching) return <CouldNotLoad onRetry={reload} />;
   if (!outcome || outcome.kind === 'cancelled' || outcome.kind === 'notACode') {
     return (
       <div className="scan-result scan-result--waiting" role="status">
@@ -62,7 +64,7 @@ export function ScanResult({ sheet }: { sheet?: DialogHandle }) {
       </div>
     );
   }
-  if (outcome.kind !== 'ok') return <CouldNotLoad onRetry={scanned.reload} />;
+  if (outcome.kind !== 'ok') return <CouldNotLoad onRetry={reload} />;
   const machine = outcome.value;
 
   return (
@@ -103,57 +105,53 @@ const stateOf: Record<Exclude<DispenseResult, 'notSent'>, DispenseState> = {
 
 /** The dispense card of one machine. */
 export function Result({ machine, context }: { machine: Machine; context: ScreenContext }) {
-  const [dispenseState, setDispenseState] = useState<DispenseState>('idle');
-  const busy = useRef(false);
+  // The last result known on this card; while a press is in flight the spinner stands in for it.
+  const [known, setKnown] = useState<DispenseState>('idle');
   const texts = useHolder(LanguageState).catalogue?.dispense;
-  const imageUrl = context.registry.services.assets.url('asset/images/vending.jpg');
+  const imageUrl = context.services.assets.url('asset/images/vending.jpg');
   const sensorId = machine.sensorID ?? '';
   const machineName = machine.machineName ?? machine._id ?? sensorId;
+  const press = useMutation(
+    {
+      mutationFn: () => dispense(context, sensorId, machineName),
+      onSuccess: (result) => {
+        // Nothing was sent: the card stays as it was.
+        if (result === 'notSent') return;
+        setKnown(stateOf[result]);
+        showDispenseResult(context, result);
+      },
+      onError: (error) => debugLog('dispense stopped', error),
+    },
+    queryClient,
+  );
+  // A second tap before the first is answered must not pay twice (taps can come before a re-render).
+  const pressing = useRef(false);
 
   // A press of this account whose answer never came (before the sheet was closed, the app restarted or the
   // account signed out and in again) is still open.
   useEffect(() => {
     let current = true;
     fireAndForget(
-      context.registry
-        .get(DispenseMachine)
-        .hasPending(sensorId, machineName)
-        .then((pending) => {
-          if (current && pending && !busy.current) setDispenseState('unknown');
-        }),
+      hasPendingDispense(context.services, sensorId, machineName).then((pending) => {
+        if (current && pending && !pressing.current) setKnown('unknown');
+      }),
     );
     return () => {
       current = false;
     };
   }, [context, sensorId, machineName]);
 
-  const dispense = () => {
-    // A second tap before the first is answered must not pay twice.
-    if (busy.current) return;
-    busy.current = true;
-    const before = dispenseState;
-    setDispenseState('loading');
-    const request = context.registry.get(DispenseMachine).dispense(context, sensorId, machineName);
-    fireAndForget(
-      request
-        .then((result) => {
-          if (result === 'notSent') {
-            setDispenseState(before);
-            return;
-          }
-          setDispenseState(stateOf[result]);
-          showDispenseResult(context, result);
-        })
-        .catch((error: unknown) => {
-          setDispenseState(before);
-          throw error;
-        })
-        .finally(() => {
-          busy.current = false;
-        }),
-    );
+  const onPress = () => {
+    if (pressing.current) return;
+    pressing.current = true;
+    press.mutate(undefined, {
+      onSettled: () => {
+        pressing.current = false;
+      },
+    });
   };
 
+  const dispenseState: DispenseState = press.isPending ? 'loading' : known;
   const loading = dispenseState === 'loading';
   return (
     <div className="scan-card">
@@ -165,7 +163,7 @@ export function Result({ machine, context }: { machine: Machine; context: Screen
           <button
             type="button"
             className="scan-fab scan-card__dispense"
-            onClick={dispense}
+            onClick={onPress}
             disabled={loading}
             aria-busy={loading}
           >

@@ -6,7 +6,7 @@ import { confirmLogout } from '../components/dialogs';
 import { LanguageState } from '../components/LanguageState';
 import { useScreenContext } from '../components/screenContext';
 import { ThemeState } from '../components/ThemeState';
-import { pendingDispenseNotes } from '../scanQR/DispenseMachine';
+import { pendingDispenseNotes } from '../scanQR/dispense';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { LanguageSettings } from './LanguageSettings';
 import './settings.css';
@@ -71,7 +71,7 @@ export function SettingsPage() {
         className="settings-logout"
         onClick={() =>
           fireAndForget(
-            pendingDispenseNotes(context.registry)
+            pendingDispenseNotes(context.services, language.catalogue?.dispense?.pendingAtLogout)
               .catch(() => [])
               .then((notes) => confirmLogout(context, notes)),
           )

@@ -12,6 +12,7 @@ import { FakeNetwork } from '../platform/network/fake';
 import { FakeOfflineStore } from '../platform/offlineStore/fake';
 import { FakePermissions } from '../platform/permissions/fake';
 import { FakePreferences } from '../platform/preferences/fake';
+import { FakePush } from '../platform/push/fake';
 import { FakeScanner } from '../platform/scanner/fake';
 import { FakeSecureStore } from '../platform/secureStore/fake';
 import { FakeSystemUi } from '../platform/system/fake';
@@ -30,6 +31,7 @@ export type FakeServices = Services & {
   appState: FakeAppState;
   offlineStore: FakeOfflineStore;
   network: FakeNetwork;
+  push: FakePush;
 };
 
 export function fakeServices(overrides: Partial<Services> = {}): FakeServices {
@@ -52,6 +54,7 @@ export function fakeServices(overrides: Partial<Services> = {}): FakeServices {
     appState: new FakeAppState(),
     offlineStore: new FakeOfflineStore(),
     network: new FakeNetwork(),
+    push: new FakePush(),
     ...overrides,
   } as FakeServices;
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { ScreenContext } from '../app/screenContext';
 import { endSession } from '../app/session';
 import { type FakeAnswer, json } from '../platform/http/fake';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
-import { DispenseMachine, pendingDispenseNotes } from './DispenseMachine';
+import { dispense, hasPendingDispense, pendingDispenseNotes } from './dispense';
 
 const route = 'POST /api/v1/payment/development';
 
@@ -12,8 +13,14 @@ function setUp(...answers: FakeAnswer[]) {
   services.http.on(route, () => answers.shift() ?? json(500, {}));
   const recorded = fakeContext(registry);
   const keys = () => services.http.requests.map((r) => r.headers['Idempotency-Key']);
+  // Everything a press keeps is in the secure store: a restart starts from there.
+  const dispenser = {
+    dispense: (context: ScreenContext, sensorId: string, machineName?: string) =>
+      dispense(context, sensorId, machineName),
+    hasPending: (sensorId: string) => hasPendingDispense(services, sensorId),
+  };
   return {
-    dispenser: new DispenseMachine(registry),
+    dispenser,
     registry,
     services,
     keys,
@@ -104,13 +111,13 @@ describe('idempotency key lifecycle', () => {
     expect(rest[3]).not.toBe(first);
   });
 
-  it('keeps the pending key per machine, across a new holder (a restart), and an offline press keeps it', async () => {
-    const { dispenser, context, keys, registry, answer } = setUp('timeout', payload({ dispense: true }));
+  it('keeps the pending key per machine, across a restart, and an offline press keeps it', async () => {
+    const { dispenser, context, keys, answer } = setUp('timeout', payload({ dispense: true }));
     await dispenser.dispense(context, 'snr-201');
     await dispenser.dispense(context, 'snr-202');
     expect(keys()[1]).not.toBe(keys()[0]);
 
-    const restarted = new DispenseMachine(registry);
+    const restarted = dispenser;
     expect(await restarted.hasPending('snr-201')).toBe(true);
     expect(await restarted.hasPending('snr-202')).toBe(false);
     answer('offline', payload({ dispense: true }));
@@ -129,17 +136,17 @@ describe('idempotency key lifecycle', () => {
 
     await secureStore.write('profileId', 'pr-operator');
     expect(await dispenser.hasPending('snr-201')).toBe(false);
-    expect(await pendingDispenseNotes(registry)).toEqual([]);
+    expect(await pendingDispenseNotes(registry.services, undefined)).toEqual([]);
     answer(payload({ dispense: true }));
     expect(await dispenser.dispense(context, 'snr-201')).toBe('success');
     expect(keys()[1]).not.toBe(keys()[0]);
     await endSession(registry.services);
 
     // A restart, then the first account again: the same key, and the line for the logout confirmation.
-    const restarted = new DispenseMachine(registry);
+    const restarted = dispenser;
     await secureStore.write('profileId', 'pr-admin');
     expect(await restarted.hasPending('snr-201')).toBe(true);
-    expect(await pendingDispenseNotes(registry)).toEqual([
+    expect(await pendingDispenseNotes(registry.services, undefined)).toEqual([
       'A dispense on Campus Tank has no known result yet.',
     ]);
     answer(payload({ dispense: true }));
@@ -147,27 +154,6 @@ describe('idempotency key lifecycle', () => {
     expect(keys()[2]).toBe(keys()[0]);
     expect(await restarted.hasPending('snr-201')).toBe(false);
     expect(await secureStore.read('pendingPayments')).toBeUndefined();
-  });
-
-  it('tells its listeners when the pending presses change, not when a press settles at once', async () => {
-    const { dispenser, context } = setUp(
-      payload({ dispense: true }),
-      'timeout',
-      'timeout',
-      payload({ dispense: true }),
-    );
-    let heard = 0;
-    dispenser.addListener(() => {
-      heard += 1;
-    });
-    await dispenser.dispense(context, 'snr-201');
-    expect(heard).toBe(0);
-    await dispenser.dispense(context, 'snr-201');
-    expect(heard).toBe(1);
-    await dispenser.dispense(context, 'snr-201');
-    expect(heard).toBe(1);
-    await dispenser.dispense(context, 'snr-201');
-    expect(heard).toBe(2);
   });
 
   it('takes over the key an earlier version kept for the signed-in account', async () => {
