@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Read } from '../app/queries';
-import { queryClient, readKey } from '../app/queries';
+import { queryClient, ReadFailed, readKey } from '../app/queries';
 import type { RequestDeclaration } from '../app/request';
 import { sessionStore } from '../app/session';
 import { LanguageState } from '../components/LanguageState';
@@ -95,6 +95,18 @@ describe('runLogin', () => {
     expect(cached(markersRequest, undefined)).toHaveLength(1);
     expect(cached(inventoryRequests.machineList, undefined)?.map((machine) => machine._id)).toEqual(['vm-1']);
     expect(readKey(profileRequest, undefined)).toContain('pr-9');
+  });
+
+  it('leaves a read that failed without stopping the sign-in in the cache as its failure, sent once', async () => {
+    const t = setUp({ [markers]: json(503, {}) });
+    await expect(t.run()).resolves.toBe(true);
+    await vi.waitFor(() =>
+      expect(queryClient.getQueryState(readKey(markersRequest, undefined))?.status).toBe('error'),
+    );
+    const error = queryClient.getQueryState(readKey(markersRequest, undefined))?.error;
+    expect(error).toBeInstanceOf(ReadFailed);
+    expect((error as ReadFailed).failure).toMatchObject({ kind: 'status', status: 503 });
+    expect(t.services.http.paths().filter((path) => path === markers)).toHaveLength(1);
   });
 
   it.each([

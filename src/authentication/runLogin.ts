@@ -127,10 +127,21 @@ type SignInAnswers = {
 
 /** Puts the sign-in's answers where the signed-in screens read them. */
 function keepAnswers(context: ScreenContext, answers: SignInAnswers) {
-  const { queryClient, readKey, profileRequest, markersRequest, inventoryRequests } = answers.reads;
+  const { queryClient, readKey, ReadFailed, profileRequest, markersRequest, inventoryRequests } =
+    answers.reads;
+  // An answer is there at once; a read that failed (a status the dashboard opens after) is there as the
+  // failure, so that a screen shows it as it would its own, rather than asking again.
   const seed = <Args, T>(request: RequestDeclaration<Args, T>, args: Args, outcome: Outcome<T>) => {
-    if (outcome.kind === 'ok')
-      queryClient.setQueryData(readKey(request, args), { value: outcome.value, keptAt: outcome.keptAt });
+    const queryKey = readKey(request, args);
+    if (outcome.kind === 'ok') {
+      queryClient.setQueryData(queryKey, { value: outcome.value, keptAt: outcome.keptAt });
+      return;
+    }
+    const failed = queryClient.fetchQuery({
+      queryKey,
+      queryFn: () => Promise.reject(new ReadFailed(outcome)),
+    });
+    failed.catch(() => undefined);
   };
   seed(profileRequest, undefined, answers.profile);
   seed(markersRequest, undefined, answers.markers);
