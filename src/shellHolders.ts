@@ -1,5 +1,4 @@
 import type { HolderClass } from './app/registry';
-import { MachineListData } from './inventory/MachineListData';
 
 /** The holders that only the signed-in screens use: registered when the first of them has its code. */
-export const shellHolders: readonly HolderClass[] = [MachineListData];
+export const shellHolders: readonly HolderClass[] = [];

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { inventoryFilter, setInventoryFilter } from '../inventory/inventoryFilter';
-import { MachineListData } from '../inventory/MachineListData';
 import { inventoryRequests } from '../inventory/requests';
 import { type FakeAnswer, json } from '../platform/http/fake';
 import { machineJson } from '../test/factories';
@@ -117,8 +116,7 @@ describe('the kept copies', () => {
   });
 
   it('are removed at logout, with the inventory search', async () => {
-    const { registry, services, recorded } = await listTwice(json(200, [machineJson()]));
-    registry.get(MachineListData);
+    const { services, recorded } = await listTwice(json(200, [machineJson()]));
     setInventoryFilter({ query: 'tank', kind: 'tank' });
     expect(services.offlineStore.copies.size).toBe(1);
     await logout(recorded.context);

@@ -2,25 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { LanguageState } from '../components/LanguageState';
 import { ThemeState } from '../components/ThemeState';
 import { startHolders } from '../holders';
-import { MachineListData } from '../inventory/MachineListData';
 import { shellHolders } from '../shellHolders';
 import { fakeRegistry } from '../test/fakeServices';
 import type { ChangeNotifier } from './changeNotifier';
 
 describe('holder registry', () => {
-  it("registers the login screen's holders at start, the signed-in screens' own later", () => {
+  it("registers the login screen's holders at start; the signed-in screens keep none of their own", () => {
     const { registry } = fakeRegistry({}, startHolders);
     const login = [ThemeState, LanguageState];
-    const signedIn = [MachineListData];
     expect(login.map((holder) => registry.lookup<ChangeNotifier>(holder)?.constructor.name)).toEqual([
       'ThemeState',
       'LanguageState',
     ]);
-    expect(signedIn.filter((holder) => registry.lookup<ChangeNotifier>(holder) !== undefined)).toEqual([]);
-    registry.register(shellHolders);
-    expect(signedIn.map((holder) => registry.get<ChangeNotifier>(holder).constructor.name)).toEqual([
-      'MachineListData',
-    ]);
+    // The signed-in screens' state lives in the read cache and in stores.
+    expect(shellHolders).toEqual([]);
   });
 
   it('builds a holder at its first lookup only, with its initial state, and keeps it', () => {
@@ -39,21 +34,21 @@ describe('holder registry', () => {
 
   it('refuses a holder that is not registered', () => {
     const { registry } = fakeRegistry({}, [ThemeState]);
-    expect(() => registry.get(MachineListData)).toThrow(/not registered/);
+    expect(() => registry.get(LanguageState)).toThrow(/not registered/);
   });
 
   it('takes holders registered later, and keeps those already built', () => {
     const { registry } = fakeRegistry({}, [ThemeState]);
     const theme = registry.get(ThemeState);
-    expect(() => registry.get(MachineListData)).toThrow(/not registered/);
-    expect(registry.lookup(MachineListData)).toBeUndefined();
-    registry.register([MachineListData, ThemeState]);
-    expect(registry.get(MachineListData)).toBeDefined();
+    expect(() => registry.get(LanguageState)).toThrow(/not registered/);
+    expect(registry.lookup(LanguageState)).toBeUndefined();
+    registry.register([LanguageState, ThemeState]);
+    expect(registry.get(LanguageState)).toBeDefined();
     expect(registry.get(ThemeState)).toBe(theme);
     const seen: unknown[] = [];
     registry.forEachBuilt((holder) => seen.push(holder));
     expect(seen).toHaveLength(2);
     expect(seen).toContain(theme);
-    expect(seen).toContain(registry.get(MachineListData));
+    expect(seen).toContain(registry.get(LanguageState));
   });
 });

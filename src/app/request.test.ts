@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { MachineListData } from '../inventory/MachineListData';
+import {
+  fetchMachineList,
+  fetchMachineRead,
+  machineReadKey,
+  machineReads,
+} from '../inventory/machineQueries';
 import { Machine } from '../inventory/machineRecords';
+import { selectMachine, useMachineSelection } from '../inventory/machineSelection';
 import { inventoryRequests } from '../inventory/requests';
 import { addressesFor } from '../map/addressService';
 import { type FakeAnswer, json } from '../platform/http/fake';
@@ -84,7 +90,7 @@ describe('a rejected session', () => {
     await services.secureStore.write('jwt', '{"token":"t"}');
     await services.secureStore.write('token', 't');
     await services.secureStore.write('profileId', 'pr-1');
-    registry.get(MachineListData).machineList = [];
+    queryClient.setQueryData(machineReadKey(machineReads.machineList()), { value: [] });
     // The address look-ups of this account, whose device cache a session's end removes.
     addressesFor(services);
     await services.preferences.setText('address:46.9,7.2', '[{"addressLine":"Road 1"}]');
@@ -94,7 +100,7 @@ describe('a rejected session', () => {
   it('a row that navigates goes to the login screen at once and drops the session', async () => {
     const t = await signedIn();
     t.services.http.on('GET /api/v1/apg/insv/machines/list', json(401, {}));
-    await t.registry.get(MachineListData).fetchMachineListData(t.context);
+    await fetchMachineList(t.context);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(t.dialogs).toEqual([
       { kind: 'display', title: 'Credential Error', message: 'Invalid username or password' },
@@ -102,14 +108,14 @@ describe('a rejected session', () => {
     expect(t.navigations.map((n) => n.path)).toEqual(['/login']);
     expect(t.services.secureStore.values.size).toBe(0);
     expect([...t.services.preferences.texts.keys()]).toEqual([]);
-    expect(t.registry.get(MachineListData).machineList).toBeUndefined();
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
     expect(takeReturnPath('pr-2')).toBeUndefined();
   });
 
   it('a row with a plain alert goes to the login screen once it is closed; the same account returns', async () => {
     const t = await signedIn();
     t.services.http.on('GET /api/v1/apg/snsv/sensors/deveui/*', json(401, {}));
-    await t.registry.get(MachineListData).sensorData(t.context, 's-1');
+    await fetchMachineRead(t.context, machineReads.sensor('s-1'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(t.navigations.map((n) => n.path)).toEqual(['/login']);
     expect(takeReturnPath('pr-1')).toBe('/inventory/m-1');
@@ -121,18 +127,13 @@ describe('a rejected session', () => {
     useScanStore.setState({ scanned: { kind: 'code', text: 'vm-101' } });
     const profileKey = readKey(profileRequest, undefined);
     queryClient.setQueryData(profileKey, { value: UserProfile.fromJson({}) });
-    t.registry.get(MachineListData).selectedMachine = t.registry.get(MachineListData).scannedMachine =
-      new Machine({ _id: 'vm-101' });
+    selectMachine(new Machine({ _id: 'vm-101' }));
     await logout(t.context);
     expect(t.navigations.map((n) => n.path)).toEqual(['/login']);
     expect(useScanStore.getState().scanned).toBeUndefined();
     expect(queryClient.getQueryData(profileKey)).toBeUndefined();
-    const machines = t.registry.get(MachineListData);
-    expect([machines.machineList, machines.selectedMachine, machines.scannedMachine]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
+    expect(useMachineSelection.getState().machine).toBeUndefined();
     expect(t.services.secureStore.values.size).toBe(0);
     expect([...t.services.preferences.texts.keys()]).toEqual([]);
   });
@@ -144,18 +145,19 @@ describe('a rejected session', () => {
       new Promise((resolve) => {
         answer = resolve;
       });
-    const fetching = t.registry.get(MachineListData).fetchMachineListData(t.context);
+    const fetching = fetchMachineList(t.context).catch((error: unknown) => error);
     await new Promise((resolve) => setTimeout(resolve, 0));
     await logout(t.context);
     answer({ status: 200, body: '[{"_id":"vm-101"}]' });
-    expect((await fetching).kind).toBe('ok');
-    expect(t.registry.get(MachineListData).machineList).toBeUndefined();
+    await fetching;
+    expect(queryClient.getQueryData(machineReadKey(machineReads.machineList()))).toBeUndefined();
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
   });
 
   it('logout forgets the way back', async () => {
     const t = await signedIn();
     t.services.http.on('GET /api/v1/apg/snsv/sensors/deveui/*', json(401, {}));
-    await t.registry.get(MachineListData).sensorData(t.context, 's-1');
+    await fetchMachineRead(t.context, machineReads.sensor('s-1'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     await logout(t.context);
     expect(takeReturnPath('pr-1')).toBeUndefined();

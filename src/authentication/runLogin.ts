@@ -107,7 +107,7 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
   const profileId = answers.profile.value.user?.profileid;
   // The keys carry the account: the session opens before the answers go into the cache.
   markSessionOpen(true, profileId);
-  keepAnswers(context, answers);
+  keepAnswers(answers);
   setLoginBusy(false);
   const back = takeReturnPath(profileId);
   if (back) context.navigate(back);
@@ -126,7 +126,7 @@ type SignInAnswers = {
 };
 
 /** Puts the sign-in's answers where the signed-in screens read them. */
-function keepAnswers(context: ScreenContext, answers: SignInAnswers) {
+function keepAnswers(answers: SignInAnswers) {
   const { queryClient, readKey, ReadFailed, profileRequest, markersRequest, inventoryRequests } =
     answers.reads;
   // An answer is there at once; a read that failed (a status the dashboard opens after) is there as the
@@ -146,9 +146,4 @@ function keepAnswers(context: ScreenContext, answers: SignInAnswers) {
   seed(profileRequest, undefined, answers.profile);
   seed(markersRequest, undefined, answers.markers);
   seed(inventoryRequests.machineList, undefined, answers.machines);
-  // The inventory reads the list from its holder too.
-  const { MachineListData } = answers.reads;
-  context.registry.register([MachineListData]);
-  if (answers.machines.kind === 'ok')
-    context.registry.get(MachineListData).machineList = answers.machines.value;
 }

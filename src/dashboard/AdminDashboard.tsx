@@ -1,12 +1,11 @@
 import { cash } from 'ionicons/icons';
 import { lazy, Suspense } from 'react';
-import { useHolder, useHolderOnce } from '../app/holderHooks';
+import { useHolder } from '../app/holderHooks';
 import { fieldText } from '../components/fieldTexts';
 import { LanguageState } from '../components/LanguageState';
 import { useIsMobile } from '../components/layoutBreakpoint';
 import { useScreenContext } from '../components/screenContext';
 import { ThemeState } from '../components/ThemeState';
-import { MachineListData } from '../inventory/MachineListData';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { rem } from '../ui/rem';
 import { ForRefill, TruckIcon } from './ForRefill';
@@ -35,13 +34,11 @@ const cards = [
 /** The administrator's home: the charts and the three count cards. */
 export function AdminDashboard({ refresh = 0 }: { refresh?: number }) {
   const theme = useHolder(ThemeState);
-  const machines = useHolderOnce(MachineListData);
   const context = useScreenContext();
   const mobile = useIsMobile();
   const fieldTexts = useHolder(LanguageState).catalogue?.field;
-  // Each build of the content asks for its counts, one request per card; a theme change and a pull rebuild
+  // Each build of the content asks for the count, which the cards share; a theme change and a pull rebuild
   // it. The cards keep their counts on screen while a pull asks again.
-  const count = () => machines.forRefill(context);
   const [iconSize, valueSize, titleSize] = mobile ? [40, 15, 10] : [100, 30, 30];
 
   const cardViews = cards.map((card) => (
@@ -55,7 +52,6 @@ export function AdminDashboard({ refresh = 0 }: { refresh?: number }) {
           <DecorativeIcon icon={cash} style={{ fontSize: rem(iconSize), color: card.colour }} />
         )
       }
-      count={count}
       trigger={`${theme.light} ${refresh}`}
       valueSize={valueSize}
       titleSize={titleSize}

@@ -93,17 +93,17 @@ describe('the choice of home', () => {
 });
 
 describe("the administrator's home", () => {
-  it('shows the three cards, each with the count of its own request', async () => {
+  it('shows the three cards, all with the count of one shared request', async () => {
     const { services } = renderHome(profile('admin'));
     expect(await screen.findAllByText('7')).toHaveLength(3);
-    expect(services.http.paths().filter((path) => path === refill)).toHaveLength(3);
+    expect(services.http.paths().filter((path) => path === refill)).toHaveLength(1);
     const cards = ['For Refill', 'Refilled', "Today's Sale"].map(
       (title) => screen.getByText(title).parentElement!.textContent,
     );
     expect(cards).toEqual(['For Refill7View', 'Refilled7View', "Today's Sale7"]);
   });
 
-  it('asks again for the three counts on a pull, and holds the indicator for 3 seconds', async () => {
+  it('asks again for the count of the three cards on a pull, and holds the indicator for 3 seconds', async () => {
     const { services } = renderHome(profile('admin'));
     await screen.findAllByText('7');
     vi.useFakeTimers();
@@ -112,7 +112,7 @@ describe("the administrator's home", () => {
     await act(async () => {
       refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
     });
-    expect(services.http.paths().filter((path) => path === refill)).toHaveLength(6);
+    expect(services.http.paths().filter((path) => path === refill)).toHaveLength(2);
     // The counts on screen stay while the pull asks again.
     expect(screen.getAllByText('7')).toHaveLength(3);
     await act(async () => vi.advanceTimersByTime(2999));

@@ -1,14 +1,12 @@
 import type { ReactNode } from 'react';
-import type { Outcome } from '../app/request';
-import { useScreenData } from '../app/useScreenData';
 import { ScreenDataView } from '../components/LoadStates';
+import { useRefillCount } from '../inventory/machineQueries';
 import { rem } from '../ui/rem';
 
 export type ForRefillProps = {
   title: string;
   icon: ReactNode;
-  /** Asks for the count; called when the card is built and whenever `trigger` changes. */
-  count: () => Promise<Outcome<number | undefined>>;
+  /** The count is asked for when the card is built and again whenever `trigger` changes. */
   trigger?: unknown;
   valueSize: number;
   titleSize: number;
@@ -16,9 +14,9 @@ export type ForRefillProps = {
   view?: { label: string; onView: () => void };
 };
 
-/** A count card: the icon, the title, and the count once its request has one (a spinner until then). */
-export function ForRefill({ title, icon, count, trigger, valueSize, titleSize, view }: ForRefillProps) {
-  const state = useScreenData(count, [trigger]);
+/** A count card: the icon, the title, and the count of tanks to refill once it is read (a spinner until then). */
+export function ForRefill({ title, icon, trigger, valueSize, titleSize, view }: ForRefillProps) {
+  const state = useRefillCount(trigger);
   return (
     <article className="for-refill" aria-label={title}>
       <span className="for-refill__icon">{icon}</span>

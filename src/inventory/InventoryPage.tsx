@@ -1,6 +1,4 @@
-import { useState } from 'react';
 import { useHolder } from '../app/holderHooks';
-import { useScreenData } from '../app/useScreenData';
 import { LanguageState } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
 import { isMobile, useIsMobile } from '../components/layoutBreakpoint';
@@ -8,8 +6,9 @@ import { ScreenHeading } from '../components/ScreenHeading';
 import { useScreenContext } from '../components/screenContext';
 import { DetailPage } from './lazyDetail';
 import { MachineFinder } from './MachineFinder';
-import { MachineListData } from './MachineListData';
+import { useMachineList } from './machineQueries';
 import type { Machine } from './machineRecords';
+import { selectMachine, useMachineSelection } from './machineSelection';
 import './inventory.css';
 
 export const refreshHoldMs = 3000;
@@ -17,12 +16,12 @@ export const refreshHoldMs = 3000;
 /** The machine list, with pull-to-refresh; a tap opens the detail (beside the list on a wide screen). */
 export function InventoryPage() {
   const context = useScreenContext();
-  const data = useHolder(MachineListData);
   const loadingText = useHolder(LanguageState).catalogue?.inventory?.loading;
   const wide = !useIsMobile();
-  const [selection, setSelection] = useState(0);
+  const selected = useMachineSelection((s) => s.machine);
+  const taps = useMachineSelection((s) => s.taps);
   // One request when the section opens and one per pull: nothing else here needs fresh data.
-  const list = useScreenData(() => data.fetchMachineListData(context), [], data.machineList);
+  const list = useMachineList();
   const machines = list.data;
 
   const handleRefresh = (event: CustomEvent) => {
@@ -35,12 +34,10 @@ export function InventoryPage() {
     if (isMobile()) {
       context.navigate(`/inventory/${encodeURIComponent(machine._id ?? '')}`, { pop: 'drop' });
     } else {
-      setSelection((n) => n + 1);
-      data.selectMachine(machine);
+      selectMachine(machine);
     }
   };
 
-  const selected = data.selectedMachine;
   return (
     <ion-content class="inventory-content" scrollY={false}>
       <ion-refresher slot="fixed" onionRefresh={handleRefresh} pullFactor={1}>
@@ -68,7 +65,7 @@ export function InventoryPage() {
             {selected ? (
               // A section, so that the detail's header is the machine's and not a second banner of the page.
               <section className="inventory__detail-box theme-dark-box">
-                <DetailPage key={`${selection}`} machine={selected} />
+                <DetailPage key={`${taps}`} machine={selected} />
               </section>
             ) : (
               <p className="inventory__empty-pane">Please select a machine</p>

@@ -1,13 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { queryClient, type Read } from '../app/queries';
+import { LanguageState } from '../components/LanguageState';
 import { ThemeState } from '../components/ThemeState';
 import { json } from '../platform/http/fake';
 import { machineJson, makeMachine, productJson, sensorJson } from '../test/factories';
 import { renderWithApp } from '../test/renderWithApp';
 import { InventoryPage } from './InventoryPage';
 import { DetailPage, MachineByIdRoute, MachineByMarkerRoute, MachineDetail } from './MachineDetail';
-import { MachineListData } from './MachineListData';
+import { machineReadKey, machineReads } from './machineQueries';
+import type { Machine } from './machineRecords';
+import { useMachineSelection } from './machineSelection';
 
 const productsRoute = 'GET /api/v1/apg/insv/machines/machineProducts/m-1';
 const listRoute = 'GET /api/v1/apg/insv/machines/list';
@@ -21,6 +25,12 @@ const machineNames = () =>
   );
 
 afterEach(cleanup);
+
+const listKey = () => machineReadKey(machineReads.machineList());
+/** The machine list as some screen read it earlier in the session. */
+const readBefore = (machines: Machine[]) =>
+  queryClient.setQueryData<Read<Machine[]>>(listKey(), { value: machines });
+const cachedList = () => queryClient.getQueryData<Read<Machine[]>>(listKey())?.value;
 
 function renderDetail(machine = makeMachine(), answer = json(200, products(12)), width = 390) {
   const app = renderWithApp(<DetailPage machine={machine} />, { width });
@@ -79,6 +89,21 @@ describe('DetailPage', () => {
     ]);
   });
 
+  it('a language switch sends no request and keeps the products on screen', async () => {
+    const { services, registry } = renderDetail();
+    await waitFor(() => expect(headings()).toHaveLength(3));
+    const before = services.http.requests.length;
+    const language = registry.get(LanguageState);
+    await act(async () => {
+      language.catalogue = { ...language.catalogue! } as typeof language.catalogue;
+      language.notifyListeners();
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(headings()).toHaveLength(3);
+    expect(services.http.requests).toHaveLength(before);
+    expect(services.http.paths().filter((p) => p === productsRoute)).toHaveLength(1);
+  });
+
   it.each([
     [1, 1],
     [5, 1],
@@ -94,6 +119,7 @@ describe('DetailPage', () => {
     await screen.findByText('No Product Available');
     expect(document.querySelector('.detail__contents')!.textContent).toBe('No Product Available');
     cleanup();
+    queryClient.clear();
     const { services } = renderDetail(makeMachine(), json(500, {}));
     expect((await screen.findByText("Couldn't load")).parentElement!.textContent).toBe("Couldn't loadRetry");
     await new Promise((resolve) => setTimeout(resolve, 30));
@@ -144,15 +170,39 @@ describe('MachineDetail and its routes', () => {
 
   it('finds the first machine with the id in the loaded list, without fetching it', () => {
     const { services } = renderWithApp(<MachineByIdRoute params={{ machineId: 'b' }} />, {
-      setup: ({ registry }) => {
-        registry.get(MachineListData).machineList = [
+      setup: () =>
+        readBefore([
           makeMachine({ _id: 'a', machineName: 'A' }),
           makeMachine({ _id: 'b', machineName: 'B' }),
-        ];
-      },
+        ]),
     });
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('B');
     expect(services.http.paths()).not.toContain(listRoute);
+  });
+
+  it.each([
+    ['read before the route opened, shows no banner for it', true, 0],
+    ['read by the route itself, shows the banner', false, 1],
+  ])('a kept copy of the list %s', async (_name, before, banners) => {
+    const keptAt = new Date(2026, 0, 5, 7, 5).getTime();
+    const { services } = renderWithApp(<MachineByIdRoute params={{ machineId: 'b' }} />, {
+      setup: ({ services }) => {
+        services.secureStore.values.set('profileId', 'pr-1');
+        services.http.on('GET *', 'connection');
+        const kept = [makeMachine({ _id: 'b', machineName: 'B' })];
+        if (before) queryClient.setQueryData<Read<Machine[]>>(listKey(), { value: kept, keptAt });
+        else
+          void services.offlineStore.write('pr-1', 'machineList', {
+            body: JSON.stringify([machineJson({ _id: 'b', machineName: 'B' })]),
+            savedAt: keptAt,
+          });
+      },
+    });
+    expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe('B');
+    expect(services.http.paths().filter((p) => p === listRoute)).toHaveLength(before ? 0 : 1);
+    expect(
+      document.querySelectorAll('.detail-screen ~ .offline-banner, .offline-banner + .detail-screen'),
+    ).toHaveLength(banners);
   });
 
   it('shows the first machine with the marker once the list is loaded', async () => {
@@ -160,11 +210,11 @@ describe('MachineDetail and its routes', () => {
       machineJson({ _id: 'a', machineName: 'First', markerID: 'mk-9' }),
       machineJson({ _id: 'b', machineName: 'Second', markerID: 'mk-9' }),
     ];
-    const { services, registry } = renderWithApp(<MachineByMarkerRoute params={{ markerId: 'mk-9' }} />);
+    const { services } = renderWithApp(<MachineByMarkerRoute params={{ markerId: 'mk-9' }} />);
     services.http.on(listRoute, json(200, machines));
     services.http.on('GET *', json(200, []));
     expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe('First');
-    expect(registry.get(MachineListData).machineList).toHaveLength(2);
+    expect(cachedList()).toHaveLength(2);
   });
 
   it('shows "Machine not found" with a way back for an unknown id', async () => {
@@ -197,8 +247,8 @@ describe('InventoryPage', () => {
   it('shows the loaded list at once, replaces it with the answer, and sends one request', async () => {
     const { services } = renderWithApp(<InventoryPage />, {
       width: 390,
-      setup: ({ registry, services }) => {
-        registry.get(MachineListData).machineList = oldList();
+      setup: ({ services }) => {
+        readBefore(oldList());
         services.http.on(
           listRoute,
           json(200, [
@@ -257,7 +307,7 @@ describe('InventoryPage', () => {
   });
 
   it('shows the detail beside the list on a tablet, fresh on every tap, with no further list request', async () => {
-    const { services, registry } = renderWithApp(<InventoryPage />, {
+    const { services } = renderWithApp(<InventoryPage />, {
       width: 1024,
       setup: ({ services }) => {
         services.http.on(listRoute, json(200, [machineJson({ machineName: 'Lobby' })]));
@@ -270,7 +320,7 @@ describe('InventoryPage', () => {
     const detail = await screen.findByRole('heading', { level: 1, name: 'Lobby' });
     expect(detail.closest('.inventory__pane')?.className).toBe('inventory__pane');
     expect(screen.queryByText('Please select a machine')).toBeNull();
-    expect(registry.get(MachineListData).selectedMachine?.machineName).toBe('Lobby');
+    expect(useMachineSelection.getState().machine?.machineName).toBe('Lobby');
     await waitFor(() => expect(headings()).toHaveLength(1));
     fireEvent.click(screen.getAllByRole('button').find((b) => b.classList.contains('layout-button--other'))!);
     await waitFor(() => expect(document.querySelectorAll('.product-table')).toHaveLength(1));
@@ -298,6 +348,8 @@ describe('InventoryPage', () => {
       width: 390,
       setup: ({ services }) => services.http.on(listRoute, json(200, [])),
     });
+    // The pull comes once the list has been asked for: a pull while it is asked for supersedes that request.
+    await waitFor(() => expect(services.http.requests).toHaveLength(1));
     const refresher = document.querySelector('ion-refresher') as HTMLElement & { complete: () => void };
     let completed = 0;
     refresher.complete = () => {

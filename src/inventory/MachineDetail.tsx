@@ -1,8 +1,7 @@
 import { arrowBack, chevronDown } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
-import { useHolder, useHolderOnce } from '../app/holderHooks';
+import { useHolder } from '../app/holderHooks';
 import { useBackHandler, useNavigator } from '../app/navigation/hooks';
-import { useScreenData } from '../app/useScreenData';
 import { LanguageState } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
 import { useScreenContext } from '../components/screenContext';
@@ -14,7 +13,7 @@ import { findMarker, useMarkers } from '../map/markers';
 import { SmallMap } from '../map/SmallMap';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { LoadingData } from '../ui/LoadingData';
-import { MachineListData } from './MachineListData';
+import { useMachineList } from './machineQueries';
 import type { Machine } from './machineRecords';
 import { ProductMachineView } from './ProductMachineView';
 import { TankMachineView } from './TankMachineView';
@@ -164,18 +163,16 @@ function MachineNotFound() {
   );
 }
 
-/** Finds the machine in the fetched list, fetching the list first when it has not been loaded yet. */
+/** Finds the machine in the machine list, reading the list first when it has not been read yet. */
 function MachineRoute({ find }: { find: (list: readonly Machine[]) => Machine | undefined }) {
-  const context = useScreenContext();
-  const data = useHolderOnce(MachineListData);
-  const [known] = useState(data.machineList);
-  const list = useScreenData<readonly Machine[]>(
-    () => (known ? Promise.resolve({ kind: 'ok', value: known }) : data.fetchMachineListData(context)),
-    [],
-    known,
-  );
+  // Any list read in this session will do: the list is asked for only when none has been read yet.
+  const list = useMachineList({ staleTime: Number.POSITIVE_INFINITY });
+  // A list read before the route opened is only looked up here: whether it is a kept copy or failed a
+  // refresh is for the screen that read it to say, and the detail shows no banner for it.
+  const [readHere] = useState(() => list.status !== 'data');
+  const shown = readHere ? list : { ...list, stale: false, keptAt: undefined };
   return (
-    <ScreenDataView state={list} waiting={<LoadingData />}>
+    <ScreenDataView state={shown} waiting={<LoadingData />}>
       {(machines) => {
         const machine = find(machines);
         return machine ? <MachineDetail machine={machine} /> : <MachineNotFound />;

@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { useHolder, useRegistry } from '../app/holderHooks';
+import { useHolder } from '../app/holderHooks';
+import { useServices } from '../app/services';
 import { fieldText, machinesText } from '../components/fieldTexts';
 import { LanguageState } from '../components/LanguageState';
 import { type LatLng, useMarkers } from '../map/markers';
@@ -37,7 +38,7 @@ function matchedDetail(machine: Machine, query: string): string | undefined {
 
 /** The device's position while the screen is shown, when the platform gives one. */
 function useDevicePosition(): LatLng | undefined {
-  const { geolocation } = useRegistry().services;
+  const { geolocation } = useServices();
   const [here, setHere] = useState<LatLng>();
   useEffect(
     () => geolocation.watch(({ latitude, longitude }) => setHere({ latitude, longitude })),
@@ -60,7 +61,9 @@ export function MachineFinder({
 }) {
   const texts = useHolder(LanguageState).catalogue?.field;
   const [markers] = useState(useMarkers().markers);
-  const { query, kind, nearest } = useInventoryFilter();
+  const query = useInventoryFilter((s) => s.query);
+  const kind = useInventoryFilter((s) => s.kind);
+  const nearest = useInventoryFilter((s) => s.nearest);
   // The field shows each key at once; the list follows when the browser has time, a few keys at once if
   // the list is long.
   const shownQuery = useDeferredValue(query);

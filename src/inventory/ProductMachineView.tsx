@@ -1,12 +1,12 @@
-import { useHolder, useHolderOnce, useRegistry } from '../app/holderHooks';
-import { useScreenData } from '../app/useScreenData';
+import { useEffect, useRef } from 'react';
+import { useHolder } from '../app/holderHooks';
+import { useServices } from '../app/services';
 import { LanguageState } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
-import { useScreenContext } from '../components/screenContext';
 import { ThemeState } from '../components/ThemeState';
 import { boldStyle, normalStyle } from '../components/textStyles';
 import { LoadingData } from '../ui/LoadingData';
-import { MachineListData } from './MachineListData';
+import { useProducts } from './machineQueries';
 import type { Product } from './machineRecords';
 import './inventory.css';
 
@@ -29,7 +29,7 @@ function RowHeading({ rowIndex, total }: { rowIndex: number; total: number }) {
 
 /** One row of products as a strip of cards. */
 export function SimpleView({ rowIndex, products, total }: RowProps) {
-  const picture = useRegistry().services.assets.url(productPicture);
+  const picture = useServices().assets.url(productPicture);
   return (
     <section className="product-row" aria-label={`row ${rowIndex + 1}`}>
       <RowHeading rowIndex={rowIndex} total={total} />
@@ -92,14 +92,15 @@ export function ProductMachineView({
   simple: boolean;
   machineId: string | undefined;
 }) {
-  const context = useScreenContext();
-  const data = useHolderOnce(MachineListData);
-  const catalogue = useHolder(LanguageState).catalogue;
-  // A request when the view opens, on a layout switch and on a language change.
-  const products = useScreenData(
-    () => data.productList(context, machineId ?? 'null'),
-    [data, context, machineId, simple, catalogue],
-  );
+  // A request when the view opens and on a layout switch; a language change shows the same products.
+  const products = useProducts(machineId ?? 'null');
+  const { reload } = products;
+  const layout = useRef(simple);
+  useEffect(() => {
+    if (layout.current === simple) return;
+    layout.current = simple;
+    reload();
+  }, [simple, reload]);
   return (
     <ScreenDataView state={products} waiting={<LoadingData />}>
       {(list) => <ProductRows products={list} simple={simple} />}

@@ -43,8 +43,6 @@ describe('TankMachineView', () => {
       expect(percent()).toBe('25%');
     });
     expect(screen.queryByText("Couldn't load")).toBeNull();
-    // While it shows a copy the screen waits for the network.
-    await waitFor(() => expect(services.network.listening).toBe(1));
 
     services.http.on(sensorRoute, json(200, sensorJson({ volumeRemaining: 75 })));
     const asked = sensorRequests(services);
@@ -53,7 +51,10 @@ describe('TankMachineView', () => {
     expect(screen.queryByText(/^Offline/)).toBeNull();
     expect(sensorRequests(services)).toBeGreaterThan(asked);
     // A fresh answer needs no further ask.
-    expect(services.network.listening).toBe(0);
+    const fresh = sensorRequests(services);
+    act(() => services.network.comeOnline());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sensorRequests(services)).toBe(fresh);
   });
 
   it('a status answer shows "Couldn\'t load" even with a copy kept', async () => {
@@ -145,24 +146,27 @@ describe('TankMachineView', () => {
     expect(sensorRequests(services)).toBe(1);
   });
 
-  it('re-requests on a language change before a reload, and not after one', async () => {
+  it('a language switch sends no request, before a reload or after one; "Refresh" asks again', async () => {
     const { services, registry } = renderTank(json(200, sensorJson({ volumeRemaining: 50 })));
     await screen.findByText('200.0 / 400L');
     const language = registry.get(LanguageState);
-    await act(async () => {
-      language.catalogue = { ...language.catalogue! } as typeof language.catalogue;
-      language.notifyListeners();
-    });
-    await screen.findByText('200.0 / 400L');
-    expect(sensorRequests(services)).toBe(2);
+    const switchLanguage = async () => {
+      await act(async () => {
+        language.catalogue = { ...language.catalogue! } as typeof language.catalogue;
+        language.notifyListeners();
+      });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    };
+    await switchLanguage();
+    expect(screen.getByText('200.0 / 400L')).toBeTruthy();
+    expect(sensorRequests(services)).toBe(1);
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     await screen.findByText('200.0 / 400L');
-    expect(sensorRequests(services)).toBe(3);
-    await act(async () => {
-      language.catalogue = { ...language.catalogue! } as typeof language.catalogue;
-      language.notifyListeners();
-    });
-    expect(sensorRequests(services)).toBe(3);
+    expect(sensorRequests(services)).toBe(2);
+    const before = services.http.requests.length;
+    await switchLanguage();
+    expect(sensorRequests(services)).toBe(2);
+    expect(services.http.requests).toHaveLength(before);
   });
 
   it('shows the fixed second column and "Configure" on a wide screen', async () => {

@@ -1,9 +1,7 @@
 import { settingsOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { useRef } from 'react';
-import { useHolder, useHolderOnce } from '../app/holderHooks';
+import { useHolder } from '../app/holderHooks';
 import { fireAndForget } from '../app/log';
-import { useScreenData } from '../app/useScreenData';
 import { LanguageState } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
 import { isMobile } from '../components/layoutBreakpoint';
@@ -11,7 +9,7 @@ import { useScreenContext } from '../components/screenContext';
 import { useScreenSize } from '../components/screenSize';
 import { boldStyle } from '../components/textStyles';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
-import { MachineListData } from './MachineListData';
+import { useSensorRecord } from './machineQueries';
 import type { Sensor } from './machineRecords';
 import { SmallTank } from './SmallTank';
 import { showSensorStatistics } from './StatisticsDialog';
@@ -39,21 +37,9 @@ export function tankWidth(screenWidth: number, expanded: boolean): number {
 /** The tank view: the level gauge of a tank machine's sensor with its legend, reload and sensor settings. */
 export function TankMachineView({ sensorId, expanded }: { sensorId: string | undefined; expanded: boolean }) {
   const context = useScreenContext();
-  const data = useHolderOnce(MachineListData);
-  const catalogue = useHolder(LanguageState).catalogue;
-  // Until the first reload, opening the view and switching the language each fetch the sensor afresh.
-  const reloaded = useRef(false);
-  const languageTrigger = useRef(catalogue);
-  if (!reloaded.current) languageTrigger.current = catalogue;
-  const record = useScreenData(
-    () => data.sensorData(context, sensorId ?? 'null'),
-    [data, context, sensorId, languageTrigger.current],
-  );
-
-  const runReload = () => {
-    reloaded.current = true;
-    record.reload();
-  };
+  // Opening the view reads the sensor afresh, and so does "Refresh"; a language change shows the same record.
+  const record = useSensorRecord(sensorId ?? 'null');
+  const runReload = record.reload;
   const showStatistics = () => fireAndForget(showSensorStatistics(context, sensorId ?? 'null'));
 
   const waiting = (

@@ -2,14 +2,13 @@ import { arrowBack } from 'ionicons/icons';
 import { type CSSProperties, type RefObject, useCallback, useEffect, useRef } from 'react';
 import { useHolder } from '../app/holderHooks';
 import { useBackHandler, useNavigator } from '../app/navigation/hooks';
-import { useRead } from '../app/queries';
 import { emptySlotsText, type FieldTexts, fieldText } from '../components/fieldTexts';
 import { LanguageState } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
 import { localStamp } from '../components/localStamp';
 import { useScreenContext } from '../components/screenContext';
+import { useMachineList } from '../inventory/machineQueries';
 import type { Machine } from '../inventory/machineRecords';
-import { inventoryRequests } from '../inventory/requests';
 import { levelColours } from '../inventory/tankFormat';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { LoadingData } from '../ui/LoadingData';
@@ -200,7 +199,7 @@ export function RefillRunPage() {
   const navigator = useNavigator();
   const texts = useHolder(LanguageState).catalogue?.field;
   // The inventory's own read of the list (the same cache entry): answered from it, then asked again.
-  const list = useRead(context, inventoryRequests.machineList, undefined, { keep: 'machineList' });
+  const list = useMachineList();
   const onBack = useCallback(() => {
     if (!navigator.goBack()) context.navigate('/dashboard', { data: { index: 0 } });
     return true;

@@ -1,7 +1,7 @@
 import { send } from '../app/request';
 import type { ScreenContext } from '../app/screenContext';
 import { englishStatus } from '../components/texts';
-import { isMachineCode, type ScannedMachine } from '../inventory/MachineListData';
+import { isMachineCode, type ScannedMachine } from '../inventory/machineCode';
 import { inventoryRequests } from '../inventory/requests';
 import type { ScanOutcome } from '../platform/scanner/types';
 
