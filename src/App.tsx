@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { RegistryProvider, useHolderOnce, useRegistry } from './app/holderHooks';
+import { RegistryProvider, useRegistry } from './app/holderHooks';
 import { fireAndForget } from './app/log';
 import { decideGate } from './app/navigation/gate';
 import { NavigatorContext } from './app/navigation/hooks';
@@ -7,7 +7,7 @@ import type { AppNavigator } from './app/navigation/navigator';
 import type { Registry } from './app/registry';
 import { ServicesContext } from './app/services';
 import { lastSectionKey, markSessionOpen } from './app/session';
-import { LoginProgress } from './authentication/LoginProgress';
+import { useLoginProgress } from './authentication/loginProgress';
 import { getTranslation, useLanguage } from './components/LanguageState';
 import { OverlayHost } from './components/OverlayHost';
 import { createScreenContext } from './components/screenContext';
@@ -65,14 +65,13 @@ function ThemedShell({ navigator }: { navigator: AppNavigator }) {
 
 /** The shell's code and its home come down while a sign-in's requests are under way. */
 function usePreloadOnSignIn(): void {
-  const progress = useHolderOnce(LoginProgress);
-  useEffect(() => {
-    const preload = () => {
-      if (progress.busy) fireAndForget(preloadShell());
-    };
-    progress.addListener(preload);
-    return () => progress.removeListener(preload);
-  }, [progress]);
+  useEffect(
+    () =>
+      useLoginProgress.subscribe((progress, before) => {
+        if (progress.busy && !before.busy) fireAndForget(preloadShell());
+      }),
+    [],
+  );
 }
 
 /**

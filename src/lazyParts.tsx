@@ -1,33 +1,16 @@
-import type { ReactNode } from 'react';
-import { useRegistry } from './app/holderHooks';
 import { type Lazy, lazyScreen, prefetchAtIdle, withElements } from './app/lazyScreen';
-import type { HolderClass } from './app/registry';
 import { preloadFocusHold } from './components/focusHold';
 import * as sections from './dashboard/lazySections';
 import { DashboardPage, loadScanSheet, loadTutorial } from './dashboard/lazySections';
 import * as detail from './inventory/lazyDetail';
 import { DetailPage } from './inventory/lazyDetail';
 
-const loadShellHolders = () => import('./shellHolders').then((m) => m.shellHolders);
-
-function WithHolders({ holders, children }: { holders: readonly HolderClass[]; children: ReactNode }) {
-  // Before the screen below renders: registering again changes nothing.
-  useRegistry().register(holders);
-  return children;
-}
-
 /**
- * A signed-in screen: its code and the holders that only the signed-in screens use come down together,
- * and those holders are registered before it renders (the login screen's code does not carry them).
+ * A signed-in screen: its code comes down in a chunk of its own (the login screen's code does not carry it);
+ * its state lives in the read cache and in stores, so nothing is registered before it renders.
  */
 function signedIn<P extends object>(Screen: Lazy<P>): Lazy<P> {
-  return lazyScreen(() =>
-    Promise.all([Screen.preload(), loadShellHolders()]).then(([, holders]) => (props: P) => (
-      <WithHolders holders={holders}>
-        <Screen {...props} />
-      </WithHolders>
-    )),
-  );
+  return Screen;
 }
 
 // Everything behind sign-in lives in chunks of its own, so that the login screen loads only itself.

@@ -1,6 +1,4 @@
 import type { HolderClass } from './app/registry';
-import { DashboardState } from './dashboard/DashboardState';
-import { DataProfile } from './profile/DataProfile';
 
 /** The holders that only the signed-in screens use: registered when the first of them has its code. */
-export const shellHolders: readonly HolderClass[] = [DataProfile, DashboardState];
+export const shellHolders: readonly HolderClass[] = [];

@@ -1,54 +1,48 @@
 import { describe, expect, it } from 'vitest';
-import { LoginProgress } from '../authentication/LoginProgress';
-import { LoginState } from '../authentication/LoginState';
-import { DashboardState } from '../dashboard/DashboardState';
 import { startHolders } from '../holders';
-import { DataProfile } from '../profile/DataProfile';
 import { shellHolders } from '../shellHolders';
 import { fakeRegistry } from '../test/fakeServices';
-import type { ChangeNotifier } from './changeNotifier';
+import { ChangeNotifier } from './changeNotifier';
+
+// The app keeps its state in the read cache and in stores; two bare classes show how the registry works.
+class First extends ChangeNotifier {
+  count = 1;
+}
+class Second extends ChangeNotifier {}
 
 describe('holder registry', () => {
-  it("registers the login screen's holders at start, the signed-in screens' own later", () => {
-    const { registry } = fakeRegistry({}, startHolders);
-    const login = [LoginState, LoginProgress];
-    const signedIn = [DataProfile, DashboardState];
-    expect(login.map((holder) => registry.lookup<ChangeNotifier>(holder)?.constructor.name)).toEqual([
-      'LoginState',
-      'LoginProgress',
-    ]);
-    expect(signedIn.filter((holder) => registry.lookup<ChangeNotifier>(holder) !== undefined)).toEqual([]);
-    registry.register(shellHolders);
-    expect(signedIn.map((holder) => registry.get<ChangeNotifier>(holder).constructor.name)).toEqual([
-      'DataProfile',
-      'DashboardState',
-    ]);
+  it('the app registers no holders, at start or with the signed-in screens', () => {
+    // Theme, language and the signed-in screens' state live in the read cache and in stores.
+    expect(startHolders).toEqual([]);
+    expect(shellHolders).toEqual([]);
   });
 
   it('builds a holder at its first lookup only, with its initial state, and keeps it', () => {
-    const { registry } = fakeRegistry();
-    expect(registry.isBuilt(DashboardState)).toBe(false);
-    const dashboard = registry.get(DashboardState);
-    expect(registry.get(DashboardState)).toBe(dashboard);
+    const { registry } = fakeRegistry({}, [First]);
+    expect(registry.isBuilt(First)).toBe(false);
+    const first = registry.get(First);
+    expect(first.count).toBe(1);
+    expect(registry.isBuilt(First)).toBe(true);
+    expect(registry.get(First)).toBe(first);
   });
 
   it('refuses a holder that is not registered', () => {
-    const { registry } = fakeRegistry({}, [DashboardState]);
-    expect(() => registry.get(DataProfile)).toThrow(/not registered/);
+    const { registry } = fakeRegistry({}, [First]);
+    expect(() => registry.get(Second)).toThrow(/not registered/);
   });
 
   it('takes holders registered later, and keeps those already built', () => {
-    const { registry } = fakeRegistry({}, [...startHolders, DataProfile]);
-    const profile = registry.get(DataProfile);
-    expect(() => registry.get(DashboardState)).toThrow(/not registered/);
-    expect(registry.lookup(DashboardState)).toBeUndefined();
-    registry.register([DashboardState, DataProfile]);
-    expect(registry.get(DashboardState)).toBeDefined();
-    expect(registry.get(DataProfile)).toBe(profile);
+    const { registry } = fakeRegistry({}, [First]);
+    const first = registry.get(First);
+    expect(() => registry.get(Second)).toThrow(/not registered/);
+    expect(registry.lookup(Second)).toBeUndefined();
+    registry.register([Second, First]);
+    expect(registry.get(Second)).toBeDefined();
+    expect(registry.get(First)).toBe(first);
     const seen: unknown[] = [];
     registry.forEachBuilt((holder) => seen.push(holder));
     expect(seen).toHaveLength(2);
-    expect(seen).toContain(profile);
-    expect(seen).toContain(registry.get(DashboardState));
+    expect(seen).toContain(first);
+    expect(seen).toContain(registry.get(Second));
   });
 });

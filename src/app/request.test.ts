@@ -10,14 +10,13 @@ import { selectMachine, useMachineSelection } from '../inventory/machineSelectio
 import { inventoryRequests } from '../inventory/requests';
 import { addressesFor } from '../map/addressService';
 import { type FakeAnswer, json } from '../platform/http/fake';
-import { DataProfile } from '../profile/DataProfile';
 import { UserProfile } from '../profile/profileRecords';
 import { profileRequest } from '../profile/requests';
 import { dispenseRequest } from '../scanQR/requests';
 import { useScanStore } from '../scanQR/scanStore';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry, fakeServices } from '../test/fakeServices';
-import { queryClient } from './queries';
+import { queryClient, readKey } from './queries';
 import { pathSegment, sendRequest } from './request';
 import { logout, takeReturnPath } from './session';
 
@@ -126,12 +125,13 @@ describe('a rejected session', () => {
   it("logout drops every account's data held in memory", async () => {
     const t = await signedIn();
     useScanStore.setState({ scanned: { kind: 'code', text: 'vm-101' } });
-    t.registry.get(DataProfile).userProfile = UserProfile.fromJson({});
+    const profileKey = readKey(profileRequest, undefined);
+    queryClient.setQueryData(profileKey, { value: UserProfile.fromJson({}) });
     selectMachine(new Machine({ _id: 'vm-101' }));
     await logout(t.context);
     expect(t.navigations.map((n) => n.path)).toEqual(['/login']);
     expect(useScanStore.getState().scanned).toBeUndefined();
-    expect(t.registry.get(DataProfile).userProfile).toBeUndefined();
+    expect(queryClient.getQueryData(profileKey)).toBeUndefined();
     expect(queryClient.getQueryCache().getAll()).toEqual([]);
     expect(useMachineSelection.getState().machine).toBeUndefined();
     expect(t.services.secureStore.values.size).toBe(0);

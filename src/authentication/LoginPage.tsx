@@ -1,22 +1,21 @@
 import lockClosed from 'ionicons/svg/lock-closed.svg?raw';
 import mail from 'ionicons/svg/mail.svg?raw';
 import { useEffect, useRef, useState } from 'react';
-import { useHolder, useRegistry } from '../app/holderHooks';
 import { debugLog, fireAndForget } from '../app/log';
 import { useStatusText } from '../components/LoadStates';
 import { useIsMobile } from '../components/layoutBreakpoint';
 import { useScreenContext } from '../components/screenContext';
 import { PermissionState } from '../permission/PermissionState';
 import { LoginButton, LoginTextField, ProgressOverlay } from './LoginPageComponents';
-import { LoginProgress } from './LoginProgress';
+import { useLoginProgress } from './loginProgress';
 import { runLogin } from './runLogin';
 import './login.css';
 
 /** The sign-in screen at "/login", also shown by the gate when there is no valid session. */
 export function LoginPage() {
-  const registry = useRegistry();
   const context = useScreenContext();
-  const { busy } = useHolder(LoginProgress);
+  const { services } = context;
+  const busy = useLoginProgress((progress) => progress.busy);
   const mobile = useIsMobile();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -26,19 +25,19 @@ export function LoginPage() {
 
   useEffect(() => {
     let live = true;
-    registry.services.secureStore.persistent?.().then((keeps) => live && setPersistent(keeps), debugLog);
+    services.secureStore.persistent?.().then((keeps) => live && setPersistent(keeps), debugLog);
     return () => {
       live = false;
     };
-  }, [registry]);
+  }, [services]);
 
   useEffect(() => {
     if (asked.current) return;
     asked.current = true;
-    PermissionState.checkPermissionStatus(registry.services).catch((error: unknown) =>
+    PermissionState.checkPermissionStatus(services).catch((error: unknown) =>
       debugLog('permission check failed', error),
     );
-  }, [registry]);
+  }, [services]);
 
   const login = () => {
     if (busy) return;
@@ -66,7 +65,7 @@ export function LoginPage() {
         <div className="login-column">
           <img
             className="login-logo"
-            src={registry.services.assets.url('asset/images/fenrow_1024.png')}
+            src={services.assets.url('asset/images/fenrow_1024.png')}
             alt="Tarnvale"
             width={600}
             height={200}

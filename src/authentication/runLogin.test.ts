@@ -1,12 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Read } from '../app/queries';
+import { queryClient, ReadFailed, readKey } from '../app/queries';
+import type { RequestDeclaration } from '../app/request';
+import { sessionStore } from '../app/session';
 import { useLanguage } from '../components/LanguageState';
+import { inventoryRequests } from '../inventory/requests';
 import { cachedMarkers } from '../map/markers';
+import { markersRequest } from '../map/requests';
 import { FakeAssets } from '../platform/assets/fake';
 import { type FakeAnswer, json } from '../platform/http/fake';
-import { markerJson, profileJson } from '../test/factories';
+import { profileRequest } from '../profile/requests';
+import { machineJson, markerJson, profileJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
-import { LoginProgress } from './LoginProgress';
+import { useLoginProgress } from './loginProgress';
 import { runLogin } from './runLogin';
 
 const login = 'POST /api/v2/login';
@@ -31,7 +38,11 @@ function setUp(
   for (const [route, answer] of Object.entries(routes))
     if (answer !== undefined) services.http.on(route, answer);
   const recorded = fakeContext(registry);
-  const progress = registry.get(LoginProgress);
+  const progress = {
+    get busy() {
+      return useLoginProgress.getState().busy;
+    },
+  };
   const clearFields = vi.fn();
   const run = () => runLogin(recorded.context, { email: 'a@b.test', password: 'pw', clearFields });
   return { registry, services, recorded, progress, clearFields, run };
@@ -71,6 +82,30 @@ describe('runLogin', () => {
     expect(t.recorded.navigations).toEqual([{ path: '/dashboard', options: { data: { index: 0 } } }]);
     expect(t.clearFields).toHaveBeenCalledOnce();
     expect(t.recorded.dialogs).toEqual([]);
+  });
+
+  it("leaves its answers in the cache under the signed-in account's keys, read by the screens", async () => {
+    const t = setUp({ [machines]: json(200, [machineJson({ _id: 'vm-1' })]) });
+    await t.run();
+    expect(sessionStore.getState()).toMatchObject({ open: true, account: 'pr-9' });
+    const cached = <Args, T>(request: RequestDeclaration<Args, T>, args: Args) =>
+      queryClient.getQueryData<Read<T>>(readKey(request, args))?.value;
+    expect(cached(profileRequest, undefined)?.user?.profileid).toBe('pr-9');
+    expect(cached(markersRequest, undefined)).toHaveLength(1);
+    expect(cached(inventoryRequests.machineList, undefined)?.map((machine) => machine._id)).toEqual(['vm-1']);
+    expect(readKey(profileRequest, undefined)).toContain('pr-9');
+  });
+
+  it('leaves a read that failed without stopping the sign-in in the cache as its failure, sent once', async () => {
+    const t = setUp({ [markers]: json(503, {}) });
+    await expect(t.run()).resolves.toBe(true);
+    await vi.waitFor(() =>
+      expect(queryClient.getQueryState(readKey(markersRequest, undefined))?.status).toBe('error'),
+    );
+    const error = queryClient.getQueryState(readKey(markersRequest, undefined))?.error;
+    expect(error).toBeInstanceOf(ReadFailed);
+    expect((error as ReadFailed).failure).toMatchObject({ kind: 'status', status: 503 });
+    expect(t.services.http.paths().filter((path) => path === markers)).toHaveLength(1);
   });
 
   it.each([
@@ -124,6 +159,8 @@ describe('runLogin', () => {
     // Nothing of the attempt is kept: a restart shows the login screen, not a dashboard.
     expect([...t.services.secureStore.values.keys()]).toEqual([]);
     expect(cachedMarkers() ?? []).toEqual([]);
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
+    expect(sessionStore.getState().open).not.toBe(true);
   });
 
   it('asks for the markers and the machine list together, and opens the dashboard once both are read', async () => {

@@ -1,10 +1,14 @@
 import { debugLog, logUnhandled } from '../app/log';
+import { sendWithOfflineCopy } from '../app/offlineCopies';
+import type { Outcome, RequestDeclaration } from '../app/request';
 import type { ScreenContext } from '../app/screenContext';
-import { endSession, markSessionOpen, sessionStore, takeReturnPath } from '../app/session';
+import { endSession, markSessionOpen, takeReturnPath } from '../app/session';
 import { getTranslation } from '../components/LanguageState';
-import type { User } from '../profile/profileRecords';
-import { LoginProgress } from './LoginProgress';
-import { LoginState } from './LoginState';
+import type { Machine } from '../inventory/machineRecords';
+import type { MapMarker } from '../map/markerRecords';
+import type { UserProfile } from '../profile/profileRecords';
+import { attemptLogIn } from './attemptLogIn';
+import { setLoginBusy } from './loginProgress';
 
 export type LoginInput = {
   email: string;
@@ -38,75 +42,107 @@ function watchedContext(context: ScreenContext) {
 /**
  * Signs in and prepares the signed-in app (catalogue, profile, its id and theme choice, markers, machines)
  * before opening the dashboard (or the page a rejected session of the same account left). True when it opened.
+ * The answers go into the read cache, under the keys the screens ask with, once the session is open.
  */
 export async function runLogin(context: ScreenContext, input: LoginInput): Promise<boolean> {
-  const { registry } = context;
-  const { secureStore } = registry.services;
-  const progress = registry.get(LoginProgress);
+  const { services } = context;
+  const { secureStore } = services;
   const { watched, watch } = watchedContext(context);
-  const overlayOff = () => {
-    progress.setBusy(false);
-  };
 
-  progress.setBusy(true);
+  setLoginBusy(true);
   const { email, password } = input;
-  // The code of what a sign-in fills comes down alongside the login request.
-  const loadingData = import('./signInData');
-  loadingData.catch(() => undefined);
+  // What the sign-in reads, and the cache its answers go to, come down alongside the login request.
+  const loadingReads = import('./signInReads');
+  loadingReads.catch(() => undefined);
   let failure: unknown;
-  let user: User | undefined;
-  let data: typeof import('./signInData') | undefined;
+  let answers: SignInAnswers | undefined;
   try {
-    const login = await new LoginState(registry).attemptLogIn(watched, email, password);
+    const login = await attemptLogIn(watched, email, password);
     if (login.kind !== 'ok') {
       // The login request has already said why, where it knows.
-      overlayOff();
+      setLoginBusy(false);
       return false;
     }
-    data = await loadingData;
-    registry.register(data.signInDataHolders);
-    const { DataProfile } = data;
-    await getTranslation(registry.services);
-    const profile = await registry.get(DataProfile).fetchUserData(watched);
+    const reads = await loadingReads;
+    const { profileRequest, profileKeep, markersRequest, inventoryRequests } = reads;
+    await getTranslation(services);
+    const profile = await sendWithOfflineCopy(watched, profileRequest, undefined, profileKeep);
     if (profile.kind !== 'ok') throw new Error('No profile after sign-in');
-    user = profile.value.user;
+    const user = profile.value.user;
     await secureStore.write('profileId', user?.profileid);
     await secureStore.write('isDark', String(user?.profile?.is_dark ?? null));
-    debugLog('signed in');
-    // What the sign-in reads goes into the cache under the account that the dashboard will read it with.
-    sessionStore.setState({ account: user?.profileid });
+    debugLog('signed in', user?.profileid);
     // The markers and the machine list need nothing of each other: both go out at once, and both are
     // waited for, so that a failure of one does not leave the other arriving after the sign-in ended.
-    const [markersDone, machines] = await Promise.allSettled([
-      data.fetchMarkers(watched),
-      data.fetchMachineList(watched),
+    const [markers, machines] = await Promise.allSettled([
+      sendWithOfflineCopy(watched, markersRequest, undefined, 'markers'),
+      sendWithOfflineCopy(watched, inventoryRequests.machineList, undefined, 'machineList'),
     ]);
-    if (markersDone.status === 'rejected') throw markersDone.reason;
+    if (markers.status === 'rejected') throw markers.reason;
     if (machines.status === 'rejected') throw machines.reason;
-    if (endedWithoutAnswer(markersDone.value)) throw new Error('No markers after sign-in');
+    debugLog('markers answer', markers.value.kind);
+    if (endedWithoutAnswer(markers.value.kind)) throw new Error('No markers after sign-in');
     if (endedWithoutAnswer(machines.value.kind)) throw new Error('No machine list after sign-in');
     // A fetch that reported a failure (refused session, time-out) leaves nothing to show on the dashboard.
     if (watch.said) throw new Error('A request reported a failure during sign-in');
+    answers = {
+      profile,
+      markers: markers.value,
+      machines: machines.value,
+      reads,
+    };
   } catch (error) {
     failure = error;
   }
-  if (failure !== undefined) {
+  if (failure !== undefined || !answers) {
     // A sign-in that reports failure keeps nothing of itself: the login body, the token, "profileId" and
     // "isDark" it stored would otherwise open its dashboard on the next start.
-    await endSession(registry.services).catch(logUnhandled);
-  }
-  overlayOff();
-  if (failure !== undefined) {
+    await endSession(services).catch(logUnhandled);
+    setLoginBusy(false);
     debugLog('sign-in stopped', failure instanceof Error ? failure.name : typeof failure);
     if (!watch.said) void context.displayDialog('Sign-in failed', 'Please try again');
     return false;
   }
-  markSessionOpen(true, user?.profileid);
-  const back = takeReturnPath(user?.profileid);
+  const profileId = answers.profile.value.user?.profileid;
+  // The keys carry the account: the session opens before the answers go into the cache.
+  markSessionOpen(true, profileId);
+  keepAnswers(answers);
+  setLoginBusy(false);
+  const back = takeReturnPath(profileId);
   if (back) context.navigate(back);
   else context.navigate('/dashboard', { data: { index: 0 } });
   input.clearFields();
   // Only now, with the dashboard open: addresses never hold up a sign-in.
-  data?.fillAddressesInBackground(registry.services);
+  answers.reads.fillAddressesInBackground(services);
   return true;
+}
+
+type SignInAnswers = {
+  profile: Outcome<UserProfile> & { kind: 'ok' };
+  markers: Outcome<MapMarker[]>;
+  machines: Outcome<Machine[]>;
+  reads: typeof import('./signInReads');
+};
+
+/** Puts the sign-in's answers where the signed-in screens read them. */
+function keepAnswers(answers: SignInAnswers) {
+  const { queryClient, readKey, ReadFailed, profileRequest, markersRequest, inventoryRequests } =
+    answers.reads;
+  // An answer is there at once; a read that failed (a status the dashboard opens after) is there as the
+  // failure, so that a screen shows it as it would its own, rather than asking again.
+  const seed = <Args, T>(request: RequestDeclaration<Args, T>, args: Args, outcome: Outcome<T>) => {
+    const queryKey = readKey(request, args);
+    if (outcome.kind === 'ok') {
+      queryClient.setQueryData(queryKey, { value: outcome.value, keptAt: outcome.keptAt });
+      return;
+    }
+    const failed = queryClient.fetchQuery({
+      queryKey,
+      queryFn: () => Promise.reject(new ReadFailed(outcome)),
+    });
+    failed.catch(() => undefined);
+  };
+  seed(profileRequest, undefined, answers.profile);
+  seed(markersRequest, undefined, answers.markers);
+  seed(inventoryRequests.machineList, undefined, answers.machines);
 }

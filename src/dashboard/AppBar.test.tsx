@@ -8,14 +8,13 @@ import { overlayStore } from '../components/overlayStore';
 import { useScanStore } from '../scanQR/scanStore';
 import { fakeRegistry } from '../test/fakeServices';
 import { AppBar } from './AppBar';
-import { MenuAnimation } from './menuAnimation';
 
 function renderBar() {
   const { registry, services } = fakeRegistry();
   render(
     <RegistryProvider registry={registry}>
       <NavigatorContext.Provider value={createAppNavigator('/dashboard')}>
-        <AppBar menuAnimation={new MenuAnimation()} section={<p>section</p>} menu={<p>menu</p>} />
+        <AppBar section={<p>section</p>} menu={<p>menu</p>} />
       </NavigatorContext.Provider>
     </RegistryProvider>,
   );

@@ -1,6 +1,5 @@
 import { notificationsOutline, qrCode } from 'ionicons/icons';
-import { type ReactNode, useRef, useSyncExternalStore } from 'react';
-import { useRegistry } from '../app/holderHooks';
+import { type ReactNode, useRef } from 'react';
 import { debugLog } from '../app/log';
 import { useFocusHold } from '../components/focusHold';
 import { useScreenContext } from '../components/screenContext';
@@ -8,7 +7,7 @@ import { scanQRCode } from '../scanQR/scanStore';
 import { keyInitial, keyNotif, keyQR } from '../tutorial/keys';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { openScanResultSheet } from './lazySections';
-import type { MenuAnimation } from './menuAnimation';
+import { isOpening, menuAnimation, useMenuAnimation } from './menuAnimation';
 import './AppBar.css';
 
 /** The menu's width, and how far the section slides to uncover it. */
@@ -30,25 +29,17 @@ function MenuIcon({ t }: { t: number }) {
 }
 
 /** The shell's chrome: the app bar, and below it the menu under the section, which slides to uncover it. */
-export function AppBar({
-  menuAnimation,
-  section,
-  menu,
-}: {
-  menuAnimation: MenuAnimation;
-  section: ReactNode;
-  menu: ReactNode;
-}) {
-  const registry = useRegistry();
+export function AppBar({ section, menu }: { section: ReactNode; menu: ReactNode }) {
   const context = useScreenContext();
-  const t = useSyncExternalStore(menuAnimation.subscribe, () => menuAnimation.value);
-  const closed = t === 0 && !menuAnimation.isAnimating;
+  const t = useMenuAnimation((motion) => motion.value);
+  const closed = useMenuAnimation((motion) => motion.value === 0 && !motion.animating);
+  const opening = useMenuAnimation(isOpening);
   const menuButton = useRef<HTMLButtonElement>(null);
   const menuPanel = useRef<HTMLDivElement>(null);
 
-  const toggleMenu = () => menuAnimation.toggle();
+  const toggleMenu = () => menuAnimation.getState().toggle();
   // The open menu holds the focus with its button, which stays where it was; Escape closes it.
-  useFocusHold([menuButton, menuPanel], menuAnimation.isOpening, { onEscape: () => menuAnimation.reverse() });
+  useFocusHold([menuButton, menuPanel], opening, { onEscape: () => menuAnimation.getState().reverse() });
 
   const scan = async () => {
     try {
@@ -77,7 +68,7 @@ export function AppBar({
           <img
             ref={keyInitial.attach}
             className="app-bar__logo"
-            src={registry.services.assets.url('asset/images/logo.png')}
+            src={context.services.assets.url('asset/images/logo.png')}
             alt="Tarnvale"
           />
           <div className="app-bar__actions">

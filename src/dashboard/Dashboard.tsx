@@ -1,5 +1,5 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { useHolder, useRegistry } from '../app/holderHooks';
+import { type ReactNode, useCallback, useEffect, useMemo } from 'react';
+import { useRegistry } from '../app/holderHooks';
 import { debugLog, fireAndForget, logUnhandled } from '../app/log';
 import { useBackGuard, useBackLayer, useLocation } from '../app/navigation/hooks';
 import type { EntryState } from '../app/navigation/navigator';
@@ -9,18 +9,16 @@ import { confirmDialog } from '../components/ConfirmDialog';
 import { useLanguage } from '../components/LanguageState';
 import { useScreenContext } from '../components/screenContext';
 import { getTheme } from '../components/ThemeState';
-import { DataProfile } from '../profile/DataProfile';
 import { isAdmin } from '../profile/profileRecords';
+import { useProfile, useProfileRequestEnded } from '../profile/useProfile';
 import { pendingDispenseNotes } from '../scanQR/dispense';
 import { tutorialSteps } from '../tutorial/tutorialSteps';
 import { LoadingData } from '../ui/LoadingData';
 import { AppBar } from './AppBar';
-import { DashboardState } from './DashboardState';
 import { isFirstTime } from './isFirstTime';
 import { DashboardPage, InventoryPage, MapPage, SettingsPage, Tutorial } from './lazySections';
 import { Menu } from './Menu';
-import { MenuAnimation } from './menuAnimation';
-import { menuProfileFetch } from './menuProfileFetch';
+import { isOpening, menuAnimation } from './menuAnimation';
 import { isSectionPath, sectionAt, sectionPath } from './sections';
 
 export const firstRunDelayMs = 2000;
@@ -30,11 +28,10 @@ export const firstRunDelayMs = 2000;
  * request has ended without one, undecided before.
  */
 function useInventoryAllowed(): boolean | undefined {
-  const dataProfile = useHolder(DataProfile);
-  const fetch = menuProfileFetch(useRegistry());
-  const ended = useSyncExternalStore(fetch.subscribe, () => fetch.settled);
-  if (isAdmin(dataProfile.userProfile)) return true;
-  return ended || dataProfile.userProfile ? false : undefined;
+  const profile = useProfile({ ask: false });
+  const ended = useProfileRequestEnded(profile);
+  if (isAdmin(profile.data)) return true;
+  return ended || profile.data ? false : undefined;
 }
 
 /**
@@ -75,10 +72,8 @@ export function confirmLeave(context: ScreenContext, notes: readonly string[] = 
 export function Dashboard() {
   const registry = useRegistry();
   const context = useScreenContext();
-  const dashboardState = useHolder(DashboardState);
   const location = useLocation();
   const index = sectionAt(location.pathname, (location.state as EntryState | null)?.data);
-  const [menuAnimation] = useState(() => new MenuAnimation());
   const sections = useMemo(
     () => [
       <DashboardPage key="home" />,
@@ -95,9 +90,9 @@ export function Dashboard() {
     fireAndForget(getTheme(registry.services));
     let shown = true;
     const timer = setTimeout(() => {
-      isFirstTime(registry.services.preferences).then((first) => {
+      isFirstTime(context.services.preferences).then((first) => {
         if (!first || !shown) return;
-        menuAnimation.forward();
+        menuAnimation.getState().forward();
         fireAndForget(Tutorial.showTutorial(context, tutorialSteps));
       }, logUnhandled);
     }, firstRunDelayMs);
@@ -105,21 +100,23 @@ export function Dashboard() {
       shown = false;
       clearTimeout(timer);
     };
-  }, [registry, context, menuAnimation]);
+  }, [registry, context]);
 
-  useEffect(() => () => menuAnimation.stop(), [menuAnimation]);
+  // Each shell starts with its menu closed.
+  useEffect(() => () => menuAnimation.getState().reset(), []);
 
   // Where a restart returns to (the gate at "/" opens this section again).
   const path = location.pathname;
   useEffect(() => {
-    if (isSectionPath(path)) fireAndForget(registry.services.preferences.setText(lastSectionKey, path));
-  }, [registry, path]);
+    if (isSectionPath(path)) fireAndForget(context.services.preferences.setText(lastSectionKey, path));
+  }, [context, path]);
 
   const closeMenu = useCallback(() => {
-    if (!menuAnimation.isOpening) return false;
-    menuAnimation.reverse();
+    const motion = menuAnimation.getState();
+    if (!isOpening(motion)) return false;
+    motion.reverse();
     return true;
-  }, [menuAnimation]);
+  }, []);
   useBackLayer(closeMenu);
 
   // "Yes" logs out as the settings screen's logout does; the back step itself never goes ahead.
@@ -140,21 +137,14 @@ export function Dashboard() {
 
   // A new callback, and so a new menu, at each build of the shell.
   const onItemSelected = (_label: string, route: string, selected: number) => {
-    menuAnimation.reverse();
+    menuAnimation.getState().reverse();
     if (route === '/refill') {
       context.navigate(route, { pop: 'back' });
       return;
     }
     // Each section has its own address, so that a reload or a link returns to it.
     context.navigate(sectionPath(selected), { data: { index: selected } });
-    dashboardState.sectionChanged();
   };
 
-  return (
-    <AppBar
-      menuAnimation={menuAnimation}
-      section={sections[index]}
-      menu={<Menu onItemSelected={onItemSelected} />}
-    />
-  );
+  return <AppBar section={sections[index]} menu={<Menu onItemSelected={onItemSelected} />} />;
 }

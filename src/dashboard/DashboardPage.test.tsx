@@ -3,14 +3,15 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RegistryProvider } from '../app/holderHooks';
 import { NavigatorContext } from '../app/navigation/hooks';
+import { queryClient, readKey, runRead } from '../app/queries';
 import { createAppNavigator } from '../appNavigator';
 import { json } from '../platform/http/fake';
-import { DataProfile } from '../profile/DataProfile';
 import { UserProfile } from '../profile/profileRecords';
+import { profileRequest } from '../profile/requests';
 import { profileJson } from '../test/factories';
+import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry } from '../test/fakeServices';
 import { DashboardPage, homeContent } from './DashboardPage';
-import { menuProfileFetch } from './menuProfileFetch';
 
 const refill = 'GET /api/v1/apg/snsv/sensors/forRefill/count';
 
@@ -18,10 +19,15 @@ function profile(role?: string) {
   return UserProfile.fromJson(profileJson(role === undefined ? { meta: null } : { role }));
 }
 
+/** The profile as the menu's request (or the sign-in) left it in the cache. */
+function showProfile(userProfile: UserProfile) {
+  queryClient.setQueryData(readKey(profileRequest, undefined), { value: userProfile });
+}
+
 function renderHome(userProfile?: UserProfile) {
   const { registry, services } = fakeRegistry();
   services.http.on(refill, json(200, { totalCount: 7 }));
-  registry.get(DataProfile).userProfile = userProfile;
+  if (userProfile) showProfile(userProfile);
   render(
     <RegistryProvider registry={registry}>
       <NavigatorContext.Provider value={createAppNavigator('/dashboard')}>
@@ -54,12 +60,35 @@ describe('the choice of home', () => {
   });
 
   it("switches to the administrator's home once the menu's request brings the profile", async () => {
-    const { registry } = renderHome();
+    const { services } = renderHome();
     expect(document.querySelector('.loading-data')!.textContent).toBe('Loading Data...');
     expect(screen.queryByText('For Refill')).toBeNull();
-    registry.get(DataProfile).userProfile = profile('admin');
-    await act(async () => menuProfileFetch(registry).settle());
+    // The home itself does not ask: the menu does.
+    expect(services.http.paths()).toEqual([]);
+    await act(async () => showProfile(profile('admin')));
     expect(await screen.findAllByText('7')).toHaveLength(3);
+  });
+
+  it("shows the normal home once the menu's request ends without a profile, and while it asks again", async () => {
+    const { registry, services } = renderHome();
+    services.http.on('GET /api/v2/user/profile', json(500, {}));
+    const { context } = fakeContext(registry);
+    const ask = () =>
+      queryClient.fetchQuery({
+        queryKey: readKey(profileRequest, undefined),
+        queryFn: () => runRead(context, profileRequest, undefined),
+      });
+    await act(() => ask().catch(() => undefined));
+    expect(await screen.findByText('TO DO LIST')).toBeTruthy();
+    expect(services.http.paths()).toEqual(['GET /api/v2/user/profile']);
+    services.http.on('GET /api/v2/user/profile', new Promise(() => undefined));
+    await act(async () => {
+      void ask().catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(queryClient.isFetching()).toBe(1);
+    expect(screen.getByText('TO DO LIST')).toBeTruthy();
+    expect(document.querySelector('.loading-data')).toBeNull();
   });
 });
 

@@ -1,11 +1,9 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useHolder, useRegistry } from '../app/holderHooks';
+import { useEffect, useRef, useState } from 'react';
 import { ScreenHeading } from '../components/ScreenHeading';
-import { DataProfile } from '../profile/DataProfile';
-import { isAdmin } from '../profile/profileRecords';
+import { isAdmin, type UserProfile } from '../profile/profileRecords';
+import { useProfile, useProfileRequestEnded } from '../profile/useProfile';
 import { LoadingData } from '../ui/LoadingData';
 import { AdminDashboard } from './AdminDashboard';
-import { menuProfileFetch } from './menuProfileFetch';
 import { NormalDashboard } from './NormalDashboard';
 import './dashboard.css';
 
@@ -14,18 +12,17 @@ export const refreshDurationMs = 3000;
 export type HomeContent = 'admin' | 'normal' | 'loading';
 
 /** Which home the user gets; without a profile, a wait for the menu's first request, then the normal one. */
-export function homeContent(profile: DataProfile['userProfile'], profileRequestEnded: boolean): HomeContent {
+export function homeContent(profile: UserProfile | undefined, requestEnded: boolean): HomeContent {
   if (profile) return isAdmin(profile) ? 'admin' : 'normal';
-  return profileRequestEnded ? 'normal' : 'loading';
+  return requestEnded ? 'normal' : 'loading';
 }
 
 type RefresherEvent = CustomEvent<{ complete(): void }>;
 
 /** Section 0 of the shell: the administrator's or the normal user's home, refreshed by pulling down. */
 export function DashboardPage() {
-  const dataProfile = useHolder(DataProfile);
-  const fetch = menuProfileFetch(useRegistry());
-  const ended = useSyncExternalStore(fetch.subscribe, () => fetch.settled);
+  // The menu asks for the profile; the home waits for its answer.
+  const profile = useProfile({ ask: false });
   const [refreshKey, setRefreshKey] = useState(0);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -46,7 +43,8 @@ export function DashboardPage() {
     setRefreshKey((key) => key + 1);
   };
 
-  const content = homeContent(dataProfile.userProfile, ended);
+  const ended = useProfileRequestEnded(profile);
+  const content = homeContent(profile.data, ended);
   return (
     <ion-content className="dashboard-page">
       <ion-refresher slot="fixed" onionRefresh={refresh}>

@@ -3,8 +3,11 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RegistryProvider } from '../app/holderHooks';
 import { NavigatorContext } from '../app/navigation/hooks';
+import { queryClient, readKey } from '../app/queries';
 import { createAppNavigator } from '../appNavigator';
 import { json } from '../platform/http/fake';
+import { UserProfile } from '../profile/profileRecords';
+import { profileRequest } from '../profile/requests';
 import { switchTheme } from '../settings/themeSwitch';
 import { profileJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
@@ -81,6 +84,19 @@ describe('Menu', () => {
     await waitFor(() => expect(services.http.paths()).toContain('GET /api/v2/user/profile'));
     expect(document.querySelector('.menu-header')!.textContent).toBe('Fetching User info');
     expect(entryNames()).toEqual(['Home', 'Map', 'Settings']);
+  });
+
+  it("shows the profile the sign-in left at once, and keeps it when the menu's own request fails", async () => {
+    queryClient.setQueryData(readKey(profileRequest, undefined), {
+      value: UserProfile.fromJson(profileJson({ role: 'admin', firstname: 'Ada', lastname: 'Keller' })),
+    });
+    const { services } = renderMenu({ status: 500, body: '{}' });
+    expect(screen.getByText('Ada Keller')).toBeTruthy();
+    expect(entryNames()).toEqual(['Home', 'Inventory', 'Refill run', 'Map', 'Settings']);
+    await waitFor(() => expect(services.http.paths()).toContain(profilePath));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(screen.getByText('Ada Keller')).toBeTruthy();
+    expect(entryNames()).toEqual(['Home', 'Inventory', 'Refill run', 'Map', 'Settings']);
   });
 
   it('asks for the profile again when the theme changes', async () => {

@@ -8,15 +8,13 @@ import {
   speedometerOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { useHolderOnce, useRegistry } from '../app/holderHooks';
 import { fireAndForget } from '../app/log';
-import { useScreenData } from '../app/useScreenData';
 import { fieldText } from '../components/fieldTexts';
 import { getTranslation, useLanguage } from '../components/LanguageState';
 import { useScreenContext } from '../components/screenContext';
 import { useTheme } from '../components/ThemeState';
-import { DataProfile } from '../profile/DataProfile';
 import { isAdmin, type UserProfile } from '../profile/profileRecords';
+import { useProfile } from '../profile/useProfile';
 import { LanguageSettings } from '../settings/LanguageSettings';
 import { useThemeSwitch } from '../settings/themeSwitch';
 import {
@@ -32,7 +30,6 @@ import {
 import { tutorialSteps } from '../tutorial/tutorialSteps';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { Tutorial } from './lazySections';
-import { menuProfileFetch } from './menuProfileFetch';
 import './Menu.css';
 
 export type OnItemSelected = (label: string, route: string, index: number) => void;
@@ -62,7 +59,7 @@ function sliderItem(
 }
 
 function ProfileHeader({ profile }: { profile: UserProfile | undefined }) {
-  const assets = useRegistry().services.assets;
+  const { assets } = useScreenContext().services;
   const fallback = assets.url('asset/images/defaultimage.png');
   const user = profile?.user;
   if (!user) {
@@ -100,19 +97,21 @@ export function Menu({ onItemSelected }: { onItemSelected: OnItemSelected }) {
   const languageName = useLanguage((s) => s.languageName);
   const languageCode = useLanguage((s) => s.languageCode);
   const catalogue = useLanguage((s) => s.catalogue);
-  const dataProfile = useHolderOnce(DataProfile);
   const context = useScreenContext();
-  const fetchDone = menuProfileFetch(useRegistry());
   const toggle = useRef<HTMLIonToggleElement>(null);
   const dark = !light;
   const themeSwitch = useThemeSwitch(context);
 
-  // Every build of the menu (a new menu, a theme or a language change) asks for the profile again.
-  const fetched = useScreenData(
-    () => dataProfile.fetchUserData(context).finally(() => fetchDone.settle()),
-    [dataProfile, context, fetchDone, onItemSelected, light, languageCode, catalogue],
-  );
-  const profile = fetched.data;
+  // Opening the menu asks for the profile, and so does every later build of it (a new menu from the
+  // shell, a theme or a language change); the header shows the last profile meanwhile.
+  const { data: profile, reload } = useProfile();
+  const build = [onItemSelected, light, languageCode, catalogue];
+  const lastBuild = useRef(build);
+  useEffect(() => {
+    const rebuilt = build.some((part, at) => part !== lastBuild.current[at]);
+    lastBuild.current = build;
+    if (rebuilt) reload();
+  });
 
   // A restart with a valid session comes straight here without the login screen's catalogue load.
   const hasCatalogue = catalogue !== undefined;
@@ -128,7 +127,7 @@ export function Menu({ onItemSelected }: { onItemSelected: OnItemSelected }) {
   });
 
   const texts = catalogue?.menu;
-  const admin = isAdmin(dataProfile.userProfile);
+  const admin = isAdmin(profile);
 
   return (
     <nav className="menu" aria-label="Menu">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type FrameScheduler, MenuAnimation } from './menuAnimation';
+import { createMenuAnimation, type FrameScheduler, isDismissed } from './menuAnimation';
 
 /** Frames that run only when the test says so. */
 function manualFrames() {
@@ -26,33 +26,35 @@ function manualFrames() {
   };
 }
 
-describe('MenuAnimation', () => {
+describe('the menu animation', () => {
   it('opens from rest in 300 ms and closes again on the next toggle', () => {
     const clock = manualFrames();
-    const animation = new MenuAnimation(300, clock.frames);
-    animation.toggle();
+    const animation = createMenuAnimation(300, clock.frames);
+    const motion = () => animation.getState();
+    motion().toggle();
     clock.advance(150);
-    expect(animation.value).toBeCloseTo(0.5);
+    expect(motion().value).toBeCloseTo(0.5);
     clock.advance(150);
-    expect(animation.value).toBe(1);
-    expect(animation.isAnimating).toBe(false);
-    animation.toggle();
+    expect(motion().value).toBe(1);
+    expect(motion().animating).toBe(false);
+    motion().toggle();
     clock.advance(300);
-    expect(animation.value).toBe(0);
-    expect(animation.isDismissed).toBe(true);
+    expect(motion().value).toBe(0);
+    expect(isDismissed(motion())).toBe(true);
   });
 
   it('closes when toggled while it is still opening', () => {
     const clock = manualFrames();
-    const animation = new MenuAnimation(300, clock.frames);
-    animation.toggle();
+    const animation = createMenuAnimation(300, clock.frames);
+    const motion = () => animation.getState();
+    motion().toggle();
     clock.advance(90);
-    animation.toggle();
+    motion().toggle();
     clock.advance(60);
-    expect(animation.value).toBeCloseTo(0.1);
+    expect(motion().value).toBeCloseTo(0.1);
     clock.advance(60);
-    expect(animation.value).toBe(0);
-    expect(animation.isDismissed).toBe(true);
+    expect(motion().value).toBe(0);
+    expect(isDismissed(motion())).toBe(true);
   });
 
   it('under reduced motion opens and closes at once, without asking for a frame', () => {
@@ -66,18 +68,19 @@ describe('MenuAnimation', () => {
         return clock.frames.request(callback);
       },
     };
-    const animation = new MenuAnimation(300, frames, () => reduced);
-    animation.toggle();
+    const animation = createMenuAnimation(300, frames, () => reduced);
+    const motion = () => animation.getState();
+    motion().toggle();
     clock.advance(90);
     reduced = true;
     requested.length = 0;
     // The setting changed while the menu was opening: the next move lands at its end in one step.
-    animation.toggle();
-    expect(animation.value).toBe(0);
-    expect(animation.isDismissed).toBe(true);
-    animation.toggle();
-    expect(animation.value).toBe(1);
-    expect(animation.isAnimating).toBe(false);
+    motion().toggle();
+    expect(motion().value).toBe(0);
+    expect(isDismissed(motion())).toBe(true);
+    motion().toggle();
+    expect(motion().value).toBe(1);
+    expect(motion().animating).toBe(false);
     expect(requested).toHaveLength(0);
   });
 });

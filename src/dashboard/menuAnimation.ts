@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../app/changeNotifier';
+import { createStore, type StoreApi, useStore } from 'zustand';
 import { reducedMotion } from '../ui/motion';
 
 export type FrameScheduler = {
@@ -13,87 +13,90 @@ const browserFrames: FrameScheduler = {
   now: () => performance.now(),
 };
 
-/**
- * The menu's position from 0 (closed) to 1 (open), run linearly over `duration` ms, one frame at a time;
- * under reduced motion it jumps to its end at once.
- */
-export class MenuAnimation extends ChangeNotifier {
-  value = 0;
-  private target = 0;
-  private frame: number | undefined;
-  private lastTime = 0;
-
-  constructor(
-    readonly duration = 300,
-    private readonly frames: FrameScheduler = browserFrames,
-    private readonly still: () => boolean = reducedMotion.get,
-  ) {
-    super();
-  }
-
-  /** Closed and not moving. */
-  get isDismissed(): boolean {
-    return this.value === 0 && this.frame === undefined;
-  }
-
-  /** Open, or on its way there. */
-  get isOpening(): boolean {
-    return this.target === 1;
-  }
-
-  get isAnimating(): boolean {
-    return this.frame !== undefined;
-  }
-
-  forward(): void {
-    this.runTo(1);
-  }
-
-  reverse(): void {
-    this.runTo(0);
-  }
-
+export type MenuMotion = {
+  /** The menu's position from 0 (closed) to 1 (open). */
+  value: number;
+  /** Where it is going: 1 while open or opening. */
+  target: number;
+  /** A frame is asked for: the menu is moving. */
+  animating: boolean;
+  forward(): void;
+  reverse(): void;
   /** Opens from rest at 0; in every other state (open, opening, closing) closes. */
-  toggle(): void {
-    if (this.isDismissed) this.forward();
-    else this.reverse();
-  }
+  toggle(): void;
+  stop(): void;
+  /** Closed at once, as a new shell starts. */
+  reset(): void;
+};
 
-  stop(): void {
-    if (this.frame !== undefined) this.frames.cancel(this.frame);
-    this.frame = undefined;
-  }
+/** Closed and not moving. */
+export const isDismissed = (motion: MenuMotion) => motion.value === 0 && !motion.animating;
 
-  override dispose(): void {
-    this.stop();
-    super.dispose();
-  }
+/** Open, or on its way there. */
+export const isOpening = (motion: MenuMotion) => motion.target === 1;
 
-  private runTo(target: number): void {
-    this.target = target;
-    if (this.value === target) {
-      this.stop();
-      return;
-    }
-    if (this.still()) {
-      this.stop();
-      this.value = target;
-      this.notifyListeners();
-      return;
-    }
-    if (this.frame !== undefined) return;
-    this.lastTime = this.frames.now();
-    this.frame = this.frames.request(this.tick);
-  }
+/**
+ * The menu's position, run linearly over `duration` ms, one frame at a time; under reduced motion it jumps
+ * to its end at once.
+ */
+export function createMenuAnimation(
+  duration = 300,
+  frames: FrameScheduler = browserFrames,
+  still: () => boolean = reducedMotion.get,
+): StoreApi<MenuMotion> {
+  let frame: number | undefined;
+  let lastTime = 0;
+  return createStore<MenuMotion>((set, get) => {
+    const stop = () => {
+      if (frame !== undefined) frames.cancel(frame);
+      frame = undefined;
+      if (get().animating) set({ animating: false });
+    };
+    const tick = (now: number) => {
+      const step = Math.max(0, now - lastTime) / duration;
+      lastTime = now;
+      const { value, target } = get();
+      const direction = target > value ? 1 : -1;
+      const next = value + direction * step;
+      const done = direction > 0 ? next >= target : next <= target;
+      frame = done ? undefined : frames.request(tick);
+      set({ value: done ? target : next, animating: !done });
+    };
+    const runTo = (target: number) => {
+      set({ target });
+      if (get().value === target) {
+        stop();
+        return;
+      }
+      if (still()) {
+        stop();
+        set({ value: target });
+        return;
+      }
+      if (frame !== undefined) return;
+      lastTime = frames.now();
+      frame = frames.request(tick);
+      set({ animating: true });
+    };
+    return {
+      value: 0,
+      target: 0,
+      animating: false,
+      forward: () => runTo(1),
+      reverse: () => runTo(0),
+      toggle: () => runTo(isDismissed(get()) ? 1 : 0),
+      stop,
+      reset: () => {
+        stop();
+        set({ value: 0, target: 0 });
+      },
+    };
+  });
+}
 
-  private readonly tick = (now: number) => {
-    const step = Math.max(0, now - this.lastTime) / this.duration;
-    this.lastTime = now;
-    const direction = this.target > this.value ? 1 : -1;
-    const next = this.value + direction * step;
-    const done = direction > 0 ? next >= this.target : next <= this.target;
-    this.value = done ? this.target : next;
-    this.frame = done ? undefined : this.frames.request(this.tick);
-    this.notifyListeners();
-  };
+/** The shell's menu. */
+export const menuAnimation = createMenuAnimation();
+
+export function useMenuAnimation<T>(select: (motion: MenuMotion) => T): T {
+  return useStore(menuAnimation, select);
 }

@@ -3,6 +3,9 @@ import { declareRequest } from '../app/request';
 import { contactAdmin, invalidCredentials } from '../app/requests';
 import { UserProfile } from './profileRecords';
 
+/** The name under which the last profile is kept on the device. */
+export const profileKeep = 'profile';
+
 /** The signed-in user's profile; a refused one ends the session. */
 export const profileRequest = declareRequest<void, UserProfile>({
   method: 'GET',

@@ -6,7 +6,7 @@ import { createFetchClient } from '../platform/http/fetchClient';
 import { fakeContext } from '../test/fakeContext';
 import { fakeRegistry, fakeServices } from '../test/fakeServices';
 import { misbehavingServer } from '../test/rawServers';
-import { LoginState } from './LoginState';
+import { attemptLogIn } from './attemptLogIn';
 
 const password = 'p&ss=word with spaces';
 let demo: Awaited<ReturnType<typeof startServer>>;
@@ -19,14 +19,13 @@ afterAll(() => demo.close());
 function againstUrl(url: string, timeoutMs = 20000) {
   const services = fakeServices({ http: createFetchClient() });
   services.settings = { ...services.settings, apiGatewayBaseUrl: url, requestTimeoutMs: timeoutMs };
-  const registry = new Registry(services, [LoginState]);
-  return { services, login: registry.get(LoginState), ...fakeContext(registry) };
+  return { services, ...fakeContext(new Registry(services, [])) };
 }
 
 describe('login request against the demo back-end', () => {
   it('stores the whole body and the token, with form values arriving intact', async () => {
-    const { services, login, context, dialogs } = againstUrl(demo.url);
-    const outcome = await login.attemptLogIn(context, 'admin@tarnvale.test', password);
+    const { services, context, dialogs } = againstUrl(demo.url);
+    const outcome = await attemptLogIn(context, 'admin@tarnvale.test', password);
     const body = outcome.kind === 'ok' ? outcome.value.body : undefined;
     expect(body).toMatch(/^\{"token":"[^"]+"\}$/);
     expect(services.secureStore.values.get('jwt')).toBe(body);
@@ -65,10 +64,10 @@ describe('login request against the demo back-end', () => {
       'Please contact your administrator',
     ],
   ])('%s shows its alert and keeps the previous session', async (_case, email, pass, title, message) => {
-    const { services, login, context, dialogs } = againstUrl(demo.url);
+    const { services, context, dialogs } = againstUrl(demo.url);
     await services.secureStore.write('jwt', 'previous.jwt.body');
     await services.secureStore.write('token', 'previous-token');
-    expect((await login.attemptLogIn(context, email, pass)).kind).not.toBe('ok');
+    expect((await attemptLogIn(context, email, pass)).kind).not.toBe('ok');
     expect(dialogs).toEqual([{ kind: 'display', title, message }]);
     expect(services.secureStore.values.get('jwt')).toBe('previous.jwt.body');
     expect(services.secureStore.values.get('token')).toBe('previous-token');
@@ -86,8 +85,8 @@ describe('login request against the demo back-end', () => {
         [dropping.url, 20000, 'Connection Error', 'Please check your internet connection'],
         [silent.url, 200, 'Connection Timeout', 'Please try again'],
       ] as const) {
-        const { services, login, context, dialogs } = againstUrl(target, timeout);
-        expect((await login.attemptLogIn(context, 'a', 'b')).kind).toMatch(/^(connectionLost|timeout)$/);
+        const { services, context, dialogs } = againstUrl(target, timeout);
+        expect((await attemptLogIn(context, 'a', 'b')).kind).toMatch(/^(connectionLost|timeout)$/);
         expect(dialogs).toEqual([{ kind: 'display', title, message }]);
         expect(services.secureStore.values.size).toBe(0);
       }
@@ -102,22 +101,22 @@ describe('login request answers', () => {
   const setup = (answer: Parameters<ReturnType<typeof fakeRegistry>['services']['http']['on']>[1]) => {
     const { registry, services } = fakeRegistry();
     services.http.on('POST /api/v2/login', answer);
-    return { services, login: registry.get(LoginState), ...fakeContext(registry) };
+    return { services, ...fakeContext(registry) };
   };
 
   it('sends no authorization header and the fields form-encoded', async () => {
-    const { services, login, context } = setup(json(200, { token: 't' }));
+    const { services, context } = setup(json(200, { token: 't' }));
     await services.secureStore.write('token', 'old');
-    await login.attemptLogIn(context, 'a@b.c', 'x&y');
+    await attemptLogIn(context, 'a@b.c', 'x&y');
     const [sent] = services.http.requests;
     expect(sent.headers).not.toHaveProperty('authorization');
     expect(sent.form).toEqual({ email: 'a@b.c', password: 'x&y' });
   });
 
   it('a 200 without a token stores the body and removes "token"', async () => {
-    const { services, login, context } = setup({ status: 200, body: '{"other":1}' });
+    const { services, context } = setup({ status: 200, body: '{"other":1}' });
     await services.secureStore.write('token', 'old');
-    expect(await login.attemptLogIn(context, 'a', 'b')).toEqual({
+    expect(await attemptLogIn(context, 'a', 'b')).toEqual({
       kind: 'ok',
       value: { body: '{"other":1}', token: undefined },
     });
@@ -131,15 +130,15 @@ describe('login request answers', () => {
     ['a body that is a JSON array', { status: 200, body: '[]' }],
     ['a 500', { status: 500, body: 'oops' }],
   ])('%s says the sign-in failed and leaves the store unchanged', async (_case, answer) => {
-    const { services, login, context, dialogs } = setup(answer);
-    expect((await login.attemptLogIn(context, 'a', 'b')).kind).not.toBe('ok');
+    const { services, context, dialogs } = setup(answer);
+    expect((await attemptLogIn(context, 'a', 'b')).kind).not.toBe('ok');
     expect(dialogs).toEqual([{ kind: 'display', title: 'Sign-in failed', message: 'Please try again' }]);
     expect(services.secureStore.values.size).toBe(0);
   });
 
   it('a 400 (fields the service refuses to check) reads as wrong credentials', async () => {
-    const { services, login, context, dialogs } = setup({ status: 400, body: '{"message":"too long"}' });
-    expect((await login.attemptLogIn(context, 'a', 'b')).kind).not.toBe('ok');
+    const { services, context, dialogs } = setup({ status: 400, body: '{"message":"too long"}' });
+    expect((await attemptLogIn(context, 'a', 'b')).kind).not.toBe('ok');
     expect(dialogs).toEqual([
       { kind: 'display', title: 'Login Credential Error', message: 'Invalid username or password' },
     ]);
@@ -147,8 +146,8 @@ describe('login request answers', () => {
   });
 
   it('a 429 asks the user to wait', async () => {
-    const { login, context, dialogs } = setup({ status: 429, body: '{}' });
-    await login.attemptLogIn(context, 'a', 'b');
+    const { context, dialogs } = setup({ status: 429, body: '{}' });
+    await attemptLogIn(context, 'a', 'b');
     expect(dialogs).toEqual([
       { kind: 'display', title: 'Too many attempts', message: 'Please wait a few minutes and try again' },
     ]);
