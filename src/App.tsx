@@ -1,11 +1,9 @@
 import { useEffect, useState } from 'react';
-import { RegistryProvider, useRegistry } from './app/holderHooks';
 import { fireAndForget } from './app/log';
 import { decideGate } from './app/navigation/gate';
 import { NavigatorContext } from './app/navigation/hooks';
 import type { AppNavigator } from './app/navigation/navigator';
-import type { Registry } from './app/registry';
-import { ServicesContext } from './app/services';
+import { type Services, ServicesContext, useServices } from './app/services';
 import { lastSectionKey, markSessionOpen } from './app/session';
 import { useLoginProgress } from './authentication/loginProgress';
 import { getTranslation, useLanguage } from './components/LanguageState';
@@ -19,15 +17,13 @@ import { PageStack } from './PageStack';
 import { LoadingData } from './ui/LoadingData';
 
 /** The root: the theme of the theme store over the router, which lives as long as the app. */
-export function App({ registry, navigator }: { registry: Registry; navigator: AppNavigator }) {
+export function App({ services, navigator }: { services: Services; navigator: AppNavigator }) {
   return (
-    <RegistryProvider registry={registry}>
-      <ServicesContext.Provider value={registry.services}>
-        <NavigatorContext.Provider value={navigator}>
-          <ThemedShell navigator={navigator} />
-        </NavigatorContext.Provider>
-      </ServicesContext.Provider>
-    </RegistryProvider>
+    <ServicesContext.Provider value={services}>
+      <NavigatorContext.Provider value={navigator}>
+        <ThemedShell navigator={navigator} />
+      </NavigatorContext.Provider>
+    </ServicesContext.Provider>
   );
 }
 
@@ -80,36 +76,34 @@ function usePreloadOnSignIn(): void {
  * are fetched behind it.
  */
 function useRestoredSession(navigator: AppNavigator): boolean {
-  const registry = useRegistry();
+  const services = useServices();
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let live = true;
     const prepare = async () => {
-      const gate = await decideGate(registry.services.secureStore).catch(() => 'login' as const);
+      const gate = await decideGate(services.secureStore).catch(() => 'login' as const);
       const account =
-        gate === 'shell'
-          ? await registry.services.secureStore.read('profileId').catch(() => undefined)
-          : undefined;
+        gate === 'shell' ? await services.secureStore.read('profileId').catch(() => undefined) : undefined;
       markSessionOpen(gate === 'shell', account);
       if (gate !== 'shell') return;
       fireAndForget(preloadShell());
       // A restart (the installed app opens at "/") returns to the section the user was on.
       if (navigator.path === '/') {
-        const last = await registry.services.preferences.getText(lastSectionKey).catch(() => undefined);
+        const last = await services.preferences.getText(lastSectionKey).catch(() => undefined);
         if (isSectionPath(last))
           navigator.navigate(last, { replace: true, data: { index: sectionAt(last, undefined) } });
       }
-      if (!useLanguage.getState().catalogue) await getTranslation(registry.services).catch(() => undefined);
+      if (!useLanguage.getState().catalogue) await getTranslation(services).catch(() => undefined);
       const markers = await import('./map/markers');
       if (markers.cachedMarkers() === undefined) {
-        const fetching = markers.fetchMarkers(createScreenContext(registry, navigator));
-        fireAndForget(fetching.then(() => markers.fillAddressesInBackground(registry.services)));
+        const fetching = markers.fetchMarkers(createScreenContext(services, navigator));
+        fireAndForget(fetching.then(() => markers.fillAddressesInBackground(services)));
       }
     };
     void prepare().then(() => live && setReady(true));
     return () => {
       live = false;
     };
-  }, [registry, navigator]);
+  }, [services, navigator]);
   return ready;
 }

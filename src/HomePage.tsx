@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { useRegistry } from './app/holderHooks';
 import { fireAndForget } from './app/log';
 import { decideGate } from './app/navigation/gate';
 import { useLocation } from './app/navigation/hooks';
+import { useServices } from './app/services';
 import { LoginPage } from './authentication/LoginPage';
 import { Dashboard } from './lazyParts';
 import { LoadingData } from './ui/LoadingData';
@@ -11,7 +11,7 @@ type Gate = 'loading' | 'login' | 'shell';
 
 /** The session gate: the signed-in shell while the stored login has not expired, else the login screen. */
 export function HomePage() {
-  const registry = useRegistry();
+  const services = useServices();
   const location = useLocation();
   const [gate, setGate] = useState<Gate>('loading');
 
@@ -19,7 +19,7 @@ export function HomePage() {
   useEffect(() => {
     let live = true;
     fireAndForget(
-      decideGate(registry.services.secureStore)
+      decideGate(services.secureStore)
         .catch(() => 'login' as const)
         .then((next) => {
           if (live) setGate(next);
@@ -28,7 +28,7 @@ export function HomePage() {
     return () => {
       live = false;
     };
-  }, [registry, location.key]);
+  }, [services, location.key]);
 
   if (gate === 'loading') return <LoadingData />;
   return gate === 'login' ? <LoginPage /> : <Dashboard />;

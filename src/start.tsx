@@ -9,22 +9,19 @@ import './ui/theme.css';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { logUnhandled } from './app/log';
-import { Registry } from './app/registry';
 import { registerServiceWorker } from './app/serviceWorker';
 import { buildSettings } from './app/settings';
 import { connectBackButton, createAppNavigator } from './appNavigator';
-import { startHolders } from './holders';
 import { createPlatformServices } from './platform';
 
 /** Starts the app: it replaces the first screen that index.html painted. */
 export function start(): void {
   const services = { settings: buildSettings, ...createPlatformServices(buildSettings) };
   void services.system.lockPortrait().catch(() => undefined);
-  const registry = new Registry(services, startHolders);
   const navigator = createAppNavigator();
   connectBackButton(services.system, navigator);
   window.addEventListener('unhandledrejection', (event) => logUnhandled(event.reason));
 
-  createRoot(document.getElementById('root')!).render(<App registry={registry} navigator={navigator} />);
+  createRoot(document.getElementById('root')!).render(<App services={services} navigator={navigator} />);
   registerServiceWorker();
 }

@@ -4,7 +4,7 @@ import { inventoryRequests } from '../inventory/requests';
 import { type FakeAnswer, json } from '../platform/http/fake';
 import { machineJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
-import { fakeRegistry } from '../test/fakeServices';
+import { fakeServices } from '../test/fakeServices';
 import { answersFromCopy, sendWithOfflineCopy } from './offlineCopies';
 import type { Outcome } from './request';
 import { endSession, logout } from './session';
@@ -13,10 +13,10 @@ const listRoute = 'GET /api/v1/apg/insv/machines/list';
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function signedIn(account = 'pr-1') {
-  const { registry, services } = fakeRegistry();
+  const services = fakeServices();
   services.secureStore.values.set('token', 'tok');
   services.secureStore.values.set('profileId', account);
-  return { registry, services, recorded: fakeContext(registry) };
+  return { services, recorded: fakeContext(services) };
 }
 
 /** Signs in, reads the list once with an answer, then reads it again with `then`. */
@@ -140,7 +140,7 @@ describe('the kept copies', () => {
       'machineList',
     );
     await flush();
-    await endSession(t.registry.services);
+    await endSession(t.services);
     t.services.secureStore.values.set('profileId', 'pr-1');
     answer(json(200, [machineJson()]));
     await sending;

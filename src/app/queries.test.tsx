@@ -5,7 +5,7 @@ import { inventoryRequests } from '../inventory/requests';
 import { type FakeAnswer, json } from '../platform/http/fake';
 import { machineJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
-import { fakeRegistry } from '../test/fakeServices';
+import { fakeServices } from '../test/fakeServices';
 import { queryClient, type ReadOptions, useRead } from './queries';
 import { endSession, markSessionOpen } from './session';
 
@@ -22,12 +22,12 @@ afterEach(() => {
 });
 
 function signedIn(answer: FakeAnswer, options: ReadOptions = {}) {
-  const { registry, services } = fakeRegistry();
+  const services = fakeServices();
   services.secureStore.values.set('token', 'tok');
   services.secureStore.values.set('profileId', 'pr-1');
   markSessionOpen(true, 'pr-1');
   services.http.on(listRoute, answer);
-  const recorded = fakeContext(registry);
+  const recorded = fakeContext(services);
   const hook = renderHook(() => useRead(recorded.context, inventoryRequests.machineList, undefined, options));
   const names = () => hook.result.current.data?.map((m) => m.machineName);
   return { services, recorded, hook, names };

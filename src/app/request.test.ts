@@ -15,7 +15,7 @@ import { profileRequest } from '../profile/requests';
 import { dispenseRequest } from '../scanQR/requests';
 import { useScanStore } from '../scanQR/scanStore';
 import { fakeContext } from '../test/fakeContext';
-import { fakeRegistry, fakeServices } from '../test/fakeServices';
+import { fakeServices } from '../test/fakeServices';
 import { queryClient, readKey } from './queries';
 import { pathSegment, sendRequest } from './request';
 import { logout, takeReturnPath } from './session';
@@ -86,7 +86,7 @@ describe('outcomes', () => {
 
 describe('a rejected session', () => {
   async function signedIn() {
-    const { registry, services } = fakeRegistry();
+    const services = fakeServices();
     await services.secureStore.write('jwt', '{"token":"t"}');
     await services.secureStore.write('token', 't');
     await services.secureStore.write('profileId', 'pr-1');
@@ -94,7 +94,7 @@ describe('a rejected session', () => {
     // The address look-ups of this account, whose device cache a session's end removes.
     addressesFor(services);
     await services.preferences.setText('address:46.9,7.2', '[{"addressLine":"Road 1"}]');
-    return { registry, services, ...fakeContext(registry, '/inventory/m-1') };
+    return { services, ...fakeContext(services, '/inventory/m-1') };
   }
 
   it('a row that navigates goes to the login screen at once and drops the session', async () => {

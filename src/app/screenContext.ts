@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import type { Registry } from './registry';
 import type { Services } from './services';
 
 export type DialogHandle = {
@@ -32,7 +31,6 @@ export type NavigateOptions = {
 
 /** What a routine needs from the screen that called it: its dialogs and its navigation. */
 export type ScreenContext = {
-  readonly registry: Registry;
   /** The build's settings and the device services. */
   readonly services: Services;
   /** A text of the app in the user's language where the catalogue translates it, else as it is. */

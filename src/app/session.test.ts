@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeRegistry } from '../test/fakeServices';
+import { fakeServices } from '../test/fakeServices';
 import { holdForSignIn, takeReturnPath } from './session';
 
 describe('a signed-in path opened without a session', () => {
@@ -8,7 +8,7 @@ describe('a signed-in path opened without a session', () => {
     ['another account goes home', 'pr-1', 'pr-2', undefined],
     ['any account returns when the device kept none', undefined, 'pr-2', '/map'],
   ])('%s', async (_name, stored, signingIn, expected) => {
-    const { services } = fakeRegistry();
+    const services = fakeServices();
     if (stored) await services.secureStore.write('profileId', stored);
     await holdForSignIn(services, '/map');
     expect(takeReturnPath(signingIn)).toBe(expected);
@@ -16,7 +16,7 @@ describe('a signed-in path opened without a session', () => {
   });
 
   it('keeps the first path held (the one a rejected session left)', async () => {
-    const { services } = fakeRegistry();
+    const services = fakeServices();
     await services.secureStore.write('profileId', 'pr-1');
     await holdForSignIn(services, '/inventory/m-1');
     await holdForSignIn(services, '/settings');

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../server/app';
-import { Registry } from '../app/registry';
 import { json } from '../platform/http/fake';
 import { createFetchClient } from '../platform/http/fetchClient';
 import { fakeContext } from '../test/fakeContext';
-import { fakeRegistry, fakeServices } from '../test/fakeServices';
+import { type FakeServices, fakeServices } from '../test/fakeServices';
 import { misbehavingServer } from '../test/rawServers';
 import { attemptLogIn } from './attemptLogIn';
 
@@ -19,7 +18,7 @@ afterAll(() => demo.close());
 function againstUrl(url: string, timeoutMs = 20000) {
   const services = fakeServices({ http: createFetchClient() });
   services.settings = { ...services.settings, apiGatewayBaseUrl: url, requestTimeoutMs: timeoutMs };
-  return { services, ...fakeContext(new Registry(services, [])) };
+  return { services, ...fakeContext(services) };
 }
 
 describe('login request against the demo back-end', () => {
@@ -98,10 +97,10 @@ describe('login request against the demo back-end', () => {
 });
 
 describe('login request answers', () => {
-  const setup = (answer: Parameters<ReturnType<typeof fakeRegistry>['services']['http']['on']>[1]) => {
-    const { registry, services } = fakeRegistry();
+  const setup = (answer: Parameters<FakeServices['http']['on']>[1]) => {
+    const services = fakeServices();
     services.http.on('POST /api/v2/login', answer);
-    return { services, ...fakeContext(registry) };
+    return { services, ...fakeContext(services) };
   };
 
   it('sends no authorization header and the fields form-encoded', async () => {

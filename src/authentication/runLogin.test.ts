@@ -12,7 +12,7 @@ import { type FakeAnswer, json } from '../platform/http/fake';
 import { profileRequest } from '../profile/requests';
 import { machineJson, markerJson, profileJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
-import { fakeRegistry } from '../test/fakeServices';
+import { fakeServices } from '../test/fakeServices';
 import { useLoginProgress } from './loginProgress';
 import { runLogin } from './runLogin';
 
@@ -27,7 +27,7 @@ function setUp(
   answers: Partial<Record<string, FakeAnswer>> = {},
   files = { 'asset/language/en.JSON': catalogue },
 ) {
-  const { registry, services } = fakeRegistry({ assets: new FakeAssets(files) });
+  const services = fakeServices({ assets: new FakeAssets(files) });
   const routes: Record<string, FakeAnswer> = {
     [login]: json(200, { token: 'tok-1' }),
     [profile]: json(200, profileJson({ profileid: 'pr-9', is_dark: true })),
@@ -37,7 +37,7 @@ function setUp(
   };
   for (const [route, answer] of Object.entries(routes))
     if (answer !== undefined) services.http.on(route, answer);
-  const recorded = fakeContext(registry);
+  const recorded = fakeContext(services);
   const progress = {
     get busy() {
       return useLoginProgress.getState().busy;
@@ -45,7 +45,7 @@ function setUp(
   };
   const clearFields = vi.fn();
   const run = () => runLogin(recorded.context, { email: 'a@b.test', password: 'pw', clearFields });
-  return { registry, services, recorded, progress, clearFields, run };
+  return { services, recorded, progress, clearFields, run };
 }
 
 describe('runLogin', () => {
@@ -199,16 +199,16 @@ describe('runLogin', () => {
   });
 
   it('looks no address up before the dashboard opens; a background pace starts only then', async () => {
-    const { registry, services } = fakeRegistry({
+    const services = fakeServices({
       assets: new FakeAssets({ 'asset/language/en.JSON': catalogue }),
-      settings: { ...fakeRegistry().services.settings, geocoderMaxRps: 1000 },
+      settings: { ...fakeServices().settings, geocoderMaxRps: 1000 },
     });
     services.http.on(login, json(200, { token: 'tok-1' }));
     services.http.on(profile, json(200, profileJson({ profileid: 'pr-9' })));
     services.http.on(markers, json(200, [markerJson()]));
     let askedBeforeDashboard = -1;
     services.http.on(machines, json(200, []));
-    const recorded = fakeContext(registry);
+    const recorded = fakeContext(services);
     const navigate = recorded.context.navigate;
     recorded.context.navigate = (...args) => {
       askedBeforeDashboard = services.geocoder.asked.length;

@@ -2,16 +2,16 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { FakeAssets } from '../platform/assets/fake';
 import { fakeContext } from '../test/fakeContext';
-import { fakeRegistry } from '../test/fakeServices';
+import { fakeServices } from '../test/fakeServices';
 import { getTranslation, toggleLanguage, useLanguage } from './LanguageState';
 
 const shipped = (code: string) => readFileSync(`public/asset/language/${code}.JSON`, 'utf8');
 
 function setup(files: Record<string, string>) {
-  const { registry, services } = fakeRegistry({ assets: new FakeAssets(files) });
+  const services = fakeServices({ assets: new FakeAssets(files) });
   let notified = 0;
   useLanguage.subscribe(() => notified++);
-  return { registry, services, language: () => useLanguage.getState(), notified: () => notified };
+  return { services, language: () => useLanguage.getState(), notified: () => notified };
 }
 
 describe('text catalogue', () => {
@@ -63,8 +63,8 @@ describe('text catalogue', () => {
   });
 
   it('switching sets the language at once, opens the undismissable dialog and notifies before the load', async () => {
-    const { registry, language, notified } = setup({ 'asset/language/de.JSON': shipped('de') });
-    const { context, overlays } = fakeContext(registry);
+    const { services, language, notified } = setup({ 'asset/language/de.JSON': shipped('de') });
+    const { context, overlays } = fakeContext(services);
     toggleLanguage('German', 'de', context);
     expect([language().languageName, language().languageCode]).toEqual(['German', 'de']);
     expect(overlays).toHaveLength(1);

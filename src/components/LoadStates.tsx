@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ScreenData } from '../app/useScreenData';
+import type { ReadState } from '../app/queries';
 import { fieldText } from './fieldTexts';
 import { useLanguage } from './LanguageState';
 import { localStamp } from './localStamp';
@@ -54,7 +54,7 @@ export function ScreenDataView<T>({
   waiting,
   children,
 }: {
-  state: ScreenData<T>;
+  state: ReadState<T>;
   waiting: ReactNode;
   children: (data: T) => ReactNode;
 }) {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { fakeRegistry } from '../test/fakeServices';
+import { fakeServices } from '../test/fakeServices';
 import { getTheme, setLight, useTheme } from './ThemeState';
 
 function setup() {
-  const { services } = fakeRegistry();
+  const services = fakeServices();
   const seen: string[] = [];
   // What the screen shows changes only with `light` (and its colours); the chosen mode flips first.
   useTheme.subscribe((state, previous) => {

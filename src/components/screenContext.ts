@@ -1,17 +1,15 @@
 import { useMemo } from 'react';
-import { useRegistry } from '../app/holderHooks';
 import { useNavigator } from '../app/navigation/hooks';
 import type { AppNavigator } from '../app/navigation/navigator';
-import type { Registry } from '../app/registry';
 import type { ScreenContext } from '../app/screenContext';
+import { type Services, useServices } from '../app/services';
 import { displayDialog, errorDialog } from './dialogs';
 import { overlayStore } from './overlayStore';
 import { localText } from './texts';
 
-export function createScreenContext(registry: Registry, navigator: AppNavigator): ScreenContext {
+export function createScreenContext(services: Services, navigator: AppNavigator): ScreenContext {
   const context: ScreenContext = {
-    registry,
-    services: registry.services,
+    services,
     localText: (text) => localText(text),
     displayDialog: (title, message) => displayDialog(context, title, message),
     errorDialog: (title, message) => errorDialog(context, title, message),
@@ -31,7 +29,7 @@ export function createScreenContext(registry: Registry, navigator: AppNavigator)
 
 /** The context that this screen hands to the routines it calls. */
 export function useScreenContext(): ScreenContext {
-  const registry = useRegistry();
+  const services = useServices();
   const navigator = useNavigator();
-  return useMemo(() => createScreenContext(registry, navigator), [registry, navigator]);
+  return useMemo(() => createScreenContext(services, navigator), [services, navigator]);
 }

@@ -1,24 +1,24 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RegistryProvider } from '../app/holderHooks';
 import { NavigatorContext } from '../app/navigation/hooks';
+import { ServicesContext } from '../app/services';
 import { createAppNavigator } from '../appNavigator';
 import { overlayStore } from '../components/overlayStore';
 import { useScanStore } from '../scanQR/scanStore';
-import { fakeRegistry } from '../test/fakeServices';
+import { fakeServices } from '../test/fakeServices';
 import { AppBar } from './AppBar';
 
 function renderBar() {
-  const { registry, services } = fakeRegistry();
+  const services = fakeServices();
   render(
-    <RegistryProvider registry={registry}>
+    <ServicesContext.Provider value={services}>
       <NavigatorContext.Provider value={createAppNavigator('/dashboard')}>
         <AppBar section={<p>section</p>} menu={<p>menu</p>} />
       </NavigatorContext.Provider>
-    </RegistryProvider>,
+    </ServicesContext.Provider>,
   );
-  return { registry, services };
+  return { services };
 }
 
 afterEach(() => {

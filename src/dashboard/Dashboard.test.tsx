@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeContext } from '../test/fakeContext';
-import { fakeRegistry } from '../test/fakeServices';
+import { fakeServices } from '../test/fakeServices';
 import { confirmLeave } from './Dashboard';
 import { sectionAt } from './sections';
 
@@ -10,7 +10,7 @@ afterEach(cleanup);
 
 describe('the question before leaving the shell', () => {
   async function answer(act: (close: () => void) => void) {
-    const ctx = fakeContext(fakeRegistry().registry);
+    const ctx = fakeContext(fakeServices());
     const answered = confirmLeave(ctx.context);
     const overlay = ctx.overlays[0];
     render(<div>{overlay.render(overlay.handle)}</div>);

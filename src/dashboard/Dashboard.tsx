@@ -1,5 +1,4 @@
 import { type ReactNode, useCallback, useEffect, useMemo } from 'react';
-import { useRegistry } from '../app/holderHooks';
 import { debugLog, fireAndForget, logUnhandled } from '../app/log';
 import { useBackGuard, useBackLayer, useLocation } from '../app/navigation/hooks';
 import type { EntryState } from '../app/navigation/navigator';
@@ -70,7 +69,6 @@ export function confirmLeave(context: ScreenContext, notes: readonly string[] = 
 
 /** The signed-in shell: one of four sections, framed by the app bar and the sliding menu. */
 export function Dashboard() {
-  const registry = useRegistry();
   const context = useScreenContext();
   const location = useLocation();
   const index = sectionAt(location.pathname, (location.state as EntryState | null)?.data);
@@ -87,7 +85,7 @@ export function Dashboard() {
   );
 
   useEffect(() => {
-    fireAndForget(getTheme(registry.services));
+    fireAndForget(getTheme(context.services));
     let shown = true;
     const timer = setTimeout(() => {
       isFirstTime(context.services.preferences).then((first) => {
@@ -100,7 +98,7 @@ export function Dashboard() {
       shown = false;
       clearTimeout(timer);
     };
-  }, [registry, context]);
+  }, [context]);
 
   // Each shell starts with its menu closed.
   useEffect(() => () => menuAnimation.getState().reset(), []);

@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RegistryProvider } from '../app/holderHooks';
 import { NavigatorContext } from '../app/navigation/hooks';
 import { queryClient, readKey, runRead } from '../app/queries';
+import { ServicesContext } from '../app/services';
 import { createAppNavigator } from '../appNavigator';
 import { json } from '../platform/http/fake';
 import { UserProfile } from '../profile/profileRecords';
 import { profileRequest } from '../profile/requests';
 import { profileJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
-import { fakeRegistry } from '../test/fakeServices';
+import { fakeServices } from '../test/fakeServices';
 import { DashboardPage, homeContent } from './DashboardPage';
 
 const refill = 'GET /api/v1/apg/snsv/sensors/forRefill/count';
@@ -25,17 +25,17 @@ function showProfile(userProfile: UserProfile) {
 }
 
 function renderHome(userProfile?: UserProfile) {
-  const { registry, services } = fakeRegistry();
+  const services = fakeServices();
   services.http.on(refill, json(200, { totalCount: 7 }));
   if (userProfile) showProfile(userProfile);
   render(
-    <RegistryProvider registry={registry}>
+    <ServicesContext.Provider value={services}>
       <NavigatorContext.Provider value={createAppNavigator('/dashboard')}>
         <DashboardPage />
       </NavigatorContext.Provider>
-    </RegistryProvider>,
+    </ServicesContext.Provider>,
   );
-  return { registry, services };
+  return { services };
 }
 
 afterEach(() => {
@@ -70,9 +70,9 @@ describe('the choice of home', () => {
   });
 
   it("shows the normal home once the menu's request ends without a profile, and while it asks again", async () => {
-    const { registry, services } = renderHome();
+    const { services } = renderHome();
     services.http.on('GET /api/v2/user/profile', json(500, {}));
-    const { context } = fakeContext(registry);
+    const { context } = fakeContext(services);
     const ask = () =>
       queryClient.fetchQuery({
         queryKey: readKey(profileRequest, undefined),

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RegistryProvider } from '../app/holderHooks';
 import { NavigatorContext } from '../app/navigation/hooks';
 import { queryClient, readKey } from '../app/queries';
+import { ServicesContext } from '../app/services';
 import { createAppNavigator } from '../appNavigator';
 import { json } from '../platform/http/fake';
 import { UserProfile } from '../profile/profileRecords';
@@ -11,14 +11,14 @@ import { profileRequest } from '../profile/requests';
 import { switchTheme } from '../settings/themeSwitch';
 import { profileJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
-import { fakeRegistry } from '../test/fakeServices';
+import { fakeServices } from '../test/fakeServices';
 import { keyInventory, keyMap } from '../tutorial/keys';
 import { Menu } from './Menu';
 
 const profilePath = 'GET /api/v2/user/profile';
 
 function renderMenu(profile: Record<string, unknown> | { status: number; body: string }) {
-  const { registry, services } = fakeRegistry();
+  const services = fakeServices();
   services.http.on(
     profilePath,
     'status' in profile ? (profile as { status: number; body: string }) : json(200, profile),
@@ -26,13 +26,13 @@ function renderMenu(profile: Record<string, unknown> | { status: number; body: s
   services.assets.url = (path: string) => `/${path}`;
   const onItemSelected = vi.fn();
   render(
-    <RegistryProvider registry={registry}>
+    <ServicesContext.Provider value={services}>
       <NavigatorContext.Provider value={createAppNavigator('/dashboard')}>
         <Menu onItemSelected={onItemSelected} />
       </NavigatorContext.Provider>
-    </RegistryProvider>,
+    </ServicesContext.Provider>,
   );
-  return { registry, services, onItemSelected };
+  return { services, onItemSelected };
 }
 
 const entryNames = () =>
@@ -100,10 +100,10 @@ describe('Menu', () => {
   });
 
   it('asks for the profile again when the theme changes', async () => {
-    const { registry, services } = renderMenu(profileJson({ role: 'admin' }));
+    const { services } = renderMenu(profileJson({ role: 'admin' }));
     await screen.findByText('Ada Keller');
     services.http.on('PUT /api/v2/user/profile/isDark', json(200, {}));
-    await switchTheme(fakeContext(registry).context);
+    await switchTheme(fakeContext(services).context);
     await waitFor(() =>
       expect(services.http.paths().filter((path) => path === 'GET /api/v2/user/profile')).toHaveLength(2),
     );

@@ -16,11 +16,11 @@ function renderTank(
   answer: Parameters<ReturnType<typeof renderWithApp>['services']['http']['on']>[1],
   width = 390,
 ) {
-  const { registry, services, ...rest } = renderWithApp(<TankMachineView sensorId="s-1" expanded={false} />, {
+  const { services, ...rest } = renderWithApp(<TankMachineView sensorId="s-1" expanded={false} />, {
     width,
   });
   services.http.on(sensorRoute, answer);
-  return { registry, services, ...rest };
+  return { services, ...rest };
 }
 
 function sensorRequests(services: ReturnType<typeof renderWithApp>['services']) {

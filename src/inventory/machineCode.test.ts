@@ -4,15 +4,15 @@ import { cancelledScan } from '../platform/scanner/types';
 import { scannedMachine } from '../scanQR/machineCode';
 import { machineJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
-import { fakeRegistry } from '../test/fakeServices';
+import { fakeServices } from '../test/fakeServices';
 import { isMachineCode } from './machineCode';
 import { Machine } from './machineRecords';
 
 const route = 'GET /api/v1/apg/insv/machines/m-1';
 
 function setUp() {
-  const { registry, services } = fakeRegistry();
-  const recorded = fakeContext(registry);
+  const services = fakeServices();
+  const recorded = fakeContext(services);
   const read = (text: string) => scannedMachine(recorded.context, { kind: 'code', text });
   return { services, recorded, read };
 }

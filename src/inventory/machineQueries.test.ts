@@ -4,7 +4,7 @@ import type { ScreenContext } from '../app/screenContext';
 import { type FakeAnswer, json } from '../platform/http/fake';
 import { machineJson, productJson, sensorJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
-import { fakeRegistry } from '../test/fakeServices';
+import { fakeServices } from '../test/fakeServices';
 import {
   fetchMachineList,
   fetchMachineRead,
@@ -46,9 +46,9 @@ const timeoutAlert = {
 };
 
 function setUp() {
-  const { registry, services } = fakeRegistry();
+  const services = fakeServices();
   services.secureStore.values.set('profileId', 'pr-1');
-  const recorded = fakeContext(registry);
+  const recorded = fakeContext(services);
   return { services, recorded };
 }
 

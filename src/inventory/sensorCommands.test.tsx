@@ -2,12 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RegistryProvider } from '../app/holderHooks';
+import { ServicesContext } from '../app/services';
 import { endSession } from '../app/session';
 import { json } from '../platform/http/fake';
 import type { HttpResponse } from '../platform/http/types';
 import { fakeContext } from '../test/fakeContext';
-import { fakeRegistry } from '../test/fakeServices';
+import { fakeServices } from '../test/fakeServices';
 import { type CommandEntry, commandRecordKey, useCommandRecordStore } from './commandRecord';
 import { showSensorStatistics } from './StatisticsDialog';
 import { sensorCommandRequests } from './sensorCommandRequests';
@@ -27,8 +27,8 @@ const record = {
 const pingPath = '/api/v1/apg/snsv/sensor/downlink/cmd/ping';
 
 function setUp() {
-  const { registry, services } = fakeRegistry();
-  const recorded = fakeContext(registry);
+  const services = fakeServices();
+  const recorded = fakeContext(services);
   const showStatistics = (sensorId: string) => showSensorStatistics(recorded.context, sensorId);
   return { showStatistics, services, recorded };
 }
@@ -51,9 +51,9 @@ function showTop(recorded: ReturnType<typeof fakeContext>) {
   const top = recorded.overlays.at(-1)!;
   cleanup();
   render(
-    <RegistryProvider registry={recorded.context.registry}>
+    <ServicesContext.Provider value={recorded.context.services}>
       {top.render(top.handle) as ReactElement}
-    </RegistryProvider>,
+    </ServicesContext.Provider>,
   );
   return top;
 }

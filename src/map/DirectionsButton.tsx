@@ -1,5 +1,5 @@
 import { navigateOutline } from 'ionicons/icons';
-import { useRegistry } from '../app/holderHooks';
+import { useServices } from '../app/services';
 import { fieldText } from '../components/fieldTexts';
 import { useLanguage } from '../components/LanguageState';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
@@ -7,7 +7,7 @@ import type { LatLng } from './markers';
 
 /** Opens the platform's maps app with directions to `to`; nothing is shown without a position. */
 export function DirectionsButton({ to, className }: { to: LatLng | undefined; className?: string }) {
-  const { maps } = useRegistry().services;
+  const { maps } = useServices();
   const label = fieldText(
     useLanguage((s) => s.catalogue?.field),
     'directions',

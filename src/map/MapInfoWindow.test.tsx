@@ -2,14 +2,13 @@
 import { readFileSync } from 'node:fs';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RegistryProvider } from '../app/holderHooks';
 import { decodeJson } from '../app/json';
 import { ServicesContext } from '../app/services';
 import { useLanguage } from '../components/LanguageState';
 import { TextCatalogue } from '../components/textCatalogue';
 import { markerJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
-import { fakeRegistry } from '../test/fakeServices';
+import { fakeServices } from '../test/fakeServices';
 import { openMarkerInfo } from './MapInfoWindow';
 import { MapMarker } from './markerRecords';
 import { smallMapCentre } from './SmallMap';
@@ -21,7 +20,7 @@ function catalogue(code: string): TextCatalogue {
 }
 
 function withAddress(line: string) {
-  const setup = fakeRegistry();
+  const setup = { services: fakeServices() };
   setup.services.geocoder.answer = () => [{ addressLine: line }];
   return setup;
 }
@@ -31,9 +30,9 @@ function openFor(
   { width = 390, height = 800, language = 'en', setup = withAddress('Road 4, Biel') } = {},
 ) {
   Object.assign(window, { innerWidth: width, innerHeight: height });
-  const { registry, services } = setup;
+  const { services } = setup;
   useLanguage.setState({ catalogue: catalogue(language) });
-  const recorded = fakeContext(registry);
+  const recorded = fakeContext(services);
   const marker = MapMarker.fromJson(markerJson({ mid, title: 'Lobby Snacks' }));
   openMarkerInfo(recorded.context, {
     id: mid,
@@ -42,9 +41,7 @@ function openFor(
   });
   const overlay = recorded.overlays.at(-1)!;
   const view = render(
-    <RegistryProvider registry={registry}>
-      <ServicesContext.Provider value={services}>{overlay.render(overlay.handle)}</ServicesContext.Provider>
-    </RegistryProvider>,
+    <ServicesContext.Provider value={services}>{overlay.render(overlay.handle)}</ServicesContext.Provider>,
   );
   return { recorded, overlay, services, view };
 }
@@ -67,7 +64,7 @@ describe('marker info dialog', () => {
   });
 
   it('shows the coordinates when no address can be had, and asks again when it opens next', async () => {
-    const setup = fakeRegistry();
+    const setup = { services: fakeServices() };
     setup.services.geocoder.answer = () => {
       throw new Error('geocoder answered 500');
     };

@@ -62,10 +62,10 @@ describe('the map section', () => {
   });
 
   it('shows a failed sign-in fetch without asking again, and draws the markers that "Retry" brings', async () => {
-    const map = openMap(({ registry, services }) => {
+    const map = openMap(({ services }) => {
       markSessionOpen(true, 'pr-1');
       services.http.on(listPath, 'connection');
-      void fetchMarkers(fakeContext(registry).context);
+      void fetchMarkers(fakeContext(services).context);
     });
     await waitFor(() => expect(screen.getByText("Couldn't load")).toBeTruthy());
     expect(map.services.http.requests).toHaveLength(1);

@@ -4,7 +4,7 @@ import { logout } from '../app/session';
 import { json } from '../platform/http/fake';
 import { markerJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
-import { fakeRegistry } from '../test/fakeServices';
+import { fakeServices } from '../test/fakeServices';
 import { addressesFor } from './addressService';
 import type { MapMarker } from './markerRecords';
 import {
@@ -19,9 +19,9 @@ import {
 const listPath = 'GET /api/v1/apg/msrv/list';
 
 /** The markers in the cache and how they were read, as the map sees them. */
-function setUp(overrides: Parameters<typeof fakeRegistry>[0] = {}) {
-  const { registry, services } = fakeRegistry(overrides);
-  const recorded = fakeContext(registry);
+function setUp(overrides: Parameters<typeof fakeServices>[0] = {}) {
+  const services = fakeServices(overrides);
+  const recorded = fakeContext(services);
   const mapData = {
     fetchMarkers: () => fetchMarkers(recorded.context),
     get markers(): readonly MapMarkerEntry[] {
@@ -31,7 +31,7 @@ function setUp(overrides: Parameters<typeof fakeRegistry>[0] = {}) {
       return queryClient.getQueryData<Read<MapMarker[]>>(markersKey())?.keptAt;
     },
   };
-  return { registry, services, mapData, recorded };
+  return { services, mapData, recorded };
 }
 
 const at = (mid: string, longitude: number, latitude: number) =>
@@ -86,7 +86,7 @@ describe('fetchMarkers', () => {
 
   it('fills the address cache in the background only when asked, at a pace the build allows', async () => {
     const { services, mapData } = setUp({
-      settings: { ...fakeRegistry().services.settings, geocoderMaxRps: 1000 },
+      settings: { ...fakeServices().settings, geocoderMaxRps: 1000 },
     });
     services.http.on(listPath, json(200, [at('mk-1', 7, 46), at('mk-2', 8, 47)]));
     await mapData.fetchMarkers();
@@ -157,13 +157,13 @@ describe('fetchMarkers', () => {
   });
 
   it('drops the markers and the address cache when the session ends', async () => {
-    const { services, mapData, registry } = setUp();
+    const { services, mapData } = setUp();
     services.http.on(listPath, json(200, [at('mk-1', 7, 46)]));
     await mapData.fetchMarkers();
     const addresses = addressesFor(services);
     expect(await addresses.lookUp(mapData.markers[0].position)).toBe('Street at 46,7');
     services.preferences.texts.set('first_time', 'false');
-    await logout(fakeContext(registry).context);
+    await logout(fakeContext(services).context);
     expect(mapData.markers).toEqual([]);
     expect(addresses.known({ latitude: 46, longitude: 7 })).toBeUndefined();
     expect([...services.preferences.texts.keys()]).toEqual(['first_time']);

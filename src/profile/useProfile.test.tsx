@@ -2,15 +2,15 @@
 import { cleanup, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RegistryProvider } from '../app/holderHooks';
 import { NavigatorContext } from '../app/navigation/hooks';
 import { queryClient, readKey } from '../app/queries';
+import { ServicesContext } from '../app/services';
 import { markSessionOpen } from '../app/session';
 import { createAppNavigator } from '../appNavigator';
 import { displayDialog, errorDialog } from '../components/dialogs';
 import { type FakeAnswer, json } from '../platform/http/fake';
 import { profileJson } from '../test/factories';
-import { fakeRegistry } from '../test/fakeServices';
+import { fakeServices } from '../test/fakeServices';
 import { UserProfile } from './profileRecords';
 import { profileRequest } from './requests';
 import { roleOf, useProfile } from './useProfile';
@@ -35,7 +35,7 @@ const dialogs = () => [
 
 /** A signed-in account whose profile the sign-in left in the cache, read by a screen. */
 function setUp(answer: FakeAnswer) {
-  const { registry, services } = fakeRegistry();
+  const services = fakeServices();
   services.secureStore.values.set('token', 'tok-7');
   services.secureStore.values.set('profileId', 'pr-old');
   markSessionOpen(true, 'pr-old');
@@ -44,9 +44,9 @@ function setUp(answer: FakeAnswer) {
   queryClient.setQueryData(readKey(profileRequest, undefined), { value: previous });
   const navigator = createAppNavigator('/dashboard');
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <RegistryProvider registry={registry}>
+    <ServicesContext.Provider value={services}>
       <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>
-    </RegistryProvider>
+    </ServicesContext.Provider>
   );
   const hook = renderHook(() => useProfile(), { wrapper });
   const asked = () => services.http.paths().filter((path) => path === route).length;

@@ -4,7 +4,7 @@ import { type FakeAnswer, json } from '../platform/http/fake';
 import type { HttpResponse } from '../platform/http/types';
 import { makeMachine, productJson, sensorJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
-import { fakeRegistry } from '../test/fakeServices';
+import { fakeServices } from '../test/fakeServices';
 import { refillFreshMs } from './refillChecks';
 import {
   ensureRefillRun,
@@ -30,7 +30,7 @@ afterEach(() => {
 });
 
 function setUp(levelsAnswer: FakeAnswer) {
-  const { registry, services } = fakeRegistry();
+  const services = fakeServices();
   services.secureStore.values.set('token', 'tok');
   markSessionOpen(true, 'pr-1');
   services.http
@@ -39,7 +39,7 @@ function setUp(levelsAnswer: FakeAnswer) {
       json(200, sensorJson({ sensorID: request.url.split('/').pop(), volumeRemaining: 50 })),
     )
     .on('GET /api/v1/apg/insv/machines/machineProducts/*', json(200, [productJson({ quantity: 0 })]));
-  const recorded = fakeContext(registry);
+  const recorded = fakeContext(services);
   return { services, recorded, context: recorded.context };
 }
 

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RegistryProvider } from '../app/holderHooks';
+import { ServicesContext } from '../app/services';
 import { ConnectionError, type HttpResponse, OfflineError, TimeoutError } from '../platform/http/types';
 import { makeMachine } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
-import { fakeRegistry } from '../test/fakeServices';
+import { fakeServices } from '../test/fakeServices';
 import { PendingPayments } from './pendingPayments';
 import { Result } from './ScanResult';
 
@@ -18,7 +18,7 @@ const answer = (dispense: unknown): HttpResponse => ({
 
 /** A card whose dispense requests wait until the test answers them, in order. */
 async function setUp(pendingKey?: string) {
-  const { registry, services } = fakeRegistry();
+  const services = fakeServices();
   await services.secureStore.write('profileId', 'pr-1');
   if (pendingKey) {
     await new PendingPayments(services.secureStore).add({
@@ -36,13 +36,13 @@ async function setUp(pendingKey?: string) {
     if (response instanceof Error) throw response;
     return response;
   };
-  const recorded = fakeContext(registry);
+  const recorded = fakeContext(services);
   const machine = makeMachine({ _id: 'vm-101', machineName: 'Lobby Snacks', sensorID: 'snr-201' });
   await act(async () => {
     render(
-      <RegistryProvider registry={registry}>
+      <ServicesContext.Provider value={services}>
         <Result machine={machine} context={recorded.context} />
-      </RegistryProvider>,
+      </ServicesContext.Provider>,
     );
   });
   // Each reply ends its press: the spinner goes once the card knows how.

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RegistryProvider } from '../app/holderHooks';
 import { NavigatorContext } from '../app/navigation/hooks';
 import type { AppNavigator } from '../app/navigation/navigator';
 import type { DialogHandle } from '../app/screenContext';
+import { ServicesContext } from '../app/services';
 import { useLanguage } from '../components/LanguageState';
 import { Qr, TextCatalogue } from '../components/textCatalogue';
 import type { Machine } from '../inventory/machineRecords';
 import { makeMachine } from '../test/factories';
-import { fakeRegistry } from '../test/fakeServices';
+import { fakeServices } from '../test/fakeServices';
 import { type ScannedMachine, scannedMachine } from './machineCode';
 import { ScanResult } from './ScanResult';
 import { useScanStore } from './scanStore';
@@ -24,7 +24,7 @@ afterEach(cleanup);
 
 /** A sheet whose machine requests wait until the test answers them. */
 function setUp() {
-  const { registry } = fakeRegistry();
+  const services = fakeServices();
   useLanguage.setState({
     catalogue: new TextCatalogue({
       qr: new Qr({
@@ -42,11 +42,11 @@ function setUp() {
   const navigate = vi.fn();
   const sheet: DialogHandle = { close: vi.fn(), closed: new Promise(() => undefined) };
   render(
-    <RegistryProvider registry={registry}>
+    <ServicesContext.Provider value={services}>
       <NavigatorContext.Provider value={{ navigate } as unknown as AppNavigator}>
         <ScanResult sheet={sheet} />
       </NavigatorContext.Provider>
-    </RegistryProvider>,
+    </ServicesContext.Provider>,
   );
   const answer = async (index: number, found: Machine | ScannedMachine) => {
     await act(async () => {
@@ -55,7 +55,7 @@ function setUp() {
       for (let i = 0; i < 2; i++) await new Promise((resolve) => setTimeout(resolve, 0));
     });
   };
-  return { registry, machine, answer, navigate, sheet };
+  return { services, machine, answer, navigate, sheet };
 }
 
 describe('ScanResult', () => {

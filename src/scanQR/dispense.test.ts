@@ -3,15 +3,15 @@ import type { ScreenContext } from '../app/screenContext';
 import { endSession } from '../app/session';
 import { type FakeAnswer, json } from '../platform/http/fake';
 import { fakeContext } from '../test/fakeContext';
-import { fakeRegistry } from '../test/fakeServices';
+import { fakeServices } from '../test/fakeServices';
 import { dispense, hasPendingDispense, pendingDispenseNotes } from './dispense';
 
 const route = 'POST /api/v1/payment/development';
 
 function setUp(...answers: FakeAnswer[]) {
-  const { registry, services } = fakeRegistry();
+  const services = fakeServices();
   services.http.on(route, () => answers.shift() ?? json(500, {}));
-  const recorded = fakeContext(registry);
+  const recorded = fakeContext(services);
   const keys = () => services.http.requests.map((r) => r.headers['Idempotency-Key']);
   // Everything a press keeps is in the secure store: a restart starts from there.
   const dispenser = {
@@ -21,7 +21,6 @@ function setUp(...answers: FakeAnswer[]) {
   };
   return {
     dispenser,
-    registry,
     services,
     keys,
     answer: (...more: FakeAnswer[]) => answers.push(...more),
@@ -72,11 +71,11 @@ describe('DispenseMachine.dispense', () => {
   });
 
   it('offline before sending: "You are offline", nothing sent, no key left behind', async () => {
-    const { dispenser, context, dialogs, registry } = setUp('offline', payload({ dispense: true }));
+    const { dispenser, context, dialogs, services } = setUp('offline', payload({ dispense: true }));
     expect(await dispenser.dispense(context, 'snr-201')).toBe('notSent');
     expect(dialogs).toEqual([{ kind: 'display', title: 'You are offline', message: 'Nothing was sent' }]);
     expect(await dispenser.hasPending('snr-201')).toBe(false);
-    expect(await registry.services.secureStore.read('pendingPayments')).toBeUndefined();
+    expect(await services.secureStore.read('pendingPayments')).toBeUndefined();
   });
 });
 
@@ -127,26 +126,26 @@ describe('idempotency key lifecycle', () => {
   });
 
   it('outlives a logout for its own account only; another account presses with a key of its own', async () => {
-    const { dispenser, context, registry, keys, answer } = setUp('timeout');
-    const { secureStore } = registry.services;
+    const { dispenser, context, services, keys, answer } = setUp('timeout');
+    const { secureStore } = services;
     await secureStore.write('profileId', 'pr-admin');
     await dispenser.dispense(context, 'snr-201', 'Campus Tank');
-    await endSession(registry.services);
+    await endSession(services);
     expect(await secureStore.read('profileId')).toBeUndefined();
 
     await secureStore.write('profileId', 'pr-operator');
     expect(await dispenser.hasPending('snr-201')).toBe(false);
-    expect(await pendingDispenseNotes(registry.services, undefined)).toEqual([]);
+    expect(await pendingDispenseNotes(services, undefined)).toEqual([]);
     answer(payload({ dispense: true }));
     expect(await dispenser.dispense(context, 'snr-201')).toBe('success');
     expect(keys()[1]).not.toBe(keys()[0]);
-    await endSession(registry.services);
+    await endSession(services);
 
     // A restart, then the first account again: the same key, and the line for the logout confirmation.
     const restarted = dispenser;
     await secureStore.write('profileId', 'pr-admin');
     expect(await restarted.hasPending('snr-201')).toBe(true);
-    expect(await pendingDispenseNotes(registry.services, undefined)).toEqual([
+    expect(await pendingDispenseNotes(services, undefined)).toEqual([
       'A dispense on Campus Tank has no known result yet.',
     ]);
     answer(payload({ dispense: true }));
@@ -157,8 +156,8 @@ describe('idempotency key lifecycle', () => {
   });
 
   it('takes over the key an earlier version kept for the signed-in account', async () => {
-    const { dispenser, context, registry, keys } = setUp(payload({ dispense: true }));
-    const { secureStore } = registry.services;
+    const { dispenser, context, services, keys } = setUp(payload({ dispense: true }));
+    const { secureStore } = services;
     await secureStore.write('profileId', 'pr-admin');
     await secureStore.write('dispenseKey.snr-201', 'key-from-before');
     expect(await dispenser.hasPending('snr-201')).toBe(true);

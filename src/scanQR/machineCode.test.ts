@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { json } from '../platform/http/fake';
 import { machineJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
-import { fakeRegistry } from '../test/fakeServices';
+import { fakeServices } from '../test/fakeServices';
 import { scannedMachine } from './machineCode';
 
 function setUp() {
-  const { registry, services } = fakeRegistry();
-  const recorded = fakeContext(registry);
+  const services = fakeServices();
+  const recorded = fakeContext(services);
   // The result sheet, which a scan that names no machine closes.
   recorded.context.openOverlay(() => null);
   return { services, recorded };

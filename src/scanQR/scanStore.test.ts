@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { logout } from '../app/session';
 import { ScannerPlatformError } from '../platform/scanner/types';
 import { fakeContext } from '../test/fakeContext';
-import { fakeRegistry } from '../test/fakeServices';
+import { fakeServices } from '../test/fakeServices';
 import { scanQRCode, useScanStore } from './scanStore';
 
 function setUp(...answers: (string | Error)[]) {
-  const { registry, services } = fakeRegistry();
+  const services = fakeServices();
   services.scanner.next = async () => {
     const answer = answers.shift();
     if (answer === undefined) throw new Error('no more fake answers');
@@ -15,7 +15,7 @@ function setUp(...answers: (string | Error)[]) {
   };
   const scan = () => scanQRCode(services);
   const state = () => useScanStore.getState();
-  return { registry, scan, state, services };
+  return { services, scan, state };
 }
 
 describe('scanQRCode', () => {
@@ -55,9 +55,9 @@ describe('scanQRCode', () => {
   });
 
   it('forgets the scan when the session ends', async () => {
-    const { scan, state, registry } = setUp('vm-101');
+    const { scan, state, services } = setUp('vm-101');
     await scan();
-    await logout(fakeContext(registry).context);
+    await logout(fakeContext(services).context);
     expect(state().scanned).toBeUndefined();
   });
 });

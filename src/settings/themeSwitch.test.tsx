@@ -6,20 +6,20 @@ import { useTheme } from '../components/ThemeState';
 import type { FakeAnswer } from '../platform/http/fake';
 import type { HttpResponse } from '../platform/http/types';
 import { fakeContext } from '../test/fakeContext';
-import { fakeRegistry } from '../test/fakeServices';
+import { fakeServices } from '../test/fakeServices';
 import { ThemeNotSwitched, useThemeSwitch } from './themeSwitch';
 
 const route = 'PUT /api/v2/user/profile/isDark';
 
 function setup(answer?: FakeAnswer) {
-  const { registry, services } = fakeRegistry();
+  const services = fakeServices();
   if (answer !== undefined) services.http.on(route, answer);
   const seen: string[] = [];
   // What the screen shows changes only with `light` (and its colours); the chosen mode flips first.
   useTheme.subscribe((state, previous) => {
     if (state.light !== previous.light) seen.push(`notified light=${state.light}`);
   });
-  const context = fakeContext(registry).context;
+  const context = fakeContext(services).context;
   const { result } = renderHook(() => useThemeSwitch(context));
   const toggle = () => act(() => result.current.mutateAsync().catch(() => undefined));
   return { services, seen, context, result, toggle, theme: () => useTheme.getState() };

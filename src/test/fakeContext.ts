@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { Registry } from '../app/registry';
 import type { DialogHandle, NavigateOptions, OverlayOptions, ScreenContext } from '../app/screenContext';
+import type { Services } from '../app/services';
 import { localText } from '../components/texts';
 
 export type RecordedDialog = { kind: 'display' | 'error'; title: string; message: string };
@@ -12,14 +12,13 @@ export type RecordedOverlay = {
 };
 
 /** A screen context that records what routines show and where they navigate. */
-export function fakeContext(registry: Registry, currentPath = '/dashboard') {
+export function fakeContext(services: Services, currentPath = '/dashboard') {
   const dialogs: RecordedDialog[] = [];
   const navigations: { path: string; options?: NavigateOptions }[] = [];
   const overlays: RecordedOverlay[] = [];
   let closedTop = 0;
   const context: ScreenContext = {
-    registry,
-    services: registry.services,
+    services,
     localText: (text) => localText(text),
     async displayDialog(title, message) {
       dialogs.push({ kind: 'display', title, message });

@@ -1,8 +1,5 @@
-import type { HolderClass } from '../app/registry';
-import { Registry } from '../app/registry';
 import type { Services } from '../app/services';
 import { defaultSettings } from '../app/settings';
-import { startHolders } from '../holders';
 import { FakeAppState } from '../platform/appState/fake';
 import { FakeAssets } from '../platform/assets/fake';
 import { FakeGeocoder } from '../platform/geocoder/fake';
@@ -16,7 +13,6 @@ import { FakePush } from '../platform/push/fake';
 import { FakeScanner } from '../platform/scanner/fake';
 import { FakeSecureStore } from '../platform/secureStore/fake';
 import { FakeSystemUi } from '../platform/system/fake';
-import { shellHolders } from '../shellHolders';
 
 export type FakeServices = Services & {
   secureStore: FakeSecureStore;
@@ -57,13 +53,4 @@ export function fakeServices(overrides: Partial<Services> = {}): FakeServices {
     push: new FakePush(),
     ...overrides,
   } as FakeServices;
-}
-
-/** A registry of the app's ten holders over fake services. */
-export function fakeRegistry(
-  overrides: Partial<Services> = {},
-  holders: readonly HolderClass[] = [...startHolders, ...shellHolders],
-) {
-  const services = fakeServices(overrides);
-  return { registry: new Registry(services, holders), services };
 }

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { RegistryProvider } from '../app/holderHooks';
 import { decodeJson } from '../app/json';
 import { NavigatorContext } from '../app/navigation/hooks';
 import type { AppNavigator } from '../app/navigation/navigator';
@@ -9,7 +8,7 @@ import type { NavigateOptions } from '../app/screenContext';
 import { ServicesContext } from '../app/services';
 import { useLanguage } from '../components/LanguageState';
 import { TextCatalogue } from '../components/textCatalogue';
-import { fakeRegistry } from './fakeServices';
+import { type FakeServices, fakeServices } from './fakeServices';
 
 export function englishCatalogue(): TextCatalogue {
   return TextCatalogue.fromJson(decodeJson(readFileSync('public/asset/language/en.JSON', 'utf8')));
@@ -49,22 +48,20 @@ export function renderWithApp(
   options: {
     hasPrevious?: boolean;
     width?: number;
-    setup?: (services: ReturnType<typeof fakeRegistry>) => void;
+    setup?: (app: { services: FakeServices }) => void;
   } = {},
 ) {
-  const { registry, services } = fakeRegistry();
+  const services = fakeServices();
   useLanguage.setState({ catalogue: englishCatalogue() });
-  options.setup?.({ registry, services });
+  options.setup?.({ services });
   if (options.width !== undefined) {
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: options.width });
   }
   const nav = recordingNavigator(options.hasPrevious);
   const view = render(
-    <RegistryProvider registry={registry}>
-      <ServicesContext.Provider value={services}>
-        <NavigatorContext.Provider value={nav.navigator}>{ui}</NavigatorContext.Provider>
-      </ServicesContext.Provider>
-    </RegistryProvider>,
+    <ServicesContext.Provider value={services}>
+      <NavigatorContext.Provider value={nav.navigator}>{ui}</NavigatorContext.Provider>
+    </ServicesContext.Provider>,
   );
-  return { ...view, registry, services, nav };
+  return { ...view, services, nav };
 }

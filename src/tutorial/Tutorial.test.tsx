@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeContext } from '../test/fakeContext';
-import { fakeRegistry } from '../test/fakeServices';
+import { fakeServices } from '../test/fakeServices';
 import { holeOf, holePath } from './HolePainter';
 import { keyInventory, type TutorialKey } from './keys';
 import { NoTutorialTargetError, Tutorial } from './Tutorial';
@@ -38,8 +38,8 @@ function placeAll(except: TutorialKey[] = []) {
 }
 
 async function start() {
-  const { registry } = fakeRegistry();
-  const ctx = fakeContext(registry);
+  const services = fakeServices();
+  const ctx = fakeContext(services);
   await Tutorial.showTutorial(ctx.context, tutorialSteps);
   const overlay = ctx.overlays[0];
   render(<div>{overlay.render(overlay.handle)}</div>);
@@ -106,8 +106,8 @@ describe('showTutorial', () => {
 
   it('measures once: a control that moves later keeps its first hole', async () => {
     placeAll();
-    const { registry } = fakeRegistry();
-    const ctx = fakeContext(registry);
+    const services = fakeServices();
+    const ctx = fakeContext(services);
     await Tutorial.showTutorial(ctx.context, tutorialSteps);
     place(tutorialSteps[0].globalKey, { left: 200, top: 300, width: 48, height: 40 });
     act(() => {
@@ -118,8 +118,8 @@ describe('showTutorial', () => {
   });
 
   it('fails and shows nothing when no step has its control on screen', async () => {
-    const { registry } = fakeRegistry();
-    const ctx = fakeContext(registry);
+    const services = fakeServices();
+    const ctx = fakeContext(services);
     await expect(Tutorial.showTutorial(ctx.context, tutorialSteps)).rejects.toBeInstanceOf(
       NoTutorialTargetError,
     );
