@@ -86,6 +86,9 @@ function loginScripts(): string[] {
   return [...files];
 }
 
+/** An option name of the query library, which minifying keeps: present in a script that carries it. */
+const signedInMark = 'refetchOnReconnect';
+
 function main(): number {
   if (!existsSync(join(distDir, 'index.html'))) {
     console.error(`no ${distDir}/index.html: build the app first (npm run build)`);
@@ -111,6 +114,13 @@ function main(): number {
     return 1;
   }
   console.log(`within budget: ${total} bytes <= ${budgetKiB} KiB (${limit} bytes)`);
+  // The signed-in screens' cache comes with their code: the query library's options never load with /login.
+  const carrying = rows.filter((row) => readFileSync(join(distDir, row.file), 'utf8').includes(signedInMark));
+  if (carrying.length > 0) {
+    console.error(`the query cache loads with /login: ${carrying.map((row) => row.file).join(', ')}`);
+    return 1;
+  }
+  console.log(`the query cache is not among them (no "${signedInMark}")`);
   return 0;
 }
 
