@@ -74,6 +74,15 @@ export function readKey<Args, T>(request: RequestDeclaration<Args, T>, args: Arg
   ];
 }
 
+/**
+ * Whether a screen may read: not once its session has ended (it is leaving). Its keys change with each
+ * session's end, so that nothing of the last one is shown.
+ */
+export function useSessionLasts(): boolean {
+  useStore(sessionStore, (s) => s.ended);
+  return useStore(sessionStore, (s) => s.open !== false);
+}
+
 export type ReadOptions = {
   /** The answer is kept on the device under this name, and shown from there when no answer comes. */
   keep?: string | undefined;
@@ -128,14 +137,12 @@ export function useRead<Args, T>(
   options: ReadOptions = {},
 ): ReadState<T> {
   connectNetwork(context.services.network);
-  // Re-keyed when a session ends, so that nothing of the last one is shown, and asked only while one lasts.
-  useStore(sessionStore, (s) => s.ended);
-  const ended = useStore(sessionStore, (s) => s.open === false);
+  const lasts = useSessionLasts();
   const query = useQuery(
     {
       queryKey: readKey(request, args),
       queryFn: ({ signal }) => runRead(context, request, args, { keep: options.keep, signal }),
-      enabled: !ended && (options.enabled ?? true),
+      enabled: lasts && (options.enabled ?? true),
       staleTime: options.staleTime ?? 0,
       retryOnMount: options.retryOnMount ?? true,
       refetchOnReconnect: (q) => q.state.status === 'error' || q.state.data?.keptAt !== undefined,

@@ -2,7 +2,7 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 import { checkmark, close, closeCircle, helpCircle } from 'ionicons/icons';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { debugLog, fireAndForget } from '../app/log';
-import { queryClient, readKey } from '../app/queries';
+import { queryClient, readKey, useSessionLasts } from '../app/queries';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
 import { confirmDialog } from '../components/ConfirmDialog';
 import { useLanguage } from '../components/LanguageState';
@@ -35,6 +35,7 @@ export function ScanResult({ sheet }: { sheet?: DialogHandle }) {
     {
       queryKey: [...readKey(inventoryRequests.machine, { code }), scans],
       queryFn: ({ signal }) => scannedMachine(context, scan, signal),
+      enabled: useSessionLasts(),
     },
     queryClient,
   );
