@@ -140,17 +140,17 @@ describe('the count line', () => {
   });
 });
 
-describe('the ticks of a day', () => {
-  function Ticks({ services }: { services: ReturnType<typeof fakeServices> }) {
-    const today = useToday();
-    const [done, toggle] = useDoneTasks(services, today);
-    return (
-      <button type="button" onClick={() => toggle('m-1')}>
-        {`${dayKey(today)} ${done.has('m-1') ? 'done' : 'open'}`}
-      </button>
-    );
-  }
+function Ticks({ services }: { services: ReturnType<typeof fakeServices> }) {
+  const today = useToday();
+  const [done, toggle] = useDoneTasks(services, today);
+  return (
+    <button type="button" onClick={() => toggle('m-1')}>
+      {`${dayKey(today)} ${done.has('m-1') ? 'done' : 'open'}`}
+    </button>
+  );
+}
 
+describe('the ticks of a day', () => {
   it.each([
     ['midnight', new Date(2026, 4, 12, 23, 59, 0), '2026-05-12', '2026-05-13'],
     ['a month change', new Date(2026, 4, 31, 23, 59, 30), '2026-05-31', '2026-06-01'],

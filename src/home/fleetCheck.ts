@@ -1,6 +1,5 @@
 import { useEffect, useMemo } from 'react';
 import { create } from 'zustand';
-import { afterFirstPaint } from '../afterFirstPaint';
 import { fireAndForget } from '../app/log';
 import type { ScreenContext } from '../app/screenContext';
 import { onSessionEnd } from '../app/session';
@@ -99,11 +98,10 @@ export function startFleetCheckInBackground(context: ScreenContext): void {
   startedInBackground = true;
   const mark = generation;
   watchAppState(context);
-  afterFirstPaint(() =>
-    afterNextPaint(() => {
-      if (mark === generation) fireAndForget(checkFleet(context));
-    }),
-  );
+  // Called from the shell's first effect: the next frame painted is the shell's.
+  afterNextPaint(() => {
+    if (mark === generation) fireAndForget(checkFleet(context));
+  });
 }
 
 /** The shell starts the fleet's check in the background once it has been painted. */
