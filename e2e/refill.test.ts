@@ -51,9 +51,9 @@ test('the refill run ranks tanks and product machines, four checks at a time', a
     'Dock Tank',
     'Farm Tank',
   ]);
-  await expect(tanks.nth(0)).toContainText('0 %');
-  await expect(tanks.nth(1)).toContainText('25 %100 L');
-  await expect(tanks.nth(2)).toContainText('25.1 %');
+  await expect(tanks.nth(0)).toContainText('0%');
+  await expect(tanks.nth(1)).toContainText('25%100 L');
+  await expect(tanks.nth(2)).toContainText('25.1%');
   await expect(tanks.nth(7)).toContainText('No data');
   expect(
     await tanks
@@ -125,7 +125,7 @@ test('with the levels of all sensors the tanks are ranked from one answer', asyn
     'Mill Tank',
     'Dock Tank',
   ]);
-  await expect(tanks.nth(1)).toContainText('25 %100 L');
+  await expect(tanks.nth(1)).toContainText('25%100 L');
   expect(asked.filter((path) => path === '/api/v1/apg/snsv/sensors/levels')).toHaveLength(1);
   expect(asked.filter((path) => path.includes('/sensors/deveui/'))).toEqual([]);
   expect(asked.filter((path) => path.includes('/machineProducts/'))).toHaveLength(4);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { endSession, markSessionOpen } from '../app/session';
 import { json } from '../platform/http/fake';
 import { useRefillRun } from '../refill/refillRunStore';
@@ -52,9 +52,8 @@ describe('the fleet check in the background', () => {
     } finally {
       window.requestAnimationFrame = realFrame;
     }
-    await settle();
+    await vi.waitFor(() => expect(useRefillRun.getState().checked).toBe(3));
     expect(t.sent()).toBe(3);
-    expect(useRefillRun.getState().checked).toBe(3);
 
     startFleetCheckInBackground(t.context);
     await settle();
@@ -64,8 +63,7 @@ describe('the fleet check in the background', () => {
     expect(useRefillRun.getState().total).toBe(0);
     markSessionOpen(true, 'pr-2');
     startFleetCheckInBackground(t.context);
-    await settle();
-    expect(t.services.http.paths().filter((p) => p === listRoute)).toHaveLength(2);
+    await vi.waitFor(() => expect(t.services.http.paths().filter((p) => p === listRoute)).toHaveLength(2));
   });
 
   it('leaves a fleet above the limit to the refill run unless the gateway answers all levels at once', async () => {
@@ -88,10 +86,9 @@ describe('the fleet check in the background', () => {
       ),
     );
     startFleetCheckInBackground(withLevels.context);
-    await settle(300);
+    await vi.waitFor(() => expect(useRefillRun.getState().checked).toBe(backgroundFleetLimit + 1));
     expect(withLevels.sent()).toBe(0);
     expect(useFleetCheck.getState().leftToRefillRun).toBeUndefined();
-    expect(useRefillRun.getState().checked).toBe(backgroundFleetLimit + 1);
   });
 
   it('waits while the app is in the background, and goes on when it comes back', async () => {
@@ -101,8 +98,7 @@ describe('the fleet check in the background', () => {
     await settle();
     expect(t.sent()).toBe(0);
     t.services.appState.set(true);
-    await settle();
+    await vi.waitFor(() => expect(useRefillRun.getState().checked).toBe(2));
     expect(t.sent()).toBe(2);
-    expect(useRefillRun.getState().checked).toBe(2);
   });
 });
