@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { endSession, markSessionOpen } from '../app/session';
 import { json } from '../platform/http/fake';
+import type { HttpResponse } from '../platform/http/types';
 import { useRefillRun } from '../refill/refillRunStore';
 import { machineJson, sensorJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
@@ -100,5 +101,26 @@ describe('the fleet check in the background', () => {
     t.services.appState.set(true);
     await vi.waitFor(() => expect(useRefillRun.getState().checked).toBe(2));
     expect(t.sent()).toBe(2);
+  });
+
+  it('sends nothing more while the app is in the background in the middle of a run', async () => {
+    const t = setUp(tanks(6));
+    let release: (response: HttpResponse) => void = () => undefined;
+    const held = new Promise<HttpResponse>((resolve) => {
+      release = resolve;
+    });
+    t.services.http.on('GET /api/v1/apg/snsv/sensors/deveui/*', held);
+    startFleetCheckInBackground(t.context);
+    await vi.waitFor(() => expect(t.sent()).toBe(4));
+    t.services.appState.set(false);
+    // The answers in flight arrive; the two checks left wait for the app to come back.
+    release(json(200, sensorJson({ volumeRemaining: 20 })));
+    await settle();
+    expect(t.sent()).toBe(4);
+    expect(useRefillRun.getState().checked).toBe(4);
+    expect(useRefillRun.getState().running).toBe(false);
+    t.services.appState.set(true);
+    await vi.waitFor(() => expect(useRefillRun.getState().checked).toBe(6));
+    expect(t.sent()).toBe(6);
   });
 });
