@@ -1,5 +1,5 @@
 import { good, type LevelColours, low, normal } from '../components/levelColours';
-import { formatPercent } from '../home/percent';
+import { formatPercent } from '../components/percent';
 import { REFILL_THRESHOLD_PERCENT } from './refillThreshold';
 
 /**

@@ -5,8 +5,8 @@ import { emptySlotsText, type FieldTexts, fieldText } from '../components/fieldT
 import { useLanguage } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
 import { localStamp } from '../components/localStamp';
+import { formatPercent } from '../components/percent';
 import { useScreenContext } from '../components/screenContext';
-import { formatPercent } from '../home/percent';
 import { useMachineList } from '../inventory/machineQueries';
 import type { Machine } from '../inventory/machineRecords';
 import { levelColours } from '../inventory/tankFormat';
