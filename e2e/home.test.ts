@@ -123,6 +123,7 @@ test.describe("a normal user's home", () => {
   test('a ticked task stays struck through across a reload and leaves the count', async ({ page }) => {
     await signIn(page, 'operator');
     const rows = home(page).locator('.task-row:not(.task-row--failed)');
+    await expect(rows.first()).toBeVisible({ timeout: 20_000 });
     await expect(home(page).locator('.normal-dashboard__progress')).toHaveCount(0, { timeout: 20_000 });
     const count = await rows.count();
     expect(count).toBeGreaterThan(1);

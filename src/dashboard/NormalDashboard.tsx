@@ -34,9 +34,22 @@ function DayStrip({ today, locale }: { today: Date; locale: string }) {
   const day = today.getDate();
   useLayoutEffect(() => {
     const list = strip.current;
-    const chip = list?.querySelector<HTMLElement>(`[data-day="${day}"]`)?.parentElement;
+    const chip = list?.querySelector<HTMLElement>(`[data-day="${day}"]`);
     if (!list || !chip) return;
-    list.scrollLeft = chip.offsetLeft - list.offsetLeft - (list.clientWidth - chip.offsetWidth) / 2;
+    const centre = () => {
+      const box = list.getBoundingClientRect();
+      if (box.width === 0) return false;
+      const at = chip.getBoundingClientRect();
+      list.scrollLeft += at.left - box.left - (box.width - at.width) / 2;
+      return true;
+    };
+    if (centre() || typeof ResizeObserver !== 'function') return;
+    // Laid out later (a section not shown yet): centred once it has its width.
+    const observer = new ResizeObserver(() => {
+      if (centre()) observer.disconnect();
+    });
+    observer.observe(list);
+    return () => observer.disconnect();
   }, [day]);
 
   return (
