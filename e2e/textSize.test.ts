@@ -96,7 +96,10 @@ const screens: Screen[] = [
     open: async (page) => {
       await page.goto('/dashboard');
       await expect(topPage(page).getByText('TO DO LIST')).toBeVisible();
-      await expect(topPage(page).locator('.day-chip')).toHaveCount(30);
+      const today = new Date();
+      await expect(topPage(page).locator('.day-chip')).toHaveCount(
+        new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate(),
+      );
     },
     root: '.page',
   },
