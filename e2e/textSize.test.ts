@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { type AccountName, accounts, signIn } from './helpers/accounts';
 import { expect, test, topPage, visibleAlert } from './helpers/fixtures';
 import { fontSizesAgain, rememberTexts, setTextSize, swipeThrough } from './helpers/textSize';
+import { swipe } from './helpers/touch';
 
 type Screen = {
   name: string;
@@ -100,6 +101,12 @@ const screens: Screen[] = [
       await expect(topPage(page).locator('.day-chip')).toHaveCount(
         new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate(),
       );
+      // The strip opens on today: swiped back to the month's first day, as a person would.
+      const strip = topPage(page).locator('.day-strip');
+      for (let tries = 0; tries < 20 && (await strip.evaluate((el) => el.scrollLeft)) > 0; tries++) {
+        const box = (await strip.boundingBox())!;
+        await swipe(page, { x: box.x + 20, y: box.y + box.height / 2 }, { dx: box.width - 40, dy: 0 });
+      }
     },
     root: '.page',
   },
