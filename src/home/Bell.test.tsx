@@ -9,6 +9,7 @@ import { Machine } from '../inventory/machineRecords';
 import { json } from '../platform/http/fake';
 import type { ProductRow, Ranked, TankRow } from '../refill/refillRanking';
 import { useRefillRun } from '../refill/refillRunStore';
+import { machineJson } from '../test/factories';
 import { renderWithApp } from '../test/renderWithApp';
 import { NotificationButton } from './Bell';
 
@@ -211,11 +212,25 @@ describe('the bell', () => {
     expect(await screen.findByRole('button', { name: 'Check again' })).toBeTruthy();
   });
 
-  it('checks the fleet again when opened with results older than 5 minutes', async () => {
-    const app = renderBell();
-    app.services.http.on('GET /api/v1/apg/insv/machines/list', json(200, []));
-    act(() => useRefillRun.setState({ startedAt: now - 6 * minute }));
-    fireEvent.click(bell());
-    await waitFor(() => expect(app.services.http.paths()).toContain('GET /api/v1/apg/insv/machines/list'));
-  });
+  it.each([
+    { fleet: 3, checks: true },
+    { fleet: 2001, checks: false },
+  ])(
+    'opened with results older than 5 minutes, checks a fleet of $fleet again: $checks',
+    async ({ fleet, checks }) => {
+      const app = renderBell();
+      const machines = Array.from({ length: fleet }, (_, i) =>
+        machineJson({ _id: `v-${i}`, machineType: 1 }),
+      );
+      app.services.http
+        .on('GET /api/v1/apg/insv/machines/list', json(200, machines))
+        .on('GET /api/v1/apg/insv/machines/machineProducts/*', json(200, []));
+      act(() => useRefillRun.setState({ startedAt: now - 6 * minute }));
+      fireEvent.click(bell());
+      await waitFor(() => expect(app.services.http.paths()).toContain('GET /api/v1/apg/insv/machines/list'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(useRefillRun.getState().startedAt !== now - 6 * minute).toBe(checks);
+      expect(useRefillRun.getState().total).toBe(checks ? fleet : 0);
+    },
+  );
 });

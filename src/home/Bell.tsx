@@ -89,7 +89,6 @@ function BellPanel({ handle }: { handle: DialogHandle }) {
   const texts = useLanguage((s) => s.catalogue?.bell);
   const code = useLanguage((s) => s.languageCode);
   const { alerts, marks } = useBellAlerts();
-  const unread = unreadCount(alerts, marks);
   return (
     <div className="bell-panel">
       <div className="bell-panel__head">
@@ -98,7 +97,6 @@ function BellPanel({ handle }: { handle: DialogHandle }) {
           <button
             type="button"
             className="app-outline-button bell-panel__mark"
-            disabled={unread === 0}
             onClick={() => markBellRead(context.services, alerts)}
           >
             {bellText(texts, 'markAllRead')}

@@ -85,13 +85,20 @@ export function markBellRead(services: Services, alerts: readonly Alert[]): void
     fireAndForget(services.preferences.setText(readKey(account), JSON.stringify(marks)));
 }
 
-/** Opening the bell with no check, or one older than the checks are kept: the fleet is checked again. */
+/** Above this many machines the fleet is checked only from the refill run, never behind the user's back. */
+export const bellCheckLimit = 2000;
+
+/**
+ * Opening the bell with no check, or one older than the checks are kept: the fleet is checked again (the
+ * cached answers of the last 5 minutes are reused).
+ */
 export function checkAgainIfOld(context: ScreenContext, now = Date.now()): void {
   const { startedAt } = useRefillRun.getState();
   if (startedAt !== undefined && now - startedAt < refillFreshMs) return;
   fireAndForget(
     fetchMachineList(context).then((outcome) => {
-      if (outcome.kind === 'ok') ensureRefillRun(context, outcome.value);
+      if (outcome.kind === 'ok' && outcome.value.length <= bellCheckLimit)
+        ensureRefillRun(context, outcome.value);
     }),
   );
 }
