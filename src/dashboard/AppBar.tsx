@@ -3,7 +3,7 @@ import { type ReactNode, useRef } from 'react';
 import { debugLog } from '../app/log';
 import { useFocusHold } from '../components/focusHold';
 import { useScreenContext } from '../components/screenContext';
-import { NotificationButton } from '../home/Bell';
+import { NotificationButton } from '../home/NotificationBell';
 import { scanQRCode } from '../scanQR/scanStore';
 import { keyInitial, keyQR } from '../tutorial/keys';
 import { DecorativeIcon } from '../ui/DecorativeIcon';

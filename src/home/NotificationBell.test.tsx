@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { decodeJson } from '../app/json';
 import { endSession, markSessionOpen, pendingPaymentsStoreKey } from '../app/session';
 import { OverlayHost } from '../components/OverlayHost';
 import { overlayStore } from '../components/overlayStore';
+import { TextCatalogue } from '../components/textCatalogue';
 import { commandRecordKey } from '../inventory/commandRecord';
 import { Machine } from '../inventory/machineRecords';
 import { json } from '../platform/http/fake';
@@ -11,7 +14,8 @@ import type { ProductRow, Ranked, TankRow } from '../refill/refillRanking';
 import { useRefillRun } from '../refill/refillRunStore';
 import { machineJson } from '../test/factories';
 import { renderWithApp } from '../test/renderWithApp';
-import { NotificationButton } from './Bell';
+import type { Alert } from './bell';
+import { alertText, NotificationButton } from './NotificationBell';
 
 const minute = 60 * 1000;
 const now = Date.now();
@@ -233,4 +237,28 @@ describe('the bell', () => {
       expect(useRefillRun.getState().total).toBe(checks ? fleet : 0);
     },
   );
+});
+
+describe('the rows in the app’s language', () => {
+  const catalogue = (code: string) =>
+    TextCatalogue.fromJson(decodeJson(readFileSync(`public/asset/language/${code}.JSON`, 'utf8'))).bell;
+  const at = new Date(2026, 4, 2, 23, 35).getTime();
+  it.each([
+    ['en', { kind: 'low-level', level: 25 }, 'Depot Tank is at 25%'],
+    ['de', { kind: 'low-level', level: 25 }, 'Depot Tank ist bei 25\u00a0%'],
+    ['fr', { kind: 'low-level', level: 25 }, 'Depot Tank est à 25\u00a0%'],
+    ['en', { kind: 'empty-slots', emptySlots: 1 }, 'Depot Tank has 1 empty slot'],
+    ['de', { kind: 'empty-slots', emptySlots: 2 }, 'Depot Tank hat 2 leere Fächer'],
+    ['de', { kind: 'silent-sensor', lastReading: at }, 'Depot Tank: kein Messwert seit 2. Mai, 23:35'],
+    ['fr', { kind: 'silent-sensor', lastReading: at }, 'Depot Tank : aucune mesure depuis le 2 mai, 23:35'],
+    [
+      'fr',
+      { kind: 'dispense-unknown', sensorId: 's', pressedAt: at },
+      'Distribution sur Depot Tank : résultat inconnu',
+    ],
+    ['de', { kind: 'command-failed', command: 'Reboot', sentAt: at }, 'Reboot an Depot Tank: fehlgeschlagen'],
+  ])('%s: %o', (code, fields, text) => {
+    const alert = { machineId: 'tk-202', name: 'Depot Tank', ...fields } as Alert;
+    expect(alertText(alert, catalogue(code), code)).toBe(text);
+  });
 });
