@@ -31,6 +31,8 @@ test('the bell counts the fleet’s alerts, lists them, marks them read and open
   ).toBeVisible();
 
   // A sheet along the phone's bottom edge; a popover under the bell on the tablet.
+  // (once the panel has slid or faded in)
+  await expect.poll(() => panel.evaluate((e) => e.getAnimations().length)).toBe(0);
   const box = await panel.boundingBox();
   const bellBox = await bell.boundingBox();
   const viewport = page.viewportSize();
