@@ -14,6 +14,9 @@ export const lastSectionKey = 'lastSection';
 /** The prefix of the preferences keys of the home's tasks ticked done, one key per profile id and day. */
 export const doneTasksPrefix = 'doneTasks:';
 
+/** The preferences keys of the bell's read marks, one per profile id. */
+export const bellReadKeyPrefix = 'bellRead.';
+
 /** Where a sign-in continues; `anyAccount` when no account was signed in on the device before. */
 type ReturnPath = { path: string; profileId: string | undefined; anyAccount?: boolean };
 
@@ -103,6 +106,7 @@ export async function endSession(services: Services): Promise<void> {
     services.secureStore.deleteAll([pendingPaymentsStoreKey]),
     services.preferences.removeAll(lastSectionKey),
     services.preferences.removeAll(doneTasksPrefix),
+    services.preferences.removeAll(bellReadKeyPrefix),
     services.offlineStore.clear(),
     ...forgetting,
   ]);

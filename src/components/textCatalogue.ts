@@ -163,6 +163,24 @@ export type StatusTexts = InstanceType<typeof StatusTexts>;
 export const AppTexts = textSection('AppTexts', ['updateAvailable', 'reload']);
 export type AppTexts = InstanceType<typeof AppTexts>;
 
+/**
+ * Texts of the bell's panel. "{machine}" names the machine, "{level}" is a percentage, "{n}" a count,
+ * "{time}" a date and time, "{command}" a command's button text.
+ */
+export const BellTexts = textSection('BellTexts', [
+  'title',
+  'unread',
+  'markAllRead',
+  'nothing',
+  'lowLevel',
+  'emptySlots',
+  'oneEmptySlot',
+  'silent',
+  'dispenseUnknown',
+  'commandFailed',
+]);
+export type BellTexts = InstanceType<typeof BellTexts>;
+
 /** The text catalogue of one language; a section the file lacks stays absent. */
 export class TextCatalogue {
   readonly setting?: Setting;
@@ -175,6 +193,7 @@ export class TextCatalogue {
   readonly commands?: CommandTexts;
   readonly field?: FieldTexts;
   readonly app?: AppTexts;
+  readonly bell?: BellTexts;
 
   constructor(fields: Fields<TextCatalogue> = {}) {
     this.setting = fields.setting;
@@ -187,6 +206,7 @@ export class TextCatalogue {
     this.commands = fields.commands;
     this.field = fields.field;
     this.app = fields.app;
+    this.bell = fields.bell;
   }
 
   static fromJson(json: unknown): TextCatalogue {
@@ -202,6 +222,7 @@ export class TextCatalogue {
       commands: r.record('commands', CommandTexts.fromJson),
       field: r.record('field', FieldTexts.fromJson),
       app: r.record('app', AppTexts.fromJson),
+      bell: r.record('bell', BellTexts.fromJson),
     });
   }
 
@@ -217,6 +238,7 @@ export class TextCatalogue {
       ...(this.commands && { commands: this.commands.toJson() }),
       ...(this.field && { field: this.field.toJson() }),
       ...(this.app && { app: this.app.toJson() }),
+      ...(this.bell && { bell: this.bell.toJson() }),
     };
   }
 }
