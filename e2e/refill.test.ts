@@ -35,6 +35,11 @@ test('the refill run ranks tanks and product machines, four checks at a time', a
   await page.getByRole('button', { name: 'Refill run' }).click();
   await expect(page).toHaveURL(/\/refill$/);
   await expect(screen.getByRole('heading', { level: 1, name: 'Refill run' })).toBeVisible();
+  // The shell's background check may have run already: a refresh sends every check through the routes above.
+  const refresh = screen.getByRole('button', { name: 'Refresh' });
+  await expect(refresh).toBeVisible();
+  most = 0;
+  await refresh.click();
   await expect(screen.getByRole('button', { name: 'Stop' })).toBeVisible();
   await expect(screen.getByText('Checked 12 of 12')).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Refresh' })).toBeVisible();
