@@ -163,6 +163,10 @@ export type StatusTexts = InstanceType<typeof StatusTexts>;
 export const AppTexts = textSection('AppTexts', ['updateAvailable', 'reload']);
 export type AppTexts = InstanceType<typeof AppTexts>;
 
+/** Texts of the administrator's home: a figure the server does not report, and the charts' sample values. */
+export const DashboardTexts = textSection('DashboardTexts', ['notReported', 'sampleData']);
+export type DashboardTexts = InstanceType<typeof DashboardTexts>;
+
 /** The text catalogue of one language; a section the file lacks stays absent. */
 export class TextCatalogue {
   readonly setting?: Setting;
@@ -175,6 +179,7 @@ export class TextCatalogue {
   readonly commands?: CommandTexts;
   readonly field?: FieldTexts;
   readonly app?: AppTexts;
+  readonly dashboard?: DashboardTexts;
 
   constructor(fields: Fields<TextCatalogue> = {}) {
     this.setting = fields.setting;
@@ -187,6 +192,7 @@ export class TextCatalogue {
     this.commands = fields.commands;
     this.field = fields.field;
     this.app = fields.app;
+    this.dashboard = fields.dashboard;
   }
 
   static fromJson(json: unknown): TextCatalogue {
@@ -202,6 +208,7 @@ export class TextCatalogue {
       commands: r.record('commands', CommandTexts.fromJson),
       field: r.record('field', FieldTexts.fromJson),
       app: r.record('app', AppTexts.fromJson),
+      dashboard: r.record('dashboard', DashboardTexts.fromJson),
     });
   }
 
@@ -217,6 +224,7 @@ export class TextCatalogue {
       ...(this.commands && { commands: this.commands.toJson() }),
       ...(this.field && { field: this.field.toJson() }),
       ...(this.app && { app: this.app.toJson() }),
+      ...(this.dashboard && { dashboard: this.dashboard.toJson() }),
     };
   }
 }

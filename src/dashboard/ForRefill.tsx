@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { ReadState } from '../app/queries';
 import { ScreenDataView } from '../components/LoadStates';
 import { useRefillCount } from '../inventory/machineQueries';
 import { rem } from '../ui/rem';
@@ -34,6 +35,68 @@ export function ForRefill({ title, icon, trigger, valueSize, titleSize, view }: 
             </span>
           )}
         </ScreenDataView>
+        {view && (
+          <button
+            type="button"
+            className="for-refill__view"
+            onClick={view.onView}
+            aria-label={`${view.label}: ${title}`}
+          >
+            {view.label}
+          </button>
+        )}
+      </div>
+    </article>
+  );
+}
+
+export type FigureCardProps = Omit<ForRefillProps, 'trigger'> & {
+  /** The read the figure comes from, shared by the cards that show parts of it. */
+  state: ReadState<unknown>;
+  /** The figure as shown, once the read has an answer. */
+  figure: string | undefined;
+  /** The accessible name of "—", shown when the server does not report the figure. */
+  notReported: string;
+};
+
+/**
+ * A card with one of the gateway's optional figures: a spinner until its read ends, then the figure, or "—"
+ * (named for screen readers) where the server does not report it.
+ */
+export function FigureCard({
+  title,
+  icon,
+  state,
+  figure,
+  notReported,
+  valueSize,
+  titleSize,
+  view,
+}: FigureCardProps) {
+  const shown = state.status === 'data' ? figure : undefined;
+  return (
+    <article className="for-refill" aria-label={title}>
+      <span className="for-refill__icon">{icon}</span>
+      <div className="for-refill__text">
+        <span className="for-refill__title" style={{ fontSize: rem(titleSize) }}>
+          {title}
+        </span>
+        {state.status === 'loading' ? (
+          <ion-spinner name="crescent" className="for-refill__spinner" aria-label="Loading" />
+        ) : shown !== undefined ? (
+          <span className="for-refill__count" style={{ fontSize: rem(valueSize) }}>
+            {shown}
+          </span>
+        ) : (
+          <span
+            className="for-refill__count for-refill__count--none"
+            style={{ fontSize: rem(valueSize) }}
+            role="img"
+            aria-label={notReported}
+          >
+            —
+          </span>
+        )}
         {view && (
           <button
             type="button"
