@@ -66,14 +66,14 @@ test.describe("the administrator's figures", () => {
       days.map((day) => weekday.format(utc(day.date))),
     );
     const revenue = home(page).locator('.line-chart-card');
-    // The first and last months are always labelled; the sample labels neither January nor its first month.
+    // The first and last months are always labelled (the sample labels only MAR, JUN, SEP and DEC).
     for (const month of [months[0]!, months[11]!]) {
       const name = monthName.format(utc(month.month)).toUpperCase();
-      await expect(revenue.locator('.recharts-xAxis').getByText(name, { exact: true })).toBeVisible();
+      await expect(revenue.getByText(name, { exact: true })).toBeVisible();
     }
-    await expect(revenue.locator('.recharts-yAxis .recharts-cartesian-axis-tick-value').last()).toHaveText(
-      /^\d+(\.\d)?[KM]$/,
-    );
+    // The value axis is scaled to the year, in compact figures ("20K"), not the sample's "10k 30k 50k".
+    await expect(revenue.getByText(/^\d+(\.\d)?[KM]$/).first()).toBeVisible();
+    await expect(revenue.getByText('50k', { exact: true })).toHaveCount(0);
   });
 
   test('against a gateway without the statistics: "—" on the two cards and "Sample data" on the charts', async ({
