@@ -3,7 +3,7 @@ import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState 
 import { useServices } from '../app/services';
 import { fieldText, machinesText } from '../components/fieldTexts';
 import { useLanguage } from '../components/LanguageState';
-import { type LatLng, useMarkers } from '../map/markers';
+import { cachedMarkers, type LatLng } from '../map/markers';
 import { setInventoryFilter, useInventoryFilter } from './inventoryFilter';
 import type { Machine } from './machineRecords';
 import { filterMachines, type MachineKind, matchRanges } from './machineSearch';
@@ -59,7 +59,8 @@ export function MachineFinder({
   selected?: Machine;
 }) {
   const texts = useLanguage((s) => s.catalogue?.field);
-  const [markers] = useState(useMarkers().markers);
+  // The markers the map has: read once when the list opens, as the nearest order only needs positions.
+  const [markers] = useState(() => cachedMarkers() ?? []);
   const query = useInventoryFilter((s) => s.query);
   const kind = useInventoryFilter((s) => s.kind);
   const nearest = useInventoryFilter((s) => s.nearest);
