@@ -93,7 +93,15 @@ export function RevenueChart() {
                 strokeWidth={1}
                 ifOverflow="visible"
               />
-              {!averageMode && <Tooltip isAnimationActive={animate} />}
+              {!averageMode && (
+                <Tooltip
+                  isAnimationActive={animate}
+                  // The line's colour is a gradient, which text cannot take: the tooltip reads in the theme's.
+                  contentStyle={{ background: theme.card, borderColor: gridColour }}
+                  labelStyle={{ color: theme.text }}
+                  itemStyle={{ color: theme.text }}
+                />
+              )}
               <Area
                 type="monotone"
                 dataKey="y"
