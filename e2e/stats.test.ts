@@ -66,8 +66,8 @@ test.describe("the administrator's figures", () => {
       days.map((day) => weekday.format(utc(day.date))),
     );
     const revenue = home(page).locator('.line-chart-card');
-    // The first and last months are always labelled (the sample labels only MAR, JUN, SEP and DEC).
-    for (const month of [months[0]!, months[11]!]) {
+    // Every third month is named, counting back from this one (the sample names MAR, JUN, SEP and DEC).
+    for (const month of [months[2]!, months[5]!, months[8]!, months[11]!]) {
       const name = monthName.format(utc(month.month)).toUpperCase();
       await expect(revenue.getByText(name, { exact: true })).toBeVisible();
     }

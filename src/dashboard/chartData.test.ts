@@ -103,17 +103,17 @@ describe("the gateway's figures", () => {
   });
 
   const months = Array.from({ length: 12 }, (_, i) => ({
-    month: `${i < 11 ? 2025 : 2026}-${String(((i + 11) % 12) + 1).padStart(2, '0')}`,
+    month: i === 0 ? '2025-12' : `2026-${String(i).padStart(2, '0')}`,
     amount: 20_000 + i * 1000,
   }));
 
   it.each([
-    ['en', 'DEC', 'JAN', 'NOV'],
-    ['de', 'DEZ', 'JAN', 'NOV'],
-    ['fr', 'DÉC', 'JANV', 'NOV'],
-  ])('labels the months with their names in %s, the last one first', (locale, first, second, last) => {
+    ['en', ['FEB', 'MAY', 'AUG', 'NOV']],
+    ['de', ['FEB', 'MAI', 'AUG', 'NOV']],
+    ['fr', ['FÉVR', 'MAI', 'AOÛT', 'NOV']],
+  ])('names every third month in %s, counting back from the last', (locale, names) => {
     const year = yearFromRevenue(months, locale);
-    expect([0, 1, 11].map((x) => year.monthLabel(x, false))).toEqual([first, second, last]);
+    expect(year.xTicks.map((x) => year.monthLabel(x, false)).filter(Boolean)).toEqual(names);
   });
 
   it('scales the value axis to the year, labelled compactly, and averages the months', () => {

@@ -179,7 +179,12 @@ export function yearFromRevenue(months: readonly RevenueMonth[], locale: string)
     xTicks: points.map((point) => point.x),
     yTicks: Array.from({ length: 6 }, (_, i) => i * step),
     top,
-    monthLabel: (x) => names[Math.round(x)] ?? '',
+    // Every third month is named, counting back from the last, as the sample names MAR, JUN, SEP and DEC: the
+    // first month's name would stick out past the axis at a large text size.
+    monthLabel: (x) => {
+      const index = Math.round(x);
+      return (names.length - 1 - index) % 3 === 0 ? (names[index] ?? '') : '';
+    },
     valueLabel: (y) => (y === 0 ? '' : compact.format(y)),
     sample: false,
   };
