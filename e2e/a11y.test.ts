@@ -182,6 +182,20 @@ const cells: Cell[] = [
     open: openMenu,
   },
   {
+    name: 'the bell with its alerts',
+    where: ['phone light', 'phone dark', 'tablet light', 'tablet dark'],
+    open: async (page) => {
+      await openMenu(page);
+      await page.getByRole('button', { name: 'Refill run' }).click();
+      await expect(topPage(page).getByText('Checked 12 of 12')).toBeVisible();
+      await topPage(page).getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: /^Notifications, \d+ unread$/ }).click();
+      await expect(
+        page.getByRole('dialog', { name: 'Notifications' }).getByRole('listitem').first(),
+      ).toBeVisible();
+    },
+  },
+  {
     name: 'inventory with search',
     where: ['phone light', 'phone dark', 'tablet light', 'tablet dark'],
     open: async (page) => {

@@ -117,13 +117,6 @@ test.describe('menu', () => {
     await expect(section(page)).toHaveAttribute('style', /translateX\(0px\)/);
   });
 
-  test('the bell does nothing', async ({ page }) => {
-    await signIn(page, 'admin');
-    await topPage(page).getByRole('button', { name: 'Notifications' }).click();
-    await expect(page.locator('.app-overlay')).toHaveCount(0);
-    await expect(page).toHaveURL(/\/dashboard$/);
-  });
-
   test('the dark-mode entry switches the theme', async ({ page }) => {
     await signIn(page, 'admin');
     await openMenu(page);

@@ -11,6 +11,9 @@ export const pendingPaymentsStoreKey = 'pendingPayments';
 /** The preferences key of the shell's section the user is on, to which a restart returns. */
 export const lastSectionKey = 'lastSection';
 
+/** The preferences keys of the bell's read marks, one per profile id. */
+export const bellReadKeyPrefix = 'bellRead.';
+
 /** Where a sign-in continues; `anyAccount` when no account was signed in on the device before. */
 type ReturnPath = { path: string; profileId: string | undefined; anyAccount?: boolean };
 
@@ -99,6 +102,7 @@ export async function endSession(services: Services): Promise<void> {
   await Promise.all([
     services.secureStore.deleteAll([pendingPaymentsStoreKey]),
     services.preferences.removeAll(lastSectionKey),
+    services.preferences.removeAll(bellReadKeyPrefix),
     services.offlineStore.clear(),
     ...forgetting,
   ]);

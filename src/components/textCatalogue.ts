@@ -167,6 +167,24 @@ export type AppTexts = InstanceType<typeof AppTexts>;
 export const DashboardTexts = textSection('DashboardTexts', ['notReported', 'sampleData']);
 export type DashboardTexts = InstanceType<typeof DashboardTexts>;
 
+/**
+ * Texts of the bell's panel. "{machine}" names the machine, "{level}" is a percentage, "{n}" a count,
+ * "{time}" a date and time, "{command}" a command's button text.
+ */
+export const BellTexts = textSection('BellTexts', [
+  'title',
+  'unread',
+  'markAllRead',
+  'nothing',
+  'lowLevel',
+  'emptySlots',
+  'oneEmptySlot',
+  'silent',
+  'dispenseUnknown',
+  'commandFailed',
+]);
+export type BellTexts = InstanceType<typeof BellTexts>;
+
 /** The text catalogue of one language; a section the file lacks stays absent. */
 export class TextCatalogue {
   readonly setting?: Setting;
@@ -180,6 +198,7 @@ export class TextCatalogue {
   readonly field?: FieldTexts;
   readonly app?: AppTexts;
   readonly dashboard?: DashboardTexts;
+  readonly bell?: BellTexts;
 
   constructor(fields: Fields<TextCatalogue> = {}) {
     this.setting = fields.setting;
@@ -193,6 +212,7 @@ export class TextCatalogue {
     this.field = fields.field;
     this.app = fields.app;
     this.dashboard = fields.dashboard;
+    this.bell = fields.bell;
   }
 
   static fromJson(json: unknown): TextCatalogue {
@@ -209,6 +229,7 @@ export class TextCatalogue {
       field: r.record('field', FieldTexts.fromJson),
       app: r.record('app', AppTexts.fromJson),
       dashboard: r.record('dashboard', DashboardTexts.fromJson),
+      bell: r.record('bell', BellTexts.fromJson),
     });
   }
 
@@ -225,6 +246,7 @@ export class TextCatalogue {
       ...(this.field && { field: this.field.toJson() }),
       ...(this.app && { app: this.app.toJson() }),
       ...(this.dashboard && { dashboard: this.dashboard.toJson() }),
+      ...(this.bell && { bell: this.bell.toJson() }),
     };
   }
 }

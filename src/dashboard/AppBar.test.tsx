@@ -49,9 +49,3 @@ describe('the scan button', () => {
     expect(overlayStore.entries).toHaveLength(0);
   });
 });
-
-it('the bell shows nothing', () => {
-  renderBar();
-  fireEvent.click(screen.getByRole('button', { name: 'Notifications' }));
-  expect(overlayStore.entries).toHaveLength(0);
-});

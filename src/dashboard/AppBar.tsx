@@ -1,10 +1,11 @@
-import { notificationsOutline, qrCode } from 'ionicons/icons';
+import { qrCode } from 'ionicons/icons';
 import { type ReactNode, useRef } from 'react';
 import { debugLog } from '../app/log';
 import { useFocusHold } from '../components/focusHold';
 import { useScreenContext } from '../components/screenContext';
+import { NotificationButton } from '../home/NotificationBell';
 import { scanQRCode } from '../scanQR/scanStore';
-import { keyInitial, keyNotif, keyQR } from '../tutorial/keys';
+import { keyInitial, keyQR } from '../tutorial/keys';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { openScanResultSheet } from './lazySections';
 import { isOpening, menuAnimation, useMenuAnimation } from './menuAnimation';
@@ -72,14 +73,7 @@ export function AppBar({ section, menu }: { section: ReactNode; menu: ReactNode 
             alt="Tarnvale"
           />
           <div className="app-bar__actions">
-            <button
-              ref={keyNotif.attach}
-              type="button"
-              className="app-bar__button"
-              aria-label="Notifications"
-            >
-              <DecorativeIcon icon={notificationsOutline} />
-            </button>
+            <NotificationButton />
             <button
               ref={keyQR.attach}
               type="button"

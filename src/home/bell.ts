@@ -1,22 +1,31 @@
+import type { CommandEntry } from '../inventory/commandRecord';
 import type { RefillCheck } from '../refill/refillRanking';
+import type { PendingPayment } from '../scanQR/pendingPayments';
 import { needsRefill } from './tasks';
 
 const silentAfterMs = 24 * 60 * 60 * 1000;
+/** How long a refused or timed-out command stays in the list. */
+export const failedCommandShownMs = 24 * 60 * 60 * 1000;
 
 /** Something that needs the user's attention, one per machine and kind. */
 export type Alert =
   | { kind: 'low-level'; machineId: string; name: string; level: number }
   | { kind: 'empty-slots'; machineId: string; name: string; emptySlots: number }
   | { kind: 'silent-sensor'; machineId: string; name: string; lastReading: number }
-  | { kind: 'dispense-unknown'; machineId: string; name: string; pressedAt: number }
+  | { kind: 'dispense-unknown'; machineId: string; name: string; sensorId: string; pressedAt: number }
   | { kind: 'command-failed'; machineId: string; name: string; command: string; sentAt: number };
 
 export const alertKey = (alert: Pick<Alert, 'kind' | 'machineId'>) => `${alert.kind}:${alert.machineId}`;
 
-/** How bad an alert is: a lower level or more empty slots is worse. Other kinds do not get worse. */
+/**
+ * How bad an alert is: a lower level or more empty slots is worse; a later unknown dispense or failed command
+ * on the same machine is a new one. A silent sensor does not get worse.
+ */
 export function severity(alert: Alert): number {
   if (alert.kind === 'low-level') return 100 - alert.level;
   if (alert.kind === 'empty-slots') return alert.emptySlots;
+  if (alert.kind === 'dispense-unknown') return alert.pressedAt;
+  if (alert.kind === 'command-failed') return alert.sentAt;
   return 0;
 }
 
@@ -57,4 +66,71 @@ export function unreadCount(alerts: readonly Alert[], marks: ReadMarks): number 
 
 export function markAllRead(alerts: readonly Alert[]): ReadMarks {
   return Object.fromEntries(alerts.map((alert) => [alertKey(alert), severity(alert)]));
+}
+
+/** A machine's id and name by its sensor, for the alerts that the device keeps by sensor. */
+export type MachineBySensor = ReadonlyMap<string, { machineId: string; name: string }>;
+
+/** Each press of the account whose result is not known. */
+export function alertsFromPending(payments: readonly PendingPayment[], machines: MachineBySensor): Alert[] {
+  return payments.map((payment) => {
+    const machine = machines.get(payment.sensorId);
+    return {
+      kind: 'dispense-unknown',
+      machineId: machine?.machineId ?? payment.sensorId,
+      name: machine?.name ?? payment.machineName,
+      sensorId: payment.sensorId,
+      pressedAt: payment.pressedAt,
+    };
+  });
+}
+
+/** Each command of the device's record refused or timed out in the last 24 hours, by its sensor. */
+export function alertsFromCommands(
+  records: ReadonlyMap<string, readonly CommandEntry[]>,
+  machines: MachineBySensor,
+  now: number,
+): Alert[] {
+  const alerts: Alert[] = [];
+  for (const [sensorId, entries] of records) {
+    const machine = machines.get(sensorId);
+    for (const entry of entries) {
+      const failed = entry.outcome.kind === 'refused' || entry.outcome.kind === 'timedOut';
+      if (!failed || now - entry.at > failedCommandShownMs) continue;
+      alerts.push({
+        kind: 'command-failed',
+        machineId: machine?.machineId ?? sensorId,
+        name: machine?.name ?? sensorId,
+        command: entry.label,
+        sentAt: entry.at,
+      });
+    }
+  }
+  return alerts;
+}
+
+/** When an alert happened; the fleet check's levels and slots count from when the check ran. */
+export function alertTime(alert: Alert, checkedAt: number): number {
+  switch (alert.kind) {
+    case 'silent-sensor':
+      return alert.lastReading;
+    case 'dispense-unknown':
+      return alert.pressedAt;
+    case 'command-failed':
+      return alert.sentAt;
+    default:
+      return checkedAt;
+  }
+}
+
+/** The bell's list: newest first (ties keep their order), one row per machine and kind (its newest). */
+export function bellList(alerts: readonly Alert[], checkedAt: number): Alert[] {
+  const newest = new Map<string, { alert: Alert; at: number; order: number }>();
+  alerts.forEach((alert, order) => {
+    const at = alertTime(alert, checkedAt);
+    const key = alertKey(alert);
+    const kept = newest.get(key);
+    if (!kept || at > kept.at) newest.set(key, { alert, at, order: kept?.order ?? order });
+  });
+  return [...newest.values()].sort((a, b) => b.at - a.at || a.order - b.order).map((entry) => entry.alert);
 }

@@ -97,6 +97,21 @@ export function openScanResultSheet(context: ScreenContext): DialogHandle {
   });
 }
 
+/** Opens the dispense card of a known machine in a sheet (a press whose result is not known: "Check again"). */
+export function openDispenseCard(context: ScreenContext, machine: Machine): DialogHandle {
+  const label = useLanguage.getState().catalogue?.qr?.scanResult ?? 'Scan result';
+  return context.openOverlay(
+    (handle) => (
+      <div className="scan-result">
+        <DragHandle onClose={() => handle.close()} />
+        <h2 className="scan-result__heading">{label}</h2>
+        <Result machine={machine} context={context} />
+      </div>
+    ),
+    { kind: 'sheet', label, className: 'scan-result-sheet' },
+  );
+}
+
 const stateOf: Record<Exclude<DispenseResult, 'notSent'>, DispenseState> = {
   success: 'dispensed',
   failure: 'failed',
