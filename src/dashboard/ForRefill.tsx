@@ -19,22 +19,37 @@ export type ForRefillProps = {
 export function ForRefill({ title, icon, trigger, valueSize, titleSize, view }: ForRefillProps) {
   const state = useRefillCount(trigger);
   return (
+    <CardFrame title={title} icon={icon} titleSize={titleSize} view={view}>
+      <ScreenDataView
+        state={state}
+        waiting={<ion-spinner name="crescent" className="for-refill__spinner" aria-label="Loading" />}
+      >
+        {(shown) => (
+          <span className="for-refill__count" style={{ fontSize: rem(valueSize) }}>
+            {String(shown)}
+          </span>
+        )}
+      </ScreenDataView>
+    </CardFrame>
+  );
+}
+
+/** What every count card has around its figure: the icon, the title, and "View" when the card opens something. */
+function CardFrame({
+  title,
+  icon,
+  titleSize,
+  view,
+  children,
+}: Pick<ForRefillProps, 'title' | 'icon' | 'titleSize' | 'view'> & { children: ReactNode }) {
+  return (
     <article className="for-refill" aria-label={title}>
       <span className="for-refill__icon">{icon}</span>
       <div className="for-refill__text">
         <span className="for-refill__title" style={{ fontSize: rem(titleSize) }}>
           {title}
         </span>
-        <ScreenDataView
-          state={state}
-          waiting={<ion-spinner name="crescent" className="for-refill__spinner" aria-label="Loading" />}
-        >
-          {(shown) => (
-            <span className="for-refill__count" style={{ fontSize: rem(valueSize) }}>
-              {String(shown)}
-            </span>
-          )}
-        </ScreenDataView>
+        {children}
         {view && (
           <button
             type="button"
@@ -75,40 +90,24 @@ export function FigureCard({
 }: FigureCardProps) {
   const shown = state.status === 'data' ? figure : undefined;
   return (
-    <article className="for-refill" aria-label={title}>
-      <span className="for-refill__icon">{icon}</span>
-      <div className="for-refill__text">
-        <span className="for-refill__title" style={{ fontSize: rem(titleSize) }}>
-          {title}
+    <CardFrame title={title} icon={icon} titleSize={titleSize} view={view}>
+      {state.status === 'loading' ? (
+        <ion-spinner name="crescent" className="for-refill__spinner" aria-label="Loading" />
+      ) : shown !== undefined ? (
+        <span className="for-refill__count" style={{ fontSize: rem(valueSize) }}>
+          {shown}
         </span>
-        {state.status === 'loading' ? (
-          <ion-spinner name="crescent" className="for-refill__spinner" aria-label="Loading" />
-        ) : shown !== undefined ? (
-          <span className="for-refill__count" style={{ fontSize: rem(valueSize) }}>
-            {shown}
-          </span>
-        ) : (
-          <span
-            className="for-refill__count for-refill__count--none"
-            style={{ fontSize: rem(valueSize) }}
-            role="img"
-            aria-label={notReported}
-          >
-            —
-          </span>
-        )}
-        {view && (
-          <button
-            type="button"
-            className="for-refill__view"
-            onClick={view.onView}
-            aria-label={`${view.label}: ${title}`}
-          >
-            {view.label}
-          </button>
-        )}
-      </div>
-    </article>
+      ) : (
+        <span
+          className="for-refill__count for-refill__count--none"
+          style={{ fontSize: rem(valueSize) }}
+          role="img"
+          aria-label={notReported}
+        >
+          —
+        </span>
+      )}
+    </CardFrame>
   );
 }
 
