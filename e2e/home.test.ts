@@ -20,19 +20,28 @@ function bars(page: Page) {
   return home(page).locator('.bar-chart-card .recharts-bar-rectangle path');
 }
 
+/** A gateway without the statistics extension: the charts show their sample values. */
+async function withoutStats(page: Page): Promise<void> {
+  await page.route('**/api/v2/stats/**', (route) =>
+    route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"Not Found"}' }),
+  );
+}
+
 test.describe("the administrator's home", () => {
-  test('shows the charts and three cards with the refill count', async ({ page, request }) => {
+  test('shows the charts and three cards, the first with the refill count', async ({ page, request }) => {
     const count = await refillCount(request);
     await signIn(page, 'admin');
     for (const heading of ['Revenue', 'Weekly', 'Sales Graphic']) {
       await expect(home(page).getByText(heading, { exact: true })).toBeVisible();
     }
-    for (const title of ['For Refill', 'Refilled', "Today's Sale"]) {
-      await expect(home(page).getByRole('article', { name: title })).toContainText(String(count));
+    await expect(home(page).getByRole('article', { name: 'For Refill' })).toContainText(String(count));
+    for (const title of ['Refilled', "Today's Sale"]) {
+      await expect(home(page).getByRole('article', { name: title })).toBeVisible();
     }
   });
 
-  test("touching Friday's bar shows its value and turns it green", async ({ page }) => {
+  test("touching Friday's sample bar shows its value and turns it green", async ({ page }) => {
+    await withoutStats(page);
     await signIn(page, 'admin');
     await expect(bars(page)).toHaveCount(7);
     const friday = bars(page).nth(4);
@@ -48,7 +57,8 @@ test.describe("the administrator's home", () => {
     await expect(friday).toHaveAttribute('fill', '#005CB9');
   });
 
-  test('"show avg" swaps in the flat line without "DEC"', async ({ page }) => {
+  test('"show avg" swaps in the sample\'s flat line without "DEC"', async ({ page }) => {
+    await withoutStats(page);
     await signIn(page, 'admin');
     const chart = home(page).locator('.line-chart-card');
     await expect(chart.getByText('DEC', { exact: true })).toBeVisible();

@@ -163,6 +163,10 @@ export type StatusTexts = InstanceType<typeof StatusTexts>;
 export const AppTexts = textSection('AppTexts', ['updateAvailable', 'reload']);
 export type AppTexts = InstanceType<typeof AppTexts>;
 
+/** Texts of the administrator's home: a figure the server does not report, and the charts' sample values. */
+export const DashboardTexts = textSection('DashboardTexts', ['notReported', 'sampleData']);
+export type DashboardTexts = InstanceType<typeof DashboardTexts>;
+
 /**
  * Texts of the bell's panel. "{machine}" names the machine, "{level}" is a percentage, "{n}" a count,
  * "{time}" a date and time, "{command}" a command's button text.
@@ -193,6 +197,7 @@ export class TextCatalogue {
   readonly commands?: CommandTexts;
   readonly field?: FieldTexts;
   readonly app?: AppTexts;
+  readonly dashboard?: DashboardTexts;
   readonly bell?: BellTexts;
 
   constructor(fields: Fields<TextCatalogue> = {}) {
@@ -206,6 +211,7 @@ export class TextCatalogue {
     this.commands = fields.commands;
     this.field = fields.field;
     this.app = fields.app;
+    this.dashboard = fields.dashboard;
     this.bell = fields.bell;
   }
 
@@ -222,6 +228,7 @@ export class TextCatalogue {
       commands: r.record('commands', CommandTexts.fromJson),
       field: r.record('field', FieldTexts.fromJson),
       app: r.record('app', AppTexts.fromJson),
+      dashboard: r.record('dashboard', DashboardTexts.fromJson),
       bell: r.record('bell', BellTexts.fromJson),
     });
   }
@@ -238,6 +245,7 @@ export class TextCatalogue {
       ...(this.commands && { commands: this.commands.toJson() }),
       ...(this.field && { field: this.field.toJson() }),
       ...(this.app && { app: this.app.toJson() }),
+      ...(this.dashboard && { dashboard: this.dashboard.toJson() }),
       ...(this.bell && { bell: this.bell.toJson() }),
     };
   }

@@ -7,7 +7,9 @@ import { useScreenContext } from '../components/screenContext';
 import { useTheme } from '../components/ThemeState';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { rem } from '../ui/rem';
-import { ForRefill, TruckIcon } from './ForRefill';
+import { FigureCard, ForRefill, TruckIcon } from './ForRefill';
+import { useStats } from './statsQueries';
+import { statsRequests, type TodayStats } from './statsRequests';
 
 const RevenueChart = lazy(() =>
   import('./RevenueChart').then((module) => ({ default: module.RevenueChart })),
@@ -30,40 +32,74 @@ const cards = [
   { title: "Today's Sale", colour: '#7460EE', icon: 'money' },
 ] as const;
 
+type CardTitle = (typeof cards)[number]['title'];
+
+/** The figure a card shows of the day's statistics: the count of refills, or the sales in their currency. */
+export function todayFigure(
+  title: CardTitle,
+  stats: TodayStats | undefined,
+  locale: string,
+): string | undefined {
+  if (!stats) return undefined;
+  if (title === 'Refilled') return new Intl.NumberFormat(locale).format(stats.refilled);
+  return new Intl.NumberFormat(locale, { style: 'currency', currency: stats.currency }).format(stats.sales);
+}
+
 /** The administrator's home: the charts and the three count cards. */
 export function AdminDashboard({ refresh = 0 }: { refresh?: number }) {
   const light = useTheme((s) => s.light);
   const context = useScreenContext();
   const mobile = useIsMobile();
   const fieldTexts = useLanguage((s) => s.catalogue?.field);
-  // Each build of the content asks for the count, which the cards share; a theme change and a pull rebuild
-  // it. The cards keep their counts on screen while a pull asks again.
+  const dashboardTexts = useLanguage((s) => s.catalogue?.dashboard);
+  const locale = useLanguage((s) => s.languageCode);
+  // Each build of the content asks for the refill count and for the day's figures, once each; a theme change
+  // and a pull rebuild it. The cards keep their figures on screen while a pull asks again.
+  const trigger = `${light} ${refresh}`;
+  const today = useStats(statsRequests.today, trigger);
   const [iconSize, valueSize, titleSize] = mobile ? [40, 15, 10] : [100, 30, 30];
 
-  const cardViews = cards.map((card) => (
-    <ForRefill
-      key={card.title}
-      title={card.title}
-      icon={
-        card.icon === 'truck' ? (
-          <TruckIcon size={iconSize} colour={card.colour} />
-        ) : (
-          <DecorativeIcon icon={cash} style={{ fontSize: rem(iconSize), color: card.colour }} />
-        )
-      }
-      trigger={`${light} ${refresh}`}
-      valueSize={valueSize}
-      titleSize={titleSize}
-      view={
-        card.icon === 'truck'
-          ? {
-              label: fieldText(fieldTexts, 'view'),
-              onView: () => context.navigate('/refill', { pop: 'back' }),
-            }
-          : undefined
-      }
-    />
-  ));
+  const cardViews = cards.map((card) => {
+    const icon =
+      card.icon === 'truck' ? (
+        <TruckIcon size={iconSize} colour={card.colour} />
+      ) : (
+        <DecorativeIcon icon={cash} style={{ fontSize: rem(iconSize), color: card.colour }} />
+      );
+    const view =
+      card.icon === 'truck'
+        ? {
+            label: fieldText(fieldTexts, 'view'),
+            onView: () => context.navigate('/refill', { pop: 'back' }),
+          }
+        : undefined;
+    if (card.title === 'For Refill') {
+      return (
+        <ForRefill
+          key={card.title}
+          title={card.title}
+          icon={icon}
+          trigger={trigger}
+          valueSize={valueSize}
+          titleSize={titleSize}
+          view={view}
+        />
+      );
+    }
+    return (
+      <FigureCard
+        key={card.title}
+        title={card.title}
+        icon={icon}
+        state={today}
+        figure={todayFigure(card.title, today.data, locale)}
+        notReported={dashboardTexts?.notReported ?? 'Not reported by the server'}
+        valueSize={valueSize}
+        titleSize={titleSize}
+        view={view}
+      />
+    );
+  });
 
   return (
     <div className={`admin-dashboard ${mobile ? 'admin-dashboard--mobile' : 'admin-dashboard--wide'}`}>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { ReadState } from '../app/queries';
 import { ScreenDataView } from '../components/LoadStates';
 import { useRefillCount } from '../inventory/machineQueries';
 import { rem } from '../ui/rem';
@@ -18,22 +19,37 @@ export type ForRefillProps = {
 export function ForRefill({ title, icon, trigger, valueSize, titleSize, view }: ForRefillProps) {
   const state = useRefillCount(trigger);
   return (
+    <CardFrame title={title} icon={icon} titleSize={titleSize} view={view}>
+      <ScreenDataView
+        state={state}
+        waiting={<ion-spinner name="crescent" className="for-refill__spinner" aria-label="Loading" />}
+      >
+        {(shown) => (
+          <span className="for-refill__count" style={{ fontSize: rem(valueSize) }}>
+            {String(shown)}
+          </span>
+        )}
+      </ScreenDataView>
+    </CardFrame>
+  );
+}
+
+/** What every count card has around its figure: the icon, the title, and "View" when the card opens something. */
+function CardFrame({
+  title,
+  icon,
+  titleSize,
+  view,
+  children,
+}: Pick<ForRefillProps, 'title' | 'icon' | 'titleSize' | 'view'> & { children: ReactNode }) {
+  return (
     <article className="for-refill" aria-label={title}>
       <span className="for-refill__icon">{icon}</span>
       <div className="for-refill__text">
         <span className="for-refill__title" style={{ fontSize: rem(titleSize) }}>
           {title}
         </span>
-        <ScreenDataView
-          state={state}
-          waiting={<ion-spinner name="crescent" className="for-refill__spinner" aria-label="Loading" />}
-        >
-          {(shown) => (
-            <span className="for-refill__count" style={{ fontSize: rem(valueSize) }}>
-              {String(shown)}
-            </span>
-          )}
-        </ScreenDataView>
+        {children}
         {view && (
           <button
             type="button"
@@ -46,6 +62,52 @@ export function ForRefill({ title, icon, trigger, valueSize, titleSize, view }: 
         )}
       </div>
     </article>
+  );
+}
+
+export type FigureCardProps = Omit<ForRefillProps, 'trigger'> & {
+  /** The read the figure comes from, shared by the cards that show parts of it. */
+  state: ReadState<unknown>;
+  /** The figure as shown, once the read has an answer. */
+  figure: string | undefined;
+  /** The accessible name of "—", shown when the server does not report the figure. */
+  notReported: string;
+};
+
+/**
+ * A card with one of the gateway's optional figures: a spinner until its read ends, then the figure, or "—"
+ * (named for screen readers) where the server does not report it.
+ */
+export function FigureCard({
+  title,
+  icon,
+  state,
+  figure,
+  notReported,
+  valueSize,
+  titleSize,
+  view,
+}: FigureCardProps) {
+  const shown = state.status === 'data' ? figure : undefined;
+  return (
+    <CardFrame title={title} icon={icon} titleSize={titleSize} view={view}>
+      {state.status === 'loading' ? (
+        <ion-spinner name="crescent" className="for-refill__spinner" aria-label="Loading" />
+      ) : shown !== undefined ? (
+        <span className="for-refill__count" style={{ fontSize: rem(valueSize) }}>
+          {shown}
+        </span>
+      ) : (
+        <span
+          className="for-refill__count for-refill__count--none"
+          style={{ fontSize: rem(valueSize) }}
+          role="img"
+          aria-label={notReported}
+        >
+          —
+        </span>
+      )}
+    </CardFrame>
   );
 }
 

@@ -9,25 +9,38 @@ import {
   XAxis,
   YAxis,
 } from 'recharts';
+import { useLanguage } from '../components/LanguageState';
 import { useTheme } from '../components/ThemeState';
+import { ChartCaption, ChartWaiting } from './ChartCaption';
 import {
   type BarGroup,
-  barBackgroundHeight,
   bottomLabel,
   highlightAfterTouch,
   highlightColour,
+  sampleWeek,
   showingGroups,
   type TouchKind,
   tooltipParts,
+  type WeekChart,
+  weekFromSales,
 } from './chartData';
+import { useStats } from './statsQueries';
+import { statsRequests } from './statsRequests';
 import './charts.css';
 import { useReducedMotion } from '../ui/motion';
 import { rem } from '../ui/rem';
 
-function BarTooltip({ active, payload }: { active?: boolean; payload?: readonly { payload?: BarGroup }[] }) {
+type BarTooltipProps = {
+  active?: boolean;
+  payload?: readonly { payload?: BarGroup }[];
+  week: WeekChart;
+  locale: string;
+};
+
+function BarTooltip({ active, payload, week, locale }: BarTooltipProps) {
   const group = payload?.[0]?.payload;
   if (!active || !group) return null;
-  const { day, value } = tooltipParts(group);
+  const { day, value } = tooltipParts(group, week, locale);
   return (
     <div className="bar-tooltip" role="status">
       <span className="bar-tooltip__day">{day}</span>
@@ -39,15 +52,21 @@ function BarTooltip({ active, payload }: { active?: boolean; payload?: readonly 
   );
 }
 
-/** Weekly sales, one bar per weekday; touching a bar highlights it and shows its value. */
+/**
+ * The last seven days' sales, one bar per day, from the gateway; the sample week, captioned as such, where
+ * the gateway does not report them. Touching a bar highlights it and shows its value.
+ */
 export function WeeklySalesChart() {
   const theme = useTheme((s) => s.themeData);
+  const locale = useLanguage((s) => s.languageCode);
+  const sales = useStats(statsRequests.sales);
   const [highlightedBar, setHighlightedBar] = useState<number | undefined>();
-  const mainBarData = showingGroups(highlightedBar);
   const animate = !useReducedMotion();
+  const week = sales.data ? weekFromSales(sales.data, locale) : sampleWeek;
+  const mainBarData = showingGroups(highlightedBar, week);
 
   const touch = (kind: TouchKind) => (state: MouseHandlerDataParam) => {
-    setHighlightedBar(highlightAfterTouch(state, kind));
+    setHighlightedBar(highlightAfterTouch(state, kind, week.days.length));
   };
 
   return (
@@ -60,44 +79,53 @@ export function WeeklySalesChart() {
       <p className="chart-subheading" style={{ color: theme.icon }}>
         Sales Graphic
       </p>
-      <div className="chart-area" data-highlighted={highlightedBar ?? ''}>
-        <ResponsiveContainer width="100%" height="100%">
-          <BarChart
-            data={mainBarData}
-            margin={{ top: 8, right: 8, bottom: 0, left: 8 }}
-            onMouseMove={touch('move')}
-            onMouseDown={touch('start')}
-            onMouseUp={touch('end')}
-            onMouseLeave={touch('leave')}
-            onTouchStart={touch('start')}
-            onTouchMove={touch('move')}
-            onTouchEnd={touch('end')}
-          >
-            <XAxis
-              dataKey="x"
-              tickFormatter={bottomLabel}
-              axisLine={false}
-              tickLine={false}
-              tick={{ fill: theme.icon, fontWeight: 700, fontSize: rem(14) }}
-            />
-            <YAxis hide domain={[0, barBackgroundHeight]} allowDataOverflow />
-            <Tooltip content={<BarTooltip />} cursor={false} isAnimationActive={false} />
-            <Bar
-              dataKey="height"
-              barSize={22}
-              radius={[6, 6, 6, 6]}
-              background={{ fill: theme.background, radius: 6 }}
-              isAnimationActive={animate}
-              animationDuration={250}
-              animationEasing="linear"
+      {sales.status === 'error' && <ChartCaption />}
+      {sales.status === 'loading' ? (
+        <ChartWaiting />
+      ) : (
+        <div className="chart-area" data-highlighted={highlightedBar ?? ''}>
+          <ResponsiveContainer width="100%" height="100%">
+            <BarChart
+              data={mainBarData}
+              margin={{ top: 8, right: 8, bottom: 0, left: 8 }}
+              onMouseMove={touch('move')}
+              onMouseDown={touch('start')}
+              onMouseUp={touch('end')}
+              onMouseLeave={touch('leave')}
+              onTouchStart={touch('start')}
+              onTouchMove={touch('move')}
+              onTouchEnd={touch('end')}
             >
-              {mainBarData.map((group) => (
-                <Cell key={group.x} fill={group.colour} data-highlighted={group.highlighted} />
-              ))}
-            </Bar>
-          </BarChart>
-        </ResponsiveContainer>
-      </div>
+              <XAxis
+                dataKey="x"
+                tickFormatter={(x: number) => bottomLabel(x, week)}
+                axisLine={false}
+                tickLine={false}
+                tick={{ fill: theme.icon, fontWeight: 700, fontSize: rem(14) }}
+              />
+              <YAxis hide domain={[0, week.top]} allowDataOverflow />
+              <Tooltip
+                content={<BarTooltip week={week} locale={locale} />}
+                cursor={false}
+                isAnimationActive={false}
+              />
+              <Bar
+                dataKey="height"
+                barSize={22}
+                radius={[6, 6, 6, 6]}
+                background={{ fill: theme.background, radius: 6 }}
+                isAnimationActive={animate}
+                animationDuration={250}
+                animationEasing="linear"
+              >
+                {mainBarData.map((group) => (
+                  <Cell key={group.x} fill={group.colour} data-highlighted={group.highlighted} />
+                ))}
+              </Bar>
+            </BarChart>
+          </ResponsiveContainer>
+        </div>
+      )}
     </section>
   );
 }

@@ -5,9 +5,12 @@ import {
   highlightAfterTouch,
   highlightColour,
   monthLabel,
+  niceTop,
   revenueLabel,
   showingGroups,
   tooltipParts,
+  weekFromSales,
+  yearFromRevenue,
 } from './chartData';
 
 describe('weekly sales bars', () => {
@@ -38,7 +41,16 @@ describe('weekly sales bars', () => {
   });
 
   it('labels the weekdays and nothing else', () => {
-    expect([0, 1, 2, 3, 4, 5, 6, 7].map(bottomLabel)).toEqual(['M', 'T', 'W', 'T', 'F', 'S', 'S', '']);
+    expect([0, 1, 2, 3, 4, 5, 6, 7].map((x) => bottomLabel(x))).toEqual([
+      'M',
+      'T',
+      'W',
+      'T',
+      'F',
+      'S',
+      'S',
+      '',
+    ]);
   });
 });
 
@@ -51,5 +63,77 @@ describe('revenue line', () => {
 
   it('labels 1, 3 and 5 on the left only', () => {
     expect([0, 1, 2, 3, 4, 5, 6].map(revenueLabel)).toEqual(['', '10k', '', '30k', '', '50k', '']);
+  });
+});
+
+describe("the gateway's figures", () => {
+  const days = [
+    { date: '2026-12-14', amount: 310.5 },
+    { date: '2026-12-15', amount: 420 },
+    { date: '2026-12-16', amount: 0 },
+    { date: '2026-12-17', amount: 380 },
+    { date: '2026-12-18', amount: 512.25 },
+    { date: '2026-12-19', amount: 300 },
+    { date: '2026-12-20', amount: 190 },
+  ];
+
+  it.each([
+    ['en', ['M', 'T', 'W', 'T', 'F', 'S', 'S'], 'Monday', 'Friday', '512.25'],
+    ['de', ['M', 'D', 'M', 'D', 'F', 'S', 'S'], 'Montag', 'Freitag', '512,25'],
+  ])('labels the days with their real weekdays in %s', (locale, labels, first, friday, value) => {
+    const week = weekFromSales(days, locale);
+    expect(week.days.map((day) => day.label)).toEqual(labels);
+    expect(week.days[0]!.day).toBe(first);
+    const groups = showingGroups(4, week);
+    expect(tooltipParts(groups[4]!, week, locale)).toEqual({ day: friday, value });
+  });
+
+  it('scales the bars to the week: the background reaches above the highest bar', () => {
+    const week = weekFromSales(days, 'en');
+    expect(week.top).toBe(1000);
+    expect(week.sample).toBe(false);
+    const highlighted = showingGroups(4, week)[4]!;
+    expect(highlighted.height).toBeGreaterThan(512.25);
+    expect(highlighted.height).toBeLessThanOrEqual(week.top);
+  });
+
+  it('starts the week on the weekday of its first date, whatever it is', () => {
+    const week = weekFromSales([{ date: '2026-12-17', amount: 1 }], 'fr');
+    expect(week.days.map((day) => day.day)).toEqual(['jeudi']);
+  });
+
+  const months = Array.from({ length: 12 }, (_, i) => ({
+    month: i === 0 ? '2025-12' : `2026-${String(i).padStart(2, '0')}`,
+    amount: 20_000 + i * 1000,
+  }));
+
+  it.each([
+    ['en', ['FEB', 'MAY', 'AUG', 'NOV']],
+    ['de', ['FEB', 'MAI', 'AUG', 'NOV']],
+    ['fr', ['FÉVR', 'MAI', 'AOÛT', 'NOV']],
+  ])('names every third month in %s, counting back from the last', (locale, names) => {
+    const year = yearFromRevenue(months, locale);
+    expect(year.xTicks.map((x) => year.monthLabel(x, false)).filter(Boolean)).toEqual(names);
+  });
+
+  it('scales the value axis to the year, labelled compactly, and averages the months', () => {
+    const year = yearFromRevenue(months, 'en');
+    expect(year.top).toBe(50_000);
+    expect(year.yTicks).toEqual([0, 10_000, 20_000, 30_000, 40_000, 50_000]);
+    expect(year.yTicks.map(year.valueLabel)).toEqual(['', '10K', '20K', '30K', '40K', '50K']);
+    expect(year.average.every((point) => point.y === 25_500)).toBe(true);
+  });
+
+  it.each([
+    [0, 1],
+    [0.3, 0.5],
+    [9, 10],
+    [11.5, 20],
+    [20, 20],
+    [21, 25],
+    [31_000, 50_000],
+    [640.3125, 1000],
+  ])('a value of %s gets an axis up to %s', (max, top) => {
+    expect(niceTop(max)).toBe(top);
   });
 });

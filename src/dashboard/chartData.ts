@@ -1,4 +1,5 @@
 import type { MouseHandlerDataParam } from 'recharts';
+import type { RevenueMonth, SalesDay } from './statsRequests';
 
 export const barColour = '#005CB9';
 export const highlightColour = '#93D500';
@@ -19,18 +20,29 @@ export const weeklySales: readonly WeekdaySale[] = [
 
 export type BarGroup = { x: number; height: number; colour: string; highlighted: boolean };
 
-export function makeGroupData(x: number, value: number, highlighted: boolean): BarGroup {
+/** What the weekly chart draws: one bar per day, and how high the background bars reach. */
+export type WeekChart = { days: readonly WeekdaySale[]; top: number; sample: boolean };
+
+export const sampleWeek: WeekChart = { days: weeklySales, top: barBackgroundHeight, sample: true };
+
+/** The highlighted bar is raised by a twentieth of the chart's height (1 on the sample's scale of 20). */
+export function makeGroupData(
+  x: number,
+  value: number,
+  highlighted: boolean,
+  top = barBackgroundHeight,
+): BarGroup {
   return highlighted
-    ? { x, height: value + 1, colour: highlightColour, highlighted }
+    ? { x, height: value + top / 20, colour: highlightColour, highlighted }
     : { x, height: value, colour: barColour, highlighted };
 }
 
-export function showingGroups(highlightedBar: number | undefined): BarGroup[] {
-  return weeklySales.map((sale) => makeGroupData(sale.x, sale.value, sale.x === highlightedBar));
+export function showingGroups(highlightedBar: number | undefined, week: WeekChart = sampleWeek): BarGroup[] {
+  return week.days.map((sale) => makeGroupData(sale.x, sale.value, sale.x === highlightedBar, week.top));
 }
 
-export function bottomLabel(x: number): string {
-  return weeklySales.find((sale) => sale.x === Math.trunc(x))?.label ?? '';
+export function bottomLabel(x: number, week: WeekChart = sampleWeek): string {
+  return week.days.find((sale) => sale.x === Math.trunc(x))?.label ?? '';
 }
 
 /** A decimal with at least one digit after the point: 9 → "9.0", 6.5 → "6.5". */
@@ -38,10 +50,21 @@ export function decimalText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-/** The tooltip of a touched group: its day, and the drawn height less the highlight's extra 1. */
-export function tooltipParts(group: BarGroup): { day: string; value: string } {
-  const day = weeklySales.find((sale) => sale.x === group.x)?.day ?? '';
-  return { day, value: decimalText(group.height - 1) };
+/** The tooltip of a touched group: its day, and its value (the drawn height less the highlight's raise). */
+export function tooltipParts(
+  group: BarGroup,
+  week: WeekChart = sampleWeek,
+  locale = 'en',
+): { day: string; value: string } {
+  const sale = week.days.find((day) => day.x === group.x);
+  if (!week.sample) {
+    const value = sale?.value ?? 0;
+    return {
+      day: sale?.day ?? '',
+      value: new Intl.NumberFormat(locale, { maximumFractionDigits: 2 }).format(value),
+    };
+  }
+  return { day: sale?.day ?? '', value: decimalText(group.height - week.top / 20) };
 }
 
 export type TouchKind = 'start' | 'move' | 'end' | 'leave';
@@ -50,12 +73,43 @@ export type TouchKind = 'start' | 'move' | 'end' | 'leave';
 export function highlightAfterTouch(
   state: Pick<MouseHandlerDataParam, 'activeTooltipIndex'>,
   kind: TouchKind,
+  count = weeklySales.length,
 ) {
   if (kind === 'end' || kind === 'leave') return undefined;
   const index = Number(state.activeTooltipIndex);
-  const touched =
-    state.activeTooltipIndex != null && Number.isInteger(index) && index >= 0 && index < weeklySales.length;
+  const touched = state.activeTooltipIndex != null && Number.isInteger(index) && index >= 0 && index < count;
   return touched ? index : undefined;
+}
+
+/** A round top for an axis over values up to `max`: 1, 2, 2.5 or 5 times a power of ten, at least `max`. */
+export function niceTop(max: number): number {
+  if (!(max > 0)) return 1;
+  const power = 10 ** Math.floor(Math.log10(max));
+  const step = [1, 2, 2.5, 5, 10].find((factor) => factor * power >= max) ?? 10;
+  return step * power;
+}
+
+/** A calendar day "YYYY-MM-DD" or month "YYYY-MM" as a date at noon UTC, formatted in UTC. */
+function utcDate(text: string): Date {
+  const [year, month, day] = text.split('-').map(Number);
+  return new Date(Date.UTC(year ?? 1970, (month ?? 1) - 1, day ?? 1, 12));
+}
+
+/** The gateway's days as the weekly chart's bars, labelled with their weekdays in `locale`. */
+export function weekFromSales(days: readonly SalesDay[], locale: string): WeekChart {
+  const narrow = new Intl.DateTimeFormat(locale, { weekday: 'narrow', timeZone: 'UTC' });
+  const long = new Intl.DateTimeFormat(locale, { weekday: 'long', timeZone: 'UTC' });
+  const max = Math.max(0, ...days.map((day) => day.amount));
+  // The background bars reach a little above the highest bar, as in the sample (11.5 under 20).
+  const top = niceTop(max * 1.25);
+  return {
+    days: days.map((day, x) => {
+      const date = utcDate(day.date);
+      return { x, label: narrow.format(date), day: long.format(date), value: Math.max(0, day.amount) };
+    }),
+    top,
+    sample: false,
+  };
 }
 
 export type Point = { x: number; y: number };
@@ -82,6 +136,58 @@ export function monthLabel(x: number, averageMode: boolean): string {
 
 export function revenueLabel(y: number): string {
   return revenueLabels[Math.trunc(y)] ?? '';
+}
+
+/** What the revenue chart draws: its points, its average line, its axes' ticks and their labels. */
+export type YearChart = {
+  points: readonly Point[];
+  average: readonly Point[];
+  xTicks: readonly number[];
+  yTicks: readonly number[];
+  top: number;
+  monthLabel: (x: number, averageMode: boolean) => string;
+  valueLabel: (y: number) => string;
+  sample: boolean;
+};
+
+export const sampleYear: YearChart = {
+  points: monthlyRevenue,
+  average: averageRevenue,
+  xTicks: Array.from({ length: 12 }, (_, x) => x),
+  yTicks: Array.from({ length: 7 }, (_, y) => y),
+  top: 6,
+  monthLabel,
+  valueLabel: revenueLabel,
+  sample: true,
+};
+
+/** The gateway's months as the revenue chart: month names in `locale`, a value axis scaled to the figures. */
+export function yearFromRevenue(months: readonly RevenueMonth[], locale: string): YearChart {
+  const monthName = new Intl.DateTimeFormat(locale, { month: 'short', timeZone: 'UTC' });
+  const names = months.map((month) =>
+    monthName.format(utcDate(month.month)).replace(/\.$/, '').toLocaleUpperCase(locale),
+  );
+  const points = months.map((month, x) => ({ x, y: Math.max(0, month.amount) }));
+  const max = Math.max(0, ...points.map((point) => point.y));
+  const top = niceTop(max);
+  const step = top / 5;
+  const mean = points.length === 0 ? 0 : points.reduce((sum, point) => sum + point.y, 0) / points.length;
+  const compact = new Intl.NumberFormat(locale, { notation: 'compact', maximumFractionDigits: 1 });
+  return {
+    points,
+    average: points.map(({ x }) => ({ x, y: mean })),
+    xTicks: points.map((point) => point.x),
+    yTicks: Array.from({ length: 6 }, (_, i) => i * step),
+    top,
+    // Every third month is named, counting back from the last, as the sample names MAR, JUN, SEP and DEC: the
+    // first month's name would stick out past the axis at a large text size.
+    monthLabel: (x) => {
+      const index = Math.round(x);
+      return (names.length - 1 - index) % 3 === 0 ? (names[index] ?? '') : '';
+    },
+    valueLabel: (y) => (y === 0 ? '' : compact.format(y)),
+    sample: false,
+  };
 }
 
 export const lineColours = ['#005CB9', '#005CB9'] as const;

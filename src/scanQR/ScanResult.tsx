@@ -31,11 +31,12 @@ export function ScanResult({ sheet }: { sheet?: DialogHandle }) {
   const text = useStatusText();
   // Each scan is looked up anew, even of the same code: its number is part of the key.
   const code = scan?.kind === 'code' ? scan.text : '';
+  const sessionLasts = useSessionLasts();
   const scanned = useQuery(
     {
       queryKey: [...readKey(inventoryRequests.machine, { code }), scans],
       queryFn: ({ signal }) => scannedMachine(context, scan, signal),
-      enabled: useSessionLasts(),
+      enabled: sessionLasts,
     },
     queryClient,
   );
