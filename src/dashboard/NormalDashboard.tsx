@@ -2,6 +2,7 @@ import { alertCircleOutline, calendarOutline } from 'ionicons/icons';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { emptySlotsText, type FieldTexts, fieldText } from '../components/fieldTexts';
 import { useLanguage } from '../components/LanguageState';
+import { useOfflineSince } from '../components/LoadStates';
 import { formatPercent } from '../components/percent';
 import { useScreenContext } from '../components/screenContext';
 import { monthStrip } from '../home/calendar';
@@ -110,6 +111,9 @@ export function NormalDashboard() {
   const total = useRefillRun((s) => s.total);
   const running = useRefillRun((s) => s.running);
   const leftToRefillRun = useFleetCheck((s) => s.leftToRefillRun);
+  // Offline, the tasks come from the kept machine list and the last run's kept results: the home's banner says so.
+  useOfflineSince(useFleetCheck((s) => s.listKeptAt));
+  useOfflineSince(useRefillRun((s) => s.keptAt));
   const [done, toggle] = useDoneTasks(context.services, today);
 
   const tasks = useMemo(() => refillTasks(checks, locale), [checks, locale]);

@@ -17,10 +17,15 @@ export const backgroundFleetLimit = 2000;
 type FleetCheckState = {
   /** The fleet's size when it is too big to be checked in the background; undefined otherwise. */
   leftToRefillRun: number | undefined;
+  /** When the machine list the check runs over was kept on the device, when it is a kept copy. */
+  listKeptAt: number | undefined;
 };
 
 /** What the fleet check adds to the refill run's store: whether it left a big fleet to the refill run. */
-export const useFleetCheck = create<FleetCheckState>(() => ({ leftToRefillRun: undefined }));
+export const useFleetCheck = create<FleetCheckState>(() => ({
+  leftToRefillRun: undefined,
+  listKeptAt: undefined,
+}));
 
 /** Counts the sessions that ended: a check begun in an earlier one does nothing more. */
 let generation = 0;
@@ -52,6 +57,7 @@ export async function checkFleet(context: ScreenContext): Promise<void> {
   const mark = generation;
   const list = await fetchMachineList(context);
   if (mark !== generation || list.kind !== 'ok') return;
+  useFleetCheck.setState({ listKeptAt: list.keptAt });
   const machines = list.value;
   if (machines.length > backgroundFleetLimit && !(await levelsOffered(context))) {
     if (mark === generation) useFleetCheck.setState({ leftToRefillRun: machines.length });

@@ -2,7 +2,7 @@ import { arrowBack, chevronDown } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { useBackHandler, useNavigator } from '../app/navigation/hooks';
 import { useLanguage } from '../components/LanguageState';
-import { ScreenDataView } from '../components/LoadStates';
+import { OfflineScope, ScreenDataView, ScreenOfflineBanner } from '../components/LoadStates';
 import { useScreenContext } from '../components/screenContext';
 import { useScreenSize } from '../components/screenSize';
 import { useTheme } from '../components/ThemeState';
@@ -167,16 +167,20 @@ function MachineRoute({ find }: { find: (list: readonly Machine[]) => Machine | 
   // Any list read in this session will do: the list is asked for only when none has been read yet.
   const list = useMachineList({ staleTime: Number.POSITIVE_INFINITY });
   // A list read before the route opened is only looked up here: whether it is a kept copy or failed a
-  // refresh is for the screen that read it to say, and the detail shows no banner for it.
+  // refresh is for the screen that read it to say, and the detail's banner does not count it. The tank's
+  // kept record and a list read here share the screen's one banner.
   const [readHere] = useState(() => list.status !== 'data');
   const shown = readHere ? list : { ...list, stale: false, keptAt: undefined };
   return (
-    <ScreenDataView state={shown} waiting={<LoadingData />}>
-      {(machines) => {
-        const machine = find(machines);
-        return machine ? <MachineDetail machine={machine} /> : <MachineNotFound />;
-      }}
-    </ScreenDataView>
+    <OfflineScope>
+      <ScreenOfflineBanner />
+      <ScreenDataView state={shown} waiting={<LoadingData />}>
+        {(machines) => {
+          const machine = find(machines);
+          return machine ? <MachineDetail machine={machine} /> : <MachineNotFound />;
+        }}
+      </ScreenDataView>
+    </OfflineScope>
   );
 }
 

@@ -1,14 +1,16 @@
 import { create } from 'zustand';
 import { createLimiter, type Limiter, LimiterStopped } from '../app/limiter';
-import { logUnhandled } from '../app/log';
+import { fireAndForget, logUnhandled } from '../app/log';
+import { answersFromCopy } from '../app/offlineCopies';
 import { ReadFailed } from '../app/queries';
 import { type Failure, type RequestDeclaration, react } from '../app/request';
 import type { ScreenContext } from '../app/screenContext';
-import { onSessionEnd } from '../app/session';
+import { markSession, onSessionEnd, type SessionMark } from '../app/session';
 import type { Machine } from '../inventory/machineRecords';
 import { isProductMachine } from '../inventory/machineSearch';
 import { inventoryRequests } from '../inventory/requests';
-import { type CheckOutcome, fetchCheck, freshCheck, refillFreshMs } from './refillChecks';
+import { checkFromKept, type KeptResult, keepResults, keptResult, loadKeptResults } from './keptResults';
+import { type CheckOutcome, checkAnsweredAt, fetchCheck, freshCheck, refillFreshMs } from './refillChecks';
 import {
   type ProductRow,
   productCheck,
@@ -37,6 +39,11 @@ type RefillRunState = {
   /** The machines of the run (their ids), and when it started: opened again within 5 minutes, it stays. */
   list: string;
   startedAt: number | undefined;
+  /**
+   * The oldest answer among the checks shown from the last run's results kept on the device (the checks
+   * that got no answer); undefined when every check shown has a fresh answer.
+   */
+  keptAt: number | undefined;
 };
 
 /**
@@ -51,6 +58,7 @@ export const useRefillRun = create<RefillRunState>(() => ({
   running: false,
   list: '',
   startedAt: undefined,
+  keptAt: undefined,
 }));
 
 const nextFrame: (callback: () => void) => () => void =
@@ -71,8 +79,9 @@ function listKey(machines: readonly Machine[]): string {
 /**
  * One run over a list: every machine checked with its own read through the cache (the sensor record of a
  * tank, the products of a product machine), a few at a time; where the gateway answers the levels of all
- * sensors in one go, the tanks are checked from that answer. Failures are listed as "No data", without an
- * alert; a rejected session still ends the session, once, as every request does. Its working state (the
+ * sensors in one go, the tanks are checked from that answer. A check that gets no answer at all (no
+ * network) shows the machine's result of the last complete run kept on the device, with its time; other
+ * failures, and one without a kept result, are listed as "No data", without an alert; a rejected session still ends the session, once, as every request does. Its working state (the
  * checks, the ranking kept by sorted insert) stays here: the store gets a copy of it once a frame.
  */
 class Run {
@@ -86,6 +95,14 @@ class Run {
   private cancelFrame: (() => void) | undefined;
   private tanksChanged = true;
   private productsChanged = true;
+  /** When each check's answer came (undefined while it has none). */
+  private readonly answeredAt: (number | undefined)[];
+  /** The checks shown from kept results, with the time of their answer. */
+  private readonly keptTimes = new Map<number, number>();
+  private keptChanged = true;
+  private kept: Promise<Map<string, KeptResult>> | undefined;
+  private session: Promise<SessionMark> | undefined;
+  private resultsKept = false;
 
   constructor(
     private readonly context: ScreenContext,
@@ -94,9 +111,12 @@ class Run {
     private readonly force: boolean,
   ) {
     this.checks = machines.map((machine) => ({ machine, state: 'waiting' }));
+    this.answeredAt = machines.map(() => undefined);
   }
 
   start(): void {
+    // The results are kept for the account the run was started for.
+    this.session = markSession(this.context.services);
     const tanks: number[] = [];
     this.checks.forEach(({ machine }, index) => {
       if (!isProductMachine(machine) && machine.sensorID !== undefined) tanks.push(index);
@@ -120,6 +140,8 @@ class Run {
   retry(context: ScreenContext, machine: Machine): void {
     const index = this.checks.findIndex((c) => c.machine === machine);
     if (index === -1) return;
+    // The run's results are kept again once the retried check has its answer.
+    this.resultsKept = false;
     this.settle(index, { machine, state: 'waiting' });
     this.check(context, index, machine, true);
   }
@@ -161,7 +183,7 @@ class Run {
     for (const index of indexes) {
       const { machine } = this.checks[index];
       const level = levels?.get(machine.sensorID);
-      if (level) this.settle(index, tankCheck(machine, level));
+      if (level) this.settle(index, tankCheck(machine, level), checkAnsweredAt(request, undefined));
       else this.check(this.context, index, machine, this.force);
     }
   }
@@ -194,8 +216,10 @@ class Run {
     answered: (value: T) => RefillCheck,
   ): void {
     const settleWith = (outcome: CheckOutcome<T>) => {
-      if (this.current && this.checks[index]?.machine === machine)
-        this.settle(index, outcome.kind === 'ok' ? answered(outcome.value) : { machine, state: 'failed' });
+      if (!this.current || this.checks[index]?.machine !== machine) return;
+      if (outcome.kind === 'ok') this.settle(index, answered(outcome.value), checkAnsweredAt(request, args));
+      else if (answersFromCopy(outcome)) this.settleFromKept(index, machine);
+      else this.settle(index, { machine, state: 'failed' });
     };
     const fresh = freshCheck(request, args, force);
     if (fresh) {
@@ -224,11 +248,36 @@ class Run {
     react(context, request, failure);
   }
 
-  private settle(index: number, check: RefillCheck): void {
+  /** A check without an answer: the machine's kept result where there is one, else "No data". */
+  private settleFromKept(index: number, machine: Machine): void {
+    this.kept ??= loadKeptResults(this.context);
+    this.kept.then(
+      (kept) => {
+        if (!this.current || this.checks[index]?.machine !== machine) return;
+        const result = machine._id === undefined ? undefined : kept.get(machine._id);
+        const check = result && checkFromKept(machine, result);
+        if (result && check) this.settle(index, check, result.at, true);
+        else this.settle(index, { machine, state: 'failed' });
+      },
+      (error: unknown) => {
+        logUnhandled(error);
+        if (this.current && this.checks[index]?.machine === machine)
+          this.settle(index, { machine, state: 'failed' });
+      },
+    );
+  }
+
+  /** `at`: when the check's answer came; `kept`: it is a kept result, shown for want of an answer. */
+  private settle(index: number, check: RefillCheck, at?: number, kept = false): void {
     const was = this.checks[index].state !== 'waiting';
     const is = check.state !== 'waiting';
     this.answered += Number(is) - Number(was);
     this.checks[index] = check;
+    this.answeredAt[index] = at;
+    if (kept && at !== undefined) {
+      this.keptTimes.set(index, at);
+      this.keptChanged = true;
+    } else if (this.keptTimes.delete(index)) this.keptChanged = true;
     this.ranking.set(index, check);
     if (isProductMachine(check.machine)) this.productsChanged = true;
     else this.tanksChanged = true;
@@ -248,16 +297,42 @@ class Run {
     this.cancelFrame?.();
     this.cancelFrame = undefined;
     if (!this.current) return;
-    const { tanks, products } = useRefillRun.getState();
+    const { tanks, products, keptAt } = useRefillRun.getState();
+    const complete = this.answered === this.checks.length;
     useRefillRun.setState({
       tanks: this.tanksChanged ? [...this.ranking.tanks] : tanks,
       products: this.productsChanged ? [...this.ranking.products] : products,
       checked: this.answered,
       total: this.checks.length,
-      running: !this.stopped && this.answered < this.checks.length,
+      running: !this.stopped && !complete,
+      keptAt: this.keptChanged ? this.oldestKept() : keptAt,
     });
     this.tanksChanged = false;
     this.productsChanged = false;
+    this.keptChanged = false;
+    if (complete && !this.resultsKept) this.keepResults();
+  }
+
+  private oldestKept(): number | undefined {
+    let oldest: number | undefined;
+    for (const at of this.keptTimes.values()) oldest = oldest === undefined ? at : Math.min(oldest, at);
+    return oldest;
+  }
+
+  /** Once every check has its answer, the answered ones are kept on the device for a run without network. */
+  private keepResults(): void {
+    this.resultsKept = true;
+    // Only what was already kept: nothing new to keep.
+    if (this.keptTimes.size === this.checks.length) return;
+    const results: KeptResult[] = [];
+    this.checks.forEach((check, index) => {
+      const at = this.answeredAt[index];
+      const result = at === undefined ? undefined : keptResult(check, at);
+      if (result) results.push(result);
+    });
+    const session = this.session;
+    if (!session) return;
+    fireAndForget(session.then((mark) => keepResults(this.context, mark, results)));
   }
 }
 
