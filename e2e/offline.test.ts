@@ -83,10 +83,12 @@ test('a day without signal: the kept list and tank under the banner, commands no
   await page.goto('/inventory/tk-204');
   await expect(level(page)).toHaveText('50%');
   await expect(topPage(page).getByText(/^Offline/)).toHaveCount(0);
+  await page.goto('/dashboard');
+  await expect(topPage(page).locator('.for-refill__count').first()).toHaveText(/^\d+$/, { timeout: 20_000 });
   // The copies are written behind the answers.
   await expect
     .poll(async () => (await deviceData(page)).records['tarnvale-offline/copies']?.length ?? 0)
-    .toBeGreaterThanOrEqual(4);
+    .toBeGreaterThanOrEqual(5);
   await demo.close();
 
   // Without the server a page may never fire "load": the screens are what is waited for.
@@ -94,18 +96,30 @@ test('a day without signal: the kept list and tank under the banner, commands no
     topPage(p)
       .getByText(/^Offline · data from \d\d:\d\d$/)
       .first();
+  // Every screen has one banner, however many of its parts are kept copies.
+  const banners = (p: Page) => topPage(p).getByText(/^Offline · /);
+  await page.goto('/dashboard', { waitUntil: 'commit' });
+  await expect(banner(page)).toBeVisible({ timeout: 20_000 });
+  await expect(topPage(page).locator('.for-refill__count').first()).toHaveText(/^\d+$/);
+  await expect(topPage(page).getByText("Couldn't load")).toHaveCount(0);
+  await expect(banners(page)).toHaveCount(1);
+
   await page.goto('/inventory', { waitUntil: 'commit' });
   await expect(banner(page)).toBeVisible({ timeout: 20_000 });
   await expect(topPage(page).getByText('Campus Tank')).toBeVisible();
   await expect(topPage(page).getByText("Couldn't load")).toHaveCount(0);
+  await expect(banners(page)).toHaveCount(1);
 
   await page.goto('/map', { waitUntil: 'commit' });
   await expect(banner(page)).toBeVisible();
   await expect(topPage(page).locator('.leaflet-marker-icon').first()).toBeVisible();
+  await expect(banners(page)).toHaveCount(1);
 
+  // The tank page shows the kept list and the kept sensor record: one banner, with the older time.
   await page.goto('/inventory/tk-204', { waitUntil: 'commit' });
   await expect(banner(page)).toBeVisible();
   await expect(level(page)).toHaveText('50%');
+  await expect(banners(page)).toHaveCount(1);
 
   const sent: string[] = [];
   page.on('request', (request) => {
@@ -129,6 +143,44 @@ test('a day without signal: the kept list and tank under the banner, commands no
   for (const trace of ['tk-204', 'Campus Tank', 'admin@tarnvale.test', 'address:', 'token']) {
     expect(local).not.toContain(trace);
   }
+});
+
+test('offline, the home and the refill run show the last run under one banner instead of "No data"', async ({
+  page,
+  demo,
+}) => {
+  await signIn(page, 'operator');
+  await workerInControl(page);
+  const home = topPage(page);
+  const tasks = home.locator('.task-row:not(.task-row--failed)');
+  await expect(tasks.first()).toBeVisible({ timeout: 20_000 });
+  await expect(home.locator('.normal-dashboard__progress')).toHaveCount(0, { timeout: 20_000 });
+  const shown = await tasks.allTextContents();
+  // The run's results are kept once every check has answered.
+  await expect
+    .poll(async () =>
+      ((await deviceData(page)).records['tarnvale-offline/copies'] ?? []).some((copy) =>
+        String((copy as { body?: unknown }).body).startsWith('{"results"'),
+      ),
+    )
+    .toBe(true);
+  await demo.close();
+
+  const banners = (p: Page) => topPage(p).getByText(/^Offline · /);
+  await page.goto('/dashboard', { waitUntil: 'commit' });
+  await expect(banners(page)).toHaveText([/^Offline · data from \d\d:\d\d$/], { timeout: 20_000 });
+  await expect(topPage(page).locator('.task-row:not(.task-row--failed)')).toHaveText(shown);
+  await expect(topPage(page).locator('.task-row--failed')).toHaveCount(0);
+  await expect(topPage(page).getByText("Couldn't load")).toHaveCount(0);
+
+  await page.goto('/refill', { waitUntil: 'commit' });
+  const run = topPage(page);
+  await expect(run.getByRole('heading', { level: 1, name: 'Refill run' })).toBeVisible({ timeout: 20_000 });
+  await expect(run.locator('.refill-row').first()).toBeVisible();
+  await expect(run.locator('.refill-progress [role="status"]')).toHaveText(/^Checked (\d+) of \1$/);
+  await expect(banners(page)).toHaveText([/^Offline · data from \d\d:\d\d$/]);
+  await expect(run.getByText('No data')).toHaveCount(0);
+  await expect(run.locator('.refill-row__figure--level').first()).toHaveText(/^\d+(\.\d)?\s?%$/);
 });
 
 test.describe('a newer build', () => {
