@@ -32,6 +32,7 @@ export const englishFieldTexts = {
   nothingToRefill: 'Nothing needs a refill today',
   openRefillRunToCheck: 'Open the refill run to check {n} machines',
   taskDetails: 'Task details',
+  tutorialRefillRun: 'Tap this to see which machines need a refill, most urgent first',
 } as const;
 
 export type FieldKey = keyof typeof englishFieldTexts;
