@@ -74,26 +74,81 @@ test.describe("the administrator's home", () => {
   });
 });
 
+/** The operator's tanks that need a refill, lowest level first, as the demo back-end tells them. */
+async function lowTanks(request: APIRequestContext): Promise<{ name: string; level: number }[]> {
+  const login = await request.post('/api/v2/login', { form: accounts.operator });
+  const { token } = (await login.json()) as { token: string };
+  const headers = { authorization: token };
+  const list = (await (await request.get('/api/v1/apg/insv/machines/list', { headers })).json()) as {
+    machineName?: string;
+    machineType?: number;
+    sensorID?: string;
+  }[];
+  const tanks = await Promise.all(
+    list
+      .filter((machine) => machine.machineType !== 1 && machine.sensorID)
+      .map(async (machine) => {
+        const sensor = await request.get(`/api/v1/apg/snsv/sensors/deveui/${machine.sensorID}`, { headers });
+        const { volumeRemaining } = (await sensor.json()) as { volumeRemaining?: number };
+        return { name: machine.machineName ?? '', level: volumeRemaining ?? Number.NaN };
+      }),
+  );
+  return tanks.filter((tank) => tank.level <= 25).sort((a, b) => a.level - b.level);
+}
+
 test.describe("a normal user's home", () => {
-  test('shows the task list; a chip highlights alone and a ticked task is struck through', async ({
+  test('lists the lowest tank first with its level, counts the rows and marks today', async ({
     page,
+    request,
   }) => {
+    const [lowest] = await lowTanks(request);
+    expect(lowest).toBeDefined();
     await signIn(page, 'operator');
     await expect(home(page).getByText('TO DO LIST')).toBeVisible();
-    await expect(home(page).getByText('4 Task for today')).toBeVisible();
-    await expect(home(page).locator('.day-chip')).toHaveCount(30);
-    await expect(home(page).locator('.day-chip--selected')).toHaveCount(0);
-
-    await home(page).getByRole('button', { name: '3 Tue' }).click();
-    await expect(home(page).locator('.day-chip--selected')).toHaveCount(1);
-    await expect(home(page).getByRole('button', { name: '3 Tue' })).toHaveCSS(
-      'background-color',
-      'rgb(63, 81, 181)',
+    const rows = home(page).locator('.task-row:not(.task-row--failed)');
+    await expect(rows.first()).toContainText(`Refill ${lowest.name}`);
+    await expect(rows.first()).toContainText(`${lowest.level}%`);
+    await expect(home(page).locator('.normal-dashboard__progress')).toHaveCount(0, { timeout: 20_000 });
+    const count = await rows.count();
+    await expect(home(page).locator('.normal-dashboard__count')).toHaveText(
+      count === 1 ? '1 task for today' : `${count} tasks for today`,
     );
 
-    const second = home(page).getByText('TASK NUMBER 2');
-    await home(page).getByRole('checkbox', { name: 'TASK NUMBER 2' }).check();
-    await expect(second).toHaveCSS('text-decoration-line', 'line-through');
-    await expect(home(page).getByText('TASK NUMBER 1')).toHaveCSS('text-decoration-line', 'none');
+    const today = new Date();
+    const chip = home(page).locator('.day-chip[aria-current="date"]');
+    await expect(chip).toHaveAttribute('data-day', String(today.getDate()));
+    await expect(chip).toHaveCSS('outline-style', 'solid');
+    await expect(chip).toBeInViewport();
+    await expect(home(page).locator('.day-chip')).toHaveCount(
+      new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate(),
+    );
+
+    // A tapped chip is highlighted alone.
+    const first = home(page).locator('.day-chip[data-day="1"]');
+    await first.tap();
+    await expect(home(page).locator('.day-chip--selected')).toHaveCount(1);
+    await expect(first).toHaveCSS('background-color', 'rgb(63, 81, 181)');
+  });
+
+  test('a ticked task stays struck through across a reload and leaves the count', async ({ page }) => {
+    await signIn(page, 'operator');
+    const rows = home(page).locator('.task-row:not(.task-row--failed)');
+    await expect(rows.first()).toBeVisible({ timeout: 20_000 });
+    await expect(home(page).locator('.normal-dashboard__progress')).toHaveCount(0, { timeout: 20_000 });
+    const count = await rows.count();
+    expect(count).toBeGreaterThan(1);
+    const text = rows.first().locator('.task-row__text');
+    const name = (await text.locator('span').first().textContent()) ?? '';
+    await rows.first().getByRole('checkbox').tap();
+    await expect(text).toHaveCSS('text-decoration-line', 'line-through');
+    const left = count - 1;
+    const line = left === 1 ? '1 task for today' : `${left} tasks for today`;
+    await expect(home(page).locator('.normal-dashboard__count')).toHaveText(line);
+
+    await page.reload();
+    const again = home(page).locator('.task-row', { hasText: name });
+    await expect(again.getByRole('checkbox')).toBeChecked({ timeout: 20_000 });
+    await expect(again.locator('.task-row__text')).toHaveCSS('text-decoration-line', 'line-through');
+    await expect(home(page).locator('.normal-dashboard__count')).toHaveText(line);
   });
 });

@@ -35,6 +35,11 @@ test('the refill run ranks tanks and product machines, four checks at a time', a
   await page.getByRole('button', { name: 'Refill run' }).click();
   await expect(page).toHaveURL(/\/refill$/);
   await expect(screen.getByRole('heading', { level: 1, name: 'Refill run' })).toBeVisible();
+  // The shell's background check may have run already: a refresh sends every check through the routes above.
+  const refresh = screen.getByRole('button', { name: 'Refresh' });
+  await expect(refresh).toBeVisible();
+  most = 0;
+  await refresh.click();
   await expect(screen.getByRole('button', { name: 'Stop' })).toBeVisible();
   await expect(screen.getByText('Checked 12 of 12')).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Refresh' })).toBeVisible();
@@ -51,9 +56,9 @@ test('the refill run ranks tanks and product machines, four checks at a time', a
     'Dock Tank',
     'Farm Tank',
   ]);
-  await expect(tanks.nth(0)).toContainText('0 %');
-  await expect(tanks.nth(1)).toContainText('25 %100 L');
-  await expect(tanks.nth(2)).toContainText('25.1 %');
+  await expect(tanks.nth(0)).toContainText('0%');
+  await expect(tanks.nth(1)).toContainText('25%100 L');
+  await expect(tanks.nth(2)).toContainText('25.1%');
   await expect(tanks.nth(7)).toContainText('No data');
   expect(
     await tanks
@@ -125,7 +130,7 @@ test('with the levels of all sensors the tanks are ranked from one answer', asyn
     'Mill Tank',
     'Dock Tank',
   ]);
-  await expect(tanks.nth(1)).toContainText('25 %100 L');
+  await expect(tanks.nth(1)).toContainText('25%100 L');
   expect(asked.filter((path) => path === '/api/v1/apg/snsv/sensors/levels')).toHaveLength(1);
   expect(asked.filter((path) => path.includes('/sensors/deveui/'))).toEqual([]);
   expect(asked.filter((path) => path.includes('/machineProducts/'))).toHaveLength(4);

@@ -102,10 +102,10 @@ test.describe('menu', () => {
     await expect(page).toHaveURL(/\/map$/);
   });
 
-  test('a normal user sees home, map and settings', async ({ page }) => {
+  test('a normal user sees home, the refill run, map and settings', async ({ page }) => {
     await signIn(page, 'operator');
     await openMenu(page);
-    await expect(menuEntries(page)).toHaveText(['Home', 'Map', 'Settings']);
+    await expect(menuEntries(page)).toHaveText(['Home', 'Refill run', 'Map', 'Settings']);
   });
 
   test('the menu button closes the menu again while it is opening', async ({ page }) => {

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { type AccountName, accounts, signIn } from './helpers/accounts';
 import { expect, test, topPage, visibleAlert } from './helpers/fixtures';
 import { fontSizesAgain, rememberTexts, setTextSize, swipeThrough } from './helpers/textSize';
+import { swipe } from './helpers/touch';
 
 type Screen = {
   name: string;
@@ -96,7 +97,21 @@ const screens: Screen[] = [
     open: async (page) => {
       await page.goto('/dashboard');
       await expect(topPage(page).getByText('TO DO LIST')).toBeVisible();
-      await expect(topPage(page).locator('.day-chip')).toHaveCount(30);
+      const today = new Date();
+      await expect(topPage(page).locator('.day-chip')).toHaveCount(
+        new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate(),
+      );
+      // The strip opens on today: swiped back to the month's first day, as a person would. The finger
+      // starts away from the screen's edge, where the browser takes a swipe as "back".
+      const strip = topPage(page).locator('.day-strip');
+      for (let tries = 0; tries < 20 && (await strip.evaluate((el) => el.scrollLeft)) > 0; tries++) {
+        const box = (await strip.boundingBox())!;
+        await swipe(
+          page,
+          { x: box.x + box.width * 0.3, y: box.y + box.height / 2 },
+          { dx: box.width * 0.6, dy: 0 },
+        );
+      }
     },
     root: '.page',
   },

@@ -11,6 +11,9 @@ export const pendingPaymentsStoreKey = 'pendingPayments';
 /** The preferences key of the shell's section the user is on, to which a restart returns. */
 export const lastSectionKey = 'lastSection';
 
+/** The prefix of the preferences keys of the home's tasks ticked done, one key per profile id and day. */
+export const doneTasksPrefix = 'doneTasks:';
+
 /** The preferences keys of the bell's read marks, one per profile id. */
 export const bellReadKeyPrefix = 'bellRead.';
 
@@ -102,6 +105,7 @@ export async function endSession(services: Services): Promise<void> {
   await Promise.all([
     services.secureStore.deleteAll([pendingPaymentsStoreKey]),
     services.preferences.removeAll(lastSectionKey),
+    services.preferences.removeAll(doneTasksPrefix),
     services.preferences.removeAll(bellReadKeyPrefix),
     services.offlineStore.clear(),
     ...forgetting,

@@ -25,6 +25,13 @@ export const englishFieldTexts = {
   offlineSince: 'Offline · data from {time}',
   youAreOffline: 'You are offline',
   nothingSent: 'Nothing was sent',
+  tasksForToday: '{n} tasks for today',
+  oneTaskForToday: '1 task for today',
+  noTasksForToday: 'No tasks for today',
+  refillMachine: 'Refill {name}',
+  nothingToRefill: 'Nothing needs a refill today',
+  openRefillRunToCheck: 'Open the refill run to check {n} machines',
+  taskDetails: 'Task details',
 } as const;
 
 export type FieldKey = keyof typeof englishFieldTexts;

@@ -8,6 +8,7 @@ import { confirmDialog } from '../components/ConfirmDialog';
 import { useLanguage } from '../components/LanguageState';
 import { useScreenContext } from '../components/screenContext';
 import { getTheme } from '../components/ThemeState';
+import { useBackgroundFleetCheck } from '../home/fleetCheck';
 import { isAdmin } from '../profile/profileRecords';
 import { useProfile, useProfileRequestEnded } from '../profile/useProfile';
 import { pendingDispenseNotes } from '../scanQR/dispense';
@@ -83,6 +84,8 @@ export function Dashboard() {
     ],
     [],
   );
+
+  useBackgroundFleetCheck();
 
   useEffect(() => {
     fireAndForget(getTheme(context.services));

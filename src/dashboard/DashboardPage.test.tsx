@@ -101,7 +101,10 @@ describe('the choice of home', () => {
       });
     await act(() => ask().catch(() => undefined));
     expect(await screen.findByText('TO DO LIST')).toBeTruthy();
-    expect(services.http.paths()).toEqual(['GET /api/v2/user/profile']);
+    // The normal home checks the fleet; the profile is asked once.
+    expect(services.http.paths().filter((path) => path.includes('/user/'))).toEqual([
+      'GET /api/v2/user/profile',
+    ]);
     services.http.on('GET /api/v2/user/profile', new Promise(() => undefined));
     await act(async () => {
       void ask().catch(() => undefined);

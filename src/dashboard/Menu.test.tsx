@@ -64,10 +64,10 @@ describe('Menu', () => {
     expect(onItemSelected).toHaveBeenLastCalledWith('Refill run', '/refill', -1);
   });
 
-  it('leaves the inventory out for any other role', async () => {
+  it('leaves the inventory out for any other role, and offers it the refill run', async () => {
     renderMenu(profileJson({ role: 'Admin' }));
     await screen.findByText('Ada Keller');
-    expect(entryNames()).toEqual(['Home', 'Map', 'Settings']);
+    expect(entryNames()).toEqual(['Home', 'Refill run', 'Map', 'Settings']);
     expect(keyInventory.current).toBeNull();
   });
 
@@ -83,7 +83,7 @@ describe('Menu', () => {
     const { services } = renderMenu({ status: 500, body: '{}' });
     await waitFor(() => expect(services.http.paths()).toContain('GET /api/v2/user/profile'));
     expect(document.querySelector('.menu-header')!.textContent).toBe('Fetching User info');
-    expect(entryNames()).toEqual(['Home', 'Map', 'Settings']);
+    expect(entryNames()).toEqual(['Home', 'Refill run', 'Map', 'Settings']);
   });
 
   it("shows the profile the sign-in left at once, and keeps it when the menu's own request fails", async () => {

@@ -146,19 +146,17 @@ export function Menu({ onItemSelected }: { onItemSelected: OnItemSelected }) {
         ) : (
           <li key="/inventory" className="menu-item--placeholder" aria-hidden="true" />
         )}
-        {admin && (
-          <li key="/refill">
-            <button
-              type="button"
-              className="menu-item"
-              data-route="/refill"
-              onClick={() => onItemSelected(fieldText(catalogue?.field, 'refillRun'), '/refill', -1)}
-            >
-              <DecorativeIcon icon={speedometerOutline} />
-              <span>{fieldText(catalogue?.field, 'refillRun')}</span>
-            </button>
-          </li>
-        )}
+        <li key="/refill">
+          <button
+            type="button"
+            className="menu-item"
+            data-route="/refill"
+            onClick={() => onItemSelected(fieldText(catalogue?.field, 'refillRun'), '/refill', -1)}
+          >
+            <DecorativeIcon icon={speedometerOutline} />
+            <span>{fieldText(catalogue?.field, 'refillRun')}</span>
+          </button>
+        </li>
         {sliderItem(texts?.map ?? 'Map', mapOutline, '/map', 2, keyMap, onItemSelected)}
         {sliderItem(texts?.settings ?? 'Settings', settings, '/settings', 3, keySettings, onItemSelected)}
       </ul>

@@ -1,82 +1,181 @@
 import { alertCircleOutline, calendarOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { emptySlotsText, type FieldTexts, fieldText } from '../components/fieldTexts';
+import { useLanguage } from '../components/LanguageState';
+import { formatPercent } from '../components/percent';
+import { useScreenContext } from '../components/screenContext';
+import { monthStrip } from '../home/calendar';
+import { useDoneTasks, useToday } from '../home/doneTasks';
+import { useFleetCheck, useFleetCheckOnOpen, useFleetChecks } from '../home/fleetCheck';
+import { openTaskCount, type RefillTask, refillTasks } from '../home/tasks';
+import type { Machine } from '../inventory/machineRecords';
+import { retryRefillCheck, useRefillRun } from '../refill/refillRunStore';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 
-const weekdays: Record<number, string> = {
-  1: 'Sun',
-  2: 'Mon',
-  3: 'Tue',
-  4: 'Wed',
-  5: 'Thu',
-  6: 'Fri',
-  7: 'Sat',
-};
-
-/** The weekday of a day chip: the table covers 1 to 7, and the later days continue the week. */
-export function weekdayOf(dayNumber: number): string {
-  return weekdays[((dayNumber - 1) % 7) + 1];
+/** The detail page of a machine on the route a normal user may open: the map's, by its marker. */
+export function machineRoute(machine: Machine, admin: boolean): string {
+  if (!admin && machine.markerID !== undefined) return `/marker/${encodeURIComponent(machine.markerID)}`;
+  return `/inventory/${encodeURIComponent(machine._id ?? '')}`;
 }
 
-const dayNumbers = Array.from({ length: 30 }, (_, index) => index + 1);
-const taskCount = 5;
+/** "3 tasks for today", "1 task for today", "No tasks for today". */
+export function taskCountText(texts: FieldTexts | undefined, count: number): string {
+  if (count === 0) return fieldText(texts, 'noTasksForToday');
+  if (count === 1) return fieldText(texts, 'oneTaskForToday');
+  return fieldText(texts, 'tasksForToday', { n: count });
+}
 
-/** A normal user's home: the day strip and the day's tasks. */
-export function NormalDashboard() {
-  const [taskDone, setTaskDone] = useState<boolean[]>(() => Array(taskCount).fill(false));
+function DayStrip({ today, locale }: { today: Date; locale: string }) {
+  const { month, days } = useMemo(() => monthStrip(today, locale), [today, locale]);
   const [selectedDay, setSelectedDay] = useState<number | undefined>();
+  const strip = useRef<HTMLUListElement>(null);
 
-  const selectDay = (index: number) => setSelectedDay(index);
+  // Today's chip in the middle of the strip: the strip scrolls sideways, the page stays where it is.
+  const day = today.getDate();
+  useLayoutEffect(() => {
+    const list = strip.current;
+    const chip = list?.querySelector<HTMLElement>(`[data-day="${day}"]`);
+    if (!list || !chip) return;
+    const centre = () => {
+      const box = list.getBoundingClientRect();
+      if (box.width === 0) return false;
+      const at = chip.getBoundingClientRect();
+      list.scrollLeft += at.left - box.left - (box.width - at.width) / 2;
+      return true;
+    };
+    if (centre() || typeof ResizeObserver !== 'function') return;
+    // Laid out later (a section not shown yet): centred once it has its width.
+    const observer = new ResizeObserver(() => {
+      if (centre()) observer.disconnect();
+    });
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, [day]);
 
   return (
-    <div className="normal-dashboard">
-      <h2 className="normal-dashboard__title">TO DO LIST</h2>
+    <>
       <div className="normal-dashboard__month-row">
         <button type="button" className="normal-dashboard__month">
-          <span>May</span>
+          <span>{month}</span>
           <DecorativeIcon icon={calendarOutline} />
         </button>
       </div>
-      <ul className="day-strip" aria-label="Days">
-        {dayNumbers.map((day) => {
-          const index = day - 1;
-          const selected = index === selectedDay;
+      <ul className="day-strip" aria-label="Days" ref={strip}>
+        {days.map((chip) => {
+          const selected = chip.day === selectedDay;
+          const classes = ['day-chip', selected && 'day-chip--selected', chip.isToday && 'day-chip--today'];
           return (
-            <li key={day}>
+            <li key={chip.day}>
               <button
                 type="button"
-                className={`day-chip${selected ? ' day-chip--selected' : ''}`}
+                className={classes.filter(Boolean).join(' ')}
                 aria-pressed={selected}
-                data-day={day}
-                onClick={() => selectDay(index)}
+                aria-current={chip.isToday ? 'date' : undefined}
+                data-day={chip.day}
+                onClick={() => setSelectedDay(chip.day)}
               >
-                <span className="day-chip__number">{day}</span>
-                <span className="day-chip__weekday">{weekdayOf(day)}</span>
+                <span className="day-chip__number">{chip.day}</span>
+                <span className="day-chip__weekday">{chip.weekday}</span>
               </button>
             </li>
           );
         })}
       </ul>
-      <p className="normal-dashboard__count">4 Task for today</p>
+    </>
+  );
+}
+
+function InfoButton({ texts, onOpen }: { texts: FieldTexts | undefined; onOpen: () => void }) {
+  return (
+    <button
+      type="button"
+      className="task-row__info"
+      aria-label={fieldText(texts, 'taskDetails')}
+      onClick={onOpen}
+    >
+      <DecorativeIcon icon={alertCircleOutline} />
+    </button>
+  );
+}
+
+/** A normal user's home: the month's day strip and the day's refill tasks. */
+export function NormalDashboard() {
+  const context = useScreenContext();
+  const locale = useLanguage((s) => s.languageCode);
+  const texts = useLanguage((s) => s.catalogue?.field);
+  const today = useToday();
+  useFleetCheckOnOpen();
+  const checks = useFleetChecks();
+  const checked = useRefillRun((s) => s.checked);
+  const total = useRefillRun((s) => s.total);
+  const running = useRefillRun((s) => s.running);
+  const leftToRefillRun = useFleetCheck((s) => s.leftToRefillRun);
+  const [done, toggle] = useDoneTasks(context.services, today);
+
+  const tasks = useMemo(() => refillTasks(checks, locale), [checks, locale]);
+  const failed = useMemo(() => checks.filter((check) => check.state === 'failed'), [checks]);
+  const machines = useMemo(
+    () => new Map(checks.map((check) => [check.machine._id, check.machine])),
+    [checks],
+  );
+
+  const open = (machine: Machine | undefined) => {
+    if (machine) context.navigate(machineRoute(machine, false), { pop: 'back' });
+  };
+  const detail = (task: RefillTask) =>
+    task.kind === 'tank' ? formatPercent(task.level, locale) : emptySlotsText(texts, task.emptySlots);
+  const nothing = !running && total > 0 && tasks.length === 0 && failed.length === 0;
+
+  return (
+    <div className="normal-dashboard">
+      <h2 className="normal-dashboard__title">TO DO LIST</h2>
+      <DayStrip today={today} locale={locale} />
+      <p className="normal-dashboard__count">{taskCountText(texts, openTaskCount(tasks, done))}</p>
+      {running && (
+        <p className="normal-dashboard__progress" role="status">
+          {fieldText(texts, 'checked', { n: checked, m: total })}
+        </p>
+      )}
+      {leftToRefillRun !== undefined && (
+        <button
+          type="button"
+          className="app-outline-button normal-dashboard__refill-run"
+          onClick={() => context.navigate('/refill', { pop: 'back' })}
+        >
+          {fieldText(texts, 'openRefillRunToCheck', { n: leftToRefillRun })}
+        </button>
+      )}
+      {nothing && <p className="normal-dashboard__nothing">{fieldText(texts, 'nothingToRefill')}</p>}
       <ul className="task-list">
-        {taskDone.map((done, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the five tasks are fixed
-          <li key={index} className="task-row">
-            <label className="task-row__label">
-              <input
-                type="checkbox"
-                checked={done}
-                onChange={(event) => {
-                  const checked = event.currentTarget.checked;
-                  setTaskDone((tasks) => tasks.map((task, at) => (at === index ? checked : task)));
-                }}
-              />
-              <span className={done ? 'task-row__text task-row__text--done' : 'task-row__text'}>
-                {`TASK NUMBER ${index + 1}`}
-              </span>
-            </label>
-            <button type="button" className="task-row__info" aria-label="Task details">
-              <DecorativeIcon icon={alertCircleOutline} />
+        {tasks.map((task) => {
+          const ticked = done.has(task.machineId);
+          return (
+            <li key={task.machineId} className="task-row">
+              <label className="task-row__label">
+                <input type="checkbox" checked={ticked} onChange={() => toggle(task.machineId)} />
+                <span className={ticked ? 'task-row__text task-row__text--done' : 'task-row__text'}>
+                  <span>{fieldText(texts, 'refillMachine', { name: task.name })}</span>
+                  <span className="task-row__detail">{detail(task)}</span>
+                </span>
+              </label>
+              <InfoButton texts={texts} onOpen={() => open(machines.get(task.machineId))} />
+            </li>
+          );
+        })}
+        {failed.map(({ machine }) => (
+          <li key={`failed ${machine._id}`} className="task-row task-row--failed">
+            <span className="task-row__text">
+              <span>{machine.machineName ?? machine._id}</span>
+              <span className="task-row__detail">{fieldText(texts, 'noData')}</span>
+            </span>
+            <button
+              type="button"
+              className="app-outline-button task-row__retry"
+              onClick={() => retryRefillCheck(context, machine)}
+            >
+              {fieldText(texts, 'retry')}
             </button>
+            <InfoButton texts={texts} onOpen={() => open(machine)} />
           </li>
         ))}
       </ul>

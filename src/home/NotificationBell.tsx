@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { fireAndForget } from '../app/log';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
 import { useLanguage } from '../components/LanguageState';
+import { formatPercent } from '../components/percent';
 import { useScreenContext } from '../components/screenContext';
 import type { BellTexts } from '../components/textCatalogue';
 import { Machine } from '../inventory/machineRecords';
@@ -10,8 +11,8 @@ import { useRefillRun } from '../refill/refillRunStore';
 import { keyNotif } from '../tutorial/keys';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { type Alert, alertKey, isUnread, unreadCount } from './bell';
-import { checkAgainIfOld, loadBell, markBellRead, refreshDeviceAlerts, useBellAlerts } from './bellStore';
-import { formatPercent } from './percent';
+import { loadBell, markBellRead, refreshDeviceAlerts, useBellAlerts } from './bellStore';
+import { checkFleet } from './fleetCheck';
 import './bell.css';
 
 type BellKey = Exclude<keyof BellTexts, 'toJson'>;
@@ -133,7 +134,7 @@ const tabletQuery = '(min-width: 768px)';
 
 /** Opens the panel: a sheet on the phone, a popover under the bell on the tablet. */
 export function openBellPanel(context: ScreenContext): DialogHandle {
-  checkAgainIfOld(context);
+  fireAndForget(checkFleet(context));
   fireAndForget(refreshDeviceAlerts(context.services));
   const tablet = typeof window.matchMedia === 'function' && window.matchMedia(tabletQuery).matches;
   const label = bellText(useLanguage.getState().catalogue?.bell, 'title');

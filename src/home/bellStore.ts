@@ -1,15 +1,12 @@
 import { useMemo } from 'react';
 import { create } from 'zustand';
 import { fireAndForget } from '../app/log';
-import type { ScreenContext } from '../app/screenContext';
 import type { Services } from '../app/services';
 import { bellReadKeyPrefix, isCurrentSession, markSession, onSessionEnd } from '../app/session';
 import { commandRecordKey, loadCommands, useCommandRecordStore } from '../inventory/commandRecord';
-import { fetchMachineList } from '../inventory/machineQueries';
 import { isProductMachine } from '../inventory/machineSearch';
-import { refillFreshMs } from '../refill/refillChecks';
 import type { RefillCheck } from '../refill/refillRanking';
-import { ensureRefillRun, useRefillRun } from '../refill/refillRunStore';
+import { useRefillRun } from '../refill/refillRunStore';
 import { pendingOfSignedIn } from '../scanQR/dispense';
 import type { PendingPayment } from '../scanQR/pendingPayments';
 import {
@@ -83,24 +80,6 @@ export function markBellRead(services: Services, alerts: readonly Alert[]): void
   useBell.setState({ marks });
   if (account !== undefined)
     fireAndForget(services.preferences.setText(readKey(account), JSON.stringify(marks)));
-}
-
-/** Above this many machines the fleet is checked only from the refill run, never behind the user's back. */
-export const bellCheckLimit = 2000;
-
-/**
- * Opening the bell with no check, or one older than the checks are kept: the fleet is checked again (the
- * cached answers of the last 5 minutes are reused).
- */
-export function checkAgainIfOld(context: ScreenContext, now = Date.now()): void {
-  const { startedAt } = useRefillRun.getState();
-  if (startedAt !== undefined && now - startedAt < refillFreshMs) return;
-  fireAndForget(
-    fetchMachineList(context).then((outcome) => {
-      if (outcome.kind === 'ok' && outcome.value.length <= bellCheckLimit)
-        ensureRefillRun(context, outcome.value);
-    }),
-  );
 }
 
 function machinesBySensor(checks: readonly RefillCheck[]): MachineBySensor {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { formatPercent } from '../components/percent';
 import type { RefillCheck } from '../refill/refillRanking';
 import { makeMachine } from '../test/factories';
 import { type Alert, alertsFromChecks, isUnread, markAllRead, unreadCount } from './bell';
 import { dayKey, monthStrip } from './calendar';
-import { formatPercent } from './percent';
 import { needsRefill, openTaskCount, refillTasks } from './tasks';
 
 const tank = (id: string, name: string, level: number | undefined, updatedAt?: string): RefillCheck => ({

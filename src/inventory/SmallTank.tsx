@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef } from 'react';
+import { useLanguage } from '../components/LanguageState';
 import { boldStyleBig } from '../components/textStyles';
 import { useReducedMotion } from '../ui/motion';
 import { levelColours, levelName, percentText, waveDepths } from './tankFormat';
@@ -27,6 +28,7 @@ export function wavePath(width: number, height: number, depth: number, t: number
 
 /** The tank gauge: a grey card filled to `level` per cent by a two-layer wave in the level's colours. */
 export function SmallTank({ level, width, height }: { level: number; width: number; height: number }) {
+  const locale = useLanguage((s) => s.languageCode);
   const id = useId().replaceAll(':', '');
   const box = useRef<HTMLDivElement>(null);
   const layers = useRef<(SVGPathElement | null)[]>([]);
@@ -76,7 +78,7 @@ export function SmallTank({ level, width, height }: { level: number; width: numb
       style={{ width, height }}
       data-colours={levelName(level)}
       role="img"
-      aria-label={`Tank level ${percentText(level)}`}
+      aria-label={`Tank level ${percentText(level, locale)}`}
     >
       <svg viewBox={`0 0 ${width} ${height}`} preserveAspectRatio="none" aria-hidden="true">
         <defs>
@@ -101,7 +103,7 @@ export function SmallTank({ level, width, height }: { level: number; width: numb
         ))}
       </svg>
       <span className="small-tank__percent" style={boldStyleBig}>
-        {percentText(level)}
+        {percentText(level, locale)}
       </span>
     </div>
   );

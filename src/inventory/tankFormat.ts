@@ -1,4 +1,5 @@
 import { good, type LevelColours, low, normal } from '../components/levelColours';
+import { formatPercent } from '../components/percent';
 import { REFILL_THRESHOLD_PERCENT } from './refillThreshold';
 
 /**
@@ -27,9 +28,9 @@ export function litresText(level: number): string {
   return `${doubleText((level / 100) * 400)} / 400L`;
 }
 
-/** The level cut to a whole number towards zero, with "%". */
-export function percentText(level: number): string {
-  return `${Math.trunc(level)}%`;
+/** The level cut to a whole number towards zero, as a percentage in the app's language ("25%", "25 %"). */
+export function percentText(level: number, locale = 'en'): string {
+  return formatPercent(Math.trunc(level) || 0, locale);
 }
 
 /** The wave line's depth below the top, as a share of the gauge's height, of layer 1 and layer 2. */

@@ -5,6 +5,7 @@ import { emptySlotsText, type FieldTexts, fieldText } from '../components/fieldT
 import { useLanguage } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
 import { localStamp } from '../components/localStamp';
+import { formatPercent } from '../components/percent';
 import { useScreenContext } from '../components/screenContext';
 import { useMachineList } from '../inventory/machineQueries';
 import type { Machine } from '../inventory/machineRecords';
@@ -21,10 +22,6 @@ import {
   useRefillRun,
 } from './refillRunStore';
 import './refill.css';
-
-function percent(level: number): string {
-  return `${Math.round(level * 10) / 10} %`;
-}
 
 /** The level's colour as text: its darker shade on the light ground, the gauge's own colour on the dark. */
 function levelInk(level: number): CSSProperties {
@@ -78,11 +75,12 @@ function TankLine({
   texts: FieldTexts | undefined;
   onRetry: () => void;
 }) {
+  const locale = useLanguage((s) => s.languageCode);
   if (row.state === 'failed' || row.level === undefined) return <NoData texts={texts} onRetry={onRetry} />;
   return (
     <>
       <span className="refill-row__figure refill-row__figure--level" style={levelInk(row.level)}>
-        {percent(row.level)}
+        {formatPercent(row.level, locale)}
       </span>
       <span className="refill-row__litres">{litresLeft(row.level)}</span>
       <span className="refill-row__time">{localStamp(row.updatedAt)}</span>

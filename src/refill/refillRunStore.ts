@@ -302,3 +302,8 @@ onSessionEnd(() => {
   run = undefined;
   useRefillRun.setState(useRefillRun.getInitialState(), true);
 });
+
+/** Starts the run over `machines` again without forcing: what the cache still holds is not asked again. */
+export function resumeRefillRun(context: ScreenContext, machines: readonly Machine[]): void {
+  begin(context, machines, false);
+}
