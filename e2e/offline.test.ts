@@ -294,7 +294,7 @@ test.describe('a newer build', () => {
     expect(screenBox.y + screenBox.height).toBeLessThanOrEqual(strip.y + 0.5);
     for (const control of [
       tank.getByRole('button', { name: 'Refresh' }),
-      tank.getByRole('button', { name: 'Sensor settings' }),
+      tank.getByRole('button', { name: /^(Sensor settings|Configure)$/ }),
     ]) {
       expect(await reachByTouch(page, control)).toBe(true);
       const box = (await control.boundingBox())!;
