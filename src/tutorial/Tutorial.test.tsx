@@ -119,12 +119,17 @@ describe('showTutorial', () => {
     expect(d).toContain('M-14 40A48 48');
   });
 
-  it('runs what the shell asked for at its end once, after the last step only', async () => {
+  it('runs what the shell asked for at its end once, after the last step only, not when it is left early', async () => {
     placeAll();
     const ended = vi.fn();
     const ctx = fakeContext(fakeServices());
     await Tutorial.showTutorial(ctx.context, tutorialSteps, ended);
-    const overlay = ctx.overlays[0];
+    act(() => ctx.overlays[0].handle.close());
+    await Promise.resolve();
+    expect(ended).not.toHaveBeenCalled();
+
+    await Tutorial.showTutorial(ctx.context, tutorialSteps, ended);
+    const overlay = ctx.overlays[1];
     render(<div>{overlay.render(overlay.handle)}</div>);
     for (let step = 1; step < 11; step += 1) fireEvent.click(page());
     await Promise.resolve();

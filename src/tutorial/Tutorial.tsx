@@ -90,7 +90,16 @@ export function blockPlacement(
   return below >= above ? { top: Math.max(0, bottom) + blockGap } : { bottom: screenHeight - top + blockGap };
 }
 
-export function TutorialOverlay({ pages, handle }: { pages: readonly TutorialPage[]; handle: DialogHandle }) {
+export function TutorialOverlay({
+  pages,
+  handle,
+  onEnd,
+}: {
+  pages: readonly TutorialPage[];
+  handle: DialogHandle;
+  /** Runs when the last step has been passed (not when the tutorial is left with Escape). */
+  onEnd?: (() => void) | undefined;
+}) {
   const [counter, setCounter] = useState(0);
   const page = pages[counter];
   if (!page) return null;
@@ -106,8 +115,10 @@ export function TutorialOverlay({ pages, handle }: { pages: readonly TutorialPag
 
   const advance = () => {
     const next = counter + 1;
-    if (next >= pages.length) handle.close();
-    else setCounter(next);
+    if (next >= pages.length) {
+      handle.close();
+      onEnd?.();
+    } else setCounter(next);
   };
 
   return (
@@ -150,7 +161,8 @@ export function TutorialOverlay({ pages, handle }: { pages: readonly TutorialPag
 export const Tutorial = {
   /**
    * Resolves once the first step shows; fails when no step has its control on screen. `onEnd` runs once
-   * the last step has been passed (the shell closes its menu then).
+   * the last step has been passed (the shell closes its menu then); left with Escape, the tutorial gives the
+   * focus back to where it was opened, and the menu stays.
    */
   async showTutorial(
     context: ScreenContext,
@@ -159,11 +171,10 @@ export const Tutorial = {
   ): Promise<void> {
     const pages = makePages(items);
     if (pages.length === 0) throw new NoTutorialTargetError();
-    const handle = context.openOverlay((handle) => <TutorialOverlay pages={pages} handle={handle} />, {
+    context.openOverlay((handle) => <TutorialOverlay pages={pages} handle={handle} onEnd={onEnd} />, {
       dismissible: false,
       label: 'Tutorial',
       className: 'tutorial-overlay',
     });
-    if (onEnd) void handle.closed.then(onEnd);
   },
 };
