@@ -141,6 +141,8 @@ export function MachineDetail({ machine }: { machine: Machine }) {
   useBackHandler(onBack);
   return (
     <main className="detail-screen">
+      {/* In the page's scroller, so that it takes none of the page's height from the content's end. */}
+      <ScreenOfflineBanner />
       <DetailPage machine={shown} />
     </main>
   );
@@ -173,7 +175,6 @@ function MachineRoute({ find }: { find: (list: readonly Machine[]) => Machine | 
   const shown = readHere ? list : { ...list, stale: false, keptAt: undefined };
   return (
     <OfflineScope>
-      <ScreenOfflineBanner />
       <ScreenDataView state={shown} waiting={<LoadingData />}>
         {(machines) => {
           const machine = find(machines);
