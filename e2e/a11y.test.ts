@@ -53,7 +53,8 @@ async function openSection(page: Page, label: RegExp) {
 
 async function darkTheme(page: Page) {
   await openSection(page, /^Settings$/);
-  await topPage(page).locator('.settings-page ion-toggle.hydrated').click();
+  // The dark-mode switch: the first of the screen's switches.
+  await topPage(page).locator('.settings-page ion-toggle.hydrated').first().click();
   await expect(page.locator('html')).toHaveClass(/theme-dark/);
   await openSection(page, /^Home$/);
 }
