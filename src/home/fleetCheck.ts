@@ -55,7 +55,7 @@ function resultsFresh(): boolean {
 export async function checkFleet(context: ScreenContext): Promise<void> {
   if (resultsFresh()) return;
   const mark = generation;
-  const list = await fetchMachineList(context);
+  const list = await fetchMachineList(context, refillFreshMs);
   if (mark !== generation || list.kind !== 'ok') return;
   useFleetCheck.setState({ listKeptAt: list.keptAt });
   const machines = list.value;
