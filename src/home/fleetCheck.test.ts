@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { queryClient } from '../app/queries';
 import { endSession, markSessionOpen } from '../app/session';
+import { machineReadKey, machineReads } from '../inventory/machineQueries';
+import { Machine } from '../inventory/machineRecords';
 import { json } from '../platform/http/fake';
 import type { HttpResponse } from '../platform/http/types';
 import { useRefillRun } from '../refill/refillRunStore';
@@ -65,6 +68,16 @@ describe('the fleet check in the background', () => {
     markSessionOpen(true, 'pr-2');
     startFleetCheckInBackground(t.context);
     await vi.waitFor(() => expect(t.services.http.paths().filter((p) => p === listRoute)).toHaveLength(2));
+  });
+
+  it('checks the list the sign-in has just read, without reading it again', async () => {
+    const t = setUp(tanks(5));
+    const seeded = tanks(2).map((machine) => Machine.fromJson(machine));
+    queryClient.setQueryData(machineReadKey(machineReads.machineList()), { value: seeded });
+    startFleetCheckInBackground(t.context);
+    await vi.waitFor(() => expect(useRefillRun.getState().checked).toBe(2));
+    expect(t.services.http.paths().filter((p) => p === listRoute)).toHaveLength(0);
+    expect(t.sent()).toBe(2);
   });
 
   it('leaves a fleet above the limit to the refill run unless the gateway answers all levels at once', async () => {

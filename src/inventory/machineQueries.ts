@@ -111,10 +111,12 @@ async function asOutcome<T>(reading: Promise<Read<T>>): Promise<Outcome<T>> {
 export async function fetchMachineRead<Args, T>(
   context: ScreenContext,
   read: MachineRead<Args, T>,
+  options: { staleTime?: number } = {},
 ): Promise<Outcome<T>> {
   let sent: Promise<Outcome<T>> | undefined;
   const fetching = queryClient.fetchQuery({
     queryKey: machineReadKey(read),
+    ...(options.staleTime !== undefined && { staleTime: options.staleTime }),
     queryFn: ({ signal }) => {
       const reading = runRead(context, read.request, read.args, { keep: read.keep, signal });
       sent = asOutcome(reading);
@@ -131,7 +133,13 @@ export async function fetchMachineRead<Args, T>(
   }
 }
 
-/** The machine list, read by the sign-in so that the inventory opens with it. */
-export function fetchMachineList(context: ScreenContext): Promise<Outcome<Machine[]>> {
-  return fetchMachineRead(context, machineReads.machineList());
+/**
+ * The machine list, read by the sign-in so that the inventory opens with it. With `staleTime`, a list of this
+ * session read less than that long ago is the answer, without a request.
+ */
+export function fetchMachineList(
+  context: ScreenContext,
+  options: { staleTime?: number } = {},
+): Promise<Outcome<Machine[]>> {
+  return fetchMachineRead(context, machineReads.machineList(), options);
 }
