@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { create } from 'zustand';
 import { fireAndForget } from '../app/log';
 import type { Services } from '../app/services';
@@ -91,11 +91,66 @@ function machinesBySensor(checks: readonly RefillCheck[]): MachineBySensor {
   return machines;
 }
 
+/** While the fleet check's answers keep coming, the bell follows them at most this often. */
+export const bellFollowsChecksMs = 500;
+
+type ChecksSnapshot = Pick<ReturnType<typeof useRefillRun.getState>, 'tanks' | 'products' | 'startedAt'>;
+
+const checksOf = ({ tanks, products, startedAt }: ChecksSnapshot): ChecksSnapshot => ({
+  tanks,
+  products,
+  startedAt,
+});
+
+const sameChecks = (a: ChecksSnapshot, b: ChecksSnapshot) =>
+  a.tanks === b.tanks && a.products === b.products && a.startedAt === b.startedAt;
+
+/**
+ * The fleet check's answers as the bell shows them: while a run goes on (over 20,000 machines it changes every
+ * frame) at most once every `bellFollowsChecksMs`, the first change after a quiet spell and the run's end at
+ * once, so that the alerts over the whole fleet are not worked out again in every frame while the user types
+ * or scrolls.
+ */
+function useFleetChecksForBell(): ChecksSnapshot {
+  const [shown, setShown] = useState(() => checksOf(useRefillRun.getState()));
+  useEffect(() => {
+    let takenAt = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const show = () => {
+      const next = checksOf(useRefillRun.getState());
+      setShown((current) => (sameChecks(current, next) ? current : next));
+    };
+    const take = () => {
+      timer = undefined;
+      takenAt = Date.now();
+      show();
+    };
+    // What changed between the first render and this effect.
+    show();
+    const stop = useRefillRun.subscribe((state, previous) => {
+      if (sameChecks(state, previous)) return;
+      // A run that has ended (or a change made outside a run) is shown at once.
+      if (!state.running) {
+        clearTimeout(timer);
+        take();
+        return;
+      }
+      if (timer !== undefined) return;
+      const wait = takenAt + bellFollowsChecksMs - Date.now();
+      if (wait <= 0) take();
+      else timer = setTimeout(take, wait);
+    });
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, []);
+  return shown;
+}
+
 /** The bell's rows, newest first, and how many are unread. */
 export function useBellAlerts(): { alerts: Alert[]; marks: ReadMarks } {
-  const tanks = useRefillRun((s) => s.tanks);
-  const products = useRefillRun((s) => s.products);
-  const startedAt = useRefillRun((s) => s.startedAt);
+  const { tanks, products, startedAt } = useFleetChecksForBell();
   const records = useCommandRecordStore((s) => s.records);
   const account = useBell((s) => s.account);
   const pending = useBell((s) => s.pending);
@@ -103,12 +158,13 @@ export function useBellAlerts(): { alerts: Alert[]; marks: ReadMarks } {
   const alerts = useMemo(() => {
     const now = Date.now();
     const checks = [...tanks.map((ranked) => ranked.row), ...products.map((ranked) => ranked.row)];
-    const machines = machinesBySensor(checks);
     const prefix = commandRecordKey(account ?? '', '');
     const own = new Map<string, (typeof records)[string]>();
     if (account !== undefined)
       for (const [key, entries] of Object.entries(records))
         if (key.startsWith(prefix)) own.set(decodeURIComponent(key.slice(prefix.length)), entries);
+    // Only the device's own alerts (a dispense, a command) look their machine up by its sensor.
+    const machines = pending.length > 0 || own.size > 0 ? machinesBySensor(checks) : new Map();
     return bellList(
       [
         ...alertsFromChecks(checks, now),
