@@ -3,7 +3,7 @@ import { create } from 'zustand';
 import { fireAndForget } from '../app/log';
 import type { Services } from '../app/services';
 import { bellReadKeyPrefix, isCurrentSession, markSession, onSessionEnd } from '../app/session';
-import { commandRecordKey, loadCommands, useCommandRecordStore } from '../inventory/commandRecord';
+import { commandRecordKey, loadCommandsOf, useCommandRecordStore } from '../inventory/commandRecord';
 import { isProductMachine } from '../inventory/machineSearch';
 import type { RefillCheck } from '../refill/refillRanking';
 import { useRefillRun } from '../refill/refillRunStore';
@@ -64,13 +64,10 @@ export async function refreshDeviceAlerts(services: Services): Promise<void> {
   const pending = await pendingOfSignedIn(services).catch(() => undefined);
   if (pending && isCurrentSession(session)) useBell.setState({ pending });
   const { tanks } = useRefillRun.getState();
-  await Promise.all(
-    tanks.flatMap(({ row }) =>
-      row.machine.sensorID === undefined
-        ? []
-        : [loadCommands(services.secureStore, session, row.machine.sensorID).catch(() => undefined)],
-    ),
+  const sensorIds = tanks.flatMap(({ row }) =>
+    row.machine.sensorID === undefined ? [] : [row.machine.sensorID],
   );
+  await loadCommandsOf(services.secureStore, session, sensorIds).catch(() => undefined);
 }
 
 /** "Mark all as read": the alerts as they are now count as seen, for this profile id, across restarts. */
@@ -155,24 +152,34 @@ export function useBellAlerts(): { alerts: Alert[]; marks: ReadMarks } {
   const account = useBell((s) => s.account);
   const pending = useBell((s) => s.pending);
   const marks = useBell((s) => s.marks);
-  const alerts = useMemo(() => {
-    const now = Date.now();
-    const checks = [...tanks.map((ranked) => ranked.row), ...products.map((ranked) => ranked.row)];
+  // Each part is worked out again only when its own source changes: a command record read for the bell
+  // does not go over the fleet's checks again.
+  const checks = useMemo(
+    () => [...tanks.map((ranked) => ranked.row), ...products.map((ranked) => ranked.row)],
+    [tanks, products],
+  );
+  const fromChecks = useMemo(() => alertsFromChecks(checks, Date.now()), [checks]);
+  const own = useMemo(() => {
     const prefix = commandRecordKey(account ?? '', '');
-    const own = new Map<string, (typeof records)[string]>();
+    const mine = new Map<string, (typeof records)[string]>();
     if (account !== undefined)
       for (const [key, entries] of Object.entries(records))
-        if (key.startsWith(prefix)) own.set(decodeURIComponent(key.slice(prefix.length)), entries);
-    // Only the device's own alerts (a dispense, a command) look their machine up by its sensor.
-    const machines = pending.length > 0 || own.size > 0 ? machinesBySensor(checks) : new Map();
+        if (key.startsWith(prefix) && entries.length > 0)
+          mine.set(decodeURIComponent(key.slice(prefix.length)), entries);
+    return mine;
+  }, [records, account]);
+  // Only the device's own alerts (a dispense, a command) look their machine up by its sensor.
+  const needMachines = pending.length > 0 || own.size > 0;
+  const machines = useMemo(
+    () => (needMachines ? machinesBySensor(checks) : new Map()),
+    [needMachines, checks],
+  );
+  const alerts = useMemo(() => {
+    const now = Date.now();
     return bellList(
-      [
-        ...alertsFromChecks(checks, now),
-        ...alertsFromPending(pending, machines),
-        ...alertsFromCommands(own, machines, now),
-      ],
+      [...fromChecks, ...alertsFromPending(pending, machines), ...alertsFromCommands(own, machines, now)],
       startedAt ?? now,
     );
-  }, [tanks, products, startedAt, records, account, pending]);
+  }, [fromChecks, pending, machines, own, startedAt]);
   return { alerts, marks };
 }
