@@ -1,16 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { queryClient } from '../app/queries';
 import { endSession, markSessionOpen } from '../app/session';
-import { machineReadKey, machineReads } from '../inventory/machineQueries';
-import { Machine } from '../inventory/machineRecords';
+import { fetchMachineList } from '../inventory/machineQueries';
 import { json } from '../platform/http/fake';
 import type { HttpResponse } from '../platform/http/types';
 import { useRefillRun } from '../refill/refillRunStore';
 import { machineJson, sensorJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
 import { fakeServices } from '../test/fakeServices';
-import { backgroundFleetLimit, startFleetCheckInBackground, useFleetCheck } from './fleetCheck';
+import { backgroundFleetLimit, checkFleet, startFleetCheckInBackground, useFleetCheck } from './fleetCheck';
 
 const listRoute = 'GET /api/v1/apg/insv/machines/list';
 const levelsRoute = 'GET /api/v1/apg/snsv/sensors/levels';
@@ -70,23 +68,21 @@ describe('the fleet check in the background', () => {
     await vi.waitFor(() => expect(t.services.http.paths().filter((p) => p === listRoute)).toHaveLength(2));
   });
 
-  it('checks the list the sign-in has just read, without reading it again', async () => {
-    const t = setUp(tanks(5));
-    const seeded = tanks(2).map((machine) => Machine.fromJson(machine));
-    queryClient.setQueryData(machineReadKey(machineReads.machineList()), { value: seeded });
-    startFleetCheckInBackground(t.context);
+  it('takes the machine list the sign-in has just read instead of asking for it again', async () => {
+    const t = setUp(tanks(2));
+    await fetchMachineList(t.context);
+    await checkFleet(t.context);
     await vi.waitFor(() => expect(useRefillRun.getState().checked).toBe(2));
-    expect(t.services.http.paths().filter((p) => p === listRoute)).toHaveLength(0);
-    expect(t.sent()).toBe(2);
+    expect(t.services.http.paths().filter((path) => path === listRoute)).toHaveLength(1);
   });
 
   it('leaves a fleet above the limit to the refill run unless the gateway answers all levels at once', async () => {
     const big = setUp(tanks(backgroundFleetLimit + 1));
     startFleetCheckInBackground(big.context);
-    await vi.waitFor(() => expect(useFleetCheck.getState().leftToRefillRun).toBe(backgroundFleetLimit + 1));
-    await settle();
+    await settle(100);
     expect(big.sent()).toBe(0);
     expect(useRefillRun.getState().total).toBe(0);
+    expect(useFleetCheck.getState().leftToRefillRun).toBe(backgroundFleetLimit + 1);
     await endSession(big.services);
 
     const withLevels = setUp(

@@ -50,9 +50,7 @@ function resultsFresh(): boolean {
 export async function checkFleet(context: ScreenContext): Promise<void> {
   if (resultsFresh()) return;
   const mark = generation;
-  // The list the sign-in (or a screen) has just read is the one to check: reading 20,000 machines again
-  // right after the sign-in would hold up the dashboard it has just opened.
-  const list = await fetchMachineList(context, { staleTime: refillFreshMs });
+  const list = await fetchMachineList(context, refillFreshMs);
   if (mark !== generation || list.kind !== 'ok') return;
   const machines = list.value;
   if (machines.length > backgroundFleetLimit && !(await levelsOffered(context))) {

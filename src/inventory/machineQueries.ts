@@ -111,12 +111,12 @@ async function asOutcome<T>(reading: Promise<Read<T>>): Promise<Outcome<T>> {
 export async function fetchMachineRead<Args, T>(
   context: ScreenContext,
   read: MachineRead<Args, T>,
-  options: { staleTime?: number } = {},
+  staleTime = 0,
 ): Promise<Outcome<T>> {
   let sent: Promise<Outcome<T>> | undefined;
   const fetching = queryClient.fetchQuery({
     queryKey: machineReadKey(read),
-    ...(options.staleTime !== undefined && { staleTime: options.staleTime }),
+    staleTime,
     queryFn: ({ signal }) => {
       const reading = runRead(context, read.request, read.args, { keep: read.keep, signal });
       sent = asOutcome(reading);
@@ -134,12 +134,9 @@ export async function fetchMachineRead<Args, T>(
 }
 
 /**
- * The machine list, read by the sign-in so that the inventory opens with it. With `staleTime`, a list of this
- * session read less than that long ago is the answer, without a request.
+ * The machine list, read by the sign-in so that the inventory opens with it; a caller that can do with an
+ * answer up to `staleTime` ms old (the fleet check) takes the cached one instead of asking again.
  */
-export function fetchMachineList(
-  context: ScreenContext,
-  options: { staleTime?: number } = {},
-): Promise<Outcome<Machine[]>> {
-  return fetchMachineRead(context, machineReads.machineList(), options);
+export function fetchMachineList(context: ScreenContext, staleTime = 0): Promise<Outcome<Machine[]>> {
+  return fetchMachineRead(context, machineReads.machineList(), staleTime);
 }
