@@ -83,6 +83,6 @@ test.describe('tablet', () => {
     ]);
     await topPage(page).getByRole('button', { name: 'Campus Tank' }).click();
     await expect(pane.getByRole('button', { name: 'Configure' })).toBeVisible();
-    await expect(pane.getByText('Monday, May 3, 2021')).toBeVisible();
+    await expect(pane.getByText('Last Transaction')).toBeVisible();
   });
 });

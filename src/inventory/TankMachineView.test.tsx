@@ -170,7 +170,7 @@ describe('TankMachineView', () => {
   });
 
   it.each([390, 1024])(
-    'shows the record\'s own time and litres at a width of %d, in the device\'s time',
+    "shows the record's own time and litres at a width of %d, in the device's time",
     async (width) => {
       const today = new Date();
       today.setHours(9, 12, 40, 0);

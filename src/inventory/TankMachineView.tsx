@@ -44,12 +44,7 @@ export function TankMachineView({ sensorId, expanded }: { sensorId: string | und
         const reading = tankReading(sensor);
         if (reading === undefined) return <p className="centred-text">No Data for Today</p>;
         return (
-          <TankView
-            reading={reading}
-            expanded={expanded}
-            onReload={runReload}
-            onConfigure={showStatistics}
-          />
+          <TankView reading={reading} expanded={expanded} onReload={runReload} onConfigure={showStatistics} />
         );
       }}
     </ScreenDataView>
@@ -137,7 +132,13 @@ function TankView({
 }
 
 /** The sensor's last update and the tank's content: the same lines beside the legend and in the wide column. */
-function TankFigures({ reading, totalCapacity }: { reading: TankReading; totalCapacity: string | undefined }) {
+function TankFigures({
+  reading,
+  totalCapacity,
+}: {
+  reading: TankReading;
+  totalCapacity: string | undefined;
+}) {
   return (
     <>
       <span style={boldStyle}>Last Transaction</span>

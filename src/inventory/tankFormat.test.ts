@@ -47,7 +47,7 @@ describe('tank formatting', () => {
     expect(waveDepths(50)[1] - waveDepths(50)[0]).toBeCloseTo(0.002, 6);
   });
 
-  describe('a sensor record in the device\'s time zone', () => {
+  describe("a sensor record in the device's time zone", () => {
     const zone = process.env.TZ;
     beforeAll(() => {
       // Half an hour off UTC, so that a time left in UTC shows in the hours and the minutes.
