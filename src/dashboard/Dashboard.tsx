@@ -9,6 +9,7 @@ import { useLanguage } from '../components/LanguageState';
 import { useScreenContext } from '../components/screenContext';
 import { getTheme } from '../components/ThemeState';
 import { useBackgroundFleetCheck } from '../home/fleetCheck';
+import { useMachineAtMarker } from '../home/machineAtMarker';
 import { isAdmin } from '../profile/profileRecords';
 import { useProfile, useProfileRequestEnded } from '../profile/useProfile';
 import { pendingDispenseNotes } from '../scanQR/dispense';
@@ -79,7 +80,7 @@ export function Dashboard() {
       <ForAdministrators key="inventory">
         <InventoryPage />
       </ForAdministrators>,
-      <MapPage key="map" />,
+      <MapPage key="map" useMachineAt={useMachineAtMarker} />,
       <SettingsPage key="settings" />,
     ],
     [],
