@@ -110,11 +110,22 @@ describe('DetailPage', () => {
     const { services } = renderDetail();
     await waitFor(() => expect(headings()).toHaveLength(3));
     const [simple, table] = [...document.querySelectorAll<HTMLElement>('.layout-button')];
-    expect(simple.className).toContain('layout-button--chosen');
+    // The chosen view is the filled, pressed button with the check mark; the other is neither.
+    const state = (button: HTMLElement) => [
+      button.className.includes('layout-button--chosen'),
+      button.getAttribute('aria-pressed'),
+      button.querySelector('.layout-button__check') !== null,
+    ];
+    expect([state(simple), state(table)]).toEqual([
+      [true, 'true', true],
+      [false, 'false', false],
+    ]);
     fireEvent.click(table);
     await waitFor(() => expect(document.querySelectorAll('.product-table')).toHaveLength(3));
-    expect(table.className).toContain('layout-button--chosen');
-    expect(simple.className).toContain('layout-button--other');
+    expect([state(simple), state(table)]).toEqual([
+      [false, 'false', false],
+      [true, 'true', true],
+    ]);
     expect(document.querySelectorAll('.simple-strip')).toHaveLength(0);
     expect(services.http.paths().filter((p) => p === productsRoute)).toHaveLength(2);
     const cells = [...document.querySelectorAll('.product-table tbody tr')][0].querySelectorAll('td');

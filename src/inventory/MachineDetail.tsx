@@ -1,4 +1,4 @@
-import { arrowBack, chevronDown } from 'ionicons/icons';
+import { arrowBack, checkmark, chevronDown } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { useBackHandler, useNavigator } from '../app/navigation/hooks';
 import { type FieldTexts, fieldText } from '../components/fieldTexts';
@@ -151,6 +151,7 @@ function LayoutButton({
       aria-pressed={chosen}
       onClick={onPress}
     >
+      {chosen && <DecorativeIcon icon={checkmark} className="layout-button__check" />}
       {children}
     </button>
   );
