@@ -131,7 +131,9 @@ describe('command record', () => {
     expect(hook.result.current?.map((e) => e.label)).toEqual(['Status', 'Reboot']);
   });
 
-  it('writes local time as HH:MM:SS', () => {
-    expect(localTime(new Date(2026, 0, 15, 7, 5, 9).getTime())).toBe('07:05:09');
+  it('writes local time as HH:MM:SS, after the date on another day', () => {
+    const now = new Date(2026, 0, 15, 23, 59);
+    expect(localTime(new Date(2026, 0, 15, 7, 5, 9).getTime(), now)).toBe('07:05:09');
+    expect(localTime(new Date(2026, 0, 14, 7, 5, 9).getTime(), now)).toBe('2026-01-14 07:05:09');
   });
 });

@@ -175,8 +175,13 @@ export function useCommandRecord(
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** The device's local time of day as HH:MM:SS. */
-export function localTime(at: number): string {
+/** The device's local time as HH:MM:SS, after its date (YYYY-MM-DD) when that is not today: the record outlives a day. */
+export function localTime(at: number, now: Date = new Date()): string {
   const time = new Date(at);
-  return `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`;
+  const clock = `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`;
+  const today =
+    time.getFullYear() === now.getFullYear() &&
+    time.getMonth() === now.getMonth() &&
+    time.getDate() === now.getDate();
+  return today ? clock : `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())} ${clock}`;
 }
