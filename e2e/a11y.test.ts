@@ -92,7 +92,7 @@ async function openMarker(page: Page) {
     await page.waitForTimeout(400);
   }
   await topPage(page).getByRole('button', { name: 'Lobby Snacks', exact: true }).click();
-  await expect(page.getByRole('dialog', { name: 'Lobby Snacks' }).getByText('isActive')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Lobby Snacks' }).locator('.map-info__kind')).toBeVisible();
 }
 
 /** Leaves every machine check of the refill run unanswered, so that the run is still going while axe looks. */
