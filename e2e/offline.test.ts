@@ -87,9 +87,14 @@ test('a day without signal: the kept list and tank under the banner, commands no
   await page.goto('/dashboard');
   await expect(topPage(page).locator('.for-refill__count').first()).toHaveText(/^\d+$/, { timeout: 20_000 });
   // The copies are written behind the answers.
-  await expect
-    .poll(async () => (await deviceData(page)).records['tarnvale-offline/copies']?.length ?? 0)
-    .toBeGreaterThanOrEqual(5);
+  const copies = async () => (await deviceData(page)).records['tarnvale-offline/copies'] ?? [];
+  await expect.poll(async () => (await copies()).length).toBeGreaterThanOrEqual(5);
+  // The tank's sensor record among them (the machine list names its sensor too, but has no level).
+  const isSensorRecord = (copy: unknown) => {
+    const body = String((copy as { body?: unknown }).body);
+    return body.includes('snr-204') && body.includes('"volumeRemaining"') && !body.startsWith('[');
+  };
+  await expect.poll(async () => (await copies()).some(isSensorRecord)).toBe(true);
   await demo.close();
 
   // Without the server a page may never fire "load": the screens are what is waited for.
