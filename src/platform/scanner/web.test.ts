@@ -11,7 +11,14 @@ vi.mock('jsqr', () => ({
   },
 }));
 
-const options = { lineColor: '#ff6666', cancelText: 'Abbrechen', showFlash: true, mode: 'qr' as const };
+const options = {
+  lineColor: '#ff6666',
+  cancelText: 'Abbrechen',
+  showFlash: true,
+  mode: 'qr' as const,
+  instruction: 'Richten Sie die Kamera auf den Code',
+  enterCodeText: 'Code eingeben',
+};
 
 class FakeTrack {
   readyState: 'live' | 'ended' = 'live';
