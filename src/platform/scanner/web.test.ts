@@ -102,6 +102,17 @@ describe('webScanner', () => {
     expect(track.readyState).toBe('ended');
   });
 
+  it('shows the instruction over the camera, and "Enter code" leaves it for typing the code', async () => {
+    const { track } = fakeCamera();
+    const answer = webScanner.scanOne(options);
+    await settle();
+    expect(view()?.textContent).toContain('Richten Sie die Kamera auf den Code');
+    button('Code eingeben')?.click();
+    await expect(answer).resolves.toEqual({ kind: 'enterCode' });
+    expect(view()).toBeNull();
+    expect(track.readyState).toBe('ended');
+  });
+
   it.each([
     ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
     ['the back action', () => document.dispatchEvent(new Event('backbutton'))],
