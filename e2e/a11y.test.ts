@@ -305,6 +305,21 @@ const cells: Cell[] = [
     },
   },
   {
+    name: 'code entry',
+    camera: 'blank',
+    where: ['phone light', 'phone dark', 'tablet light'],
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Scan QR code' }).click();
+      await page
+        .getByRole('dialog', { name: 'Scan QR code' })
+        .getByRole('button', { name: 'Enter code' })
+        .click();
+      await page.keyboard.type('hello');
+      await page.keyboard.press('Enter');
+      await expect(scanSheet(page).getByRole('alert')).toHaveText('Not a machine code');
+    },
+  },
+  {
     name: 'scan sheet',
     camera: { qr: 'vm-101' },
     where: ['phone light', 'phone dark', 'tablet light'],
