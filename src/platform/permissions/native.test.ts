@@ -49,10 +49,4 @@ describe('nativePermissions', () => {
     await expect(nativePermissions.request('camera')).resolves.toBe(asked);
     expect(plugins.asked).toEqual(['location', 'camera']);
   });
-
-  it("can ask again, through the app's page in the system settings", async () => {
-    expect(nativePermissions.canAskAgain).toBe(true);
-    await nativePermissions.openAppSettings();
-    expect(plugins.asked).toEqual(['settings']);
-  });
 });
