@@ -114,6 +114,7 @@ export function MachineFinder({
       aria-busy={busy || undefined}
       onClick={onPress}
     >
+      {busy && <ion-spinner name="crescent" class="finder__chip-spinner" />}
       {label}
     </button>
   );
