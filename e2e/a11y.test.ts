@@ -371,7 +371,12 @@ const cells: Cell[] = [
       await holdRefillChecks(page);
       await openMenu(page);
       await topPage(page).getByRole('button', { name: 'Refill run' }).click();
-      await expect(topPage(page).getByRole('button', { name: 'Stop' })).toBeVisible();
+      // The shell's background check may have finished before the checks were held: a refresh runs again.
+      const stop = topPage(page).getByRole('button', { name: 'Stop' });
+      const refresh = topPage(page).getByRole('button', { name: 'Refresh' });
+      await expect(stop.or(refresh)).toBeVisible();
+      if (await refresh.isVisible()) await refresh.click();
+      await expect(stop).toBeVisible();
     },
   },
   {

@@ -2,6 +2,9 @@ import type { Browser, Page, TestInfo } from '@playwright/test';
 import { type Camera, openAppWithCamera } from './helpers/cameraBrowser';
 import { type Demo, expect, test, visibleAlert } from './helpers/fixtures';
 
+/** The scanned machine's read; the shell's background fleet check reads the list and products meanwhile. */
+const scannedMachineRead = /\/api\/v1\/apg\/insv\/machines\/(?!machineProducts\/|list$)/;
+
 let browser: Browser | undefined;
 test.afterEach(async () => {
   await browser?.close();
@@ -20,10 +23,6 @@ async function startScan(page: Page) {
   await expect(button).toBeVisible();
   await button.click();
 }
-
-/** The scan's look-up of one machine, not the list or the products that other screens read meanwhile. */
-const isMachineLookup = (url: string) =>
-  /\/api\/v1\/apg\/insv\/machines\/(?!machineProducts\/|list(?:\?|$))/.test(url);
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Scan result' });
 const resultDialog = (page: Page) => page.getByRole('dialog', { name: 'Dispense Result' });
@@ -101,7 +100,7 @@ test('"Cancel" closes the camera view and no sheet stays open', async ({ demo },
   const { page } = await openApp(demo, testInfo, 'blank');
   const machineRequests: string[] = [];
   page.on('request', (request) => {
-    if (isMachineLookup(request.url())) machineRequests.push(request.url());
+    if (scannedMachineRead.test(request.url())) machineRequests.push(request.url());
   });
   await startScan(page);
   const scanner = page.getByRole('dialog', { name: 'Scan QR code' });
@@ -137,7 +136,7 @@ for (const [what, allowed, reason] of [
     if (allowed) await context.grantPermissions(['camera']);
     const asked: string[] = [];
     page.on('request', (request) => {
-      if (isMachineLookup(request.url())) asked.push(request.url());
+      if (scannedMachineRead.test(request.url())) asked.push(request.url());
     });
     await startScan(page);
     await expect(page.getByRole('dialog', { name: 'Scan QR code' })).toHaveCount(0);
@@ -193,7 +192,7 @@ test('a scanned text that cannot be a machine id sends nothing and says "Not a m
   const { page } = await openApp(demo, testInfo, { qr: `vm-${'1'.repeat(198)}` });
   const asked: string[] = [];
   page.on('request', (request) => {
-    if (isMachineLookup(request.url())) asked.push(request.url());
+    if (scannedMachineRead.test(request.url())) asked.push(request.url());
   });
   await startScan(page);
   await expect(visibleAlert(page).locator('.alert-title')).toHaveText('Not a machine code');
