@@ -314,6 +314,8 @@ const cells: Cell[] = [
         .getByRole('dialog', { name: 'Scan QR code' })
         .getByRole('button', { name: 'Enter code' })
         .click();
+      // The sheet comes down with its own code: keys typed before its field has the focus go elsewhere.
+      await expect(scanSheet(page).getByRole('textbox', { name: 'Machine code' })).toBeFocused();
       await page.keyboard.type('hello');
       await page.keyboard.press('Enter');
       await expect(scanSheet(page).getByRole('alert')).toHaveText('Not a machine code');
