@@ -53,7 +53,8 @@ async function openSection(page: Page, label: RegExp) {
 
 async function darkTheme(page: Page) {
   await openSection(page, /^Settings$/);
-  await topPage(page).locator('.settings-page ion-toggle.hydrated').click();
+  // The dark-mode switch: the first of the screen's switches.
+  await topPage(page).locator('.settings-page ion-toggle.hydrated').first().click();
   await expect(page.locator('html')).toHaveClass(/theme-dark/);
   await openSection(page, /^Home$/);
 }
@@ -91,7 +92,7 @@ async function openMarker(page: Page) {
     await page.waitForTimeout(400);
   }
   await topPage(page).getByRole('button', { name: 'Lobby Snacks', exact: true }).click();
-  await expect(page.getByRole('dialog', { name: 'Lobby Snacks' }).getByText('isActive')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Lobby Snacks' }).locator('.map-info__kind')).toBeVisible();
 }
 
 /** Leaves every machine check of the refill run unanswered, so that the run is still going while axe looks. */

@@ -56,7 +56,7 @@ test('a scanned code opens the sheet with its machine, and the camera is let go'
     await page.evaluate(() => (window as unknown as { liveCameraTracks(): number }).liveCameraTracks()),
   ).toBe(0);
   expect(decoderLoads).toHaveLength(1);
-  await expect(sheet(page).getByLabel('Not dispensed')).toBeVisible();
+  await expect(sheet(page).getByText('Ready', { exact: true })).toBeVisible();
 
   await sheet(page).getByRole('button', { name: 'Dispense' }).click();
   await expect(resultDialog(page).getByText('Dispense Success')).toBeVisible();

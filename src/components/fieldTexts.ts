@@ -13,6 +13,7 @@ export const englishFieldTexts = {
   refillRun: 'Refill run',
   tanks: 'Tanks',
   productMachines: 'Product machines',
+  productMachine: 'Product machine',
   emptySlots: '{n} empty slots',
   oneEmptySlot: '1 empty slot',
   checked: 'Checked {n} of {m}',

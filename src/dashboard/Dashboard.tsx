@@ -9,9 +9,12 @@ import { useLanguage } from '../components/LanguageState';
 import { useScreenContext } from '../components/screenContext';
 import { getTheme } from '../components/ThemeState';
 import { useBackgroundFleetCheck } from '../home/fleetCheck';
+import { useGatewayAlertsWhileOpen } from '../home/gatewayAlerts';
+import { useMachineAtMarker } from '../home/machineAtMarker';
 import { isAdmin } from '../profile/profileRecords';
 import { useProfile, useProfileRequestEnded } from '../profile/useProfile';
 import { pendingDispenseNotes } from '../scanQR/dispense';
+import { usePushRegistration } from '../settings/pushRegistration';
 import { tutorialSteps } from '../tutorial/tutorialSteps';
 import { LoadingData } from '../ui/LoadingData';
 import { AppBar } from './AppBar';
@@ -79,13 +82,15 @@ export function Dashboard() {
       <ForAdministrators key="inventory">
         <InventoryPage />
       </ForAdministrators>,
-      <MapPage key="map" />,
+      <MapPage key="map" useMachineAt={useMachineAtMarker} />,
       <SettingsPage key="settings" />,
     ],
     [],
   );
 
   useBackgroundFleetCheck();
+  usePushRegistration();
+  useGatewayAlertsWhileOpen();
 
   useEffect(() => {
     fireAndForget(getTheme(context.services));

@@ -79,10 +79,10 @@ describe('the fleet check in the background', () => {
   it('leaves a fleet above the limit to the refill run unless the gateway answers all levels at once', async () => {
     const big = setUp(tanks(backgroundFleetLimit + 1));
     startFleetCheckInBackground(big.context);
-    await settle(100);
+    await vi.waitFor(() => expect(useFleetCheck.getState().leftToRefillRun).toBe(backgroundFleetLimit + 1));
+    await settle();
     expect(big.sent()).toBe(0);
     expect(useRefillRun.getState().total).toBe(0);
-    expect(useFleetCheck.getState().leftToRefillRun).toBe(backgroundFleetLimit + 1);
     await endSession(big.services);
 
     const withLevels = setUp(

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { fireAndForget } from '../app/log';
 import { useServices } from '../app/services';
 import { fieldText, machinesText } from '../components/fieldTexts';
@@ -82,23 +82,6 @@ export function MachineFinder({
   );
   const shown = ordered?.machines ?? matching;
 
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: shown.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    overscan: 8,
-    // Without layout (before the first measure) show a screenful rather than nothing.
-    initialRect: { width: 390, height: 844 },
-  });
-
-  // A new filter starts at the top of its list. A list already at the top (as its last scroll left it) is
-  // not touched: setting scrollTop makes the browser lay the page out at once, on every key.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the filter is what moves the list
-  useEffect(() => {
-    if (scroller.current && (virtualizer.scrollOffset ?? 0) > 0) scroller.current.scrollTop = 0;
-  }, [shownQuery, kind, nearest]);
-
   // The position is asked for the first time the user asks for the order by distance.
   const toggleNearest = async () => {
     if (nearest) setInventoryFilter({ nearest: false });
@@ -150,48 +133,97 @@ export function MachineFinder({
       {shown.length === 0 && machines.length > 0 ? (
         <p className="finder__none">{fieldText(texts, 'noMachineMatches')}</p>
       ) : (
-        <div ref={scroller} className="inventory__scroll ion-content-scroll-host">
-          <ul
-            className="inventory__rows"
-            style={{ height: virtualizer.getTotalSize(), margin: 0, padding: 0 }}
-            aria-label="Machines"
-          >
-            {virtualizer.getVirtualItems().map((item) => {
-              const machine = shown[item.index];
-              const detail = matchedDetail(machine, shownQuery);
-              const metres = ordered?.distances.get(machine);
-              return (
-                <li
-                  key={item.key}
-                  className="inventory__row"
-                  style={{ transform: `translateY(${item.start}px)`, height: item.size, listStyle: 'none' }}
-                >
-                  <button
-                    type="button"
-                    className="machine-card"
-                    aria-current={selected !== undefined && selected._id === machine._id}
-                    onClick={() => onOpen(machine)}
-                  >
-                    <span className="machine-card__lines">
-                      <span className="machine-card__name">
-                        <Highlighted text={machine.machineName ?? ''} query={shownQuery} />
-                      </span>
-                      {detail !== undefined && (
-                        <span className="machine-card__detail">
-                          <Highlighted text={detail} query={shownQuery} />
-                        </span>
-                      )}
-                    </span>
-                    {metres !== undefined && (
-                      <span className="machine-card__distance">{distanceText(metres)}</span>
-                    )}
-                  </button>
-                </li>
-              );
-            })}
-          </ul>
-        </div>
+        <MachineRows
+          machines={shown}
+          query={shownQuery}
+          distances={ordered?.distances}
+          onOpen={onOpen}
+          selected={selected}
+          filter={`${kind} ${nearest}`}
+        />
       )}
     </div>
   );
 }
+
+/**
+ * The matching machines, one row per machine on screen. Its own component, kept while its props stay: a key
+ * press re-renders the field and the count at once, and these rows only when the deferred query has moved on.
+ */
+const MachineRows = memo(function MachineRows({
+  machines,
+  query,
+  distances,
+  onOpen,
+  selected,
+  filter,
+}: {
+  machines: readonly Machine[];
+  query: string;
+  distances: ReadonlyMap<Machine, number> | undefined;
+  onOpen: (m: Machine) => void;
+  selected: Machine | undefined;
+  /** The type and order chosen: a change of them starts the list at the top, as a new query does. */
+  filter: string;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: machines.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    overscan: 8,
+    // Without layout (before the first measure) show a screenful rather than nothing.
+    initialRect: { width: 390, height: 844 },
+  });
+
+  // A new filter starts at the top of its list. A list already at the top (as its last scroll left it) is
+  // not touched: setting scrollTop makes the browser lay the page out at once, on every key.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the filter is what moves the list
+  useEffect(() => {
+    if (scroller.current && (virtualizer.scrollOffset ?? 0) > 0) scroller.current.scrollTop = 0;
+  }, [query, filter]);
+
+  return (
+    <div ref={scroller} className="inventory__scroll ion-content-scroll-host">
+      <ul
+        className="inventory__rows"
+        style={{ height: virtualizer.getTotalSize(), margin: 0, padding: 0 }}
+        aria-label="Machines"
+      >
+        {virtualizer.getVirtualItems().map((item) => {
+          const machine = machines[item.index];
+          const detail = matchedDetail(machine, query);
+          const metres = distances?.get(machine);
+          return (
+            <li
+              key={item.key}
+              className="inventory__row"
+              style={{ transform: `translateY(${item.start}px)`, height: item.size, listStyle: 'none' }}
+            >
+              <button
+                type="button"
+                className="machine-card"
+                aria-current={selected !== undefined && selected._id === machine._id}
+                onClick={() => onOpen(machine)}
+              >
+                <span className="machine-card__lines">
+                  <span className="machine-card__name">
+                    <Highlighted text={machine.machineName ?? ''} query={query} />
+                  </span>
+                  {detail !== undefined && (
+                    <span className="machine-card__detail">
+                      <Highlighted text={detail} query={query} />
+                    </span>
+                  )}
+                </span>
+                {metres !== undefined && (
+                  <span className="machine-card__distance">{distanceText(metres)}</span>
+                )}
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+});

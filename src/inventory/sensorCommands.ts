@@ -5,6 +5,7 @@ import { queryClient, ReadFailed, readKey, runRead, useRead } from '../app/queri
 import { type Failure, type Outcome, send } from '../app/request';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
 import type { SessionMark } from '../app/session';
+import { localStamp } from '../components/localStamp';
 import { addCommand, type CommandOutcome } from './commandRecord';
 import { commandConfirmDialog, sensorWaitDialog } from './SensorDialogs';
 import type { SensorCommand, StatisticsLine } from './sensorCommandList';
@@ -15,12 +16,9 @@ function member(value: unknown, key: string): unknown {
   return (value as Record<string, unknown>)[key];
 }
 
-/** "YYYY-MM-DD HH:MM" in UTC of a date-time text; "null" when there is none to read. */
-export function utcMinutes(value: unknown): string {
-  if (typeof value !== 'string') return 'null';
-  const time = new Date(value);
-  if (Number.isNaN(time.getTime())) return 'null';
-  return time.toISOString().slice(0, 16).replace('T', ' ');
+/** A date-time text in the device's time ("09:12" today, "2025-05-20 09:12" another day); "null" when unreadable. */
+export function localMinutes(value: unknown, now: Date = new Date()): string {
+  return (typeof value === 'string' && localStamp(value, now)) || 'null';
 }
 
 /** The eight lines of the statistics dialog, from a decoded statistics record. */
@@ -34,7 +32,7 @@ export function statisticsLines(record: unknown): StatisticsLine[] {
     { label: 'Signal Strength : ', value: jsonText(quality) },
     { label: 'Sensor Min : ', value: '50' },
     { label: 'Sensor Max : ', value: '100' },
-    { label: 'Last Update : ', value: utcMinutes(member(record, 'updatedAt')) },
+    { label: 'Last Update : ', value: localMinutes(member(record, 'updatedAt')) },
   ];
 }
 

@@ -13,7 +13,7 @@ import { useScreenContext } from '../components/screenContext';
 import { LocationOff } from '../permission/LocationOff';
 import { askPermission, usePermission } from '../permission/permissionAccess';
 import type { Position } from '../platform/geolocation/types';
-import { openMarkerInfo } from './MapInfoWindow';
+import { openMarkerInfo, type UseMachineAtMarker } from './MapInfoWindow';
 import { MarkerLayer } from './markerLayer';
 import { type LatLng, type MapMarkerEntry, markerIconPath } from './markers';
 import './map.css';
@@ -28,6 +28,8 @@ export type LeafletMapProps = {
   keepLayer?: boolean;
   /** The control that moves the camera to the device's own position. */
   locateButton: boolean;
+  /** What a marker's dialog tells of the machine standing there. */
+  useMachineAt?: UseMachineAtMarker;
 };
 
 let sharedIcon: { url: string; icon: L.Icon } | undefined;
@@ -48,7 +50,14 @@ const osmAttribution =
 /** A Leaflet map with the machines' markers (clustered where they crowd), the own position and controls. */
 let keptLayer: { iconUrl: string; layer: MarkerLayer } | undefined;
 
-export function LeafletMap({ center, zoom, markers, keepLayer, locateButton }: LeafletMapProps) {
+export function LeafletMap({
+  center,
+  zoom,
+  markers,
+  keepLayer,
+  locateButton,
+  useMachineAt,
+}: LeafletMapProps) {
   const services = useServices();
   const context = useScreenContext();
   const tileUrl = services.settings.mapTileUrl;
@@ -65,9 +74,9 @@ export function LeafletMap({ center, zoom, markers, keepLayer, locateButton }: L
   const still = useReducedMotion();
 
   // What the map is built with and what a marker tap opens with: the values of the latest render.
-  const latest = useRef({ context, markers });
+  const latest = useRef({ context, markers, useMachineAt });
   useLayoutEffect(() => {
-    latest.current = { context, markers };
+    latest.current = { context, markers, useMachineAt };
   });
 
   const box = useRef<HTMLDivElement>(null);
@@ -96,7 +105,8 @@ export function LeafletMap({ center, zoom, markers, keepLayer, locateButton }: L
       const attribution = tileUrl.includes('openstreetmap') ? osmAttribution : '';
       L.tileLayer(tileUrl, { attribution, maxZoom }).addTo(map);
     }
-    const open = (entry: MapMarkerEntry) => openMarkerInfo(latest.current.context, entry);
+    const open = (entry: MapMarkerEntry) =>
+      openMarkerInfo(latest.current.context, entry, latest.current.useMachineAt);
     const kept =
       keepLayer && keptLayer?.iconUrl === iconUrl && keptLayer.layer.animate === !still
         ? keptLayer.layer

@@ -1,5 +1,5 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
-import { checkmark, close, closeCircle, helpCircle } from 'ionicons/icons';
+import { checkmark, closeCircle, ellipseOutline, helpCircle } from 'ionicons/icons';
 import { type FormEvent, type PointerEvent, useEffect, useId, useRef, useState } from 'react';
 import { debugLog, fireAndForget } from '../app/log';
 import { queryClient, readKey, useSessionLasts } from '../app/queries';
@@ -12,6 +12,7 @@ import { useScreenContext } from '../components/screenContext';
 import { isMachineCode } from '../inventory/machineCode';
 import type { Machine } from '../inventory/machineRecords';
 import { inventoryRequests } from '../inventory/requests';
+import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { MachineIcon } from '../ui/MachineIcon';
 import { type DispenseResult, dispense, hasPendingDispense } from './dispense';
 import { scannedMachine } from './machineCode';
@@ -282,7 +283,13 @@ function DispenseIndicator({ state }: { state: DispenseState }) {
   const texts = useLanguage((s) => s.catalogue?.dispense);
   switch (state) {
     case 'idle':
-      return <ion-icon icon={close} role="img" aria-label="Not dispensed" class="scan-card__mark" />;
+      // Nothing dispensed yet: a neutral state, not a cross that reads as "close".
+      return (
+        <span className="scan-card__ready">
+          <DecorativeIcon icon={ellipseOutline} className="scan-card__mark scan-card__mark--ready" />
+          <span>{texts?.ready ?? 'Ready'}</span>
+        </span>
+      );
     case 'loading':
       return <ion-spinner name="circular" role="progressbar" aria-label="Dispensing" />;
     case 'dispensed':
