@@ -306,6 +306,23 @@ const cells: Cell[] = [
     },
   },
   {
+    name: 'code entry',
+    camera: 'blank',
+    where: ['phone light', 'phone dark', 'tablet light'],
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Scan QR code' }).click();
+      await page
+        .getByRole('dialog', { name: 'Scan QR code' })
+        .getByRole('button', { name: 'Enter code' })
+        .click();
+      // The sheet comes down with its own code: keys typed before its field has the focus go elsewhere.
+      await expect(scanSheet(page).getByRole('textbox', { name: 'Machine code' })).toBeFocused();
+      await page.keyboard.type('hello');
+      await page.keyboard.press('Enter');
+      await expect(scanSheet(page).getByRole('alert')).toHaveText('Not a machine code');
+    },
+  },
+  {
     name: 'scan sheet',
     camera: { qr: 'vm-101' },
     where: ['phone light', 'phone dark', 'tablet light'],

@@ -117,8 +117,11 @@ test('a direct visit of "/map" shows the map and its controls on a neutral groun
   await expect(topPage(page).locator('.leaflet-container.map-view--no-tiles')).toBeVisible();
   await expect(topPage(page).getByRole('button', { name: 'Zoom in' })).toBeVisible();
   await expect(topPage(page).getByRole('button', { name: 'Zoom out' })).toBeVisible();
-  // No position is known without the permission, so there is nothing to move to.
-  await expect(topPage(page).getByRole('button', { name: 'Show my location' })).toBeDisabled();
+  // The position is asked for with the button; a browser that was not given it refuses, and the map says so.
+  const locate = topPage(page).getByRole('button', { name: 'Show my location' });
+  await locate.click();
+  await expect(topPage(page).getByText('Location is off: allow it in the settings')).toBeVisible();
+  await expect(locate).toBeEnabled();
 });
 
 test('a marker at [1e999, 1e999] among good ones is skipped: the map shows the good ones', async ({

@@ -34,6 +34,15 @@ export const englishFieldTexts = {
   openRefillRunToCheck: 'Open the refill run to check {n} machines',
   taskDetails: 'Task details',
   tutorialRefillRun: 'Tap this to see which machines need a refill, most urgent first',
+  locationOff: 'Location is off: allow it in the settings',
+  locationUnavailable: 'Your location is not available on this device',
+  askAgain: 'Ask again',
+  pointCamera: "Point the camera at the machine's QR code",
+  enterCode: 'Enter code',
+  machineCode: 'Machine code',
+  openCode: 'Open',
+  cameraOff: 'The camera is off: allow it in the settings, or enter the code',
+  cameraFailed: 'The camera could not be started: enter the code',
 } as const;
 
 export type FieldKey = keyof typeof englishFieldTexts;

@@ -1,9 +1,12 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { fireAndForget } from '../app/log';
 import { useServices } from '../app/services';
 import { fieldText, machinesText } from '../components/fieldTexts';
 import { useLanguage } from '../components/LanguageState';
 import { cachedMarkers, type LatLng } from '../map/markers';
+import { LocationOff } from '../permission/LocationOff';
+import { askPermission, usePermission } from '../permission/permissionAccess';
 import { setInventoryFilter, useInventoryFilter } from './inventoryFilter';
 import type { Machine } from './machineRecords';
 import { filterMachines, type MachineKind, matchRanges } from './machineSearch';
@@ -35,15 +38,15 @@ function matchedDetail(machine: Machine, query: string): string | undefined {
   return undefined;
 }
 
-/** The device's position while the screen is shown, when the platform gives one. */
-function useDevicePosition(): LatLng | undefined {
+/** The device's position while the screen is shown and the position is allowed. */
+function useDevicePosition(allowed: boolean): LatLng | undefined {
   const { geolocation } = useServices();
   const [here, setHere] = useState<LatLng>();
-  useEffect(
-    () => geolocation.watch(({ latitude, longitude }) => setHere({ latitude, longitude })),
-    [geolocation],
-  );
-  return here;
+  useEffect(() => {
+    if (!allowed) return;
+    return geolocation.watch(({ latitude, longitude }) => setHere({ latitude, longitude }));
+  }, [geolocation, allowed]);
+  return allowed ? here : undefined;
 }
 
 const kinds: readonly MachineKind[] = ['all', 'product', 'tank'];
@@ -58,16 +61,19 @@ export function MachineFinder({
   onOpen: (m: Machine) => void;
   selected?: Machine;
 }) {
+  const services = useServices();
   const texts = useLanguage((s) => s.catalogue?.field);
   // The markers the map has: read once when the list opens, as the nearest order only needs positions.
   const [markers] = useState(() => cachedMarkers() ?? []);
   const query = useInventoryFilter((s) => s.query);
   const kind = useInventoryFilter((s) => s.kind);
-  const nearest = useInventoryFilter((s) => s.nearest);
+  const location = usePermission('location');
+  // The order by distance needs the position: without it the list keeps its own order.
+  const nearest = useInventoryFilter((s) => s.nearest) && location === 'granted';
   // The field shows each key at once; the list follows when the browser has time, a few keys at once if
   // the list is long.
   const shownQuery = useDeferredValue(query);
-  const here = useDevicePosition();
+  const here = useDevicePosition(location === 'granted');
   const matching = useMemo(() => filterMachines(machines, shownQuery, kind), [machines, shownQuery, kind]);
   const positions = useMemo(() => (nearest ? positionsById(markers) : undefined), [nearest, markers]);
   const ordered = useMemo(
@@ -76,14 +82,22 @@ export function MachineFinder({
   );
   const shown = ordered?.machines ?? matching;
 
-  const chip = (label: string, pressed: boolean, onPress: () => void) => (
+  // The position is asked for the first time the user asks for the order by distance.
+  const toggleNearest = async () => {
+    if (nearest) setInventoryFilter({ nearest: false });
+    else if ((await askPermission(services, 'location')) === 'granted') setInventoryFilter({ nearest: true });
+  };
+
+  const chip = (label: string, pressed: boolean, onPress: () => void, busy = false) => (
     <button
       key={label}
       type="button"
       className={`app-outline-button finder__chip${pressed ? ' finder__chip--on' : ''}`}
       aria-pressed={pressed}
+      aria-busy={busy || undefined}
       onClick={onPress}
     >
+      {busy && <ion-spinner name="crescent" class="finder__chip-spinner" />}
       {label}
     </button>
   );
@@ -104,9 +118,14 @@ export function MachineFinder({
         />
         <fieldset className="finder__chips" aria-label="Machine type">
           {kinds.map((k) => chip(fieldText(texts, k), kind === k, () => setInventoryFilter({ kind: k })))}
-          {here !== undefined &&
-            chip(fieldText(texts, 'nearest'), nearest, () => setInventoryFilter({ nearest: !nearest }))}
+          {chip(
+            fieldText(texts, 'nearest'),
+            nearest,
+            () => fireAndForget(toggleNearest()),
+            location === 'asking',
+          )}
         </fieldset>
+        <LocationOff onGranted={() => setInventoryFilter({ nearest: true })} />
         <p className="finder__count" role="status">
           {machinesText(texts, shown.length)}
         </p>
