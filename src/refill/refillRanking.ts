@@ -39,6 +39,16 @@ export function productCheck(machine: Machine, products: readonly Product[]): Re
   return { machine, state: 'products', emptySlots, totalQuantity };
 }
 
+/** A product machine's check from its entry in the slots of all product machines; none when it lacks a figure. */
+export function slotsCheck(
+  machine: Machine,
+  slots: { emptySlots?: number; totalQuantity?: number },
+): RefillCheck | undefined {
+  const { emptySlots, totalQuantity } = slots;
+  if (emptySlots === undefined || totalQuantity === undefined) return undefined;
+  return { machine, state: 'products', emptySlots, totalQuantity };
+}
+
 function byListOrder<T extends { index: number }>(a: T, b: T): number {
   return a.index - b.index;
 }

@@ -15,10 +15,11 @@ import {
   type Ranked,
   type RefillCheck,
   RefillRanking,
+  slotsCheck,
   type TankRow,
   tankCheck,
 } from './refillRanking';
-import { refillRequests, type SensorLevel } from './requests';
+import { refillRequests } from './requests';
 
 /** How many checks are in flight at most. */
 export const refillConcurrency = 4;
@@ -71,7 +72,7 @@ function listKey(machines: readonly Machine[]): string {
 /**
  * One run over a list: every machine checked with its own read through the cache (the sensor record of a
  * tank, the products of a product machine), a few at a time; where the gateway answers the levels of all
- * sensors in one go, the tanks are checked from that answer. Failures are listed as "No data", without an
+ * sensors, or the slots of all product machines, in one go, those machines are checked from that answer. Failures are listed as "No data", without an
  * alert; a rejected session still ends the session, once, as every request does. Its working state (the
  * checks, the ranking kept by sorted insert) stays here: the store gets a copy of it once a frame.
  */
@@ -98,15 +99,32 @@ class Run {
 
   start(): void {
     const tanks: number[] = [];
+    const products: number[] = [];
     this.checks.forEach(({ machine }, index) => {
-      if (!isProductMachine(machine) && machine.sensorID !== undefined) tanks.push(index);
+      if (isProductMachine(machine)) {
+        if (machine._id !== undefined) products.push(index);
+        else this.check(this.context, index, machine, this.force);
+      } else if (machine.sensorID !== undefined) tanks.push(index);
+      else this.check(this.context, index, machine, this.force);
     });
-    // First in the limiter's queue, so that the tanks are not left until every product machine is checked.
-    if (tanks.length > 0) void this.checkTanks(tanks);
-    this.checks.forEach(({ machine }, index) => {
-      if (isProductMachine(machine) || machine.sensorID === undefined)
-        this.check(this.context, index, machine, this.force);
-    });
+    // First in the limiter's queue: each answers a whole group, whose machines it leaves unanswered are
+    // then checked one by one.
+    if (tanks.length > 0)
+      void this.checkAll(tanks, refillRequests.levels, inventoryRequests.sensor, (levels) => {
+        const bySensor = new Map(levels.map((level) => [level.sensorID, level]));
+        return (machine) => {
+          const level = bySensor.get(machine.sensorID);
+          return level && tankCheck(machine, level);
+        };
+      });
+    if (products.length > 0)
+      void this.checkAll(products, refillRequests.slots, inventoryRequests.products, (slots) => {
+        const byMachine = new Map(slots.map((entry) => [entry.machineID, entry]));
+        return (machine) => {
+          const entry = byMachine.get(machine._id);
+          return entry && slotsCheck(machine, entry);
+        };
+      });
   }
 
   /** Stops sending: the checks not yet sent stay unchecked, the ones in flight still arrive. */
@@ -135,9 +153,17 @@ class Run {
     return run === this;
   }
 
-  /** The tanks at `indexes`: from the levels of all sensors where the gateway has them, else one by one. */
-  private async checkTanks(indexes: readonly number[]): Promise<void> {
-    const request = refillRequests.levels;
+  /**
+   * The machines at `indexes` from one answer for all of them where the gateway has it (`request`), else
+   * (and for each machine the answer leaves out) one by one. `failing` is the per-machine read whose table
+   * answers a rejected session, as the group's own table is empty.
+   */
+  private async checkAll<T, Args, U>(
+    indexes: readonly number[],
+    request: RequestDeclaration<void, T>,
+    failing: RequestDeclaration<Args, U>,
+    checker: (value: T) => (machine: Machine) => RefillCheck | undefined,
+  ): Promise<void> {
     let outcome = freshCheck(request, undefined, this.force);
     if (!outcome) {
       try {
@@ -146,22 +172,17 @@ class Run {
         );
       } catch (error) {
         if (!this.current || error instanceof LimiterStopped) return;
-        // The levels' own table is empty: a rejected session is answered as a sensor's read answers it.
-        if (error instanceof ReadFailed)
-          this.rejectSession(this.context, inventoryRequests.sensor, error.failure);
+        if (error instanceof ReadFailed) this.rejectSession(this.context, failing, error.failure);
         else logUnhandled(error);
         if (this.sessionRejected) return;
       }
     }
     if (!this.current) return;
-    const levels =
-      outcome?.kind === 'ok'
-        ? new Map<string | undefined, SensorLevel>(outcome.value.map((level) => [level.sensorID, level]))
-        : undefined;
+    const checkOf = outcome?.kind === 'ok' ? checker(outcome.value) : undefined;
     for (const index of indexes) {
       const { machine } = this.checks[index];
-      const level = levels?.get(machine.sensorID);
-      if (level) this.settle(index, tankCheck(machine, level));
+      const check = checkOf?.(machine);
+      if (check) this.settle(index, check);
       else this.check(this.context, index, machine, this.force);
     }
   }
