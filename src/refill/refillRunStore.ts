@@ -41,8 +41,8 @@ type RefillRunState = {
 };
 
 /**
- * What the refill screen shows of the run. It changes at most once an animation frame, however many answers
- * arrive in it; each change is a new snapshot, and a list that did not change keeps its array.
+ * What the refill screen shows of the run. It changes at most once an animation frame and once every
+ * `publishGapMs`, however many answers arrive meanwhile; each change is a new snapshot, and a list that did not change keeps its array.
  */
 export const useRefillRun = create<RefillRunState>(() => ({
   tanks: [],
@@ -65,6 +65,25 @@ const nextFrame: (callback: () => void) => () => void =
         return () => clearTimeout(timer);
       };
 
+/**
+ * The least time between two snapshots while answers stream in: each one re-renders the screen and the
+ * home, which costs the page more than the answers of a few frames.
+ */
+export const publishGapMs = 100;
+
+/** Calls `callback` at the first frame at least `ms` from now; the returned function cancels it. */
+function frameAfter(ms: number, callback: () => void): () => void {
+  if (ms <= 0) return nextFrame(callback);
+  let cancel = () => {};
+  const timer = setTimeout(() => {
+    cancel = nextFrame(callback);
+  }, ms);
+  return () => {
+    clearTimeout(timer);
+    cancel();
+  };
+}
+
 function listKey(machines: readonly Machine[]): string {
   return machines.map((m) => m._id ?? '').join('\u0000');
 }
@@ -85,8 +104,13 @@ class Run {
   private stopped = false;
   private sessionRejected = false;
   private cancelFrame: (() => void) | undefined;
+  private publishedAt = Number.NEGATIVE_INFINITY;
+  /** The snapshot waiting for its frame is the one of the run's end. */
+  private endShown = false;
   private tanksChanged = true;
   private productsChanged = true;
+  /** The session's token, read from the secure store once for all the run's requests. */
+  private token: Promise<{ token: string | undefined }> | undefined;
 
   constructor(
     private readonly context: ScreenContext,
@@ -153,6 +177,14 @@ class Run {
     return run === this;
   }
 
+  /** Sends one check (in the limiter's turn) with the token the run read once. */
+  private fetch<Args, T>(request: RequestDeclaration<Args, T>, args: Args, force: boolean) {
+    return this.limiter.run(async () => {
+      this.token ??= this.context.services.secureStore.read('token').then((token) => ({ token }));
+      return fetchCheck(this.context.services, request, args, force, await this.token);
+    });
+  }
+
   /**
    * The machines at `indexes` from one answer for all of them where the gateway has it (`request`), else
    * (and for each machine the answer leaves out) one by one. `failing` is the per-machine read whose table
@@ -167,9 +199,7 @@ class Run {
     let outcome = freshCheck(request, undefined, this.force);
     if (!outcome) {
       try {
-        outcome = await this.limiter.run(() =>
-          fetchCheck(this.context.services, request, undefined, this.force),
-        );
+        outcome = await this.fetch(request, undefined, this.force);
       } catch (error) {
         if (!this.current || error instanceof LimiterStopped) return;
         if (error instanceof ReadFailed) this.rejectSession(this.context, failing, error.failure);
@@ -223,14 +253,12 @@ class Run {
       settleWith(fresh);
       return;
     }
-    this.limiter
-      .run(() => fetchCheck(context.services, request, args, force))
-      .then(settleWith, (error: unknown) => {
-        if (!this.current || error instanceof LimiterStopped) return;
-        if (error instanceof ReadFailed) this.rejectSession(context, request, error.failure);
-        else logUnhandled(error);
-        if (this.checks[index]?.machine === machine) this.settle(index, { machine, state: 'failed' });
-      });
+    this.fetch(request, args, force).then(settleWith, (error: unknown) => {
+      if (!this.current || error instanceof LimiterStopped) return;
+      if (error instanceof ReadFailed) this.rejectSession(context, request, error.failure);
+      else logUnhandled(error);
+      if (this.checks[index]?.machine === machine) this.settle(index, { machine, state: 'failed' });
+    });
   }
 
   /** A 401 ends the session once, with the request's own answer to it; the rest of the run is dropped. */
@@ -256,9 +284,16 @@ class Run {
     this.show();
   }
 
-  /** Hands the screen the run as it stands, once the next frame comes. */
+  /**
+   * Hands the screen the run as it stands, at the next frame once the last snapshot is old enough; the
+   * run's end (its last answer, a stop) at the next frame.
+   */
   private show(): void {
-    this.cancelFrame ??= nextFrame(() => {
+    const ended = this.stopped || this.answered === this.checks.length;
+    if (ended && this.cancelFrame && !this.endShown) this.cancelFrame();
+    else if (this.cancelFrame) return;
+    this.endShown = ended;
+    this.cancelFrame = frameAfter(ended ? 0 : this.publishedAt + publishGapMs - performance.now(), () => {
       this.cancelFrame = undefined;
       this.publish();
     });
@@ -269,6 +304,7 @@ class Run {
     this.cancelFrame?.();
     this.cancelFrame = undefined;
     if (!this.current) return;
+    this.publishedAt = performance.now();
     const { tanks, products } = useRefillRun.getState();
     useRefillRun.setState({
       tanks: this.tanksChanged ? [...this.ranking.tanks] : tanks,
