@@ -42,7 +42,7 @@ type RefillRunState = {
 
 /**
  * What the refill screen shows of the run. It changes at most once an animation frame and once every
- * `publishGapMs`, however many answers arrive meanwhile; each change is a new snapshot, and a list that did not change keeps its array.
+ * `publishGapMs` of the run's size, however many answers arrive meanwhile; each change is a new snapshot, and a list that did not change keeps its array.
  */
 export const useRefillRun = create<RefillRunState>(() => ({
   tanks: [],
@@ -66,10 +66,13 @@ const nextFrame: (callback: () => void) => () => void =
       };
 
 /**
- * The least time between two snapshots while answers stream in: each one re-renders the screen and the
- * home, which costs the page more than the answers of a few frames.
+ * The least time between two snapshots while answers stream in: each one re-renders the screen, the home
+ * and the bell, whose work grows with the fleet, so the gap grows with it too (100 ms up to 2,000
+ * machines, a second at 20,000): however big the fleet, the snapshots take the same share of the page's time.
  */
-export const publishGapMs = 100;
+export function publishGapMs(machines: number): number {
+  return Math.max(100, machines / 20);
+}
 
 /** Calls `callback` at the first frame at least `ms` from now; the returned function cancels it. */
 function frameAfter(ms: number, callback: () => void): () => void {
@@ -209,12 +212,14 @@ class Run {
     }
     if (!this.current) return;
     const checkOf = outcome?.kind === 'ok' ? checker(outcome.value) : undefined;
+    const answered: [number, RefillCheck][] = [];
     for (const index of indexes) {
       const { machine } = this.checks[index];
       const check = checkOf?.(machine);
-      if (check) this.settle(index, check);
+      if (check) answered.push([index, check]);
       else this.check(this.context, index, machine, this.force);
     }
+    this.settleMany(answered);
   }
 
   /** Checks one machine: from the cache while its answer is fresh, else with a request in the limiter's queue. */
@@ -274,14 +279,26 @@ class Run {
   }
 
   private settle(index: number, check: RefillCheck): void {
+    this.record(index, check);
+    this.ranking.set(index, check);
+    this.show();
+  }
+
+  /** Settles a group of checks answered together, ranked in one pass. */
+  private settleMany(checks: readonly [number, RefillCheck][]): void {
+    if (checks.length === 0) return;
+    for (const [index, check] of checks) this.record(index, check);
+    this.ranking.setMany(checks);
+    this.show();
+  }
+
+  private record(index: number, check: RefillCheck): void {
     const was = this.checks[index].state !== 'waiting';
     const is = check.state !== 'waiting';
     this.answered += Number(is) - Number(was);
     this.checks[index] = check;
-    this.ranking.set(index, check);
     if (isProductMachine(check.machine)) this.productsChanged = true;
     else this.tanksChanged = true;
-    this.show();
   }
 
   /**
@@ -293,7 +310,8 @@ class Run {
     if (ended && this.cancelFrame && !this.endShown) this.cancelFrame();
     else if (this.cancelFrame) return;
     this.endShown = ended;
-    this.cancelFrame = frameAfter(ended ? 0 : this.publishedAt + publishGapMs - performance.now(), () => {
+    const wait = this.publishedAt + publishGapMs(this.checks.length) - performance.now();
+    this.cancelFrame = frameAfter(ended ? 0 : wait, () => {
       this.cancelFrame = undefined;
       this.publish();
     });
