@@ -93,8 +93,9 @@ export class MarkerLayer {
 
   /**
    * Builds and adds the chunks of `entries` from `from` on: at least one chunk now, and more while the task
-   * has been at it less than `budgetMs`; the rest in later tasks, `taskBudgetMs` each. A chunk is small enough for the cluster group to take it in one go and draw
-   * it at once, so markers appear as they go in and no task holds the page up long.
+   * has been at it less than `budgetMs`; the rest in later tasks, `taskBudgetMs` each. A chunk is small
+   * enough for the cluster group to take it in one go and draw it at once, so markers appear as they go in
+   * and no task holds the page up long.
    */
   private addChunks(entries: readonly MapMarkerEntry[], from: number, building: number, budgetMs = 0): void {
     const started = performance.now();

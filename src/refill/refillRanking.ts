@@ -39,7 +39,7 @@ export function productCheck(machine: Machine, products: readonly Product[]): Re
   return { machine, state: 'products', emptySlots, totalQuantity };
 }
 
-/** A product machine's check from its entry in the slots of all product machines; none when it lacks a figure. */
+/** A product machine's check from its entry in the slots of all of them; none without both figures. */
 export function slotsCheck(
   machine: Machine,
   slots: { emptySlots?: number; totalQuantity?: number },

@@ -42,7 +42,8 @@ type RefillRunState = {
 
 /**
  * What the refill screen shows of the run. It changes at most once an animation frame and once every
- * `publishGapMs` of the run's size, however many answers arrive meanwhile; each change is a new snapshot, and a list that did not change keeps its array.
+ * `publishGapMs` of the run's size, however many answers arrive meanwhile; each change is a new snapshot,
+ * and a list that did not change keeps its array.
  */
 export const useRefillRun = create<RefillRunState>(() => ({
   tanks: [],
@@ -94,9 +95,10 @@ function listKey(machines: readonly Machine[]): string {
 /**
  * One run over a list: every machine checked with its own read through the cache (the sensor record of a
  * tank, the products of a product machine), a few at a time; where the gateway answers the levels of all
- * sensors, or the slots of all product machines, in one go, those machines are checked from that answer. Failures are listed as "No data", without an
- * alert; a rejected session still ends the session, once, as every request does. Its working state (the
- * checks, the ranking kept by sorted insert) stays here: the store gets a copy of it once a frame.
+ * sensors, or the slots of all product machines, in one go, those machines are checked from that answer.
+ * Failures are listed as "No data", without an alert; a rejected session still ends the session, once, as
+ * every request does. Its working state (the checks, the ranking kept by sorted insert) stays here: the
+ * store gets a copy of it at most once a frame.
  */
 class Run {
   /** The check of each machine, in list order. */
