@@ -185,6 +185,20 @@ export const BellTexts = textSection('BellTexts', [
 ]);
 export type BellTexts = InstanceType<typeof BellTexts>;
 
+/** Texts of the settings' notifications switch and the states it shows. */
+export const NotificationTexts = textSection('NotificationTexts', [
+  'heading',
+  'device',
+  'on',
+  'off',
+  'checking',
+  'blocked',
+  'noServer',
+  'unsupported',
+  'failed',
+]);
+export type NotificationTexts = InstanceType<typeof NotificationTexts>;
+
 /** The text catalogue of one language; a section the file lacks stays absent. */
 export class TextCatalogue {
   readonly setting?: Setting;
@@ -199,6 +213,7 @@ export class TextCatalogue {
   readonly app?: AppTexts;
   readonly dashboard?: DashboardTexts;
   readonly bell?: BellTexts;
+  readonly notifications?: NotificationTexts;
 
   constructor(fields: Fields<TextCatalogue> = {}) {
     this.setting = fields.setting;
@@ -213,6 +228,7 @@ export class TextCatalogue {
     this.app = fields.app;
     this.dashboard = fields.dashboard;
     this.bell = fields.bell;
+    this.notifications = fields.notifications;
   }
 
   static fromJson(json: unknown): TextCatalogue {
@@ -230,6 +246,7 @@ export class TextCatalogue {
       app: r.record('app', AppTexts.fromJson),
       dashboard: r.record('dashboard', DashboardTexts.fromJson),
       bell: r.record('bell', BellTexts.fromJson),
+      notifications: r.record('notifications', NotificationTexts.fromJson),
     });
   }
 
@@ -247,6 +264,7 @@ export class TextCatalogue {
       ...(this.app && { app: this.app.toJson() }),
       ...(this.dashboard && { dashboard: this.dashboard.toJson() }),
       ...(this.bell && { bell: this.bell.toJson() }),
+      ...(this.notifications && { notifications: this.notifications.toJson() }),
     };
   }
 }

@@ -65,7 +65,7 @@ async function askedOneByOne(context: ScreenContext, machines: readonly Machine[
 export async function checkFleet(context: ScreenContext): Promise<void> {
   if (resultsFresh()) return;
   const mark = generation;
-  const list = await fetchMachineList(context);
+  const list = await fetchMachineList(context, refillFreshMs);
   if (mark !== generation || list.kind !== 'ok') return;
   const machines = list.value;
   if (

@@ -8,6 +8,7 @@ import { useTheme } from '../components/ThemeState';
 import { pendingDispenseNotes } from '../scanQR/dispense';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { LanguageSettings } from './LanguageSettings';
+import { notificationText, PushSwitch } from './PushSwitch';
 import { useThemeSwitch } from './themeSwitch';
 import './settings.css';
 
@@ -27,6 +28,7 @@ export function SettingsPage() {
   const light = useTheme((s) => s.light);
   const languageName = useLanguage((s) => s.languageName);
   const texts = useLanguage((s) => s.catalogue?.setting);
+  const notificationTexts = useLanguage((s) => s.catalogue?.notifications);
   const dark = !light;
   const themeSwitch = useThemeSwitch(context);
   return (
@@ -56,6 +58,9 @@ export function SettingsPage() {
               }}
             />
           </div>
+        </Block>
+        <Block heading={notificationText(notificationTexts, 'heading')}>
+          <PushSwitch />
         </Block>
         <Block heading={texts?.appVersion}>
           <div className="settings-entry">
