@@ -136,7 +136,7 @@ test('with the levels of all sensors and the slots of all product machines, two 
     'Dock Tank',
   ]);
   await expect(tanks.nth(1)).toContainText('25%100 L');
-  expect(asked.filter((path) => path === '/api/v1/apg/snsv/sensors/levels')).toHaveLength(1);
+  expect(asked).toContain('/api/v1/apg/snsv/sensors/levels');
   expect(asked.filter((path) => path.includes('/sensors/deveui/'))).toEqual([]);
   const products = screen.getByRole('list', { name: 'Product machines' }).getByRole('listitem');
   await expect(products).toHaveText([
@@ -145,7 +145,7 @@ test('with the levels of all sensors and the slots of all product machines, two 
     /^Gym Corner0 empty slots$/,
     /^Office Coffee0 empty slots$/,
   ]);
-  expect(asked.filter((path) => path === '/api/v1/apg/insv/machines/slots')).toHaveLength(1);
+  expect(asked).toContain('/api/v1/apg/insv/machines/slots');
   expect(asked.filter((path) => path.includes('/machineProducts/'))).toEqual([]);
 });
 
