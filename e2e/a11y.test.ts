@@ -98,6 +98,8 @@ async function openMarker(page: Page) {
 /** Leaves every machine check of the refill run unanswered, so that the run is still going while axe looks. */
 async function holdRefillChecks(page: Page): Promise<void> {
   await page.route(/\/api\/v1\/apg\/(snsv\/sensors\/deveui|insv\/machines\/machineProducts)\//, () => {});
+  // The slots of all product machines would answer them at once.
+  await page.route('**/api/v1/apg/insv/machines/slots', () => {});
 }
 
 const scanSheet = (page: Page) => page.getByRole('dialog', { name: 'Scan result' });

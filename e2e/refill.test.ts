@@ -2,16 +2,19 @@ import type { Page } from '@playwright/test';
 import { signIn } from './helpers/accounts';
 import { expect, test, topPage } from './helpers/fixtures';
 
-/** A gateway without the levels of all sensors: the run checks each sensor on its own. */
-async function withoutLevels(page: Page) {
-  await page.route('**/api/v1/apg/snsv/sensors/levels', (route) =>
+/**
+ * A gateway without the levels of all sensors and the slots of all product machines: the run checks each
+ * machine on its own.
+ */
+async function withoutExtensions(page: Page) {
+  await page.route(/\/api\/v1\/apg\/(snsv\/sensors\/levels|insv\/machines\/slots)$/, (route) =>
     route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"Not found"}' }),
   );
 }
 
 test('the refill run ranks tanks and product machines, four checks at a time', async ({ page }) => {
   await signIn(page, 'admin');
-  await withoutLevels(page);
+  await withoutExtensions(page);
   let inFlight = 0;
   let most = 0;
   let farmFails = true;
@@ -88,7 +91,7 @@ test('the refill run ranks tanks and product machines, four checks at a time', a
 
 test('"Stop" leaves the unchecked machines out', async ({ page }) => {
   await signIn(page, 'admin');
-  await withoutLevels(page);
+  await withoutExtensions(page);
   // Every check waits until "Stop" has been pressed, so that exactly the first four are in flight then.
   let release = () => {};
   const stopped = new Promise<void>((done) => {
@@ -112,7 +115,9 @@ test('"Stop" leaves the unchecked machines out', async ({ page }) => {
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
 
-test('with the levels of all sensors the tanks are ranked from one answer', async ({ page }) => {
+test('with the levels of all sensors and the slots of all product machines, two answers rank the fleet', async ({
+  page,
+}) => {
   await signIn(page, 'admin');
   const asked: string[] = [];
   page.on('request', (request) => asked.push(new URL(request.url()).pathname));
@@ -131,9 +136,17 @@ test('with the levels of all sensors the tanks are ranked from one answer', asyn
     'Dock Tank',
   ]);
   await expect(tanks.nth(1)).toContainText('25%100 L');
-  expect(asked.filter((path) => path === '/api/v1/apg/snsv/sensors/levels')).toHaveLength(1);
+  expect(asked).toContain('/api/v1/apg/snsv/sensors/levels');
   expect(asked.filter((path) => path.includes('/sensors/deveui/'))).toEqual([]);
-  expect(asked.filter((path) => path.includes('/machineProducts/'))).toHaveLength(4);
+  const products = screen.getByRole('list', { name: 'Product machines' }).getByRole('listitem');
+  await expect(products).toHaveText([
+    /^Station Drinks1 empty slot$/,
+    /^Lobby Snacks1 empty slot$/,
+    /^Gym Corner0 empty slots$/,
+    /^Office Coffee0 empty slots$/,
+  ]);
+  expect(asked).toContain('/api/v1/apg/insv/machines/slots');
+  expect(asked.filter((path) => path.includes('/machineProducts/'))).toEqual([]);
 });
 
 test('"View" on a refill card opens the run', async ({ page }) => {

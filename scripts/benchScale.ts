@@ -1,10 +1,10 @@
 // Prints how the app copes with large fleets: for each fleet size and CPU slow-down, LOGIN → usable
 // dashboard, the JS heap after sign-in, menu → first marker and the longest task while the map opens, the
 // inventory's longest task when it opens and its time per keystroke, the refill run's time to
-// "Checked N of N" (with the gateway's levels extension and with per-sensor checks only), and a cold
-// sign-in on DevTools' "Slow 4G" (service worker blocked), and the app's answer reader against JSON.parse
-// alone on the machine list and the markers, in the page at the same CPU slow-down. Medians of the runs,
-// with the ratio of the largest fleet to the smallest.
+// "Checked N of N" (with the gateway's levels and slots extensions, and with per-machine checks only), a
+// cold sign-in on DevTools' "Slow 4G" (service worker blocked), and the app's answer reader against
+// JSON.parse alone on the machine list and the markers, in the page at the same CPU slow-down. Medians of
+// the runs, with the ratio of the largest fleet to the smallest.
 // Run: npm run bench:scale (it makes its own build under .bench/scale). Sizes and runs can be made smaller:
 // BENCH_SIZES=1000,5000 BENCH_RUNS=1 BENCH_CPU=1,4 BENCH_REFILL_S=120 SKIP_BUILD=1.
 import { execFileSync } from 'node:child_process';
@@ -240,8 +240,8 @@ async function benchRefill(
     levels,
     perSensor: async () => {
       await levels;
-      // Without the gateway's extension: every sensor checked on its own.
-      await page.route('**/api/v1/apg/snsv/sensors/levels', (route) =>
+      // Without the gateway's extensions: every sensor and every product machine checked on its own.
+      await page.route(/\/api\/v1\/apg\/(snsv\/sensors\/levels|insv\/machines\/slots)$/, (route) =>
         route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"Not found"}' }),
       );
       const stop = page.locator('.page').last().getByRole('button', { name: 'Stop' });

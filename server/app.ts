@@ -223,6 +223,22 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       })),
     );
 
+    // An extension of the gateway: every product machine's empty slots and total quantity in one answer.
+    api.get('/api/v1/apg/insv/machines/slots', async (request) => {
+      const { machines, productsByMachine } = mine(request);
+      return machines
+        .filter((machine) => machine.machineType === 1)
+        .map((machine) => {
+          let emptySlots = 0;
+          let totalQuantity = 0;
+          for (const { quantity } of productsByMachine.get(machine._id) ?? []) {
+            if (quantity === 0) emptySlots += 1;
+            totalQuantity += quantity;
+          }
+          return { machineID: machine._id, emptySlots, totalQuantity };
+        });
+    });
+
     api.get('/api/v1/apg/msrv/list', async (request, reply) =>
       sendFixedList(request, reply, mine(request).markers),
     );

@@ -148,6 +148,34 @@ describe('sensors', () => {
     expect((await call(app, 'null', 'GET', '/api/v1/apg/snsv/sensors/levels')).statusCode).toBe(401);
   });
 
+  it("answers every product machine's empty slots and total quantity, as its products give them", async () => {
+    const slots = (await get('/api/v1/apg/insv/machines/slots')).json() as {
+      machineID: string;
+      emptySlots: number;
+      totalQuantity: number;
+    }[];
+    const productMachines = (await get('/api/v1/apg/insv/machines/list'))
+      .json()
+      .filter((m: { machineType: number }) => m.machineType === 1);
+    expect(slots.map((s) => s.machineID).sort()).toEqual(
+      productMachines.map((m: { _id: string }) => m._id).sort(),
+    );
+    for (const entry of slots) {
+      const products = (await get(`/api/v1/apg/insv/machines/machineProducts/${entry.machineID}`)).json();
+      const quantities = products.map((p: { quantity: number }) => p.quantity);
+      expect(entry).toEqual({
+        machineID: entry.machineID,
+        emptySlots: quantities.filter((q: number) => q === 0).length,
+        totalQuantity: quantities.reduce((sum: number, q: number) => sum + q, 0),
+      });
+    }
+    expect(slots.some((s) => s.emptySlots > 0)).toBe(true);
+    const operator = await signIn(app, 'operator@tarnvale.test', 'operator123');
+    const theirs = (await call(app, operator, 'GET', '/api/v1/apg/insv/machines/slots')).json();
+    expect(theirs.length).toBeLessThan(slots.length);
+    expect((await call(app, 'null', 'GET', '/api/v1/apg/insv/machines/slots')).statusCode).toBe(401);
+  });
+
   it('answers the statistics record of a sensor, 404 with details when unknown', async () => {
     const stats = await post('/api/v1/apg/snsv/sensor/statistics/record/check', { nid: 'snr-204' });
     expect(stats.statusCode).toBe(200);

@@ -1,18 +1,23 @@
 import { useEffect, useMemo } from 'react';
 import { create } from 'zustand';
 import { fireAndForget } from '../app/log';
+import type { RequestDeclaration } from '../app/request';
 import type { ScreenContext } from '../app/screenContext';
 import { onSessionEnd } from '../app/session';
 import { useScreenContext } from '../components/screenContext';
 import { fetchMachineList } from '../inventory/machineQueries';
 import type { Machine } from '../inventory/machineRecords';
+import { isProductMachine } from '../inventory/machineSearch';
 import { fetchCheck, refillFreshMs } from '../refill/refillChecks';
 import type { RefillCheck } from '../refill/refillRanking';
 import { ensureRefillRun, resumeRefillRun, stopRefillRun, useRefillRun } from '../refill/refillRunStore';
 import { refillRequests } from '../refill/requests';
 import { readGatewayAlerts, useGatewayAlerts } from './gatewayAlerts';
 
-/** Above this many machines, without the levels of all sensors in one answer, only the refill run checks. */
+/**
+ * Above this many machines to ask one by one (those the gateway's answers for all tanks or all product
+ * machines do not cover), only the refill run checks.
+ */
 export const backgroundFleetLimit = 2000;
 
 type FleetCheckState = {
@@ -50,9 +55,9 @@ let machinesOfRun: readonly Machine[] | undefined;
 let paused = false;
 let stopWatching: (() => void) | undefined;
 
-async function levelsOffered(context: ScreenContext): Promise<boolean> {
+async function offered(context: ScreenContext, request: RequestDeclaration<void, unknown>): Promise<boolean> {
   try {
-    const outcome = await fetchCheck(context.services, refillRequests.levels, undefined, false);
+    const outcome = await fetchCheck(context.services, request, undefined, false);
     return outcome.kind === 'ok';
   } catch {
     return false;
@@ -64,9 +69,19 @@ function resultsFresh(): boolean {
   return total > 0 && startedAt !== undefined && Date.now() - startedAt < refillFreshMs;
 }
 
+/** How many of `machines` the run would ask one by one: none of a group that one answer covers. */
+async function askedOneByOne(context: ScreenContext, machines: readonly Machine[]): Promise<number> {
+  const [levels, slots] = await Promise.all([
+    offered(context, refillRequests.levels),
+    offered(context, refillRequests.slots),
+  ]);
+  return machines.filter((machine) => !(isProductMachine(machine) ? slots : levels)).length;
+}
+
 /**
  * Checks the fleet unless its results are less than 5 minutes old: the refill run's own checks, over the
- * machine list. A fleet above the limit is left to the refill run unless the gateway answers all levels at once.
+ * machine list. A fleet above the limit is left to the refill run unless the gateway's answers for all
+ * tanks and all product machines leave at most that many to ask one by one.
  */
 export async function checkFleet(context: ScreenContext): Promise<void> {
   if (resultsFresh()) return;
@@ -80,7 +95,10 @@ export async function checkFleet(context: ScreenContext): Promise<void> {
     return;
   }
   if (mark !== generation) return;
-  if (machines.length > backgroundFleetLimit && !(await levelsOffered(context))) {
+  if (
+    machines.length > backgroundFleetLimit &&
+    (await askedOneByOne(context, machines)) > backgroundFleetLimit
+  ) {
     if (mark === generation) useFleetCheck.setState({ leftToRefillRun: machines.length });
     return;
   }

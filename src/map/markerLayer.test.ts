@@ -110,12 +110,15 @@ describe('MarkerLayer', () => {
     second.remove();
   });
 
-  it('builds a large list chunk by chunk, and a later update stops the chunks of the earlier one', async () => {
+  it('draws a list of one chunk at once, a larger one chunk by chunk; a later update stops the chunks of the earlier one', async () => {
     const layer = layerWith();
     const many = (n: number, prefix: string) =>
       Array.from({ length: n }, (_, i) => makeEntry({ id: `${prefix}-${i}`, latitude: i / 1000 }));
-    layer.update(many(buildChunk * 2 + 5, 'a'));
+    layer.update(many(buildChunk, 'one'));
     expect(layer.group.getLayers()).toHaveLength(buildChunk);
+    layer.update(many(buildChunk * 2 + 5, 'a'));
+    // The markers of the last list are gone at once; the new ones come in later tasks.
+    expect(layer.group.getLayers()).toHaveLength(0);
     await vi.waitFor(() => expect(layer.group.getLayers()).toHaveLength(buildChunk * 2 + 5));
 
     layer.update(many(buildChunk * 3, 'b'));

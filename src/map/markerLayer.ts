@@ -4,8 +4,14 @@ import { drawnMarkers, type MapMarkerEntry } from './markers';
 
 type Drawn = { entry: MapMarkerEntry; marker: L.Marker };
 
-/** How many new markers are built in one go. */
-export const buildChunk = 1000;
+/**
+ * How many new markers are built and added in one go: the cluster group takes this many within one of its
+ * own slices, so each chunk is drawn as soon as it is added.
+ */
+export const buildChunk = 200;
+
+/** How long one task goes on adding chunks before the page gets to paint and answer input. */
+const taskBudgetMs = 30;
 
 // Markers without an id have nothing to follow them by but the record itself.
 const keyOf = (entry: MapMarkerEntry): string | MapMarkerEntry => (entry.id === '' ? entry : entry.id);
@@ -57,8 +63,8 @@ export class MarkerLayer {
 
   /**
    * Draws exactly `entries` (one per id, as drawnMarkers gives them). Up to `buildChunk` new markers are
-   * built at once; more are built and added chunk by chunk in later tasks, so that thousands of them do
-   * not hold the page up. A later update stops the chunks of an earlier one.
+   * built at once; more are built and added chunk by chunk in later short tasks, so that thousands of
+   * them do not hold the page up. A later update stops the chunks of an earlier one.
    */
   update(entries: readonly MapMarkerEntry[]): void {
     this.building += 1;
@@ -78,16 +84,30 @@ export class MarkerLayer {
     const removed = [...this.drawn.values()].map((drawn) => drawn.marker);
     this.drawn = next;
     if (removed.length > 0) this.group.removeLayers(removed);
-    this.addChunks(fresh, 0, this.building);
+    // A list of one chunk is drawn at once (before the map's first paint); a longer one from the next task
+    // on, so that the map's own first paint does not wait for it.
+    const building = this.building;
+    if (fresh.length <= buildChunk) this.addChunks(fresh, 0, building);
+    else setTimeout(() => this.addChunks(fresh, 0, building, taskBudgetMs), 0);
   }
 
-  private addChunks(entries: readonly MapMarkerEntry[], from: number, building: number): void {
-    if (building !== this.building || from >= entries.length) return;
-    const chunk = entries.slice(from, from + buildChunk).map((entry) => this.build(entry));
-    for (const drawn of chunk) this.drawn.set(keyOf(drawn.entry), drawn);
-    this.group.addLayers(chunk.map((drawn) => drawn.marker));
-    if (from + buildChunk < entries.length)
-      setTimeout(() => this.addChunks(entries, from + buildChunk, building), 0);
+  /**
+   * Builds and adds the chunks of `entries` from `from` on: at least one chunk now, and more while the task
+   * has been at it less than `budgetMs`; the rest in later tasks, `taskBudgetMs` each. A chunk is small
+   * enough for the cluster group to take it in one go and draw it at once, so markers appear as they go in
+   * and no task holds the page up long.
+   */
+  private addChunks(entries: readonly MapMarkerEntry[], from: number, building: number, budgetMs = 0): void {
+    const started = performance.now();
+    let at = from;
+    do {
+      if (building !== this.building || at >= entries.length) return;
+      const chunk = entries.slice(at, at + buildChunk).map((entry) => this.build(entry));
+      for (const drawn of chunk) this.drawn.set(keyOf(drawn.entry), drawn);
+      this.group.addLayers(chunk.map((drawn) => drawn.marker));
+      at += buildChunk;
+    } while (performance.now() - started < budgetMs);
+    if (at < entries.length) setTimeout(() => this.addChunks(entries, at, building, taskBudgetMs), 0);
   }
 
   private build(entry: MapMarkerEntry): Drawn {

@@ -1,5 +1,5 @@
 import { arrowBack } from 'ionicons/icons';
-import { type CSSProperties, type RefObject, useCallback, useEffect, useRef } from 'react';
+import { type CSSProperties, memo, type RefObject, useCallback, useEffect, useRef } from 'react';
 import { useBackHandler, useNavigator } from '../app/navigation/hooks';
 import { emptySlotsText, type FieldTexts, fieldText } from '../components/fieldTexts';
 import { useLanguage } from '../components/LanguageState';
@@ -103,6 +103,38 @@ function ProductLine({
 
 const rowKey = (ranked: Ranked<RefillCheck>) => ranked.row.machine._id ?? `#${ranked.index}`;
 
+/**
+ * One ranked row: drawn again only when its entry changes (a new answer for its machine), not when other
+ * answers move it up or down the list.
+ */
+const RankedRow = memo(function RankedRow({
+  ranked,
+  kind,
+}: {
+  ranked: Ranked<TankRow> | Ranked<ProductRow>;
+  kind: 'tank' | 'products';
+}) {
+  const context = useScreenContext();
+  const texts = useLanguage((s) => s.catalogue?.field);
+  const { machine } = ranked.row;
+  const retry = () => retryRefillCheck(context, machine);
+  return (
+    <Row
+      machine={machine}
+      onOpen={() => context.navigate(`/inventory/${encodeURIComponent(machine._id ?? '')}`, { pop: 'back' })}
+    >
+      {kind === 'tank' ? (
+        <TankLine row={ranked.row as TankRow} texts={texts} onRetry={retry} />
+      ) : (
+        <ProductLine row={ranked.row as ProductRow} texts={texts} onRetry={retry} />
+      )}
+    </Row>
+  );
+});
+
+const tankRow = (ranked: Ranked<TankRow>) => <RankedRow ranked={ranked} kind="tank" />;
+const productRow = (ranked: Ranked<ProductRow>) => <RankedRow ranked={ranked} kind="products" />;
+
 function RunView({
   machines,
   scroller,
@@ -124,10 +156,6 @@ function RunView({
   useEffect(() => {
     ensureRefillRun(context, machines);
   }, [context, machines]);
-
-  const open = (machine: Machine) =>
-    context.navigate(`/inventory/${encodeURIComponent(machine._id ?? '')}`, { pop: 'back' });
-  const retry = (machine: Machine) => retryRefillCheck(context, machine);
 
   return (
     <>
@@ -165,11 +193,7 @@ function RunView({
           label={fieldText(texts, 'tanks')}
           rowKey={rowKey}
           scroller={scroller}
-          renderRow={({ row }) => (
-            <Row machine={row.machine} onOpen={() => open(row.machine)}>
-              <TankLine row={row} texts={texts} onRetry={() => retry(row.machine)} />
-            </Row>
-          )}
+          renderRow={tankRow}
         />
       </section>
       <section aria-labelledby="refill-products">
@@ -181,11 +205,7 @@ function RunView({
           label={fieldText(texts, 'productMachines')}
           rowKey={rowKey}
           scroller={scroller}
-          renderRow={({ row }) => (
-            <Row machine={row.machine} onOpen={() => open(row.machine)}>
-              <ProductLine row={row} texts={texts} onRetry={() => retry(row.machine)} />
-            </Row>
-          )}
+          renderRow={productRow}
         />
       </section>
     </>

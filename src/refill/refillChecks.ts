@@ -37,17 +37,19 @@ export function checkAnsweredAt<Args, T>(request: RequestDeclaration<Args, T>, a
 /**
  * Sends a check through the cache, or answers it from there while fresh (unless `force`). Its failures are
  * kept as answers, without an alert; a rejected session throws ReadFailed, for the run to answer once.
+ * `token`: the session token read once for a run of many checks, instead of from the store for each.
  */
 export function fetchCheck<Args, T>(
   services: Services,
   request: RequestDeclaration<Args, T>,
   args: Args,
   force: boolean,
+  token?: { token: string | undefined },
 ): Promise<CheckOutcome<T>> {
   return queryClient.fetchQuery({
     queryKey: checkKey(request, args),
     queryFn: async ({ signal }) => {
-      const outcome = await sendRequest(services, request, args, { signal });
+      const outcome = await sendRequest(services, request, args, { signal, ...token });
       if (outcome.kind === 'unauthorised') throw new ReadFailed(outcome);
       return outcome;
     },

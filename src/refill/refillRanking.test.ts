@@ -74,7 +74,7 @@ describe('refill ranking', () => {
     expect(ranked[4]).toMatchObject({ emptySlots: 0, totalQuantity: 0 });
   });
 
-  it('ranks answers one at a time as the full ranking does, retries and repeated levels included', () => {
+  it('ranks answers one at a time and in groups as the full ranking does, retries and repeated levels included', () => {
     // A fixed pseudo-random order of answers over a mixed list, with some checks answered twice.
     const machines = Array.from({ length: 60 }, (_, i) => (i % 3 === 0 ? vendor(`v-${i}`) : tank(`t-${i}`)));
     const answer = (i: number, round: number): RefillCheck => {
@@ -96,6 +96,14 @@ describe('refill ranking', () => {
         expect(ids(ranking.tanks)).toEqual(rankTanks(checks).map((row) => row.machine._id));
         expect(ids(ranking.products)).toEqual(rankProductMachines(checks).map((row) => row.machine._id));
       }
+      // A group answered at once, over answers already ranked: merged as the full ranking orders them.
+      const batch = machines
+        .map((_, i) => [i, answer(i, round + 5)] as const)
+        .filter(([i]) => i % 2 === round % 2);
+      for (const [i, check] of batch) checks[i] = check;
+      ranking.setMany(batch);
+      expect(ids(ranking.tanks)).toEqual(rankTanks(checks).map((row) => row.machine._id));
+      expect(ids(ranking.products)).toEqual(rankProductMachines(checks).map((row) => row.machine._id));
     }
   });
 

@@ -39,6 +39,16 @@ export function productCheck(machine: Machine, products: readonly Product[]): Re
   return { machine, state: 'products', emptySlots, totalQuantity };
 }
 
+/** A product machine's check from its entry in the slots of all of them; none without both figures. */
+export function slotsCheck(
+  machine: Machine,
+  slots: { emptySlots?: number; totalQuantity?: number },
+): RefillCheck | undefined {
+  const { emptySlots, totalQuantity } = slots;
+  if (emptySlots === undefined || totalQuantity === undefined) return undefined;
+  return { machine, state: 'products', emptySlots, totalQuantity };
+}
+
 function byListOrder<T extends { index: number }>(a: T, b: T): number {
   return a.index - b.index;
 }
@@ -117,6 +127,22 @@ function upperBound<R>(
   return low;
 }
 
+/** Merges the sorted `added` into the sorted `rows`, in place; of equal rows, those of `rows` come first. */
+function mergeInto<R>(
+  rows: Ranked<R>[],
+  added: readonly Ranked<R>[],
+  compare: (a: Ranked<R>, b: Ranked<R>) => number,
+): void {
+  if (added.length === 0) return;
+  const old = rows.splice(0, rows.length);
+  let i = 0;
+  let j = 0;
+  while (i < old.length || j < added.length) {
+    if (j >= added.length || (i < old.length && compare(old[i], added[j]) <= 0)) rows.push(old[i++]);
+    else rows.push(added[j++]);
+  }
+}
+
 /**
  * The two rankings of rankTanks and rankProductMachines, kept up to date one answer at a time: each
  * answered check goes to its place by a binary search, so a run of N checks costs N log N comparisons, not
@@ -151,6 +177,32 @@ export class RefillRanking {
       this.tankRows.splice(upperBound(this.tankRows, entry, compareTanks), 0, entry);
       this.entries.set(index, entry);
     }
+  }
+
+  /**
+   * Puts many checks in their places at once (a group answered by one request): they are sorted among
+   * themselves and merged into the rankings in one pass, instead of one insertion each.
+   */
+  setMany(checks: readonly (readonly [index: number, check: RefillCheck])[]): void {
+    const tanks: Ranked<TankRow>[] = [];
+    const products: Ranked<ProductRow>[] = [];
+    for (const [index, check] of checks) {
+      this.remove(index);
+      if (check.state === 'waiting') continue;
+      if (isProductMachine(check.machine)) {
+        if (check.state === 'tank') continue;
+        const entry = { row: check, index };
+        products.push(entry);
+        this.entries.set(index, entry);
+      } else {
+        if (check.state === 'products') continue;
+        const entry = { row: check, index };
+        tanks.push(entry);
+        this.entries.set(index, entry);
+      }
+    }
+    mergeInto(this.tankRows, tanks.sort(compareTanks), compareTanks);
+    mergeInto(this.productRows, products.sort(compareProducts), compareProducts);
   }
 
   private remove(index: number): void {

@@ -15,6 +15,7 @@ import {
 } from './refillRunStore';
 
 const levels = 'GET /api/v1/apg/snsv/sensors/levels';
+const slots = 'GET /api/v1/apg/insv/machines/slots';
 const sensorPath = (id: string) => `GET /api/v1/apg/snsv/sensors/deveui/${id}`;
 const productsPath = (id: string) => `GET /api/v1/apg/insv/machines/machineProducts/${id}`;
 
@@ -29,13 +30,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setUp(levelsAnswer: FakeAnswer) {
+function setUp(levelsAnswer: FakeAnswer, slotsAnswer: FakeAnswer = json(404, { message: 'Not found' })) {
   const services = fakeServices();
   services.secureStore.values.set('token', 'tok');
   services.secureStore.values.set('profileId', 'pr-1');
   markSessionOpen(true, 'pr-1');
   services.http
     .on(levels, levelsAnswer)
+    .on(slots, slotsAnswer)
     .on('GET /api/v1/apg/snsv/sensors/deveui/*', (request) =>
       json(200, sensorJson({ sensorID: request.url.split('/').pop(), volumeRemaining: 50 })),
     )
@@ -60,7 +62,7 @@ describe('the refill run', () => {
     );
     refreshRefillRun(t.context, machines);
     await vi.waitFor(() => expect(run().checked).toBe(4));
-    expect(t.services.http.paths()).toEqual([levels, productsPath('v-1'), sensorPath('s-2')]);
+    expect(t.services.http.paths()).toEqual([levels, slots, sensorPath('s-2'), productsPath('v-1')]);
     expect(rankedTanks()).toEqual([
       ['t-1', 12.5],
       ['t-2', 50],
@@ -69,6 +71,32 @@ describe('the refill run', () => {
     expect(run().products.map(({ row }) => row.machine._id)).toEqual(['v-1']);
     expect(run().running).toBe(false);
     expect(t.recorded.dialogs).toEqual([]);
+  });
+
+  it('checks the product machines from the slots of all of them, asking alone for those it lacks', async () => {
+    const vendors = ['v-1', 'v-2', 'v-3'].map((id) => makeMachine({ _id: id, machineType: 1 }));
+    const t = setUp(
+      json(404, {}),
+      json(200, [
+        { machineID: 'v-1', emptySlots: 0, totalQuantity: 40 },
+        { machineID: 'v-3', emptySlots: 2, totalQuantity: 9 },
+        // Without its total: asked alone.
+        { machineID: 'v-2', emptySlots: 5 },
+      ]),
+    );
+    refreshRefillRun(t.context, vendors);
+    await vi.waitFor(() => expect(run().checked).toBe(3));
+    expect(t.services.http.paths()).toEqual([slots, productsPath('v-2')]);
+    expect(
+      run().products.map(({ row }) => [
+        row.machine._id,
+        row.state === 'products' ? row.emptySlots : row.state,
+      ]),
+    ).toEqual([
+      ['v-3', 2],
+      ['v-2', 1],
+      ['v-1', 0],
+    ]);
   });
 
   it.each<[string, FakeAnswer]>([
@@ -80,7 +108,7 @@ describe('the refill run', () => {
     refreshRefillRun(t.context, machines);
     await vi.waitFor(() => expect(run().checked).toBe(4));
     expect(t.services.http.paths().sort()).toEqual(
-      [levels, productsPath('v-1'), sensorPath('s-1'), sensorPath('s-2'), sensorPath('s-3')].sort(),
+      [levels, slots, productsPath('v-1'), sensorPath('s-1'), sensorPath('s-2'), sensorPath('s-3')].sort(),
     );
     expect(rankedTanks()).toEqual([
       ['t-1', 50],
@@ -123,7 +151,7 @@ describe('the refill run', () => {
     vi.setSystemTime(Date.now() + refillFreshMs);
     ensureRefillRun(t.context, [...list, added]);
     await vi.waitFor(() => expect(run().checked).toBe(6));
-    expect(t.services.http.requests.length).toBe(sent + 1 + 7);
+    expect(t.services.http.requests.length).toBe(sent + 2 + 7);
 
     // Another account's run asks for itself, however recent the last one is.
     const before = t.services.http.requests.length;
@@ -132,7 +160,7 @@ describe('the refill run', () => {
     markSessionOpen(true, 'pr-2');
     ensureRefillRun(t.context, list);
     await vi.waitFor(() => expect(run().checked).toBe(5));
-    expect(t.services.http.requests.length).toBe(before + 6);
+    expect(t.services.http.requests.length).toBe(before + 7);
   });
 
   it('"Refresh" asks every machine again, and "Retry" the one machine', async () => {
@@ -160,7 +188,9 @@ describe('the refill run', () => {
         .paths()
         .slice(sent + 1)
         .sort(),
-    ).toEqual([levels, productsPath('v-1'), sensorPath('s-1'), sensorPath('s-2'), sensorPath('s-3')].sort());
+    ).toEqual(
+      [levels, slots, productsPath('v-1'), sensorPath('s-1'), sensorPath('s-2'), sensorPath('s-3')].sort(),
+    );
   });
 
   it('"Stop" sends no more checks: those in flight arrive, the rest stay unchecked', async () => {
@@ -174,23 +204,24 @@ describe('the refill run', () => {
       'GET /api/v1/apg/insv/machines/machineProducts/*',
       held.then(() => json(200, [productJson({ quantity: 3 })])) as Promise<HttpResponse>,
     );
+    const productsSent = () => t.services.http.paths().filter((path) => path.includes('/machineProducts/'));
     ensureRefillRun(t.context, vendors);
-    await vi.waitFor(() => expect(run()).toMatchObject({ total: 6, running: true }));
-    expect(t.services.http.requests).toHaveLength(4);
+    await vi.waitFor(() => expect(productsSent()).toHaveLength(4));
+    expect(run()).toMatchObject({ total: 6, running: true });
     stopRefillRun();
     release();
     await vi.waitFor(() => expect(run().checked).toBe(4));
     await settled();
     expect(run()).toMatchObject({ checked: 4, total: 6, running: false });
-    expect(t.services.http.requests).toHaveLength(4);
+    expect(productsSent()).toHaveLength(4);
 
     // Opened again, the stopped run stays as it is; "Refresh" checks all six.
     ensureRefillRun(t.context, vendors);
     await settled();
-    expect(t.services.http.requests).toHaveLength(4);
+    expect(productsSent()).toHaveLength(4);
     refreshRefillRun(t.context, vendors);
     await vi.waitFor(() => expect(run().checked).toBe(6));
-    expect(t.services.http.requests).toHaveLength(10);
+    expect(productsSent()).toHaveLength(10);
   });
 
   it('shows the last complete run where no answer comes, with its time; a server failure stays "No data"', async () => {

@@ -17,10 +17,11 @@ import {
   type Ranked,
   type RefillCheck,
   RefillRanking,
+  slotsCheck,
   type TankRow,
   tankCheck,
 } from './refillRanking';
-import { refillRequests, type SensorLevel } from './requests';
+import { refillRequests } from './requests';
 
 /** How many checks are in flight at most. */
 export const refillConcurrency = 4;
@@ -47,8 +48,9 @@ type RefillRunState = {
 };
 
 /**
- * What the refill screen shows of the run. It changes at most once an animation frame, however many answers
- * arrive in it; each change is a new snapshot, and a list that did not change keeps its array.
+ * What the refill screen shows of the run. It changes at most once an animation frame and once every
+ * `publishGapMs` of the run's size, however many answers arrive meanwhile; each change is a new snapshot,
+ * and a list that did not change keeps its array.
  */
 export const useRefillRun = create<RefillRunState>(() => ({
   tanks: [],
@@ -72,6 +74,28 @@ const nextFrame: (callback: () => void) => () => void =
         return () => clearTimeout(timer);
       };
 
+/**
+ * The least time between two snapshots while answers stream in: each one re-renders the screen, the home
+ * and the bell, whose work grows with the fleet, so the gap grows with it too (100 ms up to 2,000
+ * machines, a second at 20,000): however big the fleet, the snapshots take the same share of the page's time.
+ */
+export function publishGapMs(machines: number): number {
+  return Math.max(100, machines / 20);
+}
+
+/** Calls `callback` at the first frame at least `ms` from now; the returned function cancels it. */
+function frameAfter(ms: number, callback: () => void): () => void {
+  if (ms <= 0) return nextFrame(callback);
+  let cancel = () => {};
+  const timer = setTimeout(() => {
+    cancel = nextFrame(callback);
+  }, ms);
+  return () => {
+    clearTimeout(timer);
+    cancel();
+  };
+}
+
 function listKey(machines: readonly Machine[]): string {
   return machines.map((m) => m._id ?? '').join('\u0000');
 }
@@ -79,10 +103,12 @@ function listKey(machines: readonly Machine[]): string {
 /**
  * One run over a list: every machine checked with its own read through the cache (the sensor record of a
  * tank, the products of a product machine), a few at a time; where the gateway answers the levels of all
- * sensors in one go, the tanks are checked from that answer. A check that gets no answer at all (no
- * network) shows the machine's result of the last complete run kept on the device, with its time; other
- * failures, and one without a kept result, are listed as "No data", without an alert; a rejected session still ends the session, once, as every request does. Its working state (the
- * checks, the ranking kept by sorted insert) stays here: the store gets a copy of it once a frame.
+ * sensors, or the slots of all product machines, in one go, those machines are checked from that answer.
+ * A check that gets no answer at all (no network) shows the machine's result of the last complete run kept
+ * on the device, with its time; other failures, and one without a kept result, are listed as "No data",
+ * without an alert; a rejected session still ends the session, once, as every request does. Its working
+ * state (the checks, the ranking kept by sorted insert) stays here: the store gets a copy of it at most
+ * once a frame.
  */
 class Run {
   /** The check of each machine, in list order. */
@@ -93,6 +119,9 @@ class Run {
   private stopped = false;
   private sessionRejected = false;
   private cancelFrame: (() => void) | undefined;
+  private publishedAt = Number.NEGATIVE_INFINITY;
+  /** The snapshot waiting for its frame is the one of the run's end. */
+  private endShown = false;
   private tanksChanged = true;
   private productsChanged = true;
   /** When each check's answer came (undefined while it has none). */
@@ -103,6 +132,8 @@ class Run {
   private kept: Promise<Map<string, KeptResult>> | undefined;
   private session: Promise<SessionMark> | undefined;
   private resultsKept = false;
+  /** The session's token, read from the secure store once for all the run's requests. */
+  private token: Promise<{ token: string | undefined }> | undefined;
 
   constructor(
     private readonly context: ScreenContext,
@@ -118,15 +149,32 @@ class Run {
     // The results are kept for the account the run was started for.
     this.session = markSession(this.context.services);
     const tanks: number[] = [];
+    const products: number[] = [];
     this.checks.forEach(({ machine }, index) => {
-      if (!isProductMachine(machine) && machine.sensorID !== undefined) tanks.push(index);
+      if (isProductMachine(machine)) {
+        if (machine._id !== undefined) products.push(index);
+        else this.check(this.context, index, machine, this.force);
+      } else if (machine.sensorID !== undefined) tanks.push(index);
+      else this.check(this.context, index, machine, this.force);
     });
-    // First in the limiter's queue, so that the tanks are not left until every product machine is checked.
-    if (tanks.length > 0) void this.checkTanks(tanks);
-    this.checks.forEach(({ machine }, index) => {
-      if (isProductMachine(machine) || machine.sensorID === undefined)
-        this.check(this.context, index, machine, this.force);
-    });
+    // First in the limiter's queue: each answers a whole group, whose machines it leaves unanswered are
+    // then checked one by one.
+    if (tanks.length > 0)
+      void this.checkAll(tanks, refillRequests.levels, inventoryRequests.sensor, (levels) => {
+        const bySensor = new Map(levels.map((level) => [level.sensorID, level]));
+        return (machine) => {
+          const level = bySensor.get(machine.sensorID);
+          return level && tankCheck(machine, level);
+        };
+      });
+    if (products.length > 0)
+      void this.checkAll(products, refillRequests.slots, inventoryRequests.products, (slots) => {
+        const byMachine = new Map(slots.map((entry) => [entry.machineID, entry]));
+        return (machine) => {
+          const entry = byMachine.get(machine._id);
+          return entry && slotsCheck(machine, entry);
+        };
+      });
   }
 
   /** Stops sending: the checks not yet sent stay unchecked, the ones in flight still arrive. */
@@ -157,35 +205,46 @@ class Run {
     return run === this;
   }
 
-  /** The tanks at `indexes`: from the levels of all sensors where the gateway has them, else one by one. */
-  private async checkTanks(indexes: readonly number[]): Promise<void> {
-    const request = refillRequests.levels;
+  /** Sends one check (in the limiter's turn) with the token the run read once. */
+  private fetch<Args, T>(request: RequestDeclaration<Args, T>, args: Args, force: boolean) {
+    return this.limiter.run(async () => {
+      this.token ??= this.context.services.secureStore.read('token').then((token) => ({ token }));
+      return fetchCheck(this.context.services, request, args, force, await this.token);
+    });
+  }
+
+  /**
+   * The machines at `indexes` from one answer for all of them where the gateway has it (`request`), else
+   * (and for each machine the answer leaves out) one by one. `failing` is the per-machine read whose table
+   * answers a rejected session, as the group's own table is empty.
+   */
+  private async checkAll<T, Args, U>(
+    indexes: readonly number[],
+    request: RequestDeclaration<void, T>,
+    failing: RequestDeclaration<Args, U>,
+    checker: (value: T) => (machine: Machine) => RefillCheck | undefined,
+  ): Promise<void> {
     let outcome = freshCheck(request, undefined, this.force);
     if (!outcome) {
       try {
-        outcome = await this.limiter.run(() =>
-          fetchCheck(this.context.services, request, undefined, this.force),
-        );
+        outcome = await this.fetch(request, undefined, this.force);
       } catch (error) {
         if (!this.current || error instanceof LimiterStopped) return;
-        // The levels' own table is empty: a rejected session is answered as a sensor's read answers it.
-        if (error instanceof ReadFailed)
-          this.rejectSession(this.context, inventoryRequests.sensor, error.failure);
+        if (error instanceof ReadFailed) this.rejectSession(this.context, failing, error.failure);
         else logUnhandled(error);
         if (this.sessionRejected) return;
       }
     }
     if (!this.current) return;
-    const levels =
-      outcome?.kind === 'ok'
-        ? new Map<string | undefined, SensorLevel>(outcome.value.map((level) => [level.sensorID, level]))
-        : undefined;
+    const checkOf = outcome?.kind === 'ok' ? checker(outcome.value) : undefined;
+    const answered: [number, RefillCheck][] = [];
     for (const index of indexes) {
       const { machine } = this.checks[index];
-      const level = levels?.get(machine.sensorID);
-      if (level) this.settle(index, tankCheck(machine, level), checkAnsweredAt(request, undefined));
+      const check = checkOf?.(machine);
+      if (check) answered.push([index, check]);
       else this.check(this.context, index, machine, this.force);
     }
+    this.settleMany(answered, checkAnsweredAt(request, undefined));
   }
 
   /** Checks one machine: from the cache while its answer is fresh, else with a request in the limiter's queue. */
@@ -226,14 +285,12 @@ class Run {
       settleWith(fresh);
       return;
     }
-    this.limiter
-      .run(() => fetchCheck(context.services, request, args, force))
-      .then(settleWith, (error: unknown) => {
-        if (!this.current || error instanceof LimiterStopped) return;
-        if (error instanceof ReadFailed) this.rejectSession(context, request, error.failure);
-        else logUnhandled(error);
-        if (this.checks[index]?.machine === machine) this.settle(index, { machine, state: 'failed' });
-      });
+    this.fetch(request, args, force).then(settleWith, (error: unknown) => {
+      if (!this.current || error instanceof LimiterStopped) return;
+      if (error instanceof ReadFailed) this.rejectSession(context, request, error.failure);
+      else logUnhandled(error);
+      if (this.checks[index]?.machine === machine) this.settle(index, { machine, state: 'failed' });
+    });
   }
 
   /** A 401 ends the session once, with the request's own answer to it; the rest of the run is dropped. */
@@ -269,6 +326,20 @@ class Run {
 
   /** `at`: when the check's answer came; `kept`: it is a kept result, shown for want of an answer. */
   private settle(index: number, check: RefillCheck, at?: number, kept = false): void {
+    this.record(index, check, at, kept);
+    this.ranking.set(index, check);
+    this.show();
+  }
+
+  /** Settles a group of checks answered together (at `at`), ranked in one pass. */
+  private settleMany(checks: readonly [number, RefillCheck][], at?: number): void {
+    if (checks.length === 0) return;
+    for (const [index, check] of checks) this.record(index, check, at);
+    this.ranking.setMany(checks);
+    this.show();
+  }
+
+  private record(index: number, check: RefillCheck, at?: number, kept = false): void {
     const was = this.checks[index].state !== 'waiting';
     const is = check.state !== 'waiting';
     this.answered += Number(is) - Number(was);
@@ -278,15 +349,21 @@ class Run {
       this.keptTimes.set(index, at);
       this.keptChanged = true;
     } else if (this.keptTimes.delete(index)) this.keptChanged = true;
-    this.ranking.set(index, check);
     if (isProductMachine(check.machine)) this.productsChanged = true;
     else this.tanksChanged = true;
-    this.show();
   }
 
-  /** Hands the screen the run as it stands, once the next frame comes. */
+  /**
+   * Hands the screen the run as it stands, at the next frame once the last snapshot is old enough; the
+   * run's end (its last answer, a stop) at the next frame.
+   */
   private show(): void {
-    this.cancelFrame ??= nextFrame(() => {
+    const ended = this.stopped || this.answered === this.checks.length;
+    if (ended && this.cancelFrame && !this.endShown) this.cancelFrame();
+    else if (this.cancelFrame) return;
+    this.endShown = ended;
+    const wait = this.publishedAt + publishGapMs(this.checks.length) - performance.now();
+    this.cancelFrame = frameAfter(ended ? 0 : wait, () => {
       this.cancelFrame = undefined;
       this.publish();
     });
@@ -297,6 +374,7 @@ class Run {
     this.cancelFrame?.();
     this.cancelFrame = undefined;
     if (!this.current) return;
+    this.publishedAt = performance.now();
     const { tanks, products, keptAt } = useRefillRun.getState();
     const complete = this.answered === this.checks.length;
     useRefillRun.setState({

@@ -15,15 +15,34 @@ function sensorLevel(json: unknown): SensorLevel {
   };
 }
 
+/** One product machine's entry in the slots of all product machines. */
+export type MachineSlots = { machineID?: string; emptySlots?: number; totalQuantity?: number };
+
+function machineSlots(json: unknown): MachineSlots {
+  const r = reader(json, 'machine slots');
+  return {
+    machineID: r.text('machineID'),
+    emptySlots: r.int('emptySlots'),
+    totalQuantity: r.number('totalQuantity'),
+  };
+}
+
 /**
- * The refill run's own request: the gateway's optional answer with every sensor's level. A gateway without
- * it answers 404, and the run checks each sensor on its own; no failure of it is shown.
+ * The refill run's own requests: the gateway's optional answers with every sensor's level and with every
+ * product machine's empty slots. A gateway without them answers 404, and the run checks each sensor and each
+ * product machine on its own; no failure of them is shown.
  */
 export const refillRequests = {
   levels: declareRequest<void, SensorLevel[]>({
     method: 'GET',
     path: '/api/v1/apg/snsv/sensors/levels',
     read: listOf(sensorLevel, 'sensor levels'),
+    table: {},
+  }),
+  slots: declareRequest<void, MachineSlots[]>({
+    method: 'GET',
+    path: '/api/v1/apg/insv/machines/slots',
+    read: listOf(machineSlots, 'machine slots'),
     table: {},
   }),
 };
