@@ -21,13 +21,37 @@ function menuEntries(page: Page) {
   return topPage(page).locator('.menu-entries button');
 }
 
-/** Taps through the whole tutorial, checking each step's prompt; answers how many steps it had. */
+/** How far the step's hole reaches up and down, read from the backdrop's path (its second shape). */
+async function holeSpan(page: Page): Promise<{ top: number; bottom: number }> {
+  const d = (await page.locator('.tutorial-backdrop path').getAttribute('d')) ?? '';
+  const hole = d.slice(d.indexOf('Z') + 1);
+  const numbers = (hole.match(/-?\d+(\.\d+)?/g) ?? []).map(Number);
+  if (hole.includes('A')) {
+    // "M{cx - r} {cy}A{r} {r} …": a circle.
+    const [, cy, r] = numbers;
+    return { top: cy - r, bottom: cy + r };
+  }
+  // "M{x} {top}H{x2}V{bottom}…": a rectangle.
+  return { top: numbers[1], bottom: numbers[3] };
+}
+
+/**
+ * Taps through the whole tutorial, checking each step's prompt and that the text and prompt keep clear of
+ * the control the step shows; answers how many steps it had.
+ */
 async function walkTutorial(page: Page): Promise<number> {
   const steps = Number(await tutorialPage(page).getAttribute('data-steps'));
   for (let step = 1; step <= steps; step += 1) {
     await expect(tutorialPage(page)).toHaveAttribute('data-step', String(step));
     const prompt = step === steps ? 'Thank you' : 'Press to continue';
     await expect(page.getByRole('button', { name: prompt })).toBeVisible();
+    const block = (await page.locator('.tutorial-block').boundingBox())!;
+    const hole = await holeSpan(page);
+    const clear = block.y >= hole.bottom || block.y + block.height <= hole.top;
+    expect(
+      clear,
+      `step ${step}: text ${block.y}–${block.y + block.height}, hole ${hole.top}–${hole.bottom}`,
+    ).toBe(true);
     await tutorialPage(page).tap({ position: { x: 20, y: 20 } });
   }
   await expect(tutorialPage(page)).toHaveCount(0);
@@ -59,7 +83,9 @@ test.describe('first run', () => {
     await expect(section(page)).toHaveAttribute('style', /translateX\(250px\)/);
     await expect(page.locator('.tutorial-backdrop')).toHaveAttribute('data-hole', 'oval');
 
-    expect(await walkTutorial(page)).toBe(10);
+    expect(await walkTutorial(page)).toBe(11);
+    // The menu the tutorial walked closes with it.
+    await expect(section(page)).toHaveAttribute('data-menu-open', 'false');
 
     await page.reload();
     await expect(section(page)).toBeVisible();
@@ -68,12 +94,21 @@ test.describe('first run', () => {
     await expect(section(page)).toHaveAttribute('data-menu-open', 'false');
   });
 
-  test("a normal user's tutorial skips the inventory step", async ({ page }) => {
+  test("a normal user's tutorial skips the inventory step and shows the refill run's entry", async ({
+    page,
+  }) => {
     await signIn(page, 'operator', { tutorial: true });
     await expect(page.getByText(welcome)).toBeVisible({ timeout: 6_000 });
-    await expect(tutorialPage(page)).toHaveAttribute('data-steps', '9');
+    await expect(tutorialPage(page)).toHaveAttribute('data-steps', '10');
     for (let step = 1; step < 4; step += 1) await tutorialPage(page).tap({ position: { x: 20, y: 20 } });
     await expect(page.getByText('Tap this when you want to go to the dashboard')).toBeVisible();
+    await tutorialPage(page).tap({ position: { x: 20, y: 20 } });
+    await expect(
+      page.getByText('Tap this to see which machines need a refill, most urgent first'),
+    ).toBeVisible();
+    // The hole is the menu's "Refill run" entry.
+    const entry = (await menuEntries(page).filter({ hasText: 'Refill run' }).boundingBox())!;
+    expect(await holeSpan(page)).toEqual({ top: entry.y, bottom: entry.y + entry.height });
     await tutorialPage(page).tap({ position: { x: 20, y: 20 } });
     await expect(page.getByText('Tap this when you want to look for the machine via Map')).toBeVisible();
   });
@@ -83,7 +118,8 @@ test.describe('first run', () => {
     await openMenu(page);
     await topPage(page).getByRole('button', { name: 'Tutorial' }).click();
     await expect(page.getByText(welcome)).toBeVisible();
-    expect(await walkTutorial(page)).toBe(10);
+    expect(await walkTutorial(page)).toBe(11);
+    await expect(section(page)).toHaveAttribute('data-menu-open', 'false');
   });
 });
 

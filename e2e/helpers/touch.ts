@@ -47,7 +47,7 @@ async function wholeInWindow(target: Locator): Promise<boolean> {
  * window up, whose finger's breadth around it is clear of anything that takes the finger for itself (a map,
  * which pans under it; Chromium counts a touch just beside it as the map's too).
  */
-async function freeSpot(page: Page, x: number): Promise<Point> {
+export async function freeSpot(page: Page, x: number): Promise<Point> {
   return page.evaluate((x) => {
     const takesFinger = (element: Element | null) => {
       for (let at = element; at; at = at.parentElement) {

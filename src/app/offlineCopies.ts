@@ -1,7 +1,8 @@
+import type { KeptCopy } from '../platform/offlineStore/types';
 import { debugLog } from './log';
 import { type Outcome, type RequestDeclaration, react, type SendOptions, sendRequest } from './request';
 import type { ScreenContext } from './screenContext';
-import { isCurrentSession, markSession } from './session';
+import { isCurrentSession, markSession, type SessionMark } from './session';
 
 /**
  * Whether a failed read may be answered from the copy kept on the device: only when no answer came at all
@@ -85,6 +86,34 @@ async function readCopy<Args, T>(
     const copy = await context.services.offlineStore.read(account, name);
     if (!copy) return undefined;
     return { kind: 'ok', value: request.read(copy.body), keptAt: copy.savedAt };
+  } catch (error) {
+    debugLog('no kept copy', error);
+    return undefined;
+  }
+}
+
+/**
+ * Keeps a value the app worked out itself (not one answer) on the device under `name`, for the account of
+ * the session `session`, saved at `savedAt`; nothing once that session has ended.
+ */
+export async function keepOwnCopy(
+  context: ScreenContext,
+  session: SessionMark,
+  name: string,
+  body: string,
+  savedAt: number,
+): Promise<void> {
+  const account = session.account ?? (await currentAccount(context));
+  if (!account || !isCurrentSession(session)) return;
+  await context.services.offlineStore.write(account, name, { body, savedAt });
+}
+
+/** The copy kept under `name` for the signed-in account, or undefined when there is none or it cannot be read. */
+export async function readOwnCopy(context: ScreenContext, name: string): Promise<KeptCopy | undefined> {
+  try {
+    const account = await currentAccount(context);
+    if (!account) return undefined;
+    return await context.services.offlineStore.read(account, name);
   } catch (error) {
     debugLog('no kept copy', error);
     return undefined;

@@ -66,6 +66,32 @@ describe('service worker updates', () => {
     expect(addListener).toHaveBeenCalledWith('controllerchange', expect.any(Function), { once: true });
   });
 
+  it.each([
+    ['still waiting, once it has activated', false],
+    ['activated from another tab already, at once and without asking it again', true],
+  ])('"Reload" with a worker %s reloads the page once', (_case, activatedElsewhere) => {
+    const registration = new FakeRegistration();
+    registration.active = new FakeWorker('activated');
+    const next = new FakeWorker('installed');
+    registration.waiting = next;
+    watch(registration);
+    const container = new EventTarget();
+    const reload = vi.fn();
+    vi.stubGlobal('navigator', { serviceWorker: container });
+    vi.stubGlobal('window', { location: { reload } });
+    if (activatedElsewhere) next.moveTo('activated');
+
+    useUpdate.getState().apply();
+    if (!activatedElsewhere) {
+      expect(next.posted).toEqual([{ type: 'SKIP_WAITING' }]);
+      expect(reload).not.toHaveBeenCalled();
+      next.moveTo('activating');
+      next.moveTo('activated');
+      container.dispatchEvent(new Event('controllerchange'));
+    } else expect(next.posted).toEqual([]);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
   it('offers a worker that is already waiting, or installing, when the registration is handed over', () => {
     const waiting = new FakeRegistration();
     waiting.active = new FakeWorker('activated');

@@ -2,12 +2,28 @@ import { Capacitor } from '@capacitor/core';
 import { logUnhandled } from './log';
 import { offerUpdate } from './updateStore';
 
-/** Offers the waiting worker: taken on "Reload", after which the page reloads under the newer build. */
+/**
+ * Offers the waiting worker: taken on "Reload", after which the page reloads under the newer build. Every
+ * open tab offers it; the one where "Reload" is pressed first activates it, and the others keep their
+ * prompt (their page is not reloaded under the user), whose "Reload" then only has to load the page again.
+ */
 function offer(waiting: ServiceWorker): void {
   offerUpdate(() => {
+    let reloading = false;
+    const reload = () => {
+      if (reloading) return;
+      reloading = true;
+      window.location.reload();
+    };
+    // Activated from another tab already: there is nothing to wait for.
+    if (waiting.state === 'activating' || waiting.state === 'activated') {
+      reload();
+      return;
+    }
     // The page reloads once the newer worker has taken over, whatever served the page before.
-    navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
-      once: true,
+    navigator.serviceWorker.addEventListener('controllerchange', reload, { once: true });
+    waiting.addEventListener('statechange', () => {
+      if (waiting.state === 'activated') reload();
     });
     waiting.postMessage({ type: 'SKIP_WAITING' });
   });

@@ -33,6 +33,7 @@ export const englishFieldTexts = {
   nothingToRefill: 'Nothing needs a refill today',
   openRefillRunToCheck: 'Open the refill run to check {n} machines',
   taskDetails: 'Task details',
+  tutorialRefillRun: 'Tap this to see which machines need a refill, most urgent first',
   locationOff: 'Location is off: allow it in the settings',
   locationUnavailable: 'Your location is not available on this device',
   askAgain: 'Ask again',

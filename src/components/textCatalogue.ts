@@ -161,7 +161,7 @@ export const StatusTexts = keyedTextSection('StatusTexts', statusKeys);
 export type StatusTexts = InstanceType<typeof StatusTexts>;
 
 /** Texts of the app as a whole (the update prompt). */
-export const AppTexts = textSection('AppTexts', ['updateAvailable', 'reload']);
+export const AppTexts = textSection('AppTexts', ['updateAvailable', 'reload', 'later']);
 export type AppTexts = InstanceType<typeof AppTexts>;
 
 /** Texts of the administrator's home: a figure the server does not report, and the charts' sample values. */

@@ -21,7 +21,7 @@ import { AppBar } from './AppBar';
 import { isFirstTime } from './isFirstTime';
 import { DashboardPage, InventoryPage, MapPage, SettingsPage, Tutorial } from './lazySections';
 import { Menu } from './Menu';
-import { isOpening, menuAnimation } from './menuAnimation';
+import { closeMenuAfterTutorial, isOpening, menuAnimation } from './menuAnimation';
 import { isSectionPath, sectionAt, sectionPath } from './sections';
 
 export const firstRunDelayMs = 2000;
@@ -99,7 +99,7 @@ export function Dashboard() {
       isFirstTime(context.services.preferences).then((first) => {
         if (!first || !shown) return;
         menuAnimation.getState().forward();
-        fireAndForget(Tutorial.showTutorial(context, tutorialSteps));
+        fireAndForget(Tutorial.showTutorial(context, tutorialSteps, closeMenuAfterTutorial));
       }, logUnhandled);
     }, firstRunDelayMs);
     return () => {

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { OfflineScope, ScreenOfflineBanner } from '../components/LoadStates';
 import { ScreenHeading } from '../components/ScreenHeading';
 import { isAdmin, type UserProfile } from '../profile/profileRecords';
 import { useProfile, useProfileRequestEnded } from '../profile/useProfile';
@@ -51,9 +52,12 @@ export function DashboardPage() {
         <ion-refresher-content />
       </ion-refresher>
       <ScreenHeading section="home" />
-      {content === 'loading' && <LoadingData />}
-      {content === 'admin' && <AdminDashboard refresh={refreshKey} />}
-      {content === 'normal' && <NormalDashboard />}
+      <OfflineScope>
+        <ScreenOfflineBanner />
+        {content === 'loading' && <LoadingData />}
+        {content === 'admin' && <AdminDashboard refresh={refreshKey} />}
+        {content === 'normal' && <NormalDashboard />}
+      </OfflineScope>
     </ion-content>
   );
 }

@@ -23,6 +23,7 @@ import {
   keyInventory,
   keyLanguage,
   keyMap,
+  keyRefillRun,
   keySettings,
   keyTutorial,
   type TutorialKey,
@@ -30,6 +31,7 @@ import {
 import { tutorialSteps } from '../tutorial/tutorialSteps';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { Tutorial } from './lazySections';
+import { closeMenuAfterTutorial } from './menuAnimation';
 import './Menu.css';
 
 export type OnItemSelected = (label: string, route: string, index: number) => void;
@@ -148,6 +150,7 @@ export function Menu({ onItemSelected }: { onItemSelected: OnItemSelected }) {
         )}
         <li key="/refill">
           <button
+            ref={keyRefillRun.attach}
             type="button"
             className="menu-item"
             data-route="/refill"
@@ -165,7 +168,7 @@ export function Menu({ onItemSelected }: { onItemSelected: OnItemSelected }) {
         ref={keyTutorial.attach}
         type="button"
         className="menu-item"
-        onClick={() => fireAndForget(Tutorial.showTutorial(context, tutorialSteps))}
+        onClick={() => fireAndForget(Tutorial.showTutorial(context, tutorialSteps, closeMenuAfterTutorial))}
       >
         <DecorativeIcon icon={helpCircle} />
         <span>Tutorial</span>

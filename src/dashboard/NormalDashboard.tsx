@@ -2,6 +2,7 @@ import { alertCircleOutline, calendarOutline } from 'ionicons/icons';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { emptySlotsText, type FieldTexts, fieldText } from '../components/fieldTexts';
 import { useLanguage } from '../components/LanguageState';
+import { useOfflineSince } from '../components/LoadStates';
 import { formatPercent } from '../components/percent';
 import { useScreenContext } from '../components/screenContext';
 import { monthStrip } from '../home/calendar';
@@ -114,6 +115,10 @@ export function NormalDashboard() {
   // When the gateway answers its alerts, they stand in for the checks: the tasks come from them.
   const alertedFleet = useFleetCheck((s) => s.alertedFleet);
   const alerts = useGatewayAlerts((s) => s.alerts);
+  // Offline, the tasks come from the kept machine list and the last run's kept results: the home's banner says so.
+  useOfflineSince(useFleetCheck((s) => s.listKeptAt));
+  const runKeptAt = useRefillRun((s) => s.keptAt);
+  useOfflineSince(alertedFleet ? undefined : runKeptAt);
   const [done, toggle] = useDoneTasks(context.services, today);
 
   const tasks = useMemo(

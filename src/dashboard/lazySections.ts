@@ -22,9 +22,13 @@ export const SettingsPage = lazyScreen(() =>
 
 /** The tutorial, loaded when it is first shown. */
 export const Tutorial = {
-  async showTutorial(context: ScreenContext, steps: readonly TutorialStep[]): Promise<void> {
+  async showTutorial(
+    context: ScreenContext,
+    steps: readonly TutorialStep[],
+    onEnd?: () => void,
+  ): Promise<void> {
     const { Tutorial: loaded } = await loadTutorial();
-    return loaded.showTutorial(context, steps);
+    return loaded.showTutorial(context, steps, onEnd);
   },
 };
 

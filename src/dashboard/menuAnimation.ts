@@ -100,3 +100,9 @@ export const menuAnimation = createMenuAnimation();
 export function useMenuAnimation<T>(select: (motion: MenuMotion) => T): T {
   return useStore(menuAnimation, select);
 }
+
+/** Closes the shell's menu when it is open or on its way there (the tutorial's end). */
+export function closeMenuAfterTutorial(): void {
+  const motion = menuAnimation.getState();
+  if (isOpening(motion)) motion.reverse();
+}

@@ -28,6 +28,8 @@ type FleetCheckState = {
    * per machine); undefined while the fleet is checked machine by machine.
    */
   alertedFleet: readonly Machine[] | undefined;
+  /** When the machine list the check runs over was kept on the device, when it is a kept copy. */
+  listKeptAt: number | undefined;
 };
 
 /**
@@ -37,6 +39,7 @@ type FleetCheckState = {
 export const useFleetCheck = create<FleetCheckState>(() => ({
   leftToRefillRun: undefined,
   alertedFleet: undefined,
+  listKeptAt: undefined,
 }));
 
 /** Whether the gateway answers its alerts: asked once per session (all of them), then known. */
@@ -85,6 +88,7 @@ export async function checkFleet(context: ScreenContext): Promise<void> {
   const mark = generation;
   const list = await fetchMachineList(context, refillFreshMs);
   if (mark !== generation || list.kind !== 'ok') return;
+  useFleetCheck.setState({ listKeptAt: list.keptAt });
   const machines = list.value;
   if (await alertsOffered(context)) {
     if (mark === generation) useFleetCheck.setState({ alertedFleet: machines, leftToRefillRun: undefined });

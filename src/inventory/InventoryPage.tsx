@@ -1,5 +1,5 @@
 import { useLanguage } from '../components/LanguageState';
-import { ScreenDataView } from '../components/LoadStates';
+import { OfflineScope, ScreenDataView, ScreenOfflineBanner } from '../components/LoadStates';
 import { isMobile, useIsMobile } from '../components/layoutBreakpoint';
 import { ScreenHeading } from '../components/ScreenHeading';
 import { useScreenContext } from '../components/screenContext';
@@ -43,35 +43,39 @@ export function InventoryPage() {
         <ion-refresher-content />
       </ion-refresher>
       <ScreenHeading section="inventory" />
-      <div className="inventory">
-        <div className="inventory__list">
-          <ScreenDataView
-            state={list}
-            waiting={
-              <div className="inventory__loading" role="status">
-                <ion-spinner name="circular" />
-                <span>{loadingText}</span>
-              </div>
-            }
-          >
-            {(shown) => (
-              <MachineFinder machines={shown} onOpen={open} selected={wide ? selected : undefined} />
-            )}
-          </ScreenDataView>
-        </div>
-        {wide && machines && (
-          <div className="inventory__pane">
-            {selected ? (
-              // A section, so that the detail's header is the machine's and not a second banner of the page.
-              <section className="inventory__detail-box theme-dark-box">
-                <DetailPage key={`${taps}`} machine={selected} />
-              </section>
-            ) : (
-              <p className="inventory__empty-pane">Please select a machine</p>
-            )}
+      <OfflineScope>
+        <div className="inventory">
+          <div className="inventory__list">
+            {/* One banner for the list and the machine beside it on a wide screen. */}
+            <ScreenOfflineBanner />
+            <ScreenDataView
+              state={list}
+              waiting={
+                <div className="inventory__loading" role="status">
+                  <ion-spinner name="circular" />
+                  <span>{loadingText}</span>
+                </div>
+              }
+            >
+              {(shown) => (
+                <MachineFinder machines={shown} onOpen={open} selected={wide ? selected : undefined} />
+              )}
+            </ScreenDataView>
           </div>
-        )}
-      </div>
+          {wide && machines && (
+            <div className="inventory__pane">
+              {selected ? (
+                // A section, so that the detail's header is the machine's and not a second banner of the page.
+                <section className="inventory__detail-box theme-dark-box">
+                  <DetailPage key={`${taps}`} machine={selected} />
+                </section>
+              ) : (
+                <p className="inventory__empty-pane">Please select a machine</p>
+              )}
+            </div>
+          )}
+        </div>
+      </OfflineScope>
     </ion-content>
   );
 }

@@ -257,9 +257,10 @@ describe('MachineDetail and its routes', () => {
     });
     expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe('B');
     expect(services.http.paths().filter((p) => p === listRoute)).toHaveLength(before ? 0 : 1);
-    expect(
-      document.querySelectorAll('.detail-screen ~ .offline-banner, .offline-banner + .detail-screen'),
-    ).toHaveLength(banners);
+    // The screen's one banner sits at the top of its scroller.
+    expect(document.querySelectorAll('.offline-banner')).toHaveLength(banners);
+    if (banners)
+      expect(document.querySelector('.detail-screen > .offline-banner:first-child')).not.toBeNull();
   });
 
   it('shows the first machine with the marker once the list is loaded', async () => {

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { useBackHandler, useNavigator } from '../app/navigation/hooks';
 import { type FieldTexts, fieldText } from '../components/fieldTexts';
 import { useLanguage } from '../components/LanguageState';
-import { ScreenDataView } from '../components/LoadStates';
+import { OfflineScope, ScreenDataView, ScreenOfflineBanner } from '../components/LoadStates';
 import { useScreenContext } from '../components/screenContext';
 import { useScreenSize } from '../components/screenSize';
 import { useTheme } from '../components/ThemeState';
@@ -168,6 +168,8 @@ export function MachineDetail({ machine }: { machine: Machine }) {
   useBackHandler(onBack);
   return (
     <main className="detail-screen">
+      {/* In the page's scroller, so that it takes none of the page's height from the content's end. */}
+      <ScreenOfflineBanner />
       <DetailPage machine={shown} />
     </main>
   );
@@ -194,16 +196,19 @@ function MachineRoute({ find }: { find: (list: readonly Machine[]) => Machine | 
   // Any list read in this session will do: the list is asked for only when none has been read yet.
   const list = useMachineList({ staleTime: Number.POSITIVE_INFINITY });
   // A list read before the route opened is only looked up here: whether it is a kept copy or failed a
-  // refresh is for the screen that read it to say, and the detail shows no banner for it.
+  // refresh is for the screen that read it to say, and the detail's banner does not count it. The tank's
+  // kept record and a list read here share the screen's one banner.
   const [readHere] = useState(() => list.status !== 'data');
   const shown = readHere ? list : { ...list, stale: false, keptAt: undefined };
   return (
-    <ScreenDataView state={shown} waiting={<LoadingData />}>
-      {(machines) => {
-        const machine = find(machines);
-        return machine ? <MachineDetail machine={machine} /> : <MachineNotFound />;
-      }}
-    </ScreenDataView>
+    <OfflineScope>
+      <ScreenDataView state={shown} waiting={<LoadingData />}>
+        {(machines) => {
+          const machine = find(machines);
+          return machine ? <MachineDetail machine={machine} /> : <MachineNotFound />;
+        }}
+      </ScreenDataView>
+    </OfflineScope>
   );
 }
 

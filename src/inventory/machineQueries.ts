@@ -42,6 +42,7 @@ export const machineReads = {
   refillCount: (): MachineRead<void, number | undefined> => ({
     request: inventoryRequests.refillCount,
     args: undefined,
+    keep: 'refillCount',
   }),
 };
 

@@ -3,7 +3,7 @@ import { type CSSProperties, memo, type RefObject, useCallback, useEffect, useRe
 import { useBackHandler, useNavigator } from '../app/navigation/hooks';
 import { emptySlotsText, type FieldTexts, fieldText } from '../components/fieldTexts';
 import { useLanguage } from '../components/LanguageState';
-import { ScreenDataView } from '../components/LoadStates';
+import { OfflineScope, ScreenDataView, ScreenOfflineBanner, useOfflineSince } from '../components/LoadStates';
 import { localStamp } from '../components/localStamp';
 import { formatPercent } from '../components/percent';
 import { useScreenContext } from '../components/screenContext';
@@ -150,6 +150,8 @@ function RunView({
   const total = useRefillRun((s) => s.total);
   const running = useRefillRun((s) => s.running);
   const texts = useLanguage((s) => s.catalogue?.field);
+  // Checks answered from the last run's kept results, when no answer came: their time is in the banner.
+  useOfflineSince(useRefillRun((s) => s.keptAt));
 
   useEffect(() => {
     ensureRefillRun(context, machines);
@@ -232,9 +234,12 @@ export function RefillRunPage() {
         </button>
         <h1>{fieldText(texts, 'refillRun')}</h1>
       </header>
-      <ScreenDataView state={list} waiting={<LoadingData />}>
-        {(machines) => <RunView machines={machines} scroller={scroller} />}
-      </ScreenDataView>
+      <OfflineScope>
+        <ScreenOfflineBanner />
+        <ScreenDataView state={list} waiting={<LoadingData />}>
+          {(machines) => <RunView machines={machines} scroller={scroller} />}
+        </ScreenDataView>
+      </OfflineScope>
     </main>
   );
 }

@@ -29,6 +29,11 @@ export function freshCheck<Args, T>(
   return Date.now() - state.dataUpdatedAt < refillFreshMs ? state.data : undefined;
 }
 
+/** When the check's answer in the cache came (now, when it has none). */
+export function checkAnsweredAt<Args, T>(request: RequestDeclaration<Args, T>, args: Args): number {
+  return queryClient.getQueryState(checkKey(request, args))?.dataUpdatedAt || Date.now();
+}
+
 /**
  * Sends a check through the cache, or answers it from there while fresh (unless `force`). Its failures are
  * kept as answers, without an alert; a rejected session throws ReadFailed, for the run to answer once.

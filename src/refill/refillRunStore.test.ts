@@ -33,6 +33,7 @@ afterEach(() => {
 function setUp(levelsAnswer: FakeAnswer, slotsAnswer: FakeAnswer = json(404, { message: 'Not found' })) {
   const services = fakeServices();
   services.secureStore.values.set('token', 'tok');
+  services.secureStore.values.set('profileId', 'pr-1');
   markSessionOpen(true, 'pr-1');
   services.http
     .on(levels, levelsAnswer)
@@ -221,6 +222,58 @@ describe('the refill run', () => {
     refreshRefillRun(t.context, vendors);
     await vi.waitFor(() => expect(run().checked).toBe(6));
     expect(productsSent()).toHaveLength(10);
+  });
+
+  it('shows the last complete run where no answer comes, with its time; a server failure stays "No data"', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const answeredAt = new Date('2025-05-21T09:12:00Z').getTime();
+    vi.setSystemTime(answeredAt);
+    const t = setUp(json(404, {}));
+    ensureRefillRun(t.context, machines);
+    await vi.waitFor(() => expect(run()).toMatchObject({ checked: 4, running: false, keptAt: undefined }));
+    await vi.waitFor(() => expect(t.services.offlineStore.copies.size).toBe(1));
+
+    // Later and without network; t-3's server answers, but with a failure; t-4 was never checked.
+    vi.setSystemTime(answeredAt + 60 * 60 * 1000);
+    const unchecked = makeMachine({ _id: 't-4', machineType: 2, sensorID: 's-4' });
+    t.services.http
+      .on('GET /api/v1/apg/snsv/sensors/deveui/*', 'connection')
+      .on('GET /api/v1/apg/insv/machines/machineProducts/*', 'timeout')
+      .on(sensorPath('s-3'), json(500, {}));
+    refreshRefillRun(t.context, [...machines, unchecked]);
+    await vi.waitFor(() => expect(run().checked).toBe(5));
+    expect(rankedTanks()).toEqual([
+      ['t-1', 50],
+      ['t-2', 50],
+      ['t-3', 'failed'],
+      ['t-4', 'failed'],
+    ]);
+    expect(run().products.map(({ row }) => row.state)).toEqual(['products']);
+    // The time of the first run's answers (the waits above move the faked clock by a few milliseconds).
+    expect(run().keptAt! - answeredAt).toBeGreaterThanOrEqual(0);
+    expect(run().keptAt! - answeredAt).toBeLessThan(1000);
+    expect(t.recorded.dialogs).toEqual([]);
+
+    // Back online, a refresh shows answers only, and keeps them in place of the old results.
+    t.services.http
+      .on('GET /api/v1/apg/snsv/sensors/deveui/*', json(200, sensorJson({ volumeRemaining: 20 })))
+      .on('GET /api/v1/apg/insv/machines/machineProducts/*', json(200, [productJson({ quantity: 4 })]));
+    refreshRefillRun(t.context, machines);
+    await vi.waitFor(() => expect(run()).toMatchObject({ checked: 4, running: false, keptAt: undefined }));
+  });
+
+  it('keeps nothing for another account: its run without network lists "No data"', async () => {
+    const t = setUp(json(404, {}));
+    ensureRefillRun(t.context, machines);
+    await vi.waitFor(() => expect(t.services.offlineStore.copies.size).toBe(1));
+    await endSession(t.services);
+    markSessionOpen(true, 'pr-2');
+    t.services.secureStore.values.set('profileId', 'pr-2');
+    t.services.http.on('GET /api/v1/apg/snsv/sensors/deveui/*', 'connection');
+    refreshRefillRun(t.context, machines.slice(1));
+    await vi.waitFor(() => expect(run().checked).toBe(3));
+    expect(rankedTanks().map(([, state]) => state)).toEqual(['failed', 'failed', 'failed']);
+    expect(run().keptAt).toBeUndefined();
   });
 
   it('drops the run when the session ends: an answer still on its way is not shown', async () => {

@@ -1,14 +1,16 @@
 import { create } from 'zustand';
 import { createLimiter, type Limiter, LimiterStopped } from '../app/limiter';
-import { logUnhandled } from '../app/log';
+import { fireAndForget, logUnhandled } from '../app/log';
+import { answersFromCopy } from '../app/offlineCopies';
 import { ReadFailed } from '../app/queries';
 import { type Failure, type RequestDeclaration, react } from '../app/request';
 import type { ScreenContext } from '../app/screenContext';
-import { onSessionEnd } from '../app/session';
+import { markSession, onSessionEnd, type SessionMark } from '../app/session';
 import type { Machine } from '../inventory/machineRecords';
 import { isProductMachine } from '../inventory/machineSearch';
 import { inventoryRequests } from '../inventory/requests';
-import { type CheckOutcome, fetchCheck, freshCheck, refillFreshMs } from './refillChecks';
+import { checkFromKept, type KeptResult, keepResults, keptResult, loadKeptResults } from './keptResults';
+import { type CheckOutcome, checkAnsweredAt, fetchCheck, freshCheck, refillFreshMs } from './refillChecks';
 import {
   type ProductRow,
   productCheck,
@@ -38,6 +40,11 @@ type RefillRunState = {
   /** The machines of the run (their ids), and when it started: opened again within 5 minutes, it stays. */
   list: string;
   startedAt: number | undefined;
+  /**
+   * The oldest answer among the checks shown from the last run's results kept on the device (the checks
+   * that got no answer); undefined when every check shown has a fresh answer.
+   */
+  keptAt: number | undefined;
 };
 
 /**
@@ -53,6 +60,7 @@ export const useRefillRun = create<RefillRunState>(() => ({
   running: false,
   list: '',
   startedAt: undefined,
+  keptAt: undefined,
 }));
 
 const nextFrame: (callback: () => void) => () => void =
@@ -96,9 +104,11 @@ function listKey(machines: readonly Machine[]): string {
  * One run over a list: every machine checked with its own read through the cache (the sensor record of a
  * tank, the products of a product machine), a few at a time; where the gateway answers the levels of all
  * sensors, or the slots of all product machines, in one go, those machines are checked from that answer.
- * Failures are listed as "No data", without an alert; a rejected session still ends the session, once, as
- * every request does. Its working state (the checks, the ranking kept by sorted insert) stays here: the
- * store gets a copy of it at most once a frame.
+ * A check that gets no answer at all (no network) shows the machine's result of the last complete run kept
+ * on the device, with its time; other failures, and one without a kept result, are listed as "No data",
+ * without an alert; a rejected session still ends the session, once, as every request does. Its working
+ * state (the checks, the ranking kept by sorted insert) stays here: the store gets a copy of it at most
+ * once a frame.
  */
 class Run {
   /** The check of each machine, in list order. */
@@ -114,6 +124,14 @@ class Run {
   private endShown = false;
   private tanksChanged = true;
   private productsChanged = true;
+  /** When each check's answer came (undefined while it has none). */
+  private readonly answeredAt: (number | undefined)[];
+  /** The checks shown from kept results, with the time of their answer. */
+  private readonly keptTimes = new Map<number, number>();
+  private keptChanged = true;
+  private kept: Promise<Map<string, KeptResult>> | undefined;
+  private session: Promise<SessionMark> | undefined;
+  private resultsKept = false;
   /** The session's token, read from the secure store once for all the run's requests. */
   private token: Promise<{ token: string | undefined }> | undefined;
 
@@ -124,9 +142,12 @@ class Run {
     private readonly force: boolean,
   ) {
     this.checks = machines.map((machine) => ({ machine, state: 'waiting' }));
+    this.answeredAt = machines.map(() => undefined);
   }
 
   start(): void {
+    // The results are kept for the account the run was started for.
+    this.session = markSession(this.context.services);
     const tanks: number[] = [];
     const products: number[] = [];
     this.checks.forEach(({ machine }, index) => {
@@ -167,6 +188,8 @@ class Run {
   retry(context: ScreenContext, machine: Machine): void {
     const index = this.checks.findIndex((c) => c.machine === machine);
     if (index === -1) return;
+    // The run's results are kept again once the retried check has its answer.
+    this.resultsKept = false;
     this.settle(index, { machine, state: 'waiting' });
     this.check(context, index, machine, true);
   }
@@ -221,7 +244,7 @@ class Run {
       if (check) answered.push([index, check]);
       else this.check(this.context, index, machine, this.force);
     }
-    this.settleMany(answered);
+    this.settleMany(answered, checkAnsweredAt(request, undefined));
   }
 
   /** Checks one machine: from the cache while its answer is fresh, else with a request in the limiter's queue. */
@@ -252,8 +275,10 @@ class Run {
     answered: (value: T) => RefillCheck,
   ): void {
     const settleWith = (outcome: CheckOutcome<T>) => {
-      if (this.current && this.checks[index]?.machine === machine)
-        this.settle(index, outcome.kind === 'ok' ? answered(outcome.value) : { machine, state: 'failed' });
+      if (!this.current || this.checks[index]?.machine !== machine) return;
+      if (outcome.kind === 'ok') this.settle(index, answered(outcome.value), checkAnsweredAt(request, args));
+      else if (answersFromCopy(outcome)) this.settleFromKept(index, machine);
+      else this.settle(index, { machine, state: 'failed' });
     };
     const fresh = freshCheck(request, args, force);
     if (fresh) {
@@ -280,25 +305,50 @@ class Run {
     react(context, request, failure);
   }
 
-  private settle(index: number, check: RefillCheck): void {
-    this.record(index, check);
+  /** A check without an answer: the machine's kept result where there is one, else "No data". */
+  private settleFromKept(index: number, machine: Machine): void {
+    this.kept ??= loadKeptResults(this.context);
+    this.kept.then(
+      (kept) => {
+        if (!this.current || this.checks[index]?.machine !== machine) return;
+        const result = machine._id === undefined ? undefined : kept.get(machine._id);
+        const check = result && checkFromKept(machine, result);
+        if (result && check) this.settle(index, check, result.at, true);
+        else this.settle(index, { machine, state: 'failed' });
+      },
+      (error: unknown) => {
+        logUnhandled(error);
+        if (this.current && this.checks[index]?.machine === machine)
+          this.settle(index, { machine, state: 'failed' });
+      },
+    );
+  }
+
+  /** `at`: when the check's answer came; `kept`: it is a kept result, shown for want of an answer. */
+  private settle(index: number, check: RefillCheck, at?: number, kept = false): void {
+    this.record(index, check, at, kept);
     this.ranking.set(index, check);
     this.show();
   }
 
-  /** Settles a group of checks answered together, ranked in one pass. */
-  private settleMany(checks: readonly [number, RefillCheck][]): void {
+  /** Settles a group of checks answered together (at `at`), ranked in one pass. */
+  private settleMany(checks: readonly [number, RefillCheck][], at?: number): void {
     if (checks.length === 0) return;
-    for (const [index, check] of checks) this.record(index, check);
+    for (const [index, check] of checks) this.record(index, check, at);
     this.ranking.setMany(checks);
     this.show();
   }
 
-  private record(index: number, check: RefillCheck): void {
+  private record(index: number, check: RefillCheck, at?: number, kept = false): void {
     const was = this.checks[index].state !== 'waiting';
     const is = check.state !== 'waiting';
     this.answered += Number(is) - Number(was);
     this.checks[index] = check;
+    this.answeredAt[index] = at;
+    if (kept && at !== undefined) {
+      this.keptTimes.set(index, at);
+      this.keptChanged = true;
+    } else if (this.keptTimes.delete(index)) this.keptChanged = true;
     if (isProductMachine(check.machine)) this.productsChanged = true;
     else this.tanksChanged = true;
   }
@@ -325,16 +375,42 @@ class Run {
     this.cancelFrame = undefined;
     if (!this.current) return;
     this.publishedAt = performance.now();
-    const { tanks, products } = useRefillRun.getState();
+    const { tanks, products, keptAt } = useRefillRun.getState();
+    const complete = this.answered === this.checks.length;
     useRefillRun.setState({
       tanks: this.tanksChanged ? [...this.ranking.tanks] : tanks,
       products: this.productsChanged ? [...this.ranking.products] : products,
       checked: this.answered,
       total: this.checks.length,
-      running: !this.stopped && this.answered < this.checks.length,
+      running: !this.stopped && !complete,
+      keptAt: this.keptChanged ? this.oldestKept() : keptAt,
     });
     this.tanksChanged = false;
     this.productsChanged = false;
+    this.keptChanged = false;
+    if (complete && !this.resultsKept) this.keepResults();
+  }
+
+  private oldestKept(): number | undefined {
+    let oldest: number | undefined;
+    for (const at of this.keptTimes.values()) oldest = oldest === undefined ? at : Math.min(oldest, at);
+    return oldest;
+  }
+
+  /** Once every check has its answer, the answered ones are kept on the device for a run without network. */
+  private keepResults(): void {
+    this.resultsKept = true;
+    // Only what was already kept: nothing new to keep.
+    if (this.keptTimes.size === this.checks.length) return;
+    const results: KeptResult[] = [];
+    this.checks.forEach((check, index) => {
+      const at = this.answeredAt[index];
+      const result = at === undefined ? undefined : keptResult(check, at);
+      if (result) results.push(result);
+    });
+    const session = this.session;
+    if (!session) return;
+    fireAndForget(session.then((mark) => keepResults(this.context, mark, results)));
   }
 }
 

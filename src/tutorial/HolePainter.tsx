@@ -20,6 +20,13 @@ export function holeOf(painter: HolePainter): Hole {
   return { kind: 'rect', x: centreX - width / 2, y: centreY - height / 2, width, height };
 }
 
+/** How far the hole reaches up and down the screen: the step's text keeps out of it. */
+export function holeSpan(painter: HolePainter): { top: number; bottom: number } {
+  const hole = holeOf(painter);
+  if (hole.kind === 'circle') return { top: hole.cy - hole.r, bottom: hole.cy + hole.r };
+  return { top: hole.y, bottom: hole.y + hole.height };
+}
+
 /** The backdrop rectangle minus the hole, as an SVG path to fill with the even-odd rule. */
 export function holePath(painter: HolePainter, areaWidth: number, areaHeight: number): string {
   const backdrop = `M0 0H${areaWidth}V${areaHeight}H0Z`;

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext } from '../test/fakeContext';
 import { fakeServices } from '../test/fakeServices';
 import { holeOf, holePath } from './HolePainter';
 import { keyInventory, type TutorialKey } from './keys';
-import { NoTutorialTargetError, Tutorial } from './Tutorial';
+import { blockPlacement, NoTutorialTargetError, Tutorial } from './Tutorial';
 import { tutorialSteps } from './tutorialSteps';
 
 const attached: (() => void)[] = [];
@@ -66,7 +66,7 @@ describe('showTutorial', () => {
   it('makes one page per control on screen and walks them one tap at a time to "Thank you"', async () => {
     placeAll();
     const overlay = await start();
-    expect(page().dataset.steps).toBe('10');
+    expect(page().dataset.steps).toBe('11');
     expect(block()).toBe('Welcome to Tarnvale App Tutorial!Press to continue');
 
     fireEvent.click(page());
@@ -76,7 +76,7 @@ describe('showTutorial', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Press to continue' }));
     expect(page().dataset.step).toBe('3');
 
-    for (let step = 3; step < 10; step += 1) fireEvent.click(page());
+    for (let step = 3; step < 11; step += 1) fireEvent.click(page());
     expect(block()).toBe('Press this to repeat the tutorialThank you');
     expect(document.querySelector('.tutorial-prompt')!.textContent).toBe('Thank you');
     expect(overlay.open).toBe(true);
@@ -85,11 +85,13 @@ describe('showTutorial', () => {
     expect(overlay.open).toBe(false);
   });
 
-  it('skips a step whose control is not attached: nine pages without the inventory entry', async () => {
+  it("skips a step whose control is not attached: an operator's ten pages, with the refill run's", async () => {
     placeAll([keyInventory]);
     await start();
-    expect(page().dataset.steps).toBe('9');
-    for (let step = 1; step < 6; step += 1) fireEvent.click(page());
+    expect(page().dataset.steps).toBe('10');
+    for (let step = 1; step < 5; step += 1) fireEvent.click(page());
+    expect(block()).toBe('Tap this to see which machines need a refill, most urgent firstPress to continue');
+    for (let step = 5; step < 7; step += 1) fireEvent.click(page());
     expect(block()).toBe('Tap this when you want to configure settingsPress to continue');
     fireEvent.click(page());
     expect(block()).toBe('Tap this when you want to change the languagePress to continue');
@@ -101,7 +103,7 @@ describe('showTutorial', () => {
     place(tutorialSteps[1].globalKey, { left: 500, top: 20, width: 48, height: 48 });
     place(tutorialSteps[2].globalKey, { left: 10, top: 20, width: 0, height: 0 });
     await start();
-    expect(page().dataset.steps).toBe('8');
+    expect(page().dataset.steps).toBe('9');
   });
 
   it('measures once: a control that moves later keeps its first hole', async () => {
@@ -117,6 +119,25 @@ describe('showTutorial', () => {
     expect(d).toContain('M-14 40A48 48');
   });
 
+  it('runs what the shell asked for at its end once, after the last step only, not when it is left early', async () => {
+    placeAll();
+    const ended = vi.fn();
+    const ctx = fakeContext(fakeServices());
+    await Tutorial.showTutorial(ctx.context, tutorialSteps, ended);
+    act(() => ctx.overlays[0].handle.close());
+    await Promise.resolve();
+    expect(ended).not.toHaveBeenCalled();
+
+    await Tutorial.showTutorial(ctx.context, tutorialSteps, ended);
+    const overlay = ctx.overlays[1];
+    render(<div>{overlay.render(overlay.handle)}</div>);
+    for (let step = 1; step < 11; step += 1) fireEvent.click(page());
+    await Promise.resolve();
+    expect(ended).not.toHaveBeenCalled();
+    fireEvent.click(page());
+    await vi.waitFor(() => expect(ended).toHaveBeenCalledTimes(1));
+  });
+
   it('fails and shows nothing when no step has its control on screen', async () => {
     const services = fakeServices();
     const ctx = fakeContext(services);
@@ -124,6 +145,23 @@ describe('showTutorial', () => {
       NoTutorialTargetError,
     );
     expect(ctx.overlays).toHaveLength(0);
+  });
+});
+
+describe('the text of a step', () => {
+  it.each([
+    [
+      'above a low control, clear of its hole',
+      { top: 600, height: 40 },
+      'square',
+      { bottom: 844 - 600 + 16 },
+    ],
+    ['below a high control, clear of its hole', { top: 20, height: 40 }, 'square', { top: 60 + 16 }],
+    // The oval's hole reaches a whole width above and below the control's centre.
+    ['below an oval, clear of the circle', { top: 20, height: 40 }, 'oval', { top: 40 + 48 + 16 }],
+  ] as const)('goes %s', (_case, target, shape, placement) => {
+    const painter = { centreX: 100, centreY: target.top + target.height / 2, width: 48, height: 40, shape };
+    expect(blockPlacement(painter, 844)).toEqual(placement);
   });
 });
 

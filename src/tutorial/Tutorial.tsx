@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
-import { HolePainterView } from './HolePainter';
+import { type HolePainter, HolePainterView, holeSpan } from './HolePainter';
 import type { TutorialKey } from './keys';
 import type { TutorialStep } from './tutorialStep';
 import './tutorial.css';
@@ -73,17 +73,52 @@ export function makePages(items: readonly TutorialStep[]): TutorialPage[] {
   return pages;
 }
 
-export function TutorialOverlay({ pages, handle }: { pages: readonly TutorialPage[]; handle: DialogHandle }) {
+/** The space kept between the hole and the step's text. */
+const blockGap = 16;
+
+/**
+ * Where the step's text and its prompt go: in the larger free part of the screen above or below the hole,
+ * so that they never cover the control the step is about.
+ */
+export function blockPlacement(
+  painter: HolePainter,
+  screenHeight: number,
+): { top?: number; bottom?: number } {
+  const { top, bottom } = holeSpan(painter);
+  const above = top;
+  const below = screenHeight - bottom;
+  return below >= above ? { top: Math.max(0, bottom) + blockGap } : { bottom: screenHeight - top + blockGap };
+}
+
+export function TutorialOverlay({
+  pages,
+  handle,
+  onEnd,
+}: {
+  pages: readonly TutorialPage[];
+  handle: DialogHandle;
+  /** Runs when the last step has been passed (not when the tutorial is left with Escape). */
+  onEnd?: (() => void) | undefined;
+}) {
   const [counter, setCounter] = useState(0);
   const page = pages[counter];
   if (!page) return null;
   const { item } = page;
   const screen = screenSize();
+  const painter: HolePainter = {
+    centreX: page.left + page.width / 2,
+    centreY: page.top + page.height / 2,
+    width: page.width,
+    height: page.height,
+    shape: item.shapeFocus,
+  };
 
   const advance = () => {
     const next = counter + 1;
-    if (next >= pages.length) handle.close();
-    else setCounter(next);
+    if (next >= pages.length) {
+      handle.close();
+      onEnd?.();
+    } else setCounter(next);
   };
 
   return (
@@ -96,20 +131,14 @@ export function TutorialOverlay({ pages, handle }: { pages: readonly TutorialPag
         if (item.touchScreen) advance();
       }}
     >
-      <HolePainterView
-        painter={{
-          centreX: page.left + page.width / 2,
-          centreY: page.top + page.height / 2,
-          width: page.width,
-          height: page.height,
-          shape: item.shapeFocus,
-        }}
-        width={screen.width}
-        height={screen.height}
-      />
+      <HolePainterView painter={painter} width={screen.width} height={screen.height} />
       <div
         className="tutorial-block"
-        style={{ width: screen.width * 0.8, bottom: item.bottomOffset, right: item.rightOffset }}
+        style={{
+          width: screen.width * 0.8,
+          right: item.rightOffset,
+          ...blockPlacement(painter, screen.height),
+        }}
         aria-live="polite"
       >
         {item.children}
@@ -130,11 +159,19 @@ export function TutorialOverlay({ pages, handle }: { pages: readonly TutorialPag
 
 /** Walks the user through the shell's controls, one hole at a time. */
 export const Tutorial = {
-  /** Resolves once the first step shows; fails when no step has its control on screen. */
-  async showTutorial(context: ScreenContext, items: readonly TutorialStep[]): Promise<void> {
+  /**
+   * Resolves once the first step shows; fails when no step has its control on screen. `onEnd` runs once
+   * the last step has been passed (the shell closes its menu then); left with Escape, the tutorial gives the
+   * focus back to where it was opened, and the menu stays.
+   */
+  async showTutorial(
+    context: ScreenContext,
+    items: readonly TutorialStep[],
+    onEnd?: () => void,
+  ): Promise<void> {
     const pages = makePages(items);
     if (pages.length === 0) throw new NoTutorialTargetError();
-    context.openOverlay((handle) => <TutorialOverlay pages={pages} handle={handle} />, {
+    context.openOverlay((handle) => <TutorialOverlay pages={pages} handle={handle} onEnd={onEnd} />, {
       dismissible: false,
       label: 'Tutorial',
       className: 'tutorial-overlay',

@@ -28,6 +28,7 @@ export const keyQR = createTutorialKey('keyQR');
 export const keyNotif = createTutorialKey('keyNotif');
 export const keyHome = createTutorialKey('keyHome');
 export const keyInventory = createTutorialKey('keyInventory');
+export const keyRefillRun = createTutorialKey('keyRefillRun');
 export const keyMap = createTutorialKey('keyMap');
 export const keySettings = createTutorialKey('keySettings');
 export const keyLanguage = createTutorialKey('keyLanguage');

@@ -9,7 +9,6 @@ export type TutorialStep = {
   shapeFocus: ShapeFocus;
   /** Shown above the prompt: the step's text and a gap. */
   children: readonly ReactNode[];
-  bottomOffset: number;
   rightOffset: number;
   prompt: ReactNode;
   /** A tap anywhere on the page advances. */
