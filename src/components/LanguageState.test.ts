@@ -65,8 +65,8 @@ describe('text catalogue', () => {
   it('switching sets the language at once, opens the undismissable dialog and notifies before the load', async () => {
     const { services, language, notified } = setup({ 'asset/language/de.JSON': shipped('de') });
     const { context, overlays } = fakeContext(services);
-    toggleLanguage('German', 'de', context);
-    expect([language().languageName, language().languageCode]).toEqual(['German', 'de']);
+    toggleLanguage('de', context);
+    expect([language().languageName, language().languageCode]).toEqual(['Deutsch', 'de']);
     expect(overlays).toHaveLength(1);
     expect(overlays[0].options?.dismissible).toBe(false);
     expect(notified()).toBe(1);

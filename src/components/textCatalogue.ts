@@ -71,7 +71,16 @@ export const MachineTwo = textSection('MachineTwo', [
 ]);
 export type MachineTwo = InstanceType<typeof MachineTwo>;
 
-const inventoryKeys = ['loading', 'serialNum', 'machineType', 'location', 'vmLoc', 'contents'] as const;
+const inventoryKeys = [
+  'loading',
+  'serialNum',
+  'machineType',
+  'location',
+  'vmLoc',
+  'contents',
+  'selectMachine',
+  'noProducts',
+] as const;
 
 /** The inventory's texts, with the labels of the two machine views as sections of their own. */
 export class Inventory extends textSection('Inventory', inventoryKeys) {
@@ -163,8 +172,23 @@ export type StatusTexts = InstanceType<typeof StatusTexts>;
 export const AppTexts = textSection('AppTexts', ['updateAvailable', 'reload']);
 export type AppTexts = InstanceType<typeof AppTexts>;
 
-/** Texts of the administrator's home: a figure the server does not report, and the charts' sample values. */
-export const DashboardTexts = textSection('DashboardTexts', ['notReported', 'sampleData']);
+/**
+ * Texts of the administrator's home: a figure the server does not report, the charts' sample values, the
+ * cards' and the charts' titles.
+ */
+export const DashboardTexts = textSection('DashboardTexts', [
+  'notReported',
+  'sampleData',
+  'forRefill',
+  'refilled',
+  'todaysSale',
+  'revenue',
+  'weekly',
+  'showAverage',
+  'loadingChart',
+  'weeklySales',
+  'salesGraphic',
+]);
 export type DashboardTexts = InstanceType<typeof DashboardTexts>;
 
 /**
@@ -185,6 +209,61 @@ export const BellTexts = textSection('BellTexts', [
 ]);
 export type BellTexts = InstanceType<typeof BellTexts>;
 
+/**
+ * Texts of a tank's sensor: the tank view's captions, the statistics dialog's labels, its commands' buttons
+ * and the wait after a command.
+ */
+export const SensorTexts = textSection('SensorTexts', [
+  'lastTransaction',
+  'sensorSettings',
+  'configure',
+  'loadingData',
+  'noDataToday',
+  'statistics',
+  'statisticsUnavailable',
+  'sensorId',
+  'temperature',
+  'cpuUsage',
+  'memoryUsage',
+  'signalStrength',
+  'sensorMin',
+  'sensorMax',
+  'lastUpdate',
+  'reboot',
+  'status',
+  'calibrateMin',
+  'calibrateMax',
+  'readNow',
+  'ping',
+  'dispense',
+  'pleaseWait',
+]);
+export type SensorTexts = InstanceType<typeof SensorTexts>;
+
+/**
+ * Texts of the shell: the logout and leave questions, the menu's header and entries, the app bar's buttons,
+ * the language switch's wait.
+ */
+export const ShellTexts = textSection('ShellTexts', [
+  'logoutTitle',
+  'logoutQuestion',
+  'logoutConfirm',
+  'cancel',
+  'leaveTitle',
+  'leaveQuestion',
+  'yes',
+  'no',
+  'tutorial',
+  'fetchingUserInfo',
+  'menu',
+  'back',
+  'scanQrCode',
+  'loading',
+  'loadingLanguage',
+  'languageLoaded',
+]);
+export type ShellTexts = InstanceType<typeof ShellTexts>;
+
 /** The text catalogue of one language; a section the file lacks stays absent. */
 export class TextCatalogue {
   readonly setting?: Setting;
@@ -199,6 +278,8 @@ export class TextCatalogue {
   readonly app?: AppTexts;
   readonly dashboard?: DashboardTexts;
   readonly bell?: BellTexts;
+  readonly sensor?: SensorTexts;
+  readonly shell?: ShellTexts;
 
   constructor(fields: Fields<TextCatalogue> = {}) {
     this.setting = fields.setting;
@@ -213,6 +294,8 @@ export class TextCatalogue {
     this.app = fields.app;
     this.dashboard = fields.dashboard;
     this.bell = fields.bell;
+    this.sensor = fields.sensor;
+    this.shell = fields.shell;
   }
 
   static fromJson(json: unknown): TextCatalogue {
@@ -230,6 +313,8 @@ export class TextCatalogue {
       app: r.record('app', AppTexts.fromJson),
       dashboard: r.record('dashboard', DashboardTexts.fromJson),
       bell: r.record('bell', BellTexts.fromJson),
+      sensor: r.record('sensor', SensorTexts.fromJson),
+      shell: r.record('shell', ShellTexts.fromJson),
     });
   }
 
@@ -247,6 +332,8 @@ export class TextCatalogue {
       ...(this.app && { app: this.app.toJson() }),
       ...(this.dashboard && { dashboard: this.dashboard.toJson() }),
       ...(this.bell && { bell: this.bell.toJson() }),
+      ...(this.sensor && { sensor: this.sensor.toJson() }),
+      ...(this.shell && { shell: this.shell.toJson() }),
     };
   }
 }

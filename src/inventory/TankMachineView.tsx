@@ -1,6 +1,7 @@
 import { settingsOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { fireAndForget } from '../app/log';
+import { fieldText } from '../components/fieldTexts';
 import { useLanguage } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
 import { isMobile } from '../components/layoutBreakpoint';
@@ -40,11 +41,12 @@ export function TankMachineView({ sensorId, expanded }: { sensorId: string | und
   const record = useSensorRecord(sensorId ?? 'null');
   const runReload = record.reload;
   const showStatistics = () => fireAndForget(showSensorStatistics(context, sensorId ?? 'null'));
+  const sensorTexts = useLanguage((s) => s.catalogue?.sensor);
 
   const waiting = (
     <div className="inventory__loading" role="status">
       <ion-spinner name="circular" />
-      <span>Loading Data...</span>
+      <span>{sensorTexts?.loadingData ?? 'Loading Data...'}</span>
     </div>
   );
   // A reload shows its spinner while it runs, as the first load does.
@@ -53,7 +55,8 @@ export function TankMachineView({ sensorId, expanded }: { sensorId: string | und
     <ScreenDataView state={record} waiting={waiting}>
       {(sensor) => {
         const state = readSensor(sensor);
-        if (state.kind === 'none') return <p className="centred-text">No Data for Today</p>;
+        if (state.kind === 'none')
+          return <p className="centred-text">{sensorTexts?.noDataToday ?? 'No Data for Today'}</p>;
         return (
           <TankView
             sensor={state.sensor}
@@ -82,6 +85,11 @@ function TankView({
   onConfigure: () => void;
 }) {
   const texts = useLanguage((s) => s.catalogue?.inventory?.machineTwo);
+  const sensorTexts = useLanguage((s) => s.catalogue?.sensor);
+  const refresh = fieldText(
+    useLanguage((s) => s.catalogue?.field),
+    'refresh',
+  );
   const { width, height } = useScreenSize();
   const narrow = isMobile(width);
   return (
@@ -116,18 +124,18 @@ function TankView({
         </div>
         {narrow && (
           <>
-            <span style={boldStyle}>Last Transaction</span>
+            <span style={boldStyle}>{sensorTexts?.lastTransaction ?? 'Last Transaction'}</span>
             <span className="tank__updated">{utcMinutes(sensor.updatedAt)}</span>
             {texts?.totalCapacity !== undefined && <span style={boldStyle}>{texts.totalCapacity}</span>}
             <span className="tank__litres">{litresText(level)}</span>
             <div className="tank__buttons">
               <button type="button" className="tank__button" onClick={runReload}>
-                Refresh
+                {refresh}
               </button>
               <button
                 type="button"
                 className="icon-button"
-                aria-label="Sensor settings"
+                aria-label={sensorTexts?.sensorSettings ?? 'Sensor settings'}
                 onClick={showStatistics}
               >
                 <DecorativeIcon icon={settingsOutline} />
@@ -144,10 +152,10 @@ function TankView({
           <span>200L / 400L</span>
           <div className="tank__buttons">
             <button type="button" className="tank__button" onClick={runReload}>
-              Refresh
+              {refresh}
             </button>
-            <button type="button" className="tank__button" aria-label="Configure" onClick={showStatistics}>
-              Configure
+            <button type="button" className="tank__button" onClick={showStatistics}>
+              {sensorTexts?.configure ?? 'Configure'}
             </button>
           </div>
         </div>
