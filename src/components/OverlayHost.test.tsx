@@ -66,7 +66,7 @@ describe('OverlayHost', () => {
       chooser = overlayStore.open(() => <button type="button">German</button>, { label: 'Chooser' });
     });
     await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Chooser' })));
-    screen.getByRole('button', { name: 'Deutsch' }).focus();
+    screen.getByRole('button', { name: 'German' }).focus();
     let wait: { close(): void } | undefined;
     act(() => {
       chooser?.close();
