@@ -264,6 +264,10 @@ export const ShellTexts = textSection('ShellTexts', [
 ]);
 export type ShellTexts = InstanceType<typeof ShellTexts>;
 
+/** Texts of the login screen. */
+export const LoginTexts = textSection('LoginTexts', ['heading', 'email', 'password', 'login', 'signingIn']);
+export type LoginTexts = InstanceType<typeof LoginTexts>;
+
 /** The text catalogue of one language; a section the file lacks stays absent. */
 export class TextCatalogue {
   readonly setting?: Setting;
@@ -280,6 +284,7 @@ export class TextCatalogue {
   readonly bell?: BellTexts;
   readonly sensor?: SensorTexts;
   readonly shell?: ShellTexts;
+  readonly login?: LoginTexts;
 
   constructor(fields: Fields<TextCatalogue> = {}) {
     this.setting = fields.setting;
@@ -296,6 +301,7 @@ export class TextCatalogue {
     this.bell = fields.bell;
     this.sensor = fields.sensor;
     this.shell = fields.shell;
+    this.login = fields.login;
   }
 
   static fromJson(json: unknown): TextCatalogue {
@@ -315,6 +321,7 @@ export class TextCatalogue {
       bell: r.record('bell', BellTexts.fromJson),
       sensor: r.record('sensor', SensorTexts.fromJson),
       shell: r.record('shell', ShellTexts.fromJson),
+      login: r.record('login', LoginTexts.fromJson),
     });
   }
 
@@ -334,6 +341,7 @@ export class TextCatalogue {
       ...(this.bell && { bell: this.bell.toJson() }),
       ...(this.sensor && { sensor: this.sensor.toJson() }),
       ...(this.shell && { shell: this.shell.toJson() }),
+      ...(this.login && { login: this.login.toJson() }),
     };
   }
 }
