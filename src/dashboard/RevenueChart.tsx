@@ -30,6 +30,8 @@ export function RevenueChart() {
   const theme = useTheme((s) => s.themeData);
   const locale = useLanguage((s) => s.languageCode);
   const texts = useLanguage((s) => s.catalogue?.dashboard);
+  // Its two lines, as the catalogue breaks them.
+  const showAverage = texts?.showAverage ?? 'show\navg';
   const revenue = useStats(statsRequests.revenue);
   const [averageMode, setAverageMode] = useState(false);
   const animate = !useReducedMotion();
@@ -127,12 +129,12 @@ export function RevenueChart() {
       <button
         type="button"
         className="chart-average-toggle"
-        aria-label={texts?.showAverage ?? 'show avg'}
+        aria-label={showAverage.replace(/\s+/g, ' ')}
         aria-pressed={averageMode}
         style={{ color: theme.icon, opacity: averageMode ? 0.5 : 1 }}
         onClick={() => setAverageMode((mode) => !mode)}
       >
-        {'show\navg'}
+        {showAverage}
       </button>
     </section>
   );

@@ -25,6 +25,7 @@ export function DetailPage({ machine: given }: { machine: Machine }) {
   const context = useScreenContext();
   useTheme((s) => s.light);
   const texts = useLanguage((s) => s.catalogue?.inventory);
+  const back = useLanguage((s) => s.catalogue?.shell?.back) ?? 'Back';
   const { height } = useScreenSize();
   const [machine] = useState(given);
   const [mapCollapsed, setMapCollapsed] = useState(false);
@@ -39,7 +40,7 @@ export function DetailPage({ machine: given }: { machine: Machine }) {
         <button
           type="button"
           className="icon-button"
-          aria-label="Back"
+          aria-label={back}
           onClick={() => context.navigate('/inventory', { data: { index: 1 } })}
         >
           <DecorativeIcon icon={arrowBack} />
