@@ -408,6 +408,7 @@ test.describe('keyboard only', () => {
     await tabTo(page, logout.getByRole('button', { name: 'Abmelden' }));
     await press(page, 'Enter');
     await expect(page).toHaveURL(/\/login$/);
-    await expectHeadingFocused(page, 'Login');
+    // The language belongs to the device: the login screen stays German.
+    await expectHeadingFocused(page, 'Anmeldung');
   });
 });
