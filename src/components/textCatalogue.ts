@@ -126,6 +126,7 @@ export const DispenseTexts = textSection('DispenseTexts', [
   'checkAgain',
   'failed',
   'pendingAtLogout',
+  'dispense',
 ]);
 export type DispenseTexts = InstanceType<typeof DispenseTexts>;
 

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 import type { Services } from '../app/services';
 import { onSessionEnd } from '../app/session';
+import { useLanguage } from '../components/LanguageState';
 import { ScannerPlatformError, type ScanOptions, type ScanOutcome } from '../platform/scanner/types';
 
 export const scanOptions: ScanOptions = {
@@ -29,7 +30,12 @@ onSessionEnd(() => useScanStore.setState({ scanned: undefined }));
 export async function scanQRCode(services: Services): Promise<void> {
   let scanned: ScanOutcome;
   try {
-    scanned = await services.scanner.scanOne(scanOptions);
+    const shell = useLanguage.getState().catalogue?.shell;
+    scanned = await services.scanner.scanOne({
+      ...scanOptions,
+      cancelText: shell?.cancel ?? scanOptions.cancelText,
+      ...(shell?.scanQrCode && { title: shell.scanQrCode }),
+    });
   } catch (error) {
     if (!(error instanceof ScannerPlatformError)) throw error;
     scanned = { kind: 'code', text: scanFailedCode };
