@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { type AccountName, accounts } from './helpers/accounts';
+import { openAppWithCamera } from './helpers/cameraBrowser';
 import { englishLeft, keepLanguage, type LanguageCode, text } from './helpers/catalogues';
 import { expect, test, topPage } from './helpers/fixtures';
 import { swipeThrough } from './helpers/textSize';
@@ -162,6 +163,27 @@ for (const code of ['de', 'fr'] as const) {
         text(code, 'shell.tutorial'),
       );
       await expect(page.locator('.app-shell__menu')).toContainText(text(code, 'shell.tutorial'));
+    });
+
+    test('the scanner and the scan result show no English text that the language has its own for', async ({
+      demo,
+    }, testInfo) => {
+      let browser: Browser | undefined;
+      try {
+        const app = await openAppWithCamera(demo, testInfo, { qr: 'vm-101' });
+        browser = app.browser;
+        const { page } = app;
+        await page.evaluate((stored) => localStorage.setItem('CapacitorStorage.language', stored), code);
+        await page.reload();
+        const scan = topPage(page).getByRole('button', { name: text(code, 'shell.scanQrCode') });
+        await scan.click();
+        const sheet = page.getByRole('dialog', { name: text(code, 'qr.scanResult') });
+        await expect(sheet.getByText('Lobby Snacks')).toBeVisible();
+        await expect(sheet.getByRole('button', { name: text(code, 'dispense.dispense') })).toBeVisible();
+        await expectNoEnglish(page, 'the scan result');
+      } finally {
+        await browser?.close();
+      }
     });
 
     test('the choice made in the settings is kept across a reload: the sensor statistics too', async ({
