@@ -53,7 +53,8 @@ async function openSection(page: Page, label: RegExp) {
 
 async function darkTheme(page: Page) {
   await openSection(page, /^Settings$/);
-  await topPage(page).locator('.settings-page ion-toggle.hydrated').click();
+  // The dark-mode switch: the first of the screen's switches.
+  await topPage(page).locator('.settings-page ion-toggle.hydrated').first().click();
   await expect(page.locator('html')).toHaveClass(/theme-dark/);
   await openSection(page, /^Home$/);
 }
@@ -356,7 +357,12 @@ const cells: Cell[] = [
       await holdRefillChecks(page);
       await openMenu(page);
       await topPage(page).getByRole('button', { name: 'Refill run' }).click();
-      await expect(topPage(page).getByRole('button', { name: 'Stop' })).toBeVisible();
+      // The shell's background check may have finished before the checks were held: a refresh runs again.
+      const stop = topPage(page).getByRole('button', { name: 'Stop' });
+      const refresh = topPage(page).getByRole('button', { name: 'Refresh' });
+      await expect(stop.or(refresh)).toBeVisible();
+      if (await refresh.isVisible()) await refresh.click();
+      await expect(stop).toBeVisible();
     },
   },
   {

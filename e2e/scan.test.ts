@@ -2,6 +2,9 @@ import type { Browser, Page, TestInfo } from '@playwright/test';
 import { type Camera, openAppWithCamera } from './helpers/cameraBrowser';
 import { type Demo, expect, test, visibleAlert } from './helpers/fixtures';
 
+/** The scanned machine's read; the shell's background fleet check reads the list and products meanwhile. */
+const scannedMachineRead = /\/api\/v1\/apg\/insv\/machines\/(?!machineProducts\/|list$)/;
+
 let browser: Browser | undefined;
 test.afterEach(async () => {
   await browser?.close();
@@ -97,7 +100,7 @@ test('"Cancel" closes the camera view and no sheet stays open', async ({ demo },
   const { page } = await openApp(demo, testInfo, 'blank');
   const machineRequests: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('/api/v1/apg/insv/machines/')) machineRequests.push(request.url());
+    if (scannedMachineRead.test(request.url())) machineRequests.push(request.url());
   });
   await startScan(page);
   const scanner = page.getByRole('dialog', { name: 'Scan QR code' });
@@ -125,7 +128,7 @@ test('without a camera the sheet asks for "Failed to get platform version." and 
   demo,
 }, testInfo) => {
   const { page } = await openApp(demo, testInfo, 'none');
-  const asked = page.waitForRequest((request) => request.url().includes('/api/v1/apg/insv/machines/'));
+  const asked = page.waitForRequest((request) => scannedMachineRead.test(request.url()));
   await startScan(page);
   expect(decodeURIComponent(new URL((await asked).url()).pathname)).toBe(
     '/api/v1/apg/insv/machines/Failed to get platform version.',
@@ -141,7 +144,7 @@ test('a scanned text that cannot be a machine id sends nothing and says "Not a m
   const { page } = await openApp(demo, testInfo, { qr: `vm-${'1'.repeat(198)}` });
   const asked: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('/api/v1/apg/insv/machines/')) asked.push(request.url());
+    if (scannedMachineRead.test(request.url())) asked.push(request.url());
   });
   await startScan(page);
   await expect(visibleAlert(page).locator('.alert-title')).toHaveText('Not a machine code');

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { signIn } from './helpers/accounts';
 import { expect, test, topPage } from './helpers/fixtures';
 
@@ -14,6 +14,9 @@ async function openSettings(page: Page) {
   await expect(settings.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
   return settings;
 }
+
+/** The dark-mode switch: the first of the screen's switches (the notifications' follows it). */
+const darkSwitch = (settings: Locator, state = '') => settings.locator(`ion-toggle${state}`).first();
 
 /** The names of the values in the web secure store (their contents are sealed). */
 const secureKeys = (page: Page) =>
@@ -40,7 +43,7 @@ test.describe('settings screen', () => {
     const settings = await openSettings(page);
     await expect(settings.getByText('Version 1.0.0.26')).toBeVisible();
     await expect(settings.getByText('July 31, 2021')).toBeVisible();
-    await expect(settings.locator('ion-toggle')).not.toHaveJSProperty('checked', true);
+    await expect(darkSwitch(settings)).not.toHaveJSProperty('checked', true);
   });
 
   test('choosing German switches the flag and name at once and the labels once loaded', async ({ page }) => {
@@ -62,10 +65,10 @@ test.describe('settings screen', () => {
   }) => {
     const settings = await openSettings(page);
     const answer = page.waitForResponse((r) => r.url().endsWith('/api/v2/user/profile/isDark'));
-    await settings.locator('ion-toggle.hydrated').click();
+    await darkSwitch(settings, '.hydrated').click();
     expect((await answer).status()).toBe(200);
     await expect(page.locator('html')).toHaveClass(/theme-dark/);
-    await expect(settings.locator('ion-toggle')).toHaveJSProperty('checked', true);
+    await expect(darkSwitch(settings)).toHaveJSProperty('checked', true);
     await page.goto('/');
     await expect(page.getByLabel('Email')).toHaveCount(0);
     await expect(page.locator('html')).toHaveClass(/theme-dark/);
@@ -74,7 +77,7 @@ test.describe('settings screen', () => {
   test('a refused theme change still shows the new mode but keeps the stored choice', async ({ page }) => {
     const settings = await openSettings(page);
     await page.route('**/api/v2/user/profile/isDark', (route) => route.fulfill({ status: 500, body: '{}' }));
-    await settings.locator('ion-toggle.hydrated').click();
+    await darkSwitch(settings, '.hydrated').click();
     await expect(page.locator('html')).toHaveClass(/theme-dark/);
     await page.goto('/');
     await expect(page.getByLabel('Email')).toHaveCount(0);

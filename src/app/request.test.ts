@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { homeRequests } from '../home/requests';
 import {
   fetchMachineList,
   fetchMachineRead,
@@ -14,6 +15,7 @@ import { UserProfile } from '../profile/profileRecords';
 import { profileRequest } from '../profile/requests';
 import { dispenseRequest } from '../scanQR/requests';
 import { useScanStore } from '../scanQR/scanStore';
+import { pushRequests } from '../settings/requests';
 import { fakeContext } from '../test/fakeContext';
 import { fakeServices } from '../test/fakeServices';
 import { queryClient, readKey } from './queries';
@@ -29,6 +31,33 @@ describe('request conventions', () => {
     await sendRequest(services, profileRequest, undefined);
     expect(services.http.requests.map((r) => r.headers.authorization)).toEqual(['null', 'abc.def.ghi']);
     expect(services.http.requests[0].url).toBe('https://gateway.test/api/v2/user/profile');
+  });
+
+  it('sends the push extension’s JSON and query, takes 201 and 204 as success, and hands on the answer’s date', async () => {
+    const services = fakeServices();
+    const device = { platform: 'fcm', token: 'fcm-1' } as const;
+    services.http
+      .on('POST /api/v2/push/subscriptions', {
+        status: 201,
+        body: '{}',
+        date: 'Sun, 20 Dec 2026 18:00:07 GMT',
+      })
+      .on('DELETE /api/v2/push/subscriptions', { status: 204, body: '' })
+      .on('GET /api/v2/alerts', { status: 201, body: '[]' });
+    const registered = await sendRequest(services, pushRequests.register, { device, language: 'de' });
+    const removed = await sendRequest(services, pushRequests.unregister, { device });
+    // Only the requests that name them take other statuses as success.
+    const alerts = await sendRequest(services, homeRequests.alerts, { since: '2026-12-20T18:00:07.000Z' });
+    expect(registered).toEqual({ kind: 'ok', value: undefined, date: 'Sun, 20 Dec 2026 18:00:07 GMT' });
+    expect(removed.kind).toBe('ok');
+    expect(alerts).toMatchObject({ kind: 'status', status: 201 });
+    const [post, del, get] = services.http.requests;
+    expect([post.json, del.json, post.form]).toEqual([
+      { platform: 'fcm', token: 'fcm-1', language: 'de' },
+      { platform: 'fcm', token: 'fcm-1' },
+      undefined,
+    ]);
+    expect(get.url).toBe('https://gateway.test/api/v2/alerts?since=2026-12-20T18%3A00%3A07.000Z');
   });
 
   it('sends the payment request to the payment service with the client time-out', async () => {

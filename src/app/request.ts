@@ -1,4 +1,10 @@
-import { ConnectionError, type HttpMethod, OfflineError, TimeoutError } from '../platform/http/types';
+import {
+  ConnectionError,
+  type HttpMethod,
+  type HttpResponse,
+  OfflineError,
+  TimeoutError,
+} from '../platform/http/types';
 import type { DialogHandle, ScreenContext } from './screenContext';
 import type { Services } from './services';
 import { rejectSession } from './session';
@@ -6,7 +12,8 @@ import { rejectSession } from './session';
 /** How a request ended, as its caller sees it; `sendRequest` never throws for an answer it can classify. */
 export type Outcome<T> =
   /** `keptAt`: the value is the copy kept on the device, saved at that time, as no answer came. */
-  | { kind: 'ok'; value: T; keptAt?: number }
+  /** `date`: the answer's `Date` header (the server's time of answering), when it has one. */
+  | { kind: 'ok'; value: T; keptAt?: number; date?: string }
   | { kind: 'unauthorised'; status: 401; body: string }
   | { kind: 'forbidden'; status: 403; body: string }
   | { kind: 'notFound'; status: 404; body: string }
@@ -47,6 +54,12 @@ export type RequestDeclaration<Args, T> = {
   /** Appended to the path as exactly one path segment, whatever it contains. */
   param?: (args: Args) => string;
   form?: (args: Args) => Record<string, string>;
+  /** Query parameters appended to the address (each name and value encoded). */
+  query?: (args: Args) => Record<string, string>;
+  /** A JSON body instead of form fields (the optional extensions take JSON). */
+  json?: (args: Args) => unknown;
+  /** Statuses besides 200 that answer success for this request (201 Created, 204 No Content). */
+  alsoOk?: readonly number[];
   /** Headers of this request beyond the shared ones. */
   headers?: (args: Args) => Record<string, string>;
   /** Every request but the login carries the session token. */
@@ -71,13 +84,19 @@ export function pathSegment(text: string): string {
 
 export function requestUrl(
   services: Services,
-  options: { service?: 'gateway' | 'payment'; path: string; param?: string },
+  options: { service?: 'gateway' | 'payment'; path: string; param?: string; query?: Record<string, string> },
 ): string {
   const base =
     options.service === 'payment'
       ? services.settings.paymentServiceBaseUrl
       : services.settings.apiGatewayBaseUrl;
-  return base + options.path + (options.param === undefined ? '' : pathSegment(options.param));
+  const search = new URLSearchParams(options.query).toString();
+  return (
+    base +
+    options.path +
+    (options.param === undefined ? '' : pathSegment(options.param)) +
+    (search === '' ? '' : `?${search}`)
+  );
 }
 
 export type SendOptions = {
@@ -103,7 +122,7 @@ export async function sendRequest<Args, T>(
     const token = 'token' in options ? options.token : await services.secureStore.read('token');
     headers.authorization = token ?? 'null';
   }
-  let response: { status: number; body: string };
+  let response: HttpResponse;
   try {
     response = await services.http.send({
       method: request.method,
@@ -111,9 +130,11 @@ export async function sendRequest<Args, T>(
         service: request.service,
         path: request.path,
         param: request.param?.(args),
+        ...(request.query ? { query: request.query(args) } : {}),
       }),
       headers,
       form: request.form?.(args),
+      ...(request.json ? { json: request.json(args) } : {}),
       timeoutMs: services.settings.requestTimeoutMs,
       ...(options.signal ? { signal: options.signal } : {}),
     });
@@ -123,14 +144,16 @@ export async function sendRequest<Args, T>(
     if (error instanceof ConnectionError) return { kind: 'connectionLost' };
     throw error;
   }
-  const { status, body } = response;
+  const { status, body, date } = response;
+  if (status === 200 || request.alsoOk?.includes(status)) {
+    try {
+      const value = request.read(body);
+      return date === undefined ? { kind: 'ok', value } : { kind: 'ok', value, date };
+    } catch (error) {
+      return { kind: 'badAnswer', status, reason: error instanceof Error ? error.message : String(error) };
+    }
+  }
   switch (status) {
-    case 200:
-      try {
-        return { kind: 'ok', value: request.read(body) };
-      } catch (error) {
-        return { kind: 'badAnswer', status, reason: error instanceof Error ? error.message : String(error) };
-      }
     case 401:
       return { kind: 'unauthorised', status, body };
     case 403:

@@ -76,7 +76,13 @@ export function sessionOpen(): boolean | undefined {
   return sessionStore.getState().open;
 }
 
-type EndListener = () => void | Promise<void>;
+/**
+ * What a listener gets as a session ends: the services, and the ended session's token, read before the
+ * secure store is wiped, for a listener that must still tell the server what it drops (best effort).
+ */
+export type EndedSession = { services: Services; token: Promise<string | undefined> };
+
+type EndListener = (ended: EndedSession) => void | Promise<void>;
 const endListeners = new Set<EndListener>();
 
 /**
@@ -107,9 +113,11 @@ export async function holdForSignIn(services: Services, path: string): Promise<v
  */
 export async function endSession(services: Services): Promise<void> {
   sessionStore.setState((state) => ({ open: false, account: undefined, ended: state.ended + 1 }));
-  const forgetting = [...endListeners].map((listener) => listener());
+  const token = services.secureStore.read('token').catch(() => undefined);
+  const forgetting = [...endListeners].map((listener) => listener({ services, token }));
   await Promise.all([
-    services.secureStore.deleteAll([pendingPaymentsStoreKey]),
+    // Wiped once the token has been read for the listeners.
+    token.then(() => services.secureStore.deleteAll([pendingPaymentsStoreKey])),
     services.preferences.removeAll(lastSectionKey),
     services.preferences.removeAll(darkThemeKey),
     services.preferences.removeAll(doneTasksPrefix),

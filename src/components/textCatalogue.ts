@@ -268,6 +268,19 @@ export type ShellTexts = InstanceType<typeof ShellTexts>;
 /** Texts of the login screen. */
 export const LoginTexts = textSection('LoginTexts', ['heading', 'email', 'password', 'login', 'signingIn']);
 export type LoginTexts = InstanceType<typeof LoginTexts>;
+/** Texts of the settings' notifications switch and the states it shows. */
+export const NotificationTexts = textSection('NotificationTexts', [
+  'heading',
+  'device',
+  'on',
+  'off',
+  'checking',
+  'blocked',
+  'noServer',
+  'unsupported',
+  'failed',
+]);
+export type NotificationTexts = InstanceType<typeof NotificationTexts>;
 
 /** The text catalogue of one language; a section the file lacks stays absent. */
 export class TextCatalogue {
@@ -286,6 +299,7 @@ export class TextCatalogue {
   readonly sensor?: SensorTexts;
   readonly shell?: ShellTexts;
   readonly login?: LoginTexts;
+  readonly notifications?: NotificationTexts;
 
   constructor(fields: Fields<TextCatalogue> = {}) {
     this.setting = fields.setting;
@@ -303,6 +317,7 @@ export class TextCatalogue {
     this.sensor = fields.sensor;
     this.shell = fields.shell;
     this.login = fields.login;
+    this.notifications = fields.notifications;
   }
 
   static fromJson(json: unknown): TextCatalogue {
@@ -323,6 +338,7 @@ export class TextCatalogue {
       sensor: r.record('sensor', SensorTexts.fromJson),
       shell: r.record('shell', ShellTexts.fromJson),
       login: r.record('login', LoginTexts.fromJson),
+      notifications: r.record('notifications', NotificationTexts.fromJson),
     });
   }
 
@@ -343,6 +359,7 @@ export class TextCatalogue {
       ...(this.sensor && { sensor: this.sensor.toJson() }),
       ...(this.shell && { shell: this.shell.toJson() }),
       ...(this.login && { login: this.login.toJson() }),
+      ...(this.notifications && { notifications: this.notifications.toJson() }),
     };
   }
 }

@@ -9,9 +9,11 @@ import { useLanguage } from '../components/LanguageState';
 import { useScreenContext } from '../components/screenContext';
 import { getTheme } from '../components/ThemeState';
 import { useBackgroundFleetCheck } from '../home/fleetCheck';
+import { useGatewayAlertsWhileOpen } from '../home/gatewayAlerts';
 import { isAdmin } from '../profile/profileRecords';
 import { useProfile, useProfileRequestEnded } from '../profile/useProfile';
 import { pendingDispenseNotes } from '../scanQR/dispense';
+import { usePushRegistration } from '../settings/pushRegistration';
 import { tutorialSteps } from '../tutorial/tutorialSteps';
 import { LoadingData } from '../ui/LoadingData';
 import { AppBar } from './AppBar';
@@ -87,6 +89,8 @@ export function Dashboard() {
   );
 
   useBackgroundFleetCheck();
+  usePushRegistration();
+  useGatewayAlertsWhileOpen();
 
   useEffect(() => {
     fireAndForget(getTheme(context.services));

@@ -1,20 +1,24 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeJson } from '../app/json';
+import { queryClient, readKey } from '../app/queries';
 import { endSession, markSessionOpen, pendingPaymentsStoreKey } from '../app/session';
 import { OverlayHost } from '../components/OverlayHost';
 import { overlayStore } from '../components/overlayStore';
 import { TextCatalogue } from '../components/textCatalogue';
 import { commandRecordKey } from '../inventory/commandRecord';
+import { machineReads } from '../inventory/machineQueries';
 import { Machine } from '../inventory/machineRecords';
-import { json } from '../platform/http/fake';
+import { type FakeAnswer, json } from '../platform/http/fake';
 import type { ProductRow, Ranked, TankRow } from '../refill/refillRanking';
 import { useRefillRun } from '../refill/refillRunStore';
 import { machineJson } from '../test/factories';
 import { renderWithApp } from '../test/renderWithApp';
 import type { Alert } from './bell';
+import { useGatewayAlerts, useGatewayAlertsWhileOpen } from './gatewayAlerts';
 import { alertText, NotificationButton } from './NotificationBell';
 
 const minute = 60 * 1000;
@@ -44,12 +48,16 @@ function checked(tanks: Ranked<TankRow>[], productRows: Ranked<ProductRow>[] = [
   act(() => useRefillRun.setState({ tanks, products: productRows, startedAt: now - minute, running: false }));
 }
 
-function renderBell(device: { pending?: unknown[]; commands?: Record<string, unknown[]> } = {}) {
+function renderBell(
+  device: { pending?: unknown[]; commands?: Record<string, unknown[]> } = {},
+  beside: ReactNode = null,
+) {
   markSessionOpen(true, 'pr-1');
   return renderWithApp(
     <>
       <NotificationButton />
       <OverlayHost />
+      {beside}
     </>,
     {
       setup: ({ services }) => {
@@ -260,5 +268,97 @@ describe('the rows in the app’s language', () => {
   ])('%s: %o', (code, fields, text) => {
     const alert = { machineId: 'tk-202', name: 'Depot Tank', ...fields } as Alert;
     expect(alertText(alert, catalogue(code), code)).toBe(text);
+  });
+});
+
+function WhileOpen() {
+  useGatewayAlertsWhileOpen();
+  return null;
+}
+
+describe('the bell from the gateway’s alerts', () => {
+  const raised = (minutesAgo: number) => new Date(now - minutesAgo * minute).toISOString();
+  const campus = {
+    id: 'a-1',
+    kind: 'low-level',
+    machineId: 'tk-204',
+    sensorId: 's-204',
+    level: 20,
+    since: raised(3),
+    text: 'Campus Tank is at 20%',
+  } as const;
+  const harbourFailed = {
+    id: 'a-2',
+    kind: 'command-failed',
+    machineId: 'tk-201',
+    sensorId: 's-201',
+    since: raised(40),
+    text: 'Dispense on Harbour Diesel Tank: failed',
+  } as const;
+  const answeredAt = 'Sun, 20 Dec 2026 18:00:07 GMT';
+
+  function renderWithGateway(answer: FakeAnswer, beside: ReactNode = null) {
+    const app = renderBell(
+      {
+        pending: [
+          {
+            profileId: 'pr-1',
+            sensorId: 's-201',
+            key: 'k-1',
+            machineName: 'Harbour Diesel Tank',
+            pressedAt: now - minute,
+          },
+        ],
+        commands: { 's-201': [{ at: now - 10 * minute, label: 'Reboot', outcome: { kind: 'timedOut' } }] },
+      },
+      beside,
+    );
+    app.services.http.on('GET /api/v2/alerts', answer);
+    // The machine list this session read: the names of the gateway's machines.
+    const list = machineReads.machineList();
+    queryClient.setQueryData(readKey(list.request, list.args), { value: [harbour, north, lobby] });
+    return app;
+  }
+
+  it('replaces the fleet check’s rows, adds the device’s own, one row per machine and kind', async () => {
+    renderWithGateway({ status: 200, body: JSON.stringify([harbourFailed, campus]), date: answeredAt });
+    checked([tank(harbour, 25)], [products(lobby, 2)]);
+    fireEvent.click(bell());
+    await waitFor(() =>
+      expect(rows()).toEqual([
+        'Dispense on Harbour Diesel Tank: result unknown',
+        'Campus Tank is at 20%',
+        // The device's failed command on the same machine is newer than the gateway's.
+        'Reboot on Harbour Diesel Tank: failed',
+      ]),
+    );
+  });
+
+  it('on 404 keeps the fleet check’s rows', async () => {
+    renderWithGateway(json(404, {}));
+    checked([tank(harbour, 25)]);
+    fireEvent.click(bell());
+    await waitFor(() => expect(rows()).toContain('Harbour Diesel Tank is at 25%'));
+    expect(useGatewayAlerts.getState().offered).toBe(false);
+  });
+
+  it('asks for the alerts since its last answer, and a push puts its alert in the bell at once', async () => {
+    const app = renderWithGateway(
+      (request) =>
+        request.url.includes('since=')
+          ? { status: 200, body: '[]', date: answeredAt }
+          : { status: 200, body: JSON.stringify([harbourFailed]), date: answeredAt },
+      <WhileOpen />,
+    );
+    await waitFor(() => expect(bellName()).toBe('Notifications, 2 unread'));
+    act(() => app.services.push.receive(campus));
+    expect(bellName()).toBe('Notifications, 3 unread');
+    await waitFor(() =>
+      expect(app.services.http.requests.map((r) => r.url)).toContain(
+        'https://gateway.test/api/v2/alerts?since=2026-12-20T18%3A00%3A07.000Z',
+      ),
+    );
+    // The poll found nothing new: the pushed alert stays.
+    expect(useGatewayAlerts.getState().alerts.map((a) => a.id)).toEqual(['a-2', 'a-1']);
   });
 });

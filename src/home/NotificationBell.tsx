@@ -14,6 +14,7 @@ import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { type Alert, alertKey, isUnread, unreadCount } from './bell';
 import { loadBell, markBellRead, refreshDeviceAlerts, useBellAlerts } from './bellStore';
 import { checkFleet } from './fleetCheck';
+import { readGatewayAlerts } from './gatewayAlerts';
 import './bell.css';
 
 type BellKey = Exclude<keyof BellTexts, 'toJson'>;
@@ -40,6 +41,7 @@ function bellText(texts: BellTexts | undefined, key: BellKey, values: Record<str
 const dateLocale = (code: string) => (code === 'en' ? 'en-GB' : code);
 
 export function alertText(alert: Alert, texts: BellTexts | undefined, code: string): string {
+  if (alert.text !== undefined) return alert.text;
   const machine = alert.name;
   switch (alert.kind) {
     case 'low-level':
@@ -139,6 +141,7 @@ const tabletQuery = '(min-width: 768px)';
 /** Opens the panel: a sheet on the phone, a popover under the bell on the tablet. */
 export function openBellPanel(context: ScreenContext): DialogHandle {
   fireAndForget(checkFleet(context));
+  fireAndForget(readGatewayAlerts(context, true));
   fireAndForget(refreshDeviceAlerts(context.services));
   const tablet = typeof window.matchMedia === 'function' && window.matchMedia(tabletQuery).matches;
   const label = bellText(useLanguage.getState().catalogue?.bell, 'title');

@@ -1,4 +1,5 @@
 import type { CommandEntry } from '../inventory/commandRecord';
+import type { PushAlert } from '../platform/push/payload';
 import type { RefillCheck } from '../refill/refillRanking';
 import type { PendingPayment } from '../scanQR/pendingPayments';
 import { needsRefill } from './tasks';
@@ -7,13 +8,22 @@ const silentAfterMs = 24 * 60 * 60 * 1000;
 /** How long a refused or timed-out command stays in the list. */
 export const failedCommandShownMs = 24 * 60 * 60 * 1000;
 
+/**
+ * Where a row came from, for the gateway's alerts: when it was raised, and the gateway's own line where the
+ * app cannot write it (a machine it does not know by name, a silent sensor or failed command without the
+ * app's own record of it).
+ */
+type FromGateway = { since?: number; text?: string };
+
 /** Something that needs the user's attention, one per machine and kind. */
-export type Alert =
-  | { kind: 'low-level'; machineId: string; name: string; level: number }
-  | { kind: 'empty-slots'; machineId: string; name: string; emptySlots: number }
-  | { kind: 'silent-sensor'; machineId: string; name: string; lastReading: number }
-  | { kind: 'dispense-unknown'; machineId: string; name: string; sensorId: string; pressedAt: number }
-  | { kind: 'command-failed'; machineId: string; name: string; command: string; sentAt: number };
+export type Alert = FromGateway &
+  (
+    | { kind: 'low-level'; machineId: string; name: string; level: number }
+    | { kind: 'empty-slots'; machineId: string; name: string; emptySlots: number }
+    | { kind: 'silent-sensor'; machineId: string; name: string; lastReading: number }
+    | { kind: 'dispense-unknown'; machineId: string; name: string; sensorId: string; pressedAt: number }
+    | { kind: 'command-failed'; machineId: string; name: string; command: string; sentAt: number }
+  );
 
 export const alertKey = (alert: Pick<Alert, 'kind' | 'machineId'>) => `${alert.kind}:${alert.machineId}`;
 
@@ -49,6 +59,30 @@ export function alertsFromChecks(checks: readonly RefillCheck[], now: number): A
     }
   }
   return alerts;
+}
+
+/**
+ * The gateway's open alerts as the bell's rows. Levels and empty slots are written in the app's language
+ * for a machine known by name; the other rows keep the gateway's line.
+ */
+export function alertsFromGateway(alerts: readonly PushAlert[], names: ReadonlyMap<string, string>): Alert[] {
+  return alerts.map((alert): Alert => {
+    const known = names.get(alert.machineId);
+    const row = {
+      machineId: alert.machineId,
+      name: known ?? alert.machineId,
+      since: Date.parse(alert.since),
+    };
+    if (alert.kind === 'low-level' || alert.kind === 'empty-slots') {
+      const text = known === undefined ? { text: alert.text } : {};
+      return alert.kind === 'low-level'
+        ? { kind: 'low-level', ...row, level: alert.level ?? 0, ...text }
+        : { kind: 'empty-slots', ...row, emptySlots: alert.emptySlots ?? 0, ...text };
+    }
+    if (alert.kind === 'silent-sensor')
+      return { kind: 'silent-sensor', ...row, lastReading: row.since - silentAfterMs, text: alert.text };
+    return { kind: 'command-failed', ...row, command: '', sentAt: row.since, text: alert.text };
+  });
 }
 
 /** What "Mark all as read" saw: each alert's key with how bad it was then. */
@@ -111,6 +145,7 @@ export function alertsFromCommands(
 
 /** When an alert happened; the fleet check's levels and slots count from when the check ran. */
 export function alertTime(alert: Alert, checkedAt: number): number {
+  if (alert.since !== undefined) return alert.since;
   switch (alert.kind) {
     case 'silent-sensor':
       return alert.lastReading;

@@ -1,9 +1,13 @@
 import { useMemo } from 'react';
 import { create } from 'zustand';
 import { fireAndForget } from '../app/log';
+import { useRead } from '../app/queries';
 import type { Services } from '../app/services';
 import { bellReadKeyPrefix, isCurrentSession, markSession, onSessionEnd } from '../app/session';
+import { useScreenContext } from '../components/screenContext';
 import { commandRecordKey, loadCommands, useCommandRecordStore } from '../inventory/commandRecord';
+import { machineReads } from '../inventory/machineQueries';
+import type { Machine } from '../inventory/machineRecords';
 import { isProductMachine } from '../inventory/machineSearch';
 import type { RefillCheck } from '../refill/refillRanking';
 import { useRefillRun } from '../refill/refillRunStore';
@@ -13,12 +17,14 @@ import {
   type Alert,
   alertsFromChecks,
   alertsFromCommands,
+  alertsFromGateway,
   alertsFromPending,
   bellList,
   type MachineBySensor,
   markAllRead,
   type ReadMarks,
 } from './bell';
+import { useGatewayAlerts } from './gatewayAlerts';
 
 const readKey = (account: string) => `${bellReadKeyPrefix}${encodeURIComponent(account)}`;
 
@@ -91,8 +97,22 @@ function machinesBySensor(checks: readonly RefillCheck[]): MachineBySensor {
   return machines;
 }
 
-/** The bell's rows, newest first, and how many are unread. */
+function namesOf(machines: readonly Machine[] | undefined): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const machine of machines ?? [])
+    if (machine._id !== undefined && machine.machineName) names.set(machine._id, machine.machineName);
+  return names;
+}
+
+/**
+ * The bell's rows, newest first, and how many are unread: the gateway's alerts when it answers them (else
+ * the fleet check's), with the device's own unknown dispenses and failed commands; one per machine and kind.
+ */
 export function useBellAlerts(): { alerts: Alert[]; marks: ReadMarks } {
+  const gateway = useGatewayAlerts((s) => (s.offered ? s.alerts : undefined));
+  // Only the list this session has read already: the names of the gateway's machines.
+  const listRead = machineReads.machineList();
+  const machineList = useRead(useScreenContext(), listRead.request, listRead.args, { enabled: false }).data;
   const tanks = useRefillRun((s) => s.tanks);
   const products = useRefillRun((s) => s.products);
   const startedAt = useRefillRun((s) => s.startedAt);
@@ -109,14 +129,14 @@ export function useBellAlerts(): { alerts: Alert[]; marks: ReadMarks } {
     if (account !== undefined)
       for (const [key, entries] of Object.entries(records))
         if (key.startsWith(prefix)) own.set(decodeURIComponent(key.slice(prefix.length)), entries);
+    const fleetAlerts =
+      gateway === undefined
+        ? alertsFromChecks(checks, now)
+        : alertsFromGateway(gateway, namesOf(machineList));
     return bellList(
-      [
-        ...alertsFromChecks(checks, now),
-        ...alertsFromPending(pending, machines),
-        ...alertsFromCommands(own, machines, now),
-      ],
+      [...fleetAlerts, ...alertsFromPending(pending, machines), ...alertsFromCommands(own, machines, now)],
       startedAt ?? now,
     );
-  }, [tanks, products, startedAt, records, account, pending]);
+  }, [gateway, machineList, tanks, products, startedAt, records, account, pending]);
   return { alerts, marks };
 }

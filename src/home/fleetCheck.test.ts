@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { endSession, markSessionOpen } from '../app/session';
+import { fetchMachineList } from '../inventory/machineQueries';
 import { json } from '../platform/http/fake';
 import type { HttpResponse } from '../platform/http/types';
 import { useRefillRun } from '../refill/refillRunStore';
 import { machineJson, sensorJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
 import { fakeServices } from '../test/fakeServices';
-import { backgroundFleetLimit, startFleetCheckInBackground, useFleetCheck } from './fleetCheck';
+import { backgroundFleetLimit, checkFleet, startFleetCheckInBackground, useFleetCheck } from './fleetCheck';
 
 const listRoute = 'GET /api/v1/apg/insv/machines/list';
 const levelsRoute = 'GET /api/v1/apg/snsv/sensors/levels';
@@ -65,6 +66,14 @@ describe('the fleet check in the background', () => {
     markSessionOpen(true, 'pr-2');
     startFleetCheckInBackground(t.context);
     await vi.waitFor(() => expect(t.services.http.paths().filter((p) => p === listRoute)).toHaveLength(2));
+  });
+
+  it('takes the machine list the sign-in has just read instead of asking for it again', async () => {
+    const t = setUp(tanks(2));
+    await fetchMachineList(t.context);
+    await checkFleet(t.context);
+    await vi.waitFor(() => expect(useRefillRun.getState().checked).toBe(2));
+    expect(t.services.http.paths().filter((path) => path === listRoute)).toHaveLength(1);
   });
 
   it('leaves a fleet above the limit to the refill run unless the gateway answers all levels at once', async () => {

@@ -50,7 +50,7 @@ function resultsFresh(): boolean {
 export async function checkFleet(context: ScreenContext): Promise<void> {
   if (resultsFresh()) return;
   const mark = generation;
-  const list = await fetchMachineList(context);
+  const list = await fetchMachineList(context, refillFreshMs);
   if (mark !== generation || list.kind !== 'ok') return;
   const machines = list.value;
   if (machines.length > backgroundFleetLimit && !(await levelsOffered(context))) {

@@ -111,10 +111,12 @@ async function asOutcome<T>(reading: Promise<Read<T>>): Promise<Outcome<T>> {
 export async function fetchMachineRead<Args, T>(
   context: ScreenContext,
   read: MachineRead<Args, T>,
+  staleTime = 0,
 ): Promise<Outcome<T>> {
   let sent: Promise<Outcome<T>> | undefined;
   const fetching = queryClient.fetchQuery({
     queryKey: machineReadKey(read),
+    staleTime,
     queryFn: ({ signal }) => {
       const reading = runRead(context, read.request, read.args, { keep: read.keep, signal });
       sent = asOutcome(reading);
@@ -131,7 +133,10 @@ export async function fetchMachineRead<Args, T>(
   }
 }
 
-/** The machine list, read by the sign-in so that the inventory opens with it. */
-export function fetchMachineList(context: ScreenContext): Promise<Outcome<Machine[]>> {
-  return fetchMachineRead(context, machineReads.machineList());
+/**
+ * The machine list, read by the sign-in so that the inventory opens with it; a caller that can do with an
+ * answer up to `staleTime` ms old (the fleet check) takes the cached one instead of asking again.
+ */
+export function fetchMachineList(context: ScreenContext, staleTime = 0): Promise<Outcome<Machine[]>> {
+  return fetchMachineRead(context, machineReads.machineList(), staleTime);
 }

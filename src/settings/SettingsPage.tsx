@@ -8,6 +8,7 @@ import { useTheme } from '../components/ThemeState';
 import { pendingDispenseNotes } from '../scanQR/dispense';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { LanguageSettings } from './LanguageSettings';
+import { notificationText, PushSwitch } from './PushSwitch';
 import { useThemeSwitch } from './themeSwitch';
 import './settings.css';
 
@@ -26,6 +27,7 @@ export function SettingsPage() {
   const context = useScreenContext();
   const light = useTheme((s) => s.light);
   const texts = useLanguage((s) => s.catalogue?.setting);
+  const notificationTexts = useLanguage((s) => s.catalogue?.notifications);
   const dark = !light;
   const themeSwitch = useThemeSwitch(context);
   return (
@@ -55,6 +57,9 @@ export function SettingsPage() {
               }}
             />
           </div>
+        </Block>
+        <Block heading={notificationText(notificationTexts, 'heading')}>
+          <PushSwitch />
         </Block>
         <Block heading={texts?.appVersion}>
           <div className="settings-entry">

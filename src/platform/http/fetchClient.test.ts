@@ -12,6 +12,25 @@ describe('fetch client', () => {
     expect(fetchImpl).not.toHaveBeenCalled();
   });
 
+  it('sends a JSON body as JSON and answers the Date header', async () => {
+    const fetchImpl = vi.fn<typeof fetch>(
+      async () => new Response('{}', { status: 201, headers: { date: 'Sun, 20 Dec 2026 18:00:07 GMT' } }),
+    );
+    const answer = await createFetchClient(fetchImpl, () => true).send({
+      ...request,
+      method: 'DELETE',
+      json: { platform: 'web', subscription: { endpoint: 'https://push.example/1' } },
+    });
+    expect(answer).toEqual({ status: 201, body: '{}', date: 'Sun, 20 Dec 2026 18:00:07 GMT' });
+    const [, init] = fetchImpl.mock.calls[0];
+    expect(init?.method).toBe('DELETE');
+    expect(init?.headers).toEqual({ 'content-type': 'application/json' });
+    expect(JSON.parse(String(init?.body))).toEqual({
+      platform: 'web',
+      subscription: { endpoint: 'https://push.example/1' },
+    });
+  });
+
   it('tells a failed connection from a time-out', async () => {
     const refused = createFetchClient(async () => {
       throw new TypeError('Failed to fetch');

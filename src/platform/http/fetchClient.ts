@@ -38,6 +38,9 @@ export function createFetchClient(
       if (request.form) {
         headers['content-type'] = 'application/x-www-form-urlencoded; charset=utf-8';
         body = new URLSearchParams(request.form).toString();
+      } else if (request.json !== undefined) {
+        headers['content-type'] = 'application/json';
+        body = JSON.stringify(request.json);
       }
       try {
         const response = await fetchImpl(request.url, {
@@ -50,7 +53,10 @@ export function createFetchClient(
         });
         arm();
         const text = await readBody(response, arm);
-        return { status: response.status, body: text };
+        const date = response.headers.get('date');
+        return date === null
+          ? { status: response.status, body: text }
+          : { status: response.status, body: text, date };
       } catch (error) {
         if (request.signal?.aborted) throw new CancelledError('Cancelled');
         if (timedOut) throw new TimeoutError(`No answer for ${request.timeoutMs} ms`);

@@ -1,4 +1,4 @@
-export type HttpMethod = 'GET' | 'POST' | 'PUT';
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export type HttpRequest = {
   method: HttpMethod;
@@ -6,13 +6,16 @@ export type HttpRequest = {
   headers: Record<string, string>;
   /** Form fields, sent as application/x-www-form-urlencoded. */
   form?: Record<string, string>;
+  /** A JSON body, sent as application/json (the optional extensions' requests); never with `form`. */
+  json?: unknown;
   /** The client gives up (TimeoutError) when the answer does not start, or its body stalls, for this long. */
   timeoutMs: number;
   /** Cancels the request (a read that a newer one superseded): the send rejects with CancelledError. */
   signal?: AbortSignal;
 };
 
-export type HttpResponse = { status: number; body: string };
+/** `date`: the answer's `Date` header, when it has one. */
+export type HttpResponse = { status: number; body: string; date?: string };
 
 /** No connection, host unreachable, connection refused or dropped. */
 export class ConnectionError extends Error {
