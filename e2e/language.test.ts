@@ -233,7 +233,8 @@ for (const code of ['de', 'fr'] as const) {
 test('the dark theme is applied on a reload of the settings, with its switch on', async ({ page }) => {
   await signInAs(page, 'admin');
   await page.goto('/settings');
-  const toggle = topPage(page).locator('.settings-entry ion-toggle');
+  const darkSwitch = `.settings-entry ion-toggle[aria-label="${text('en', 'setting.darkTheme')}"]`;
+  const toggle = topPage(page).locator(darkSwitch);
   await expect(toggle).not.toHaveJSProperty('checked', true);
   await toggle.click();
   await expect(page.locator('html')).toHaveClass(/theme-dark/);
@@ -253,7 +254,7 @@ test('the dark theme is applied on a reload of the settings, with its switch on'
   expect(
     await page.evaluate(() => (window as unknown as { darkAtFirstScreen?: boolean }).darkAtFirstScreen),
   ).toBe(true);
-  await expect(topPage(page).locator('.settings-entry ion-toggle')).toHaveJSProperty('checked', true);
+  await expect(topPage(page).locator(darkSwitch)).toHaveJSProperty('checked', true);
   await page.goto('/inventory/vm-101');
   await expect(page.locator('html')).toHaveClass(/theme-dark/);
 });
