@@ -92,7 +92,7 @@ async function openMarker(page: Page) {
     await page.waitForTimeout(400);
   }
   await topPage(page).getByRole('button', { name: 'Lobby Snacks', exact: true }).click();
-  await expect(page.getByRole('dialog', { name: 'Lobby Snacks' }).getByText('isActive')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Lobby Snacks' }).locator('.map-info__kind')).toBeVisible();
 }
 
 /** Leaves every machine check of the refill run unanswered, so that the run is still going while axe looks. */
@@ -303,6 +303,23 @@ const cells: Cell[] = [
       await expect(
         page.getByRole('dialog', { name: 'Scan QR code' }).getByRole('button', { name: 'Cancel' }),
       ).toBeVisible();
+    },
+  },
+  {
+    name: 'code entry',
+    camera: 'blank',
+    where: ['phone light', 'phone dark', 'tablet light'],
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Scan QR code' }).click();
+      await page
+        .getByRole('dialog', { name: 'Scan QR code' })
+        .getByRole('button', { name: 'Enter code' })
+        .click();
+      // The sheet comes down with its own code: keys typed before its field has the focus go elsewhere.
+      await expect(scanSheet(page).getByRole('textbox', { name: 'Machine code' })).toBeFocused();
+      await page.keyboard.type('hello');
+      await page.keyboard.press('Enter');
+      await expect(scanSheet(page).getByRole('alert')).toHaveText('Not a machine code');
     },
   },
   {

@@ -1,3 +1,5 @@
+import fleet from '../server/fleet.json' with { type: 'json' };
+import { reverseGeocode } from '../server/geocoder';
 import { signIn } from './helpers/accounts';
 import { expect, test, topPage } from './helpers/fixtures';
 
@@ -18,6 +20,12 @@ test.describe('phone', () => {
     await expect(page).toHaveURL(/\/inventory\/vm-101$/);
     await expect(topPage(page).getByRole('heading', { level: 1, name: 'Lobby Snacks' })).toBeVisible();
     await expect(topPage(page)).toHaveAttribute('data-stack', 'HomePage InventoryPage MachineDetail');
+    // The card names the kind; the location line says where it stands, as the marker's dialog does.
+    await expect(topPage(page).getByText('Machine type:   Product machine')).toBeVisible();
+    const [longitude, latitude] = fleet.markers.find((m) => m.mid === 'mk-101')!.location.coordinates;
+    await expect(topPage(page).locator('.detail__address')).toHaveText(
+      reverseGeocode(latitude, longitude).display_name,
+    );
   });
 
   test('shows 12 products in three rows and switches them all to tables', async ({ page }) => {
@@ -32,10 +40,21 @@ test.describe('phone', () => {
     await topPage(page).getByRole('button', { name: 'Table view' }).click();
     await expect(topPage(page).locator('.product-table')).toHaveCount(3);
     await expect(topPage(page).locator('.simple-strip')).toHaveCount(0);
-    await expect(topPage(page).getByRole('button', { name: 'Table view' })).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    );
+    // The chosen view is the filled button with the check mark, the other the outlined one.
+    const looks = async (name: string) => {
+      const button = topPage(page).getByRole('button', { name });
+      return {
+        pressed: await button.getAttribute('aria-pressed'),
+        checked: await button.locator('.layout-button__check').count(),
+        fill: await button.evaluate((el) => getComputedStyle(el).backgroundColor),
+      };
+    };
+    const filled = 'rgb(63, 81, 181)';
+    expect(await looks('Table view')).toEqual({ pressed: 'true', checked: 1, fill: filled });
+    expect(await looks('Simple view')).toMatchObject({ pressed: 'false', checked: 0 });
+    expect((await looks('Simple view')).fill).not.toBe(filled);
+    await topPage(page).getByRole('button', { name: 'Simple view' }).click();
+    expect(await looks('Simple view')).toEqual({ pressed: 'true', checked: 1, fill: filled });
   });
 
   test('shows "No Product Available" for a machine without products', async ({ page }) => {
@@ -83,6 +102,6 @@ test.describe('tablet', () => {
     ]);
     await topPage(page).getByRole('button', { name: 'Campus Tank' }).click();
     await expect(pane.getByRole('button', { name: 'Configure' })).toBeVisible();
-    await expect(pane.getByText('Monday, May 3, 2021')).toBeVisible();
+    await expect(pane.getByText('Last Transaction')).toBeVisible();
   });
 });

@@ -50,7 +50,10 @@ test('the map shows every seeded marker; a marker opens its info and the machine
   await expect(dialog.getByRole('heading', { name: 'Machine info' })).toBeVisible();
   await expect(dialog.getByText(lobby.title, { exact: true })).toBeVisible();
   await expect(dialog.getByText(reverseGeocode(latitude, longitude).display_name)).toBeVisible();
-  await expect(dialog.getByText('isActive')).toBeVisible();
+  // The machine standing there, with what the fleet check found: Lobby Snacks has one empty slot.
+  await expect(dialog.locator('.map-info__kind')).toHaveText('Product machine · 1 empty slot');
+  await expect(dialog.locator('.map-info__picture')).toHaveAttribute('src', /\/vendo\.png$/);
+  await expect(dialog.getByText('isActive')).toHaveCount(0);
 
   await dialog.getByRole('button', { name: 'Open machine' }).click();
   await expect(page).toHaveURL(/\/marker\/mk-101$/);
@@ -61,6 +64,21 @@ test('the map shows every seeded marker; a marker opens its info and the machine
   await expect(page).toHaveURL(/\/map$/);
   await expect(topPage(page).locator('.leaflet-container')).toBeVisible();
   await expect.poll(() => shownMarkers(page)).toBe(markers.length);
+});
+
+test("a tank's marker shows its kind, its level and the tank picture", async ({ page }) => {
+  await signIn(page, 'admin');
+  await openInApp(page, '/map');
+  await expect.poll(() => shownMarkers(page)).toBe(markers.length);
+  await zoomIn(page, 4);
+  // Harbour Tank stands 2 km from the centre, alone at zoom 14; its sensor reads 0 %.
+  await marker(page, 'Harbour Tank').click();
+  const dialog = page.getByRole('dialog', { name: 'Harbour Tank' });
+  await expect(dialog.locator('.map-info__kind')).toHaveText('Tank · 0%');
+  await expect(dialog.locator('.map-info__picture')).toHaveAttribute('src', /\/tank\.png$/);
+  expect(
+    await dialog.locator('.map-info__picture').evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBe(160);
 });
 
 test('the map section of the shell shows the own position, and "locate me" moves there', async ({
@@ -99,8 +117,11 @@ test('a direct visit of "/map" shows the map and its controls on a neutral groun
   await expect(topPage(page).locator('.leaflet-container.map-view--no-tiles')).toBeVisible();
   await expect(topPage(page).getByRole('button', { name: 'Zoom in' })).toBeVisible();
   await expect(topPage(page).getByRole('button', { name: 'Zoom out' })).toBeVisible();
-  // No position is known without the permission, so there is nothing to move to.
-  await expect(topPage(page).getByRole('button', { name: 'Show my location' })).toBeDisabled();
+  // The position is asked for with the button; a browser that was not given it refuses, and the map says so.
+  const locate = topPage(page).getByRole('button', { name: 'Show my location' });
+  await locate.click();
+  await expect(topPage(page).getByText('Location is off: allow it in the settings')).toBeVisible();
+  await expect(locate).toBeEnabled();
 });
 
 test('a marker at [1e999, 1e999] among good ones is skipped: the map shows the good ones', async ({

@@ -137,7 +137,7 @@ test('offline: "You are offline", nothing sent, the mark unchanged', async ({ de
   await sheet(page).getByRole('button', { name: 'Dispense' }).click();
   await expect(visibleAlert(page).locator('.alert-title')).toHaveText('You are offline');
   await expect(visibleAlert(page).locator('.alert-message')).toHaveText('Nothing was sent');
-  await expect(sheet(page).getByRole('img', { name: 'Not dispensed' })).toBeVisible();
+  await expect(sheet(page).getByText('Ready', { exact: true })).toBeVisible();
   await expect(resultDialog(page)).toHaveCount(0);
   expect(sent).toHaveLength(0);
 });
@@ -211,7 +211,7 @@ test('another account sees nothing of the pending press, which waits for the fir
   await scanTank(page);
   const button = sheet(page).getByRole('button', { name: 'Dispense' });
   await expect(button).toBeVisible();
-  await expect(sheet(page).getByRole('img', { name: 'Not dispensed' })).toBeVisible();
+  await expect(sheet(page).getByText('Ready', { exact: true })).toBeVisible();
   await expect(sheet(page).getByRole('button', { name: 'Check again' })).toHaveCount(0);
   await button.click();
   await expect(resultDialog(page).getByText('Dispense Success')).toBeVisible();

@@ -76,7 +76,17 @@ async function scanWithoutCamera(page: Page) {
   await signIn(page, 'admin');
 }
 
-const scanPath = '**/api/v1/apg/insv/machines/Failed*';
+/** Without a camera the scan opens the sheet's code field: the machine is looked up once one is typed. */
+async function scanTyped(page: Page) {
+  await page.getByRole('button', { name: 'Scan QR code' }).click();
+  await page
+    .getByRole('dialog', { name: 'Scan result' })
+    .getByRole('textbox', { name: 'Machine code' })
+    .fill('vm-101');
+  await page.keyboard.press('Enter');
+}
+
+const scanPath = '**/api/v1/apg/insv/machines/vm-101';
 
 const scenes: Record<string, Scene> = {
   login: {
@@ -139,7 +149,7 @@ const scenes: Record<string, Scene> = {
     wrongType: '[{"_id":"vm-101"}]',
     route: 'after',
     reach: scanWithoutCamera,
-    send: (page) => page.getByRole('button', { name: 'Scan QR code' }).click(),
+    send: scanTyped,
     ends: {
       '500': couldNotLoad,
       'non-JSON': { dialog: 'Scan result', text: 'Machine not found' },
@@ -228,7 +238,7 @@ const scenes: Record<string, Scene> = {
         }),
       );
       await scanWithoutCamera(page);
-      await page.getByRole('button', { name: 'Scan QR code' }).click();
+      await scanTyped(page);
       await expect(page.getByRole('dialog', { name: 'Scan result' }).getByText('Lobby Snacks')).toBeVisible();
     },
     send: (page) =>

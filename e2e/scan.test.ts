@@ -56,7 +56,7 @@ test('a scanned code opens the sheet with its machine, and the camera is let go'
     await page.evaluate(() => (window as unknown as { liveCameraTracks(): number }).liveCameraTracks()),
   ).toBe(0);
   expect(decoderLoads).toHaveLength(1);
-  await expect(sheet(page).getByLabel('Not dispensed')).toBeVisible();
+  await expect(sheet(page).getByText('Ready', { exact: true })).toBeVisible();
 
   await sheet(page).getByRole('button', { name: 'Dispense' }).click();
   await expect(resultDialog(page).getByText('Dispense Success')).toBeVisible();
@@ -124,18 +124,66 @@ test('Escape cancels a scan as well', async ({ demo }, testInfo) => {
   await expect(sheet(page)).toHaveCount(0);
 });
 
-test('without a camera the sheet asks for "Failed to get platform version." and the back-end says no', async ({
+for (const [what, allowed, reason] of [
+  ['refused', false, 'The camera is off: allow it in the settings, or enter the code'],
+  ['missing', true, 'The camera could not be started: enter the code'],
+] as const) {
+  test(`with the camera ${what}, the sheet opens with the code field, which opens the machine`, async ({
+    demo,
+  }, testInfo) => {
+    const { page, context } = await openApp(demo, testInfo, 'none');
+    // Allowed, but the browser has no camera to open.
+    if (allowed) await context.grantPermissions(['camera']);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (scannedMachineRead.test(request.url())) asked.push(request.url());
+    });
+    await startScan(page);
+    await expect(page.getByRole('dialog', { name: 'Scan QR code' })).toHaveCount(0);
+    await expect(sheet(page).getByRole('heading', { name: 'Enter code' })).toBeVisible();
+    await expect(sheet(page).getByRole('status')).toHaveText(reason);
+    await expect(sheet(page).getByRole('textbox', { name: 'Machine code' })).toBeFocused();
+    expect(asked).toEqual([]);
+    await page.keyboard.type('vm-101');
+    await page.keyboard.press('Enter');
+    await expect(sheet(page).getByText('Lobby Snacks')).toBeVisible();
+    expect(asked.map((url) => new URL(url).pathname)).toEqual(['/api/v1/apg/insv/machines/vm-101']);
+    await expect(visibleAlert(page)).toHaveCount(0);
+  });
+}
+
+test('"Enter code" leaves the camera for the field: a machine\'s id opens its sheet, "hello" is refused', async ({
   demo,
 }, testInfo) => {
-  const { page } = await openApp(demo, testInfo, 'none');
-  const asked = page.waitForRequest((request) => scannedMachineRead.test(request.url()));
+  const { page } = await openApp(demo, testInfo, 'blank');
   await startScan(page);
-  expect(decodeURIComponent(new URL((await asked).url()).pathname)).toBe(
-    '/api/v1/apg/insv/machines/Failed to get platform version.',
-  );
-  await expect(page.getByRole('dialog', { name: 'Scan QR code' })).toHaveCount(0);
-  await expect(sheet(page).getByText('Machine not found')).toBeVisible();
-  await expect(visibleAlert(page).locator('.alert-title')).toHaveText('No such record');
+  const scanner = page.getByRole('dialog', { name: 'Scan QR code' });
+  await expect(scanner.getByText("Point the camera at the machine's QR code")).toBeVisible();
+  await scanner.getByRole('button', { name: 'Enter code' }).click();
+  await expect(scanner).toHaveCount(0);
+  const field = sheet(page).getByRole('textbox', { name: 'Machine code' });
+  await expect(field).toBeFocused();
+  // The user chose it: no word about the camera.
+  await expect(sheet(page).getByRole('status')).toHaveCount(0);
+
+  await page.keyboard.type('hello');
+  await page.keyboard.press('Enter');
+  await expect(sheet(page).getByRole('alert')).toHaveText('Not a machine code');
+  await expect(field).toHaveValue('hello');
+  await expect(field).toHaveAttribute('aria-invalid', 'true');
+  await expect(visibleAlert(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  await field.fill('');
+  await page.keyboard.press('Enter');
+  await expect(sheet(page).getByRole('alert')).toHaveText('Not a machine code');
+
+  await field.fill('vm-101');
+  await page.keyboard.press('Enter');
+  await expect(sheet(page).getByText('Lobby Snacks')).toBeVisible();
+  await expect(sheet(page).getByText('vm-101', { exact: true })).toBeVisible();
+  await sheet(page).getByRole('button', { name: 'Open machine' }).click();
+  await expect(page).toHaveURL(/\/inventory\/vm-101$/);
 });
 
 test('a scanned text that cannot be a machine id sends nothing and says "Not a machine code"', async ({

@@ -1,7 +1,14 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import fleet from '../server/fleet.json' with { type: 'json' };
 import { accounts, logOut, signIn } from './helpers/accounts';
+import { openAppWithCamera } from './helpers/cameraBrowser';
 import { expect, markPresentedAlerts, presentedAlert, test, topPage } from './helpers/fixtures';
+
+let cameraBrowser: Browser | undefined;
+test.afterEach(async () => {
+  await cameraBrowser?.close();
+  cameraBrowser = undefined;
+});
 
 test.skip(({ viewport }) => (viewport?.width ?? 0) >= 850, 'phone viewport');
 
@@ -19,14 +26,14 @@ async function shownMarkers(page: Page): Promise<number> {
 }
 
 test('an unknown code\'s "No such record" lies on top of the scan sheet; one tap outside leads to the login screen', async ({
-  page,
-}) => {
+  demo,
+}, testInfo) => {
+  const app = await openAppWithCamera(demo, testInfo, { qr: 'vm-999' });
+  cameraBrowser = app.browser;
+  const { page } = app;
   await markPresentedAlerts(page);
-  await page.addInitScript(() => {
-    navigator.mediaDevices.getUserMedia = () =>
-      Promise.reject(new DOMException('No camera', 'NotFoundError'));
-  });
-  await signIn(page, 'admin');
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
   await page.getByRole('button', { name: 'Scan QR code' }).click();
   const sheet = page.getByRole('dialog', { name: 'Scan result' });
   await expect(sheet).toBeVisible();

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { accounts, signIn } from './helpers/accounts';
 import { type Demo, expect, test, topPage } from './helpers/fixtures';
 import { swipeUpTo } from './helpers/touch';
@@ -25,6 +25,82 @@ async function reading(demo: Demo, sensorId: string): Promise<{ updatedAt: strin
   const { updatedAt } = (await sensor.json()) as { updatedAt: string };
   return { updatedAt, serverTime: Date.parse(sensor.headers.get('date') ?? '') };
 }
+
+/** Half an hour off UTC: a time left in UTC shows in its hours and its minutes. */
+const timeZone = 'Asia/Kolkata';
+test.use({ timezoneId: timeZone });
+
+/** A date-time as the device in `timeZone` shows it: "09:12" today, "2025-05-20 09:12" another day. */
+function shownTime(iso: string, now = new Date()): string {
+  const day = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  });
+  const time = new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  const at = new Date(iso);
+  return day.format(at) === day.format(now) ? time.format(at) : `${day.format(at)} ${time.format(at)}`;
+}
+
+/** Sets a tank's level as if its sensor had just read it; the record as the back-end then holds it. */
+async function setLevel(demo: Demo, machineId: string, sensorId: string, level: number) {
+  const login = await fetch(`${demo.url}/api/v2/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(accounts.admin),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const set = await fetch(`${demo.url}/api/v2/demo/level`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: token },
+    body: JSON.stringify({ machineId, level }),
+  });
+  expect(set.status).toBe(200);
+  return reading(demo, sensorId);
+}
+
+test.describe('one record on both layouts', () => {
+  test.use({ demoOptions: { demoControl: true } });
+
+  test("a tank shows its sensor's own time and litres, the same on a phone and on a tablet", async ({
+    page,
+    demo,
+    viewport,
+  }) => {
+    const { updatedAt } = await setLevel(demo, 'tk-204', 'snr-204', 15.5);
+    const local = shownTime(updatedAt);
+    const utc = new Date(updatedAt).toISOString().slice(11, 16);
+    expect(local).not.toBe(utc);
+    await signIn(page, 'admin');
+    await page.goto('/inventory');
+    await topPage(page).getByRole('button', { name: 'Campus Tank' }).click();
+    const wide = (viewport?.width ?? 0) >= 850;
+    // On the tablet the detail opens in the pane beside the list, on the phone as a page of its own.
+    const detail = wide ? topPage(page).locator('.inventory__pane') : topPage(page);
+    if (!wide) await expect(page).toHaveURL(/\/inventory\/tk-204$/);
+    await expect(detail.getByRole('img', { name: 'Tank level 15%' })).toBeVisible();
+    await expect(detail.locator('.tank__updated')).toHaveText(local);
+    await expect(detail.locator('.tank__litres')).toHaveText('62.0 / 400L');
+    await expect(detail.getByText('Last Transaction')).toBeVisible();
+    await expect(detail.getByText('Monday, May 3, 2021')).toHaveCount(0);
+    await expect(detail.getByText('200L / 400L')).toHaveCount(0);
+    if (wide) {
+      // The pane is on the card colour, as the list's cards are, not greyed out.
+      const background = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).backgroundColor);
+      expect(await background(detail.locator('.inventory__detail-box'))).toBe(
+        await background(
+          topPage(page).getByRole('list', { name: 'Machines' }).getByRole('button', { name: 'Campus Tank' }),
+        ),
+      );
+    }
+  });
+});
 
 test.describe('tank view', () => {
   test.skip(({ viewport }) => (viewport?.width ?? 0) >= 850, 'narrow layout');
@@ -64,12 +140,10 @@ test.describe('tank view', () => {
     await expect(lines.nth(0).locator('dd')).toHaveText('snr-204');
     await expect(lines.nth(5).locator('dd')).toHaveText('50');
     await expect(lines.nth(6).locator('dd')).toHaveText('100');
-    // The demo's sensors read within the last hour before it started; shown to the minute, in UTC.
+    // The demo's sensors read within the last hour before it started; shown to the minute, in the device's time.
     const { updatedAt, serverTime } = await reading(demo, 'snr-204');
     expect(serverTime - Date.parse(updatedAt)).toBeLessThan(60 * 60_000 + 60_000);
-    await expect(lines.nth(7).locator('dd')).toHaveText(
-      new Date(updatedAt).toISOString().slice(0, 16).replace('T', ' '),
-    );
+    await expect(lines.nth(7).locator('dd')).toHaveText(shownTime(updatedAt));
     await expect(dialog.getByRole('button')).toHaveText([
       'Reboot',
       'Status',

@@ -2,16 +2,21 @@
 // dashboard, the JS heap after sign-in, menu → first marker and the longest task while the map opens, the
 // inventory's longest task when it opens and its time per keystroke, the refill run's time to
 // "Checked N of N" (with the gateway's levels extension and with per-sensor checks only), and a cold
-// sign-in on DevTools' "Slow 4G" (service worker blocked). Medians of the runs, with the ratio of the
-// largest fleet to the smallest.
+// sign-in on DevTools' "Slow 4G" (service worker blocked), and the app's answer reader against JSON.parse
+// alone on the machine list and the markers, in the page at the same CPU slow-down. Medians of the runs,
+// with the ratio of the largest fleet to the smallest.
 // Run: npm run bench:scale (it makes its own build under .bench/scale). Sizes and runs can be made smaller:
 // BENCH_SIZES=1000,5000 BENCH_RUNS=1 BENCH_CPU=1,4 BENCH_REFILL_S=120 SKIP_BUILD=1.
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
+import { build } from 'vite';
 import { chromiumPath, quietChromium } from '../e2e/helpers/chromium';
 import { startServer } from '../server/app';
 
 const outDir = '.bench/scale';
+/** The app's answer reader on its own, as a script for the page. */
+const readerDir = '.bench/reader';
 const sizes = (process.env.BENCH_SIZES ?? '1000,5000,20000').split(',').map(Number);
 const cpuRates = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
 const runs = Number(process.env.BENCH_RUNS ?? 3);
@@ -54,6 +59,7 @@ function show(value: Figure, unit: string): string {
   if (value === undefined) return '–';
   if (value === 'failed') return 'failed';
   if (unit === 'MB') return value.toFixed(1);
+  if (unit === '×') return value.toFixed(2);
   return String(Math.round(value));
 }
 
@@ -247,6 +253,76 @@ async function benchRefill(
   };
 }
 
+/** Builds the app's reader (`decodeJson` of src/app/json.ts) into one script that sets `window.appReader`. */
+async function buildReader(): Promise<string> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      outDir: readerDir,
+      emptyOutDir: true,
+      minify: true,
+      lib: { entry: 'src/app/json.ts', name: 'appReader', formats: ['iife'], fileName: () => 'reader.js' },
+    },
+  });
+  return readFileSync(`${readerDir}/reader.js`, 'utf8');
+}
+
+type ReaderFigures = { parseMs: number; readerMs: number };
+
+/** The sign-in's two large answers read by JSON.parse alone and by the app's reader, medians of 5 each. */
+async function benchReader(
+  browser: Browser,
+  url: string,
+  cpu: number,
+  script: string,
+): Promise<ReaderFigures> {
+  const login = await fetch(`${url}/api/v2/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email: 'admin@tarnvale.test', password: 'admin123' }).toString(),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const { context, page } = await newContext(browser, 1);
+  try {
+    // A page of the app's origin, without the app: only the reader runs in it.
+    await page.route(`${url}/reader-bench`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>reader</title>' }),
+    );
+    await page.goto(`${url}/reader-bench`);
+    await page.addScriptTag({ content: script });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    // A string, not a function: the script runner would wrap the function's inner names in its own helpers.
+    return (await page.evaluate(`(async () => {
+      const authorization = ${JSON.stringify(token)};
+      const texts = await Promise.all(
+        ['/api/v1/apg/insv/machines/list', '/api/v1/apg/msrv/list'].map(async (path) =>
+          (await fetch(path, { headers: { authorization } })).text(),
+        ),
+      );
+      const reader = window.appReader;
+      const median = (read) => {
+        const times = [];
+        for (let i = 0; i < 5; i++) {
+          const started = performance.now();
+          for (const text of texts) read(text);
+          times.push(performance.now() - started);
+        }
+        return times.sort((a, b) => a - b)[2];
+      };
+      // Each once before timing, so that both are compiled.
+      for (const text of texts) {
+        JSON.parse(text);
+        reader.decodeJson(text);
+      }
+      return { parseMs: median((text) => JSON.parse(text)), readerMs: median((text) => reader.decodeJson(text)) };
+    })()`)) as ReaderFigures;
+  } finally {
+    await context.close();
+  }
+}
+
 async function oneRun(browser: Browser, url: string, size: number, cpu: number): Promise<void> {
   let context: BrowserContext | undefined;
   try {
@@ -299,6 +375,7 @@ async function main(): Promise<void> {
     });
     console.log(`built ${outDir} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
+  const readerScript = await buildReader();
   const browser = await chromium.launch({ executablePath: chromiumPath, args: quietChromium });
   try {
     for (const size of sizes) {
@@ -315,6 +392,15 @@ async function main(): Promise<void> {
           const started = Date.now();
           try {
             await oneRun(browser, server.url, size, cpu);
+            const reader = await benchReader(browser, server.url, cpu, readerScript).catch((error) => {
+              console.log(
+                `  reader run failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`,
+              );
+              return undefined;
+            });
+            record('JSON.parse, list + markers', 'ms', cpu, size, reader?.parseMs);
+            record('reader, list + markers', 'ms', cpu, size, reader?.readerMs);
+            record('reader ÷ JSON.parse', '×', cpu, size, reader && reader.readerMs / reader.parseMs);
           } finally {
             await server.close();
           }

@@ -11,6 +11,7 @@ import { createAlertBook, registerAlertRoutes } from './alerts';
 import { addCors } from './cors';
 import { registerDemoControl, runLivingFleet } from './demoControl';
 import { startupProblem } from './exposure';
+import { prepareFixedAnswers, sendFixedList } from './fixedAnswers';
 import { drawFrom, fleetFor, isTank, loadFleet, statisticsFor } from './fleet';
 import { dateFromStart } from './freshDates';
 import { parseCoordinate, reverseGeocode } from './geocoder';
@@ -87,6 +88,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
   const push = createPushService({ options, accounts, fleet, alerts, log: app.log });
   app.addHook('onClose', async () => push.close());
   runLivingFleet(app, fleet, alerts, options.demoConsumptionPerHour, options.now);
+  prepareFixedAnswers([fleet.machines, fleet.markers]);
 
   await app.register(formbody);
   // Large fleets make large answers: brotli or gzip for anything above 1 KB, as Accept-Encoding allows.
@@ -185,7 +187,9 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       return { message: 'ok', is_dark: user.profile.is_dark };
     });
 
-    api.get('/api/v1/apg/insv/machines/list', async (request) => mine(request).machines);
+    api.get('/api/v1/apg/insv/machines/list', async (request, reply) =>
+      sendFixedList(request, reply, mine(request).machines),
+    );
 
     api.get<{ Params: IdParams }>('/api/v1/apg/insv/machines/:id', async (request, reply) => {
       const machine = mine(request).machineById.get(request.params.id);
@@ -219,7 +223,9 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}): Promi
       })),
     );
 
-    api.get('/api/v1/apg/msrv/list', async (request) => mine(request).markers);
+    api.get('/api/v1/apg/msrv/list', async (request, reply) =>
+      sendFixedList(request, reply, mine(request).markers),
+    );
 
     api.post('/api/v1/apg/snsv/sensor/statistics/record/check', async (request, reply) => {
       const nid = field(request.body, 'nid');

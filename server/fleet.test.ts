@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
@@ -180,6 +181,33 @@ describe('compressed answers', () => {
     expect(response.headers['content-encoding']).toBe(encoding);
     if (encoding) expect(response.rawPayload.length).toBeLessThan(20_000);
   });
+
+  it.each([['/api/v1/apg/insv/machines/list'], ['/api/v1/apg/msrv/list']])(
+    'answers %s alike in every encoding, for every request',
+    async (url) => {
+      const big = await buildServer({ fleetSize: 200 });
+      const authorization = await signIn(big);
+      const read = async (accept: string) => {
+        const response = await big.inject({ url, headers: { authorization, 'accept-encoding': accept } });
+        const raw = response.rawPayload;
+        const encoding = response.headers['content-encoding'];
+        const text = (
+          encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
+        ).toString('utf8');
+        return { encoding, type: response.headers['content-type'], json: JSON.parse(text) as unknown[] };
+      };
+      const plain = await read('identity');
+      expect(plain.json.length).toBeGreaterThan(150);
+      for (const accept of ['br', 'gzip', 'br;q=0.1, gzip', 'br;q=0, gzip;q=0', '*', 'br']) {
+        const answer = await read(accept);
+        expect(answer.json).toEqual(plain.json);
+        expect(answer.type).toMatch(/^application\/json/);
+      }
+      expect((await read('br;q=0.1, gzip')).encoding).toBe('gzip');
+      expect((await read('br;q=0, gzip;q=0')).encoding).toBeUndefined();
+      expect((await read('*')).encoding).toBe('br');
+    },
+  );
 
   it('leaves answers under 1 KB as they are', async () => {
     const response = await app.inject({

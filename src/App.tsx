@@ -60,12 +60,17 @@ function ThemedShell({ navigator }: { navigator: AppNavigator }) {
   );
 }
 
-/** The shell's code and its home come down while a sign-in's requests are under way. */
+/**
+ * The shell's code and its home come down while a sign-in's requests are under way: after the code of the
+ * sign-in's own reads, which the profile request waits for, so that on a slow line they do not queue behind it.
+ */
 function usePreloadOnSignIn(): void {
   useEffect(
     () =>
       useLoginProgress.subscribe((progress, before) => {
-        if (progress.busy && !before.busy) fireAndForget(preloadShell());
+        if (!progress.busy || before.busy) return;
+        const readsFirst = import('./authentication/signInReads').catch(() => undefined);
+        fireAndForget(readsFirst.then(preloadShell));
       }),
     [],
   );

@@ -1,4 +1,5 @@
 import { type Lazy, lazyScreen, prefetchAtIdle, withElements } from './app/lazyScreen';
+import { useLoginProgress } from './authentication/loginProgress';
 import { preloadFocusHold } from './components/focusHold';
 import * as sections from './dashboard/lazySections';
 import { DashboardPage, loadScanSheet, loadTutorial } from './dashboard/lazySections';
@@ -58,6 +59,20 @@ let prefetching = false;
 export function prefetchShell(): void {
   if (prefetching) return;
   prefetching = true;
+  // The shell's code comes down while a sign-in runs (`preloadShell`); the other sections' would share the line
+  // with the sign-in's own answers, which on a slow one are most of what it waits for.
+  if (useLoginProgress.getState().busy) {
+    const stop = useLoginProgress.subscribe(({ busy }) => {
+      if (busy) return;
+      stop();
+      prefetchSections();
+    });
+    return;
+  }
+  prefetchSections();
+}
+
+function prefetchSections(): void {
   prefetchAtIdle([
     ...screens.map((screen) => screen.preload),
     loadTutorial,

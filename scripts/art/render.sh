@@ -42,6 +42,7 @@ pngquant --quality 70-95 --speed 1 --strip --force --output "$out/asset/images/f
 png logo 120 40 asset/images/logo.png
 png defaultimage 128 128 asset/images/defaultimage.png
 png vendo 160 160 asset/images/vendo.png
+png tank 160 160 asset/images/tank.png
 png Asset5 96 96 asset/productvector/Asset5.png
 png online_icon02 48 48 asset/markericons/online_icon02.png
 png icon 192 192 icons/icon-192.png

@@ -64,21 +64,55 @@ export const parseGivesSource = (() => {
 })();
 
 /**
- * A number with a fraction of zeros or an exponent, standing where JSON puts a number inside an array or an
- * object: after "[", ":" or "," and before ",", "]" or "}". Text inside a string may look like this too; it
- * then only costs the slower read.
+ * Where a number written with a fraction of zeros (`2.0`, `2.00e1`) or an exponent (`1e2`, `1.5E+1`) may end:
+ * the part that gives it away, before the ",", "]" or "}" that follows a number in an array or an object. Each
+ * pattern begins with a rare character (a "." before a zero, an "e" before a sign or a digit), which the regular
+ * expression engine skips to; a pattern that begins with ":" or "," would be tried at every value of the text.
  */
-const integralFractionLike = /[:,[]\s*(-?\d+(?:\.0+(?:[eE][+-]?\d+)?|(?:\.\d+)?[eE][+-]?\d+))\s*(?=[,}\]])/g;
+const zeroFraction = /\.0+(?:[eE][+-]?\d+)?\s*[,}\]]/g;
+const exponent = /[eE][+-]?\d+\s*[,}\]]/g;
 
-/** Whether the text may hold a number written with a fraction or an exponent whose value is integral (`2.0`, `1e2`). */
+function isNumberChar(code: number): boolean {
+  // 0-9 . e E + -
+  return (
+    (code >= 48 && code <= 57) || code === 46 || code === 101 || code === 69 || code === 43 || code === 45
+  );
+}
+
+function isBlank(code: number): boolean {
+  return code === 32 || code === 9 || code === 10 || code === 13;
+}
+
+/** Whether the number-like text around `at` stands as a value after "[", ":" or "," and is integral. */
+function integralNumberAt(text: string, at: number): boolean {
+  let start = at;
+  while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start -= 1;
+  let end = at;
+  while (end < text.length && isNumberChar(text.charCodeAt(end))) end += 1;
+  let before = start - 1;
+  while (before >= 0 && isBlank(text.charCodeAt(before))) before -= 1;
+  const opener = before >= 0 ? text[before] : '';
+  if (opener !== ':' && opener !== ',' && opener !== '[') return false;
+  const number = text.slice(start, end);
+  return /^-?\d/.test(number) && Number.isInteger(Number(number));
+}
+
+function anyIntegralAt(text: string, pattern: RegExp): boolean {
+  pattern.lastIndex = 0;
+  for (let match = pattern.exec(text); match; match = pattern.exec(text)) {
+    if (integralNumberAt(text, match.index)) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether the text may hold a number written with a fraction or an exponent whose value is integral (`2.0`,
+ * `1e2`). Text inside a string may look like one too; it then only costs the slower read.
+ */
 export function mayHoldIntegralFraction(text: string): boolean {
   const first = text.trimStart()[0];
   if (first !== '{' && first !== '[') return /[.eE]/.test(text);
-  integralFractionLike.lastIndex = 0;
-  for (let match = integralFractionLike.exec(text); match; match = integralFractionLike.exec(text)) {
-    if (Number.isInteger(Number(match[1]))) return true;
-  }
-  return false;
+  return anyIntegralAt(text, zeroFraction) || anyIntegralAt(text, exponent);
 }
 
 /**

@@ -15,6 +15,18 @@ async function currentAccount(context: ScreenContext): Promise<string | undefine
   return context.services.secureStore.read('profileId').catch(() => undefined);
 }
 
+/** The longest a copy waits for the browser to be idle. */
+const copyWaitMs = 3000;
+
+/**
+ * Runs `work` when the browser has a moment: storing a copy of 9 MB takes the main thread for a while, and
+ * the answer it copies is wanted on screen first.
+ */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: copyWaitMs });
+  else setTimeout(work, 0);
+}
+
 /**
  * Sends a read and keeps its answer on the device under `name`, for the signed-in account. When no answer
  * comes, the kept copy (if any) is the outcome, marked with the time it was saved, and the request's alert
@@ -44,12 +56,14 @@ export async function sendWithOfflineCopy<Args, T>(
   if (outcome.kind === 'ok' && body !== undefined) {
     const savedAt = Date.now();
     const kept = body;
-    void (async () => {
-      // Sent before any account was signed in (the profile at sign-in): the account it turned out to be.
-      const account = session.account ?? (await currentAccount(context));
-      if (!account || !isCurrentSession(session)) return;
-      await offlineStore.write(account, name, { body: kept, savedAt });
-    })().catch((error: unknown) => debugLog('copy not kept', error));
+    whenIdle(() => {
+      void (async () => {
+        // Sent before any account was signed in (the profile at sign-in): the account it turned out to be.
+        const account = session.account ?? (await currentAccount(context));
+        if (!account || !isCurrentSession(session)) return;
+        await offlineStore.write(account, name, { body: kept, savedAt });
+      })().catch((error: unknown) => debugLog('copy not kept', error));
+    });
     return outcome;
   }
   if (answersFromCopy(outcome)) {

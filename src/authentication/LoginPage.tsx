@@ -1,12 +1,11 @@
 import lockClosed from 'ionicons/svg/lock-closed.svg?raw';
 import mail from 'ionicons/svg/mail.svg?raw';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { debugLog, fireAndForget } from '../app/log';
 import { useLanguage } from '../components/LanguageState';
 import { useStatusText } from '../components/LoadStates';
 import { useIsMobile } from '../components/layoutBreakpoint';
 import { useScreenContext } from '../components/screenContext';
-import { PermissionState } from '../permission/PermissionState';
 import { LoginButton, LoginTextField, ProgressOverlay } from './LoginPageComponents';
 import { useLoginProgress } from './loginProgress';
 import { runLogin } from './runLogin';
@@ -20,7 +19,6 @@ export function LoginPage() {
   const mobile = useIsMobile();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const asked = useRef(false);
   const [persistent, setPersistent] = useState(true);
   const notice = useStatusText()('cannotKeepSignedIn');
 
@@ -30,14 +28,6 @@ export function LoginPage() {
     return () => {
       live = false;
     };
-  }, [services]);
-
-  useEffect(() => {
-    if (asked.current) return;
-    asked.current = true;
-    PermissionState.checkPermissionStatus(services).catch((error: unknown) =>
-      debugLog('permission check failed', error),
-    );
   }, [services]);
 
   const texts = useLanguage((s) => s.catalogue?.login);

@@ -55,6 +55,9 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
   // What the sign-in reads, and the cache its answers go to, come down alongside the login request.
   const loadingReads = import('./signInReads');
   loadingReads.catch(() => undefined);
+  // The catalogue is an asset, asked for without the session: it comes down alongside the login request too.
+  const loadingTexts = getTranslation(services);
+  loadingTexts.catch(() => undefined);
   let failure: unknown;
   let answers: SignInAnswers | undefined;
   try {
@@ -66,7 +69,7 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
     }
     const reads = await loadingReads;
     const { profileRequest, profileKeep, markersRequest, inventoryRequests } = reads;
-    await getTranslation(services);
+    await loadingTexts;
     const profile = await sendWithOfflineCopy(watched, profileRequest, undefined, profileKeep);
     if (profile.kind !== 'ok') throw new Error('No profile after sign-in');
     const user = profile.value.user;

@@ -13,6 +13,7 @@ export const englishFieldTexts = {
   refillRun: 'Refill run',
   tanks: 'Tanks',
   productMachines: 'Product machines',
+  productMachine: 'Product machine',
   emptySlots: '{n} empty slots',
   oneEmptySlot: '1 empty slot',
   checked: 'Checked {n} of {m}',
@@ -32,6 +33,15 @@ export const englishFieldTexts = {
   nothingToRefill: 'Nothing needs a refill today',
   openRefillRunToCheck: 'Open the refill run to check {n} machines',
   taskDetails: 'Task details',
+  locationOff: 'Location is off: allow it in the settings',
+  locationUnavailable: 'Your location is not available on this device',
+  askAgain: 'Ask again',
+  pointCamera: "Point the camera at the machine's QR code",
+  enterCode: 'Enter code',
+  machineCode: 'Machine code',
+  openCode: 'Open',
+  cameraOff: 'The camera is off: allow it in the settings, or enter the code',
+  cameraFailed: 'The camera could not be started: enter the code',
 } as const;
 
 export type FieldKey = keyof typeof englishFieldTexts;

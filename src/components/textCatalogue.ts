@@ -123,6 +123,7 @@ export type Qr = InstanceType<typeof Qr>;
  */
 export const DispenseTexts = textSection('DispenseTexts', [
   'unknown',
+  'ready',
   'checkAgain',
   'failed',
   'pendingAtLogout',

@@ -10,6 +10,7 @@ import { useScreenContext } from '../components/screenContext';
 import { getTheme } from '../components/ThemeState';
 import { useBackgroundFleetCheck } from '../home/fleetCheck';
 import { useGatewayAlertsWhileOpen } from '../home/gatewayAlerts';
+import { useMachineAtMarker } from '../home/machineAtMarker';
 import { isAdmin } from '../profile/profileRecords';
 import { useProfile, useProfileRequestEnded } from '../profile/useProfile';
 import { pendingDispenseNotes } from '../scanQR/dispense';
@@ -82,7 +83,7 @@ export function Dashboard() {
       <ForAdministrators key="inventory">
         <InventoryPage />
       </ForAdministrators>,
-      <MapPage key="map" />,
+      <MapPage key="map" useMachineAt={useMachineAtMarker} />,
       <SettingsPage key="settings" />,
     ],
     [],

@@ -24,7 +24,7 @@ const tank = (name: string, sensorID: string) =>
 const vendor = (name: string) =>
   machineJson({ _id: name, machineName: name, machineType: 1, markerID: `mk-${name}` });
 
-function renderHome() {
+function renderHome(alerts?: unknown[]) {
   markSessionOpen(true, 'pr-1');
   return renderWithApp(<NormalDashboard />, {
     setup: ({ services }) => {
@@ -55,6 +55,7 @@ function renderHome() {
           ]),
         )
         .on('GET /api/v1/apg/insv/machines/machineProducts/Full', json(200, [productJson({ quantity: 4 })]));
+      if (alerts) services.http.on('GET /api/v2/alerts', json(200, alerts));
     },
   });
 }
@@ -66,6 +67,32 @@ const rowTexts = () =>
     .map((li) => li.textContent);
 
 describe('the operator home', () => {
+  it("lists the tasks from the gateway's alerts when it answers them, with no check of its own", async () => {
+    const since = '2026-12-20T08:00:00Z';
+    const view = renderHome([
+      {
+        id: 'a1',
+        kind: 'low-level',
+        machineId: 'North',
+        sensorId: 's-12',
+        level: 9,
+        since,
+        text: 'North is at 9%',
+      },
+      {
+        id: 'a2',
+        kind: 'empty-slots',
+        machineId: 'Lobby',
+        emptySlots: 1,
+        since,
+        text: 'Lobby has 1 empty slot',
+      },
+    ]);
+    expect(await screen.findByText('2 tasks for today')).toBeTruthy();
+    expect(rowTexts()).toEqual(['Refill North9%', 'Refill Lobby1 empty slot']);
+    expect(view.services.http.paths().filter((path) => /deveui|machineProducts/.test(path))).toEqual([]);
+  });
+
   it('lists the machines that need a refill, lowest tank first, and a failed check with a retry', async () => {
     const view = renderHome();
     expect(await screen.findByText('3 tasks for today')).toBeTruthy();

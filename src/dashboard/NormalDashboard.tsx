@@ -7,7 +7,8 @@ import { useScreenContext } from '../components/screenContext';
 import { monthStrip } from '../home/calendar';
 import { useDoneTasks, useToday } from '../home/doneTasks';
 import { useFleetCheck, useFleetCheckOnOpen, useFleetChecks } from '../home/fleetCheck';
-import { openTaskCount, type RefillTask, refillTasks } from '../home/tasks';
+import { useGatewayAlerts } from '../home/gatewayAlerts';
+import { openTaskCount, type RefillTask, refillTasks, tasksFromAlerts } from '../home/tasks';
 import type { Machine } from '../inventory/machineRecords';
 import { retryRefillCheck, useRefillRun } from '../refill/refillRunStore';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
@@ -110,13 +111,25 @@ export function NormalDashboard() {
   const total = useRefillRun((s) => s.total);
   const running = useRefillRun((s) => s.running);
   const leftToRefillRun = useFleetCheck((s) => s.leftToRefillRun);
+  // When the gateway answers its alerts, they stand in for the checks: the tasks come from them.
+  const alertedFleet = useFleetCheck((s) => s.alertedFleet);
+  const alerts = useGatewayAlerts((s) => s.alerts);
   const [done, toggle] = useDoneTasks(context.services, today);
 
-  const tasks = useMemo(() => refillTasks(checks, locale), [checks, locale]);
-  const failed = useMemo(() => checks.filter((check) => check.state === 'failed'), [checks]);
+  const tasks = useMemo(
+    () => (alertedFleet ? tasksFromAlerts(alerts, alertedFleet, locale) : refillTasks(checks, locale)),
+    [alertedFleet, alerts, checks, locale],
+  );
+  const failed = useMemo(
+    () => (alertedFleet ? [] : checks.filter((check) => check.state === 'failed')),
+    [alertedFleet, checks],
+  );
   const machines = useMemo(
-    () => new Map(checks.map((check) => [check.machine._id, check.machine])),
-    [checks],
+    () =>
+      new Map(
+        (alertedFleet ?? checks.map((check) => check.machine)).map((machine) => [machine._id, machine]),
+      ),
+    [alertedFleet, checks],
   );
 
   const open = (machine: Machine | undefined) => {
@@ -124,14 +137,16 @@ export function NormalDashboard() {
   };
   const detail = (task: RefillTask) =>
     task.kind === 'tank' ? formatPercent(task.level, locale) : emptySlotsText(texts, task.emptySlots);
-  const nothing = !running && total > 0 && tasks.length === 0 && failed.length === 0;
+  const nothing = alertedFleet
+    ? tasks.length === 0
+    : !running && total > 0 && tasks.length === 0 && failed.length === 0;
 
   return (
     <div className="normal-dashboard">
       <h2 className="normal-dashboard__title">TO DO LIST</h2>
       <DayStrip today={today} locale={locale} />
       <p className="normal-dashboard__count">{taskCountText(texts, openTaskCount(tasks, done))}</p>
-      {running && (
+      {running && !alertedFleet && (
         <p className="normal-dashboard__progress" role="status">
           {fieldText(texts, 'checked', { n: checked, m: total })}
         </p>

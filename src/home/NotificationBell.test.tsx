@@ -181,6 +181,21 @@ describe('the bell', () => {
     );
   });
 
+  it('follows a running check at most twice a second, and its end at once', async () => {
+    renderBell();
+    const during = (tanks: Ranked<TankRow>[], running = true) =>
+      act(() => useRefillRun.setState({ tanks, products: [], startedAt: now - minute, running }));
+    during([tank(harbour, 25)]);
+    expect(bellName()).toBe('Notifications, 1 unread');
+    during([tank(harbour, 25), tank(north, 10)]);
+    // Held while the run goes on, shown within the half second.
+    expect(bellName()).toBe('Notifications, 1 unread');
+    await waitFor(() => expect(bellName()).toBe('Notifications, 2 unread'));
+    during([tank(harbour, 80), tank(north, 10)]);
+    during([tank(harbour, 80), tank(north, 80)], false);
+    expect(bellName()).toBe('Notifications');
+  });
+
   it('keeps the marks of the profile when the app starts again', async () => {
     renderBell();
     checked([tank(harbour, 25)]);

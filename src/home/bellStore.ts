@@ -1,15 +1,14 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { create } from 'zustand';
 import { fireAndForget } from '../app/log';
-import { useRead } from '../app/queries';
+import { queryClient, type Read, useRead } from '../app/queries';
 import type { Services } from '../app/services';
 import { bellReadKeyPrefix, isCurrentSession, markSession, onSessionEnd } from '../app/session';
 import { useScreenContext } from '../components/screenContext';
-import { commandRecordKey, loadCommands, useCommandRecordStore } from '../inventory/commandRecord';
-import { machineReads } from '../inventory/machineQueries';
+import { commandRecordKey, loadCommandsOf, useCommandRecordStore } from '../inventory/commandRecord';
+import { machineReadKey, machineReads } from '../inventory/machineQueries';
 import type { Machine } from '../inventory/machineRecords';
 import { isProductMachine } from '../inventory/machineSearch';
-import type { RefillCheck } from '../refill/refillRanking';
 import { useRefillRun } from '../refill/refillRunStore';
 import { pendingOfSignedIn } from '../scanQR/dispense';
 import type { PendingPayment } from '../scanQR/pendingPayments';
@@ -69,14 +68,13 @@ export async function refreshDeviceAlerts(services: Services): Promise<void> {
   const session = await markSession(services);
   const pending = await pendingOfSignedIn(services).catch(() => undefined);
   if (pending && isCurrentSession(session)) useBell.setState({ pending });
+  // The fleet's sensors: from the machine list read already, else from the fleet check's tanks.
   const { tanks } = useRefillRun.getState();
-  await Promise.all(
-    tanks.flatMap(({ row }) =>
-      row.machine.sensorID === undefined
-        ? []
-        : [loadCommands(services.secureStore, session, row.machine.sensorID).catch(() => undefined)],
-    ),
+  const fleet = cachedMachineList() ?? tanks.map(({ row }) => row.machine);
+  const sensorIds = fleet.flatMap((machine) =>
+    machine.sensorID === undefined || isProductMachine(machine) ? [] : [machine.sensorID],
   );
+  await loadCommandsOf(services.secureStore, session, sensorIds).catch(() => undefined);
 }
 
 /** "Mark all as read": the alerts as they are now count as seen, for this profile id, across restarts. */
@@ -88,9 +86,9 @@ export function markBellRead(services: Services, alerts: readonly Alert[]): void
     fireAndForget(services.preferences.setText(readKey(account), JSON.stringify(marks)));
 }
 
-function machinesBySensor(checks: readonly RefillCheck[]): MachineBySensor {
+function machinesBySensor(fleet: readonly Machine[]): MachineBySensor {
   const machines = new Map<string, { machineId: string; name: string }>();
-  for (const { machine } of checks) {
+  for (const machine of fleet) {
     if (machine.sensorID === undefined || machine._id === undefined || isProductMachine(machine)) continue;
     machines.set(machine.sensorID, { machineId: machine._id, name: machine.machineName ?? machine._id });
   }
@@ -104,6 +102,68 @@ function namesOf(machines: readonly Machine[] | undefined): Map<string, string> 
   return names;
 }
 
+/** The machine list this session has read already, if any (the bell never asks for it itself). */
+function cachedMachineList(): readonly Machine[] | undefined {
+  return queryClient.getQueryData<Read<Machine[]>>(machineReadKey(machineReads.machineList()))?.value;
+}
+
+/** While the fleet check's answers keep coming, the bell follows them at most this often. */
+export const bellFollowsChecksMs = 500;
+
+type ChecksSnapshot = Pick<ReturnType<typeof useRefillRun.getState>, 'tanks' | 'products' | 'startedAt'>;
+
+const checksOf = ({ tanks, products, startedAt }: ChecksSnapshot): ChecksSnapshot => ({
+  tanks,
+  products,
+  startedAt,
+});
+
+const sameChecks = (a: ChecksSnapshot, b: ChecksSnapshot) =>
+  a.tanks === b.tanks && a.products === b.products && a.startedAt === b.startedAt;
+
+/**
+ * The fleet check's answers as the bell shows them: while a run goes on (over 20,000 machines it changes every
+ * frame) at most once every `bellFollowsChecksMs`, the first change after a quiet spell and the run's end at
+ * once, so that the alerts over the whole fleet are not worked out again in every frame while the user types
+ * or scrolls.
+ */
+function useFleetChecksForBell(): ChecksSnapshot {
+  const [shown, setShown] = useState(() => checksOf(useRefillRun.getState()));
+  useEffect(() => {
+    let takenAt = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const show = () => {
+      const next = checksOf(useRefillRun.getState());
+      setShown((current) => (sameChecks(current, next) ? current : next));
+    };
+    const take = () => {
+      timer = undefined;
+      takenAt = Date.now();
+      show();
+    };
+    // What changed between the first render and this effect.
+    show();
+    const stop = useRefillRun.subscribe((state, previous) => {
+      if (sameChecks(state, previous)) return;
+      // A run that has ended (or a change made outside a run) is shown at once.
+      if (!state.running) {
+        clearTimeout(timer);
+        take();
+        return;
+      }
+      if (timer !== undefined) return;
+      const wait = takenAt + bellFollowsChecksMs - Date.now();
+      if (wait <= 0) take();
+      else timer = setTimeout(take, wait);
+    });
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, []);
+  return shown;
+}
+
 /**
  * The bell's rows, newest first, and how many are unread: the gateway's alerts when it answers them (else
  * the fleet check's), with the device's own unknown dispenses and failed commands; one per machine and kind.
@@ -113,30 +173,48 @@ export function useBellAlerts(): { alerts: Alert[]; marks: ReadMarks } {
   // Only the list this session has read already: the names of the gateway's machines.
   const listRead = machineReads.machineList();
   const machineList = useRead(useScreenContext(), listRead.request, listRead.args, { enabled: false }).data;
-  const tanks = useRefillRun((s) => s.tanks);
-  const products = useRefillRun((s) => s.products);
-  const startedAt = useRefillRun((s) => s.startedAt);
+  const { tanks, products, startedAt } = useFleetChecksForBell();
   const records = useCommandRecordStore((s) => s.records);
   const account = useBell((s) => s.account);
   const pending = useBell((s) => s.pending);
   const marks = useBell((s) => s.marks);
-  const alerts = useMemo(() => {
-    const now = Date.now();
-    const checks = [...tanks.map((ranked) => ranked.row), ...products.map((ranked) => ranked.row)];
-    const machines = machinesBySensor(checks);
+  // Each part is worked out again only when its own source changes: a command record read for the bell
+  // does not go over the fleet's checks again.
+  const checks = useMemo(
+    () => [...tanks.map((ranked) => ranked.row), ...products.map((ranked) => ranked.row)],
+    [tanks, products],
+  );
+  const fromFleet = useMemo(
+    () =>
+      gateway === undefined
+        ? alertsFromChecks(checks, Date.now())
+        : alertsFromGateway(gateway, namesOf(machineList)),
+    [gateway, machineList, checks],
+  );
+  const own = useMemo(() => {
     const prefix = commandRecordKey(account ?? '', '');
-    const own = new Map<string, (typeof records)[string]>();
+    const mine = new Map<string, (typeof records)[string]>();
     if (account !== undefined)
       for (const [key, entries] of Object.entries(records))
-        if (key.startsWith(prefix)) own.set(decodeURIComponent(key.slice(prefix.length)), entries);
-    const fleetAlerts =
-      gateway === undefined
-        ? alertsFromChecks(checks, now)
-        : alertsFromGateway(gateway, namesOf(machineList));
+        if (key.startsWith(prefix) && entries.length > 0)
+          mine.set(decodeURIComponent(key.slice(prefix.length)), entries);
+    return mine;
+  }, [records, account]);
+  // Only the device's own alerts (a dispense, a command) look their machine up by its sensor.
+  const needMachines = pending.length > 0 || own.size > 0;
+  const machines = useMemo(
+    () =>
+      needMachines
+        ? machinesBySensor([...(machineList ?? []), ...checks.map((check) => check.machine)])
+        : new Map(),
+    [needMachines, machineList, checks],
+  );
+  const alerts = useMemo(() => {
+    const now = Date.now();
     return bellList(
-      [...fleetAlerts, ...alertsFromPending(pending, machines), ...alertsFromCommands(own, machines, now)],
+      [...fromFleet, ...alertsFromPending(pending, machines), ...alertsFromCommands(own, machines, now)],
       startedAt ?? now,
     );
-  }, [gateway, machineList, tanks, products, startedAt, records, account, pending]);
+  }, [fromFleet, pending, machines, own, startedAt]);
   return { alerts, marks };
 }

@@ -76,13 +76,23 @@ describe('the fleet check in the background', () => {
     expect(t.services.http.paths().filter((path) => path === listRoute)).toHaveLength(1);
   });
 
+  it("takes the gateway's alerts instead of checking machine by machine, whatever the fleet's size", async () => {
+    const t = setUp(tanks(backgroundFleetLimit + 1));
+    t.services.http.on('GET /api/v2/alerts', json(200, []));
+    await checkFleet(t.context);
+    expect(useFleetCheck.getState().alertedFleet).toHaveLength(backgroundFleetLimit + 1);
+    expect(useFleetCheck.getState().leftToRefillRun).toBeUndefined();
+    expect(t.sent()).toBe(0);
+    expect(t.services.http.paths().filter((path) => path.startsWith('GET /api/v2/alerts'))).toHaveLength(1);
+  });
+
   it('leaves a fleet above the limit to the refill run unless the gateway answers all levels at once', async () => {
     const big = setUp(tanks(backgroundFleetLimit + 1));
     startFleetCheckInBackground(big.context);
-    await settle(100);
+    await vi.waitFor(() => expect(useFleetCheck.getState().leftToRefillRun).toBe(backgroundFleetLimit + 1));
+    await settle();
     expect(big.sent()).toBe(0);
     expect(useRefillRun.getState().total).toBe(0);
-    expect(useFleetCheck.getState().leftToRefillRun).toBe(backgroundFleetLimit + 1);
     await endSession(big.services);
 
     const withLevels = setUp(

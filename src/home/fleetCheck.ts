@@ -10,6 +10,7 @@ import { fetchCheck, refillFreshMs } from '../refill/refillChecks';
 import type { RefillCheck } from '../refill/refillRanking';
 import { ensureRefillRun, resumeRefillRun, stopRefillRun, useRefillRun } from '../refill/refillRunStore';
 import { refillRequests } from '../refill/requests';
+import { readGatewayAlerts, useGatewayAlerts } from './gatewayAlerts';
 
 /** Above this many machines, without the levels of all sensors in one answer, only the refill run checks. */
 export const backgroundFleetLimit = 2000;
@@ -17,10 +18,27 @@ export const backgroundFleetLimit = 2000;
 type FleetCheckState = {
   /** The fleet's size when it is too big to be checked in the background; undefined otherwise. */
   leftToRefillRun: number | undefined;
+  /**
+   * The machine list, when the gateway's open alerts stand in for the checks (one request instead of one
+   * per machine); undefined while the fleet is checked machine by machine.
+   */
+  alertedFleet: readonly Machine[] | undefined;
 };
 
-/** What the fleet check adds to the refill run's store: whether it left a big fleet to the refill run. */
-export const useFleetCheck = create<FleetCheckState>(() => ({ leftToRefillRun: undefined }));
+/**
+ * What the fleet check adds to the refill run's store: whether it left a big fleet to the refill run, or
+ * took the gateway's alerts instead of checking.
+ */
+export const useFleetCheck = create<FleetCheckState>(() => ({
+  leftToRefillRun: undefined,
+  alertedFleet: undefined,
+}));
+
+/** Whether the gateway answers its alerts: asked once per session (all of them), then known. */
+async function alertsOffered(context: ScreenContext): Promise<boolean> {
+  if (useGatewayAlerts.getState().offered === undefined) await readGatewayAlerts(context, true);
+  return useGatewayAlerts.getState().offered === true;
+}
 
 /** Counts the sessions that ended: a check begun in an earlier one does nothing more. */
 let generation = 0;
@@ -53,6 +71,11 @@ export async function checkFleet(context: ScreenContext): Promise<void> {
   const list = await fetchMachineList(context, refillFreshMs);
   if (mark !== generation || list.kind !== 'ok') return;
   const machines = list.value;
+  if (await alertsOffered(context)) {
+    if (mark === generation) useFleetCheck.setState({ alertedFleet: machines, leftToRefillRun: undefined });
+    return;
+  }
+  if (mark !== generation) return;
   if (machines.length > backgroundFleetLimit && !(await levelsOffered(context))) {
     if (mark === generation) useFleetCheck.setState({ leftToRefillRun: machines.length });
     return;
@@ -113,7 +136,11 @@ export function useBackgroundFleetCheck(): void {
 /** A screen showing the check's results (the home, the bell) checks again when they are older than 5 minutes. */
 export function useFleetCheckOnOpen(): void {
   const context = useScreenContext();
-  useEffect(() => fireAndForget(checkFleet(context)), [context]);
+  useEffect(() => {
+    // The gateway's alerts, when they stand in for the checks, are read again in full: one request.
+    if (useFleetCheck.getState().alertedFleet !== undefined) fireAndForget(readGatewayAlerts(context, true));
+    fireAndForget(checkFleet(context));
+  }, [context]);
 }
 
 /** The current checks (answered or failed; the machines still waiting are not in it), tanks first. */

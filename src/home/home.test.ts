@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { formatPercent } from '../components/percent';
+import type { PushAlert } from '../platform/push/payload';
 import type { RefillCheck } from '../refill/refillRanking';
 import { makeMachine } from '../test/factories';
 import { type Alert, alertsFromChecks, isUnread, markAllRead, unreadCount } from './bell';
 import { dayKey, monthStrip } from './calendar';
-import { needsRefill, openTaskCount, refillTasks } from './tasks';
+import { needsRefill, openTaskCount, refillTasks, tasksFromAlerts } from './tasks';
 
 const tank = (id: string, name: string, level: number | undefined, updatedAt?: string): RefillCheck => ({
   machine: makeMachine({ _id: id, machineName: name, machineType: 2 }),
@@ -60,6 +61,42 @@ describe("the day's tasks", () => {
     const tasks = refillTasks(checks, 'en');
     expect(openTaskCount(tasks, new Set())).toBe(6);
     expect(openTaskCount(tasks, new Set(['t2', 'v3', 'not-a-task']))).toBe(4);
+  });
+});
+
+describe("the day's tasks from the gateway's alerts", () => {
+  const machines = [
+    makeMachine({ _id: 't1', machineName: 'Harbour Diesel Tank', machineType: 2 }),
+    makeMachine({ _id: 't2', machineName: 'Farm Tank', machineType: 2 }),
+    makeMachine({ _id: 'v1', machineName: 'Lobby Snack Tower', machineType: 1 }),
+  ];
+  const alert = (id: string, kind: PushAlert['kind'], machineId: string, figures: Partial<PushAlert> = {}) =>
+    ({ id, kind, machineId, since: '2026-12-20T08:00:00Z', text: '', ...figures }) as PushAlert;
+
+  it('ranks the low tanks and empty slots as the checks would, one task per machine, for known machines only', () => {
+    const tasks = tasksFromAlerts(
+      [
+        alert('a1', 'empty-slots', 'v1', { emptySlots: 2 }),
+        alert('a2', 'low-level', 't1', { level: 25 }),
+        alert('a3', 'low-level', 't2', { level: 5 }),
+        // The same rule as the checks: a level above the threshold, or a tank's "empty slots", is no task.
+        alert('a4', 'low-level', 'v1', { level: 3 }),
+        alert('a5', 'empty-slots', 't2', { emptySlots: 1 }),
+        alert('a6', 'low-level', 't1', { level: 26 }),
+        // Alerts that are no refill, and a machine outside the account's list.
+        alert('a7', 'silent-sensor', 't1'),
+        alert('a8', 'command-failed', 't2'),
+        alert('a9', 'low-level', 'elsewhere', { level: 1 }),
+        alert('a10', 'low-level', 't1'),
+      ],
+      machines,
+      'en',
+    );
+    expect(tasks).toEqual([
+      { kind: 'tank', machineId: 't2', name: 'Farm Tank', level: 5 },
+      { kind: 'tank', machineId: 't1', name: 'Harbour Diesel Tank', level: 25 },
+      { kind: 'products', machineId: 'v1', name: 'Lobby Snack Tower', emptySlots: 2 },
+    ]);
   });
 });
 

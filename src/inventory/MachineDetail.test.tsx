@@ -1,11 +1,17 @@
 // @vitest-environment happy-dom
+
+import { readFileSync } from 'node:fs';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { decodeJson } from '../app/json';
 import { queryClient, type Read } from '../app/queries';
-import { useLanguage } from '../components/LanguageState';
+import { type LanguageCode, useLanguage } from '../components/LanguageState';
 import { setLight } from '../components/ThemeState';
+import { TextCatalogue } from '../components/textCatalogue';
+import { MapMarker } from '../map/markerRecords';
+import { markersKey } from '../map/markers';
 import { json } from '../platform/http/fake';
-import { machineJson, makeMachine, productJson, sensorJson } from '../test/factories';
+import { machineJson, makeMachine, markerJson, productJson, sensorJson } from '../test/factories';
 import { renderWithApp } from '../test/renderWithApp';
 import { InventoryPage } from './InventoryPage';
 import { DetailPage, MachineByIdRoute, MachineByMarkerRoute, MachineDetail } from './MachineDetail';
@@ -26,6 +32,9 @@ const machineNames = () =>
 
 afterEach(cleanup);
 
+const catalogue = (code: string) =>
+  TextCatalogue.fromJson(decodeJson(readFileSync(`public/asset/language/${code}.JSON`, 'utf8')));
+
 const listKey = () => machineReadKey(machineReads.machineList());
 /** The machine list as some screen read it earlier in the session. */
 const readBefore = (machines: Machine[]) =>
@@ -41,9 +50,50 @@ function renderDetail(machine = makeMachine(), answer = json(200, products(12)),
 
 describe('DetailPage', () => {
   it('shows the card lines, with "null" for absent values', () => {
-    renderDetail(makeMachine({ serialNumber: undefined, machineType: undefined, sensorID: undefined }));
+    renderDetail(makeMachine({ serialNumber: undefined, machineType: 1, sensorID: undefined }));
     const facts = [...document.querySelectorAll('.detail__facts p')].map((p) => p.textContent);
-    expect(facts).toEqual(['Serial number:  null', 'Machine type:   null', 'null']);
+    expect(facts).toEqual(['Serial number:  null', 'Machine type:   Product machine', 'null']);
+  });
+
+  it.each([
+    [1, 'en', 'Product machine'],
+    [2, 'en', 'Tank'],
+    [undefined, 'en', 'Tank'],
+    [1, 'de', 'Produktautomat'],
+    [2, 'fr', 'Citerne'],
+  ])('names machine type %s in %s as "%s"', (machineType, language, name) => {
+    renderDetail(makeMachine({ machineType }));
+    act(() =>
+      useLanguage.setState({ catalogue: catalogue(language), languageCode: language as LanguageCode }),
+    );
+    expect(document.querySelectorAll('.detail__facts p')[1].textContent).toMatch(new RegExp(`:   ${name}$`));
+  });
+
+  it("shows the address of the machine's marker as its location, or the coordinates when none can be had", async () => {
+    queryClient.setQueryData<Read<MapMarker[]>>(markersKey(), {
+      value: [
+        MapMarker.fromJson(markerJson({ mid: 'mk-1' })),
+        MapMarker.fromJson(
+          markerJson({ mid: 'mk-2', location: { coordinates: [8.5, 47.25], type: 'Point' } }),
+        ),
+      ],
+    });
+    const first = renderWithApp(<DetailPage machine={makeMachine({ markerID: 'mk-1' })} />);
+    first.services.http.on(productsRoute, json(200, []));
+    first.services.geocoder.answer = () => [{ addressLine: 'Road 4, Biel' }];
+    const line = () => document.querySelector('.detail__location')!.firstElementChild!.textContent;
+    expect(line()).toBe('Looking up address…');
+    await waitFor(() => expect(line()).toBe('Road 4, Biel'));
+    cleanup();
+
+    const second = renderWithApp(<DetailPage machine={makeMachine({ markerID: 'mk-2' })} />);
+    second.services.http.on(productsRoute, json(200, []));
+    second.services.geocoder.answer = () => [];
+    await waitFor(() => expect(line()).toBe('47.25000, 8.50000'));
+    cleanup();
+
+    renderDetail(makeMachine({ markerID: 'No Marker' }));
+    expect(line()).toBe('Machine location');
   });
 
   it('shows 12 products in three rows of at most five, each heading the total 12', async () => {
@@ -62,11 +112,22 @@ describe('DetailPage', () => {
     const { services } = renderDetail();
     await waitFor(() => expect(headings()).toHaveLength(3));
     const [simple, table] = [...document.querySelectorAll<HTMLElement>('.layout-button')];
-    expect(simple.className).toContain('layout-button--chosen');
+    // The chosen view is the filled, pressed button with the check mark; the other is neither.
+    const state = (button: HTMLElement) => [
+      button.className.includes('layout-button--chosen'),
+      button.getAttribute('aria-pressed'),
+      button.querySelector('.layout-button__check') !== null,
+    ];
+    expect([state(simple), state(table)]).toEqual([
+      [true, 'true', true],
+      [false, 'false', false],
+    ]);
     fireEvent.click(table);
     await waitFor(() => expect(document.querySelectorAll('.product-table')).toHaveLength(3));
-    expect(table.className).toContain('layout-button--chosen');
-    expect(simple.className).toContain('layout-button--other');
+    expect([state(simple), state(table)]).toEqual([
+      [false, 'false', false],
+      [true, 'true', true],
+    ]);
     expect(document.querySelectorAll('.simple-strip')).toHaveLength(0);
     expect(services.http.paths().filter((p) => p === productsRoute)).toHaveLength(2);
     const cells = [...document.querySelectorAll('.product-table tbody tr')][0].querySelectorAll('td');

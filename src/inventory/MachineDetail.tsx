@@ -1,6 +1,7 @@
-import { arrowBack, chevronDown } from 'ionicons/icons';
+import { arrowBack, checkmark, chevronDown } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { useBackHandler, useNavigator } from '../app/navigation/hooks';
+import { type FieldTexts, fieldText } from '../components/fieldTexts';
 import { useLanguage } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
 import { useScreenContext } from '../components/screenContext';
@@ -8,12 +9,15 @@ import { useScreenSize } from '../components/screenSize';
 import { useTheme } from '../components/ThemeState';
 import { boldStyle } from '../components/textStyles';
 import { DirectionsButton } from '../map/DirectionsButton';
-import { findMarker, useMarkers } from '../map/markers';
+import { findMarker, type LatLng, useMarkers } from '../map/markers';
 import { SmallMap } from '../map/SmallMap';
+import { useAddressLine } from '../map/useMarkerAddress';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { LoadingData } from '../ui/LoadingData';
+import { useMachineKindAtMarker } from './machineAtMarker';
 import { useMachineList } from './machineQueries';
 import type { Machine } from './machineRecords';
+import { isProductMachine } from './machineSearch';
 import { ProductMachineView } from './ProductMachineView';
 import { TankMachineView } from './TankMachineView';
 import './inventory.css';
@@ -26,6 +30,7 @@ export function DetailPage({ machine: given }: { machine: Machine }) {
   useTheme((s) => s.light);
   const texts = useLanguage((s) => s.catalogue?.inventory);
   const back = useLanguage((s) => s.catalogue?.shell?.back) ?? 'Back';
+  const fields = useLanguage((s) => s.catalogue?.field);
   const { height } = useScreenSize();
   const [machine] = useState(given);
   const [mapCollapsed, setMapCollapsed] = useState(false);
@@ -53,7 +58,7 @@ export function DetailPage({ machine: given }: { machine: Machine }) {
         {machine.imgUrl !== undefined && <img className="detail__picture" src={machine.imgUrl} alt="" />}
         <div className="detail__facts">
           <p style={boldStyle}>{`${texts?.serialNum ?? ''}:  ${text(machine.serialNumber)}`}</p>
-          <p style={boldStyle}>{`${texts?.machineType ?? ''}:   ${text(machine.machineType)}`}</p>
+          <p style={boldStyle}>{`${texts?.machineType ?? ''}:   ${kindName(fields, machine)}`}</p>
           <p style={boldStyle}>{text(machine.sensorID)}</p>
         </div>
       </section>
@@ -64,7 +69,7 @@ export function DetailPage({ machine: given }: { machine: Machine }) {
         </p>
       )}
       <div className="detail__location">
-        <span>{texts?.vmLoc}</span>
+        {position === undefined ? <span>{texts?.vmLoc}</span> : <AddressLine position={position} />}
         <button
           type="button"
           className="icon-button detail__map-toggle"
@@ -81,7 +86,13 @@ export function DetailPage({ machine: given }: { machine: Machine }) {
         style={{ height: mapCollapsed ? 0 : Math.round(height * 0.22) }}
         hidden={mapCollapsed}
       >
-        {!mapCollapsed && <SmallMap markerId={machine.markerID} height={Math.round(height * 0.22)} />}
+        {!mapCollapsed && (
+          <SmallMap
+            markerId={machine.markerID}
+            height={Math.round(height * 0.22)}
+            useMachineAt={useMachineKindAtMarker}
+          />
+        )}
       </div>
 
       {texts?.contents !== undefined && (
@@ -110,6 +121,21 @@ export function DetailPage({ machine: given }: { machine: Machine }) {
   );
 }
 
+/** The kind of machine by name: a product machine for type 1, a tank for every other type (as its view). */
+function kindName(fields: FieldTexts | undefined, machine: Machine): string {
+  return fieldText(fields, isProductMachine(machine) ? 'productMachine' : 'tank');
+}
+
+/** Where the machine stands, as the marker's dialog says it. */
+function AddressLine({ position }: { position: LatLng }) {
+  const address = useAddressLine(position);
+  return (
+    <span className="detail__address" aria-live="polite" data-state={address.kind}>
+      {address.text}
+    </span>
+  );
+}
+
 function LayoutButton({
   chosen,
   onPress,
@@ -126,6 +152,7 @@ function LayoutButton({
       aria-pressed={chosen}
       onClick={onPress}
     >
+      {chosen && <DecorativeIcon icon={checkmark} className="layout-button__check" />}
       {children}
     </button>
   );

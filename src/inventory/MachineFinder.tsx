@@ -1,9 +1,12 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { fireAndForget } from '../app/log';
 import { useServices } from '../app/services';
 import { fieldText, machinesText } from '../components/fieldTexts';
 import { useLanguage } from '../components/LanguageState';
 import { cachedMarkers, type LatLng } from '../map/markers';
+import { LocationOff } from '../permission/LocationOff';
+import { askPermission, usePermission } from '../permission/permissionAccess';
 import { setInventoryFilter, useInventoryFilter } from './inventoryFilter';
 import type { Machine } from './machineRecords';
 import { filterMachines, type MachineKind, matchRanges } from './machineSearch';
@@ -35,15 +38,15 @@ function matchedDetail(machine: Machine, query: string): string | undefined {
   return undefined;
 }
 
-/** The device's position while the screen is shown, when the platform gives one. */
-function useDevicePosition(): LatLng | undefined {
+/** The device's position while the screen is shown and the position is allowed. */
+function useDevicePosition(allowed: boolean): LatLng | undefined {
   const { geolocation } = useServices();
   const [here, setHere] = useState<LatLng>();
-  useEffect(
-    () => geolocation.watch(({ latitude, longitude }) => setHere({ latitude, longitude })),
-    [geolocation],
-  );
-  return here;
+  useEffect(() => {
+    if (!allowed) return;
+    return geolocation.watch(({ latitude, longitude }) => setHere({ latitude, longitude }));
+  }, [geolocation, allowed]);
+  return allowed ? here : undefined;
 }
 
 const kinds: readonly MachineKind[] = ['all', 'product', 'tank'];
@@ -58,17 +61,20 @@ export function MachineFinder({
   onOpen: (m: Machine) => void;
   selected?: Machine;
 }) {
+  const services = useServices();
   const texts = useLanguage((s) => s.catalogue?.field);
   const machineType = useLanguage((s) => s.catalogue?.inventory?.machineType);
   // The markers the map has: read once when the list opens, as the nearest order only needs positions.
   const [markers] = useState(() => cachedMarkers() ?? []);
   const query = useInventoryFilter((s) => s.query);
   const kind = useInventoryFilter((s) => s.kind);
-  const nearest = useInventoryFilter((s) => s.nearest);
+  const location = usePermission('location');
+  // The order by distance needs the position: without it the list keeps its own order.
+  const nearest = useInventoryFilter((s) => s.nearest) && location === 'granted';
   // The field shows each key at once; the list follows when the browser has time, a few keys at once if
   // the list is long.
   const shownQuery = useDeferredValue(query);
-  const here = useDevicePosition();
+  const here = useDevicePosition(location === 'granted');
   const matching = useMemo(() => filterMachines(machines, shownQuery, kind), [machines, shownQuery, kind]);
   const positions = useMemo(() => (nearest ? positionsById(markers) : undefined), [nearest, markers]);
   const ordered = useMemo(
@@ -77,31 +83,22 @@ export function MachineFinder({
   );
   const shown = ordered?.machines ?? matching;
 
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: shown.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    overscan: 8,
-    // Without layout (before the first measure) show a screenful rather than nothing.
-    initialRect: { width: 390, height: 844 },
-  });
+  // The position is asked for the first time the user asks for the order by distance.
+  const toggleNearest = async () => {
+    if (nearest) setInventoryFilter({ nearest: false });
+    else if ((await askPermission(services, 'location')) === 'granted') setInventoryFilter({ nearest: true });
+  };
 
-  // A new filter starts at the top of its list. A list already at the top (as its last scroll left it) is
-  // not touched: setting scrollTop makes the browser lay the page out at once, on every key.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the filter is what moves the list
-  useEffect(() => {
-    if (scroller.current && (virtualizer.scrollOffset ?? 0) > 0) scroller.current.scrollTop = 0;
-  }, [shownQuery, kind, nearest]);
-
-  const chip = (label: string, pressed: boolean, onPress: () => void) => (
+  const chip = (label: string, pressed: boolean, onPress: () => void, busy = false) => (
     <button
       key={label}
       type="button"
       className={`app-outline-button finder__chip${pressed ? ' finder__chip--on' : ''}`}
       aria-pressed={pressed}
+      aria-busy={busy || undefined}
       onClick={onPress}
     >
+      {busy && <ion-spinner name="crescent" class="finder__chip-spinner" />}
       {label}
     </button>
   );
@@ -122,9 +119,14 @@ export function MachineFinder({
         />
         <fieldset className="finder__chips" aria-label={machineType ?? 'Machine type'}>
           {kinds.map((k) => chip(fieldText(texts, k), kind === k, () => setInventoryFilter({ kind: k })))}
-          {here !== undefined &&
-            chip(fieldText(texts, 'nearest'), nearest, () => setInventoryFilter({ nearest: !nearest }))}
+          {chip(
+            fieldText(texts, 'nearest'),
+            nearest,
+            () => fireAndForget(toggleNearest()),
+            location === 'asking',
+          )}
         </fieldset>
+        <LocationOff onGranted={() => setInventoryFilter({ nearest: true })} />
         <p className="finder__count" role="status">
           {machinesText(texts, shown.length)}
         </p>
@@ -132,48 +134,97 @@ export function MachineFinder({
       {shown.length === 0 && machines.length > 0 ? (
         <p className="finder__none">{fieldText(texts, 'noMachineMatches')}</p>
       ) : (
-        <div ref={scroller} className="inventory__scroll ion-content-scroll-host">
-          <ul
-            className="inventory__rows"
-            style={{ height: virtualizer.getTotalSize(), margin: 0, padding: 0 }}
-            aria-label="Machines"
-          >
-            {virtualizer.getVirtualItems().map((item) => {
-              const machine = shown[item.index];
-              const detail = matchedDetail(machine, shownQuery);
-              const metres = ordered?.distances.get(machine);
-              return (
-                <li
-                  key={item.key}
-                  className="inventory__row"
-                  style={{ transform: `translateY(${item.start}px)`, height: item.size, listStyle: 'none' }}
-                >
-                  <button
-                    type="button"
-                    className="machine-card"
-                    aria-current={selected !== undefined && selected._id === machine._id}
-                    onClick={() => onOpen(machine)}
-                  >
-                    <span className="machine-card__lines">
-                      <span className="machine-card__name">
-                        <Highlighted text={machine.machineName ?? ''} query={shownQuery} />
-                      </span>
-                      {detail !== undefined && (
-                        <span className="machine-card__detail">
-                          <Highlighted text={detail} query={shownQuery} />
-                        </span>
-                      )}
-                    </span>
-                    {metres !== undefined && (
-                      <span className="machine-card__distance">{distanceText(metres)}</span>
-                    )}
-                  </button>
-                </li>
-              );
-            })}
-          </ul>
-        </div>
+        <MachineRows
+          machines={shown}
+          query={shownQuery}
+          distances={ordered?.distances}
+          onOpen={onOpen}
+          selected={selected}
+          filter={`${kind} ${nearest}`}
+        />
       )}
     </div>
   );
 }
+
+/**
+ * The matching machines, one row per machine on screen. Its own component, kept while its props stay: a key
+ * press re-renders the field and the count at once, and these rows only when the deferred query has moved on.
+ */
+const MachineRows = memo(function MachineRows({
+  machines,
+  query,
+  distances,
+  onOpen,
+  selected,
+  filter,
+}: {
+  machines: readonly Machine[];
+  query: string;
+  distances: ReadonlyMap<Machine, number> | undefined;
+  onOpen: (m: Machine) => void;
+  selected: Machine | undefined;
+  /** The type and order chosen: a change of them starts the list at the top, as a new query does. */
+  filter: string;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: machines.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    overscan: 8,
+    // Without layout (before the first measure) show a screenful rather than nothing.
+    initialRect: { width: 390, height: 844 },
+  });
+
+  // A new filter starts at the top of its list. A list already at the top (as its last scroll left it) is
+  // not touched: setting scrollTop makes the browser lay the page out at once, on every key.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the filter is what moves the list
+  useEffect(() => {
+    if (scroller.current && (virtualizer.scrollOffset ?? 0) > 0) scroller.current.scrollTop = 0;
+  }, [query, filter]);
+
+  return (
+    <div ref={scroller} className="inventory__scroll ion-content-scroll-host">
+      <ul
+        className="inventory__rows"
+        style={{ height: virtualizer.getTotalSize(), margin: 0, padding: 0 }}
+        aria-label="Machines"
+      >
+        {virtualizer.getVirtualItems().map((item) => {
+          const machine = machines[item.index];
+          const detail = matchedDetail(machine, query);
+          const metres = distances?.get(machine);
+          return (
+            <li
+              key={item.key}
+              className="inventory__row"
+              style={{ transform: `translateY(${item.start}px)`, height: item.size, listStyle: 'none' }}
+            >
+              <button
+                type="button"
+                className="machine-card"
+                aria-current={selected !== undefined && selected._id === machine._id}
+                onClick={() => onOpen(machine)}
+              >
+                <span className="machine-card__lines">
+                  <span className="machine-card__name">
+                    <Highlighted text={machine.machineName ?? ''} query={query} />
+                  </span>
+                  {detail !== undefined && (
+                    <span className="machine-card__detail">
+                      <Highlighted text={detail} query={query} />
+                    </span>
+                  )}
+                </span>
+                {metres !== undefined && (
+                  <span className="machine-card__distance">{distanceText(metres)}</span>
+                )}
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+});

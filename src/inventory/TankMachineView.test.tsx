@@ -76,7 +76,8 @@ describe('TankMachineView', () => {
     [100, 'good', '#4CAF50', '100%', '400.0 / 400L'],
     [120, 'good', '#4CAF50', '120%', '480.0 / 400L'],
   ])('shows level %d in the %s colours as %s and %s', async (level, set, colour, percent, litres) => {
-    renderTank(json(200, sensorJson({ volumeRemaining: level, updatedAt: '2021-05-03T10:15:30Z' })));
+    const updatedAt = new Date(2021, 4, 3, 10, 15, 30).toISOString();
+    renderTank(json(200, sensorJson({ volumeRemaining: level, updatedAt })));
     const gauge = await screen.findByRole('img');
     expect(gauge.dataset.colours).toBe(set);
     expect(gauge.querySelector('stop')!.getAttribute('stop-color')).toBe(colour);
@@ -168,14 +169,22 @@ describe('TankMachineView', () => {
     expect(services.http.requests).toHaveLength(before);
   });
 
-  it('shows the fixed second column and "Configure" on a wide screen', async () => {
+  it.each([390, 1024])(
+    "shows the record's own time and litres at a width of %d, in the device's time",
+    async (width) => {
+      const today = new Date();
+      today.setHours(9, 12, 40, 0);
+      renderTank(json(200, sensorJson({ volumeRemaining: 15.5, updatedAt: today.toISOString() })), width);
+      expect((await screen.findByText('Last Transaction')).nextElementSibling!.textContent).toBe('09:12');
+      expect(screen.getByText('Total capacity').nextElementSibling!.textContent).toBe('62.0 / 400L');
+      expect(document.body.textContent).not.toMatch(/Monday, May 3, 2021|200L \/ 400L/);
+    },
+  );
+
+  it('opens the statistics from "Configure" on a wide screen', async () => {
     const { services } = renderTank(json(200, sensorJson({ volumeRemaining: 10 })), 1024);
     services.http.on(`POST ${statisticsPath}`, json(500, {}));
-    await screen.findByText('Monday, May 3, 2021');
-    expect(screen.getByText('Total capacity').nextElementSibling!.textContent).toBe('200L / 400L');
-    expect(screen.queryByText('40.0 / 400L')).toBeNull();
-    expect(screen.queryByText('Last Transaction')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Configure' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Configure' }));
     await waitFor(() => expect(services.http.paths()).toContain(`POST ${statisticsPath}`));
     expect(services.http.requests.at(-1)!.form).toEqual({ nid: 's-1' });
   });

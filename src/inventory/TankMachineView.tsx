@@ -10,23 +10,12 @@ import { useScreenSize } from '../components/screenSize';
 import { boldStyle } from '../components/textStyles';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { useSensorRecord } from './machineQueries';
-import type { Sensor } from './machineRecords';
 import { SmallTank } from './SmallTank';
 import { showSensorStatistics } from './StatisticsDialog';
-import { utcMinutes } from './sensorCommands';
-import { litresText } from './tankFormat';
+import { type TankReading, tankReading } from './tankFormat';
 import './inventory.css';
 
-type SensorState = { kind: 'none' } | { kind: 'sensor'; sensor: Sensor; level: number };
-
 const tankHeight = 300;
-
-function readSensor(sensor: Sensor): SensorState {
-  if (sensor.volumeRemaining === undefined || utcMinutes(sensor.updatedAt) === 'null') {
-    return { kind: 'none' };
-  }
-  return { kind: 'sensor', sensor, level: sensor.volumeRemaining };
-}
 
 /** The gauge's width: a share of the screen on a phone, fixed steps on a tablet. */
 export function tankWidth(screenWidth: number, expanded: boolean): number {
@@ -54,17 +43,11 @@ export function TankMachineView({ sensorId, expanded }: { sensorId: string | und
   return (
     <ScreenDataView state={record} waiting={waiting}>
       {(sensor) => {
-        const state = readSensor(sensor);
-        if (state.kind === 'none')
+        const reading = tankReading(sensor);
+        if (reading === undefined)
           return <p className="centred-text">{sensorTexts?.noDataToday ?? 'No Data for Today'}</p>;
         return (
-          <TankView
-            sensor={state.sensor}
-            level={state.level}
-            expanded={expanded}
-            onReload={runReload}
-            onConfigure={showStatistics}
-          />
+          <TankView reading={reading} expanded={expanded} onReload={runReload} onConfigure={showStatistics} />
         );
       }}
     </ScreenDataView>
@@ -72,14 +55,12 @@ export function TankMachineView({ sensorId, expanded }: { sensorId: string | und
 }
 
 function TankView({
-  sensor,
-  level,
+  reading,
   expanded,
   onReload: runReload,
   onConfigure: showStatistics,
 }: {
-  sensor: Sensor;
-  level: number;
+  reading: TankReading;
   expanded: boolean;
   onReload: () => void;
   onConfigure: () => void;
@@ -95,7 +76,7 @@ function TankView({
   return (
     <div className="tank">
       <SmallTank
-        level={level}
+        level={reading.level}
         width={tankWidth(width, expanded)}
         height={Math.min(tankHeight, height * 0.45)}
       />
@@ -124,10 +105,7 @@ function TankView({
         </div>
         {narrow && (
           <>
-            <span style={boldStyle}>{sensorTexts?.lastTransaction ?? 'Last Transaction'}</span>
-            <span className="tank__updated">{utcMinutes(sensor.updatedAt)}</span>
-            {texts?.totalCapacity !== undefined && <span style={boldStyle}>{texts.totalCapacity}</span>}
-            <span className="tank__litres">{litresText(level)}</span>
+            <TankFigures reading={reading} totalCapacity={texts?.totalCapacity} />
             <div className="tank__buttons">
               <button type="button" className="tank__button" onClick={runReload}>
                 {refresh}
@@ -146,10 +124,7 @@ function TankView({
       </div>
       {!narrow && (
         <div className="tank__column">
-          {texts?.refilledLast !== undefined && <span style={boldStyle}>{texts.refilledLast}</span>}
-          <span>Monday, May 3, 2021</span>
-          {texts?.totalCapacity !== undefined && <span style={boldStyle}>{texts.totalCapacity}</span>}
-          <span>200L / 400L</span>
+          <TankFigures reading={reading} totalCapacity={texts?.totalCapacity} />
           <div className="tank__buttons">
             <button type="button" className="tank__button" onClick={runReload}>
               {refresh}
@@ -161,6 +136,25 @@ function TankView({
         </div>
       )}
     </div>
+  );
+}
+
+/** The sensor's last update and the tank's content: the same lines beside the legend and in the wide column. */
+function TankFigures({
+  reading,
+  totalCapacity,
+}: {
+  reading: TankReading;
+  totalCapacity: string | undefined;
+}) {
+  const lastTransaction = useLanguage((s) => s.catalogue?.sensor?.lastTransaction) ?? 'Last Transaction';
+  return (
+    <>
+      <span style={boldStyle}>{lastTransaction}</span>
+      <span className="tank__updated">{reading.updated}</span>
+      {totalCapacity !== undefined && <span style={boldStyle}>{totalCapacity}</span>}
+      <span className="tank__litres">{reading.litres}</span>
+    </>
   );
 }
 

@@ -9,6 +9,7 @@ import {
   type CommandEntry,
   commandRecordKey,
   loadCommands,
+  loadCommandsOf,
   localTime,
   useCommandRecord,
   useCommandRecordStore,
@@ -46,6 +47,29 @@ describe('command record', () => {
     expect(JSON.parse(store.values.get('commands.acc-1.snr-2')!)).toEqual([
       { at: 5, label: 'Reboot', outcome: { kind: 'accepted' } },
     ]);
+  });
+
+  it('reads the records of many sensors in one change, keeping what is already in memory', async () => {
+    const store = new FakeSecureStore();
+    await addCommand(store, session('a'), 's-1', entry(1000, 'Reboot'));
+    await addCommand(store, session('a'), 's-2', entry(2000, 'Ping'));
+    await addCommand(store, session('a'), 's-2', entry(3000, 'Status'));
+    useCommandRecordStore.setState({ records: { [commandRecordKey('a', 's-2')]: [entry(9000, 'Shown')] } });
+    let changes = 0;
+    const stop = useCommandRecordStore.subscribe(() => {
+      changes += 1;
+    });
+    await loadCommandsOf(store, session('a'), ['s-1', 's-2', 's-3', 's-1']);
+    stop();
+    expect(changes).toBe(1);
+    expect(shown('a', 's-1')?.map((e) => e.label)).toEqual(['Reboot']);
+    expect(shown('a', 's-2')?.map((e) => e.label)).toEqual(['Shown']);
+    expect(shown('a', 's-3')).toEqual([]);
+
+    const ended = session('a');
+    await endSession(fakeServices());
+    await loadCommandsOf(store, ended, ['s-1']);
+    expect(shown('a', 's-1')).toBeUndefined();
   });
 
   it('orders by sending time when a slow answer comes last, and loses neither of two answers arriving together', async () => {
@@ -107,7 +131,9 @@ describe('command record', () => {
     expect(hook.result.current?.map((e) => e.label)).toEqual(['Status', 'Reboot']);
   });
 
-  it('writes local time as HH:MM:SS', () => {
-    expect(localTime(new Date(2026, 0, 15, 7, 5, 9).getTime())).toBe('07:05:09');
+  it('writes local time as HH:MM:SS, after the date on another day', () => {
+    const now = new Date(2026, 0, 15, 23, 59);
+    expect(localTime(new Date(2026, 0, 15, 7, 5, 9).getTime(), now)).toBe('07:05:09');
+    expect(localTime(new Date(2026, 0, 14, 7, 5, 9).getTime(), now)).toBe('2026-01-14 07:05:09');
   });
 });

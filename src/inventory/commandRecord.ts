@@ -102,6 +102,35 @@ export function loadCommands(store: SecureStore, session: SessionMark, sensorId:
 }
 
 /**
+ * Reads the records of many sensors (the fleet's tanks for the bell) that are not in memory yet, and keeps them
+ * in one change of the store: one change per sensor would copy the whole record once for each of them.
+ */
+export function loadCommandsOf(
+  store: SecureStore,
+  session: SessionMark,
+  sensorIds: readonly string[],
+): Promise<void> {
+  const account = accountOf(session);
+  return inTurn(async () => {
+    const { records } = useCommandRecordStore.getState();
+    const keys = [...new Set(sensorIds.map((sensorId) => commandRecordKey(account, sensorId)))].filter(
+      (key) => records[key] === undefined,
+    );
+    if (keys.length === 0) return;
+    const read = await Promise.all(
+      keys.map(async (key) => [key, parseEntries(await store.read(key).catch(() => undefined))] as const),
+    );
+    if (!isCurrentSession(session)) return;
+    useCommandRecordStore.setState((state) => {
+      const next = { ...state.records };
+      // A record written while these were read is newer than what was read.
+      for (const [key, entries] of read) if (next[key] === undefined) next[key] = entries;
+      return { records: next };
+    });
+  });
+}
+
+/**
  * Adds an entry to the record of the account whose session sent the command; nothing once that session
  * has ended (the answer came after a logout), so that nothing of it is left on the device or shown to the
  * next account.
@@ -146,8 +175,13 @@ export function useCommandRecord(
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** The device's local time of day as HH:MM:SS. */
-export function localTime(at: number): string {
+/** The device's local time as HH:MM:SS, after its date (YYYY-MM-DD) when that is not today: the record outlives a day. */
+export function localTime(at: number, now: Date = new Date()): string {
   const time = new Date(at);
-  return `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`;
+  const clock = `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`;
+  const today =
+    time.getFullYear() === now.getFullYear() &&
+    time.getMonth() === now.getMonth() &&
+    time.getDate() === now.getDate();
+  return today ? clock : `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())} ${clock}`;
 }

@@ -40,6 +40,32 @@ describe('machine search', () => {
     expect(ids(query, kind)).toEqual(expected);
   });
 
+  it('gives the same matches while typing on, deleting and switching the type as a fresh search does', () => {
+    const steps: [string, 'all' | 'product' | 'tank'][] = [
+      ['t', 'all'],
+      ['ta', 'all'],
+      ['tan', 'all'],
+      ['tank', 'all'],
+      ['tanks', 'all'],
+      ['tank', 'all'],
+      ['tank', 'tank'],
+      ['tan', 'product'],
+      ['an', 'all'],
+      ['anks', 'all'],
+      ['cr', 'all'],
+      ['', 'all'],
+      ['tv-', 'all'],
+      ['tv-vm', 'all'],
+    ];
+    for (const [query, kind] of steps) {
+      expect(ids(query, kind), `${query} ${kind}`).toEqual(
+        filterMachines([...fleet], query, kind).map((m) => m._id),
+      );
+    }
+    expect(ids('tanks')).toEqual(['odd']);
+    expect(ids('tv-vm')).toEqual(['vm-101']);
+  });
+
   it('keeps control characters out of the query', () => {
     expect(foldQuery('\u0000Tä nk\n')).toBe('ta nk');
     expect(ids('\u0000')).toHaveLength(fleet.length);

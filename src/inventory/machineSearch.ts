@@ -73,9 +73,31 @@ export function foldQuery(query: string): string {
     .trim();
 }
 
+type Found = { entries: readonly SearchEntry[]; machines: readonly Machine[] };
+
+/** The last queries' results of one list and kind, newest last: typing on narrows one, a backspace finds one. */
+type RecentResults = { kind: MachineKind; byNeedle: Map<string, Found> };
+
+const recentResults = new WeakMap<readonly Machine[], RecentResults>();
+const keptResults = 32;
+
+function matchingEntries(entries: readonly SearchEntry[], needle: string, kind: MachineKind): Found {
+  const found: SearchEntry[] = [];
+  const machines: Machine[] = [];
+  for (const entry of entries) {
+    if (kind !== 'all' && isProductMachine(entry.machine) !== (kind === 'product')) continue;
+    if (!entry.haystack.includes(needle)) continue;
+    found.push(entry);
+    machines.push(entry.machine);
+  }
+  return { entries: found, machines };
+}
+
 /**
  * The machines of `kind` whose name, `_id` or serial number contains the query, in list order. The folded
- * fields are built at the first query that needs them, not when the list is first shown.
+ * fields are built at the first query that needs them, not when the list is first shown. A query that extends
+ * a recent one of the same list and kind looks only through that one's matches (every match of "tank 1" also
+ * contains "tank "), and a recent query asked again is answered from memory.
  */
 export function filterMachines(
   machines: readonly Machine[],
@@ -87,13 +109,24 @@ export function filterMachines(
   if (needle === '') {
     return machines.filter((machine) => isProductMachine(machine) === (kind === 'product'));
   }
-  const result: Machine[] = [];
-  for (const entry of searchIndex(machines)) {
-    if (kind !== 'all' && isProductMachine(entry.machine) !== (kind === 'product')) continue;
-    if (!entry.haystack.includes(needle)) continue;
-    result.push(entry.machine);
+  let recent = recentResults.get(machines);
+  if (!recent || recent.kind !== kind) {
+    recent = { kind, byNeedle: new Map() };
+    recentResults.set(machines, recent);
   }
-  return result;
+  const known = recent.byNeedle.get(needle);
+  if (known) return known.machines;
+  let from: readonly SearchEntry[] = searchIndex(machines);
+  for (const [earlier, found] of recent.byNeedle) {
+    if (found.entries.length < from.length && needle.includes(earlier)) from = found.entries;
+  }
+  const found = matchingEntries(from, needle, kind);
+  recent.byNeedle.set(needle, found);
+  if (recent.byNeedle.size > keptResults) {
+    const oldest = recent.byNeedle.keys().next().value;
+    if (oldest !== undefined) recent.byNeedle.delete(oldest);
+  }
+  return found.machines;
 }
 
 export type Range = readonly [start: number, end: number];

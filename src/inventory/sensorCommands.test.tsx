@@ -21,7 +21,8 @@ const record = {
   virt_cpu_usage: 12,
   virt_memory_usage: '30%',
   raw_reading: { MOBILE1: { SIGNAL: { QUALITY: -71 } } },
-  updatedAt: '2021-06-01T12:15:30+02:00',
+  // 10:15 on the device's clock, wherever it runs.
+  updatedAt: new Date(2021, 5, 1, 10, 15, 30).toISOString(),
   calibration: { min: 3, max: 7 },
 };
 const pingPath = '/api/v1/apg/snsv/sensor/downlink/cmd/ping';

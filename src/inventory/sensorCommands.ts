@@ -6,6 +6,7 @@ import { type Failure, type Outcome, send } from '../app/request';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
 import type { SessionMark } from '../app/session';
 import { useLanguage } from '../components/LanguageState';
+import { localStamp } from '../components/localStamp';
 import { addCommand, type CommandOutcome } from './commandRecord';
 import { commandConfirmDialog, sensorWaitDialog } from './SensorDialogs';
 import { commandText, type SensorCommand, type StatisticsLine } from './sensorCommandList';
@@ -16,12 +17,9 @@ function member(value: unknown, key: string): unknown {
   return (value as Record<string, unknown>)[key];
 }
 
-/** "YYYY-MM-DD HH:MM" in UTC of a date-time text; "null" when there is none to read. */
-export function utcMinutes(value: unknown): string {
-  if (typeof value !== 'string') return 'null';
-  const time = new Date(value);
-  if (Number.isNaN(time.getTime())) return 'null';
-  return time.toISOString().slice(0, 16).replace('T', ' ');
+/** A date-time text in the device's time ("09:12" today, "2025-05-20 09:12" another day); "null" when unreadable. */
+export function localMinutes(value: unknown, now: Date = new Date()): string {
+  return (typeof value === 'string' && localStamp(value, now)) || 'null';
 }
 
 /** The eight lines of the statistics dialog, from a decoded statistics record. */
@@ -35,7 +33,7 @@ export function statisticsLines(record: unknown): StatisticsLine[] {
     { key: 'signalStrength', value: jsonText(quality) },
     { key: 'sensorMin', value: '50' },
     { key: 'sensorMax', value: '100' },
-    { key: 'lastUpdate', value: utcMinutes(member(record, 'updatedAt')) },
+    { key: 'lastUpdate', value: localMinutes(member(record, 'updatedAt')) },
   ];
 }
 

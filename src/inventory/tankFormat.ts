@@ -1,5 +1,7 @@
 import { good, type LevelColours, low, normal } from '../components/levelColours';
+import { localStamp } from '../components/localStamp';
 import { formatPercent } from '../components/percent';
+import type { Sensor } from './machineRecords';
 import { REFILL_THRESHOLD_PERCENT } from './refillThreshold';
 
 /**
@@ -37,4 +39,24 @@ export function percentText(level: number, locale = 'en'): string {
 export function waveDepths(level: number): [number, number] {
   const h = 0.9 - level / 100 + 0.000002 * level;
   return [h + 0.1, h + 0.102];
+}
+
+/** What the tank view shows of a sensor record, on a phone and on a tablet alike. */
+export type TankReading = {
+  level: number;
+  /** The sensor's last update in the device's time: "09:12" today, "2025-05-20 09:12" another day. */
+  updated: string;
+  /** "62.0 / 400L". */
+  litres: string;
+};
+
+/** The figures of a sensor record; undefined when it lacks a level or a readable time of update. */
+export function tankReading(
+  sensor: Pick<Sensor, 'volumeRemaining' | 'updatedAt'>,
+  now: Date = new Date(),
+): TankReading | undefined {
+  const level = sensor.volumeRemaining;
+  const updated = localStamp(sensor.updatedAt, now);
+  if (level === undefined || updated === '') return undefined;
+  return { level, updated, litres: litresText(level) };
 }

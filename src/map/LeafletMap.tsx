@@ -7,10 +7,13 @@ import { locate } from 'ionicons/icons';
 import L from 'leaflet';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { fireAndForget } from '../app/log';
 import { useServices } from '../app/services';
 import { useScreenContext } from '../components/screenContext';
+import { LocationOff } from '../permission/LocationOff';
+import { askPermission, usePermission } from '../permission/permissionAccess';
 import type { Position } from '../platform/geolocation/types';
-import { openMarkerInfo } from './MapInfoWindow';
+import { openMarkerInfo, type UseMachineAtMarker } from './MapInfoWindow';
 import { MarkerLayer } from './markerLayer';
 import { type LatLng, type MapMarkerEntry, markerIconPath } from './markers';
 import './map.css';
@@ -25,6 +28,8 @@ export type LeafletMapProps = {
   keepLayer?: boolean;
   /** The control that moves the camera to the device's own position. */
   locateButton: boolean;
+  /** What a marker's dialog tells of the machine standing there. */
+  useMachineAt?: UseMachineAtMarker;
 };
 
 let sharedIcon: { url: string; icon: L.Icon } | undefined;
@@ -45,21 +50,33 @@ const osmAttribution =
 /** A Leaflet map with the machines' markers (clustered where they crowd), the own position and controls. */
 let keptLayer: { iconUrl: string; layer: MarkerLayer } | undefined;
 
-export function LeafletMap({ center, zoom, markers, keepLayer, locateButton }: LeafletMapProps) {
+export function LeafletMap({
+  center,
+  zoom,
+  markers,
+  keepLayer,
+  locateButton,
+  useMachineAt,
+}: LeafletMapProps) {
   const services = useServices();
   const context = useScreenContext();
   const tileUrl = services.settings.mapTileUrl;
   const iconUrl = services.assets.url(markerIconPath);
+  const location = usePermission('location');
+  const located = location === 'granted';
   const [own, setOwn] = useState<Position>();
-  useEffect(() => services.geolocation.watch(setOwn), [services]);
+  // The own position is watched only once it is allowed: the question comes with "Show my location".
+  useEffect(() => (located ? services.geolocation.watch(setOwn) : undefined), [services, located]);
+  // "Show my location" pressed before the first position came: the camera moves there when it comes.
+  const moveWhenLocated = useRef(false);
   // Where a rebuilt map (a change of the motion setting) opens: where the last one stood.
   const camera = useRef({ center: L.latLng(center.latitude, center.longitude), zoom });
   const still = useReducedMotion();
 
   // What the map is built with and what a marker tap opens with: the values of the latest render.
-  const latest = useRef({ context, markers });
+  const latest = useRef({ context, markers, useMachineAt });
   useLayoutEffect(() => {
-    latest.current = { context, markers };
+    latest.current = { context, markers, useMachineAt };
   });
 
   const box = useRef<HTMLDivElement>(null);
@@ -88,7 +105,8 @@ export function LeafletMap({ center, zoom, markers, keepLayer, locateButton }: L
       const attribution = tileUrl.includes('openstreetmap') ? osmAttribution : '';
       L.tileLayer(tileUrl, { attribution, maxZoom }).addTo(map);
     }
-    const open = (entry: MapMarkerEntry) => openMarkerInfo(latest.current.context, entry);
+    const open = (entry: MapMarkerEntry) =>
+      openMarkerInfo(latest.current.context, entry, latest.current.useMachineAt);
     const kept =
       keepLayer && keptLayer?.iconUrl === iconUrl && keptLayer.layer.animate === !still
         ? keptLayer.layer
@@ -110,8 +128,23 @@ export function LeafletMap({ center, zoom, markers, keepLayer, locateButton }: L
   useEffect(() => view?.layer.follow(markers), [view, markers]);
   const map = view?.map;
 
-  const ownLatitude = own?.latitude;
-  const ownLongitude = own?.longitude;
+  const ownLatitude = located ? own?.latitude : undefined;
+  const ownLongitude = located ? own?.longitude : undefined;
+  const moveToOwn = () => {
+    if (!map || ownLatitude === undefined || ownLongitude === undefined) return false;
+    map.setView([ownLatitude, ownLongitude], Math.max(map.getZoom(), 15), { animate: !still });
+    return true;
+  };
+  useEffect(() => {
+    if (!map || !moveWhenLocated.current || ownLatitude === undefined || ownLongitude === undefined) return;
+    moveWhenLocated.current = false;
+    map.setView([ownLatitude, ownLongitude], Math.max(map.getZoom(), 15), { animate: !still });
+  }, [map, ownLatitude, ownLongitude, still]);
+  const showMyLocation = async () => {
+    if (moveToOwn()) return;
+    if (location !== 'granted' && (await askPermission(services, 'location')) !== 'granted') return;
+    moveWhenLocated.current = true;
+  };
   useEffect(() => {
     if (!map || ownLatitude === undefined || ownLongitude === undefined) return;
     const circle = L.circleMarker([ownLatitude, ownLongitude], {
@@ -137,14 +170,20 @@ export function LeafletMap({ center, zoom, markers, keepLayer, locateButton }: L
             className="map-locate"
             aria-label="Show my location"
             title="Show my location"
-            disabled={!own}
-            onClick={() => {
-              if (own)
-                map.setView([own.latitude, own.longitude], Math.max(map.getZoom(), 15), { animate: !still });
-            }}
+            aria-busy={location === 'asking' || undefined}
+            onClick={() => fireAndForget(showMyLocation())}
           >
             <DecorativeIcon icon={locate} />
           </button>
+        </MapControl>
+      )}
+      {map && locateButton && (location === 'refused' || location === 'unavailable') && (
+        <MapControl map={map} className="map-location-off">
+          <LocationOff
+            onGranted={() => {
+              moveWhenLocated.current = true;
+            }}
+          />
         </MapControl>
       )}
     </div>
@@ -152,9 +191,17 @@ export function LeafletMap({ center, zoom, markers, keepLayer, locateButton }: L
 }
 
 /** React content in a control box at the map's top right corner, like Leaflet's own controls. */
-function MapControl({ map, children }: { map: L.Map; children: ReactNode }) {
+function MapControl({
+  map,
+  children,
+  className = 'leaflet-bar',
+}: {
+  map: L.Map;
+  children: ReactNode;
+  className?: string;
+}) {
   const [box] = useState(() => {
-    const div = L.DomUtil.create('div', 'leaflet-control leaflet-bar');
+    const div = L.DomUtil.create('div', `leaflet-control ${className}`);
     // Taps on the control must not also pan or zoom the map underneath.
     L.DomEvent.disableClickPropagation(div);
     return div;

@@ -49,7 +49,7 @@ function openFor(
 const address = () => document.querySelector('.map-info__address')?.textContent;
 
 describe('marker info dialog', () => {
-  it('shows the heading, title, address and "isActive"; its button closes it, then opens the machine', async () => {
+  it('shows the heading, title and address; its button closes it, then opens the machine', async () => {
     const { recorded, overlay, services } = openFor('m-7');
     expect(overlay.options).toMatchObject({ kind: 'dialog', label: 'Lobby Snacks' });
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Machine info');
@@ -57,7 +57,9 @@ describe('marker info dialog', () => {
     expect(address()).toBe('Looking up address…');
     await waitFor(() => expect(address()).toBe('Road 4, Biel'));
     expect(services.geocoder.asked).toEqual([{ latitude: 46.9545845, longitude: 7.2547869 }]);
-    expect(document.querySelector('.map-info__active')!.textContent).toBe('isActive');
+    // Without a machine known at the marker there is no kind line and no placeholder in its place.
+    expect(document.querySelector('.map-info__kind')).toBeNull();
+    expect(document.body.textContent).not.toContain('isActive');
     fireEvent.click(screen.getByRole('button', { name: 'Open machine' }));
     expect(overlay.open).toBe(false);
     expect(recorded.navigations).toEqual([{ path: '/marker/m-7', options: { pop: 'back' } }]);

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { markSessionOpen } from '../app/session';
 import { json } from '../platform/http/fake';
+import type { PermissionStatus } from '../platform/permissions/types';
 import { markerJson } from '../test/factories';
 import { fakeContext } from '../test/fakeContext';
 import { renderWithApp } from '../test/renderWithApp';
@@ -72,5 +74,47 @@ describe('the map section', () => {
     map.services.http.on(listPath, json(200, [at('mk-3', 9, 48)]));
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(map.drawn()).toEqual(['mk-3']));
+  });
+});
+
+describe('"Show my location"', () => {
+  /** The map over a device whose location requests answer `answers` in turn and that reports `here`. */
+  async function openLocatable(answers: PermissionStatus[], native = false) {
+    const setView = vi.spyOn(L.Map.prototype, 'setView');
+    const map = openMap(({ services }) => {
+      markSessionOpen(true, 'pr-1');
+      services.http.on(listPath, json(200, [at('mk-1', 7, 46)]));
+      services.permissions.statuses.location = answers;
+      services.permissions.canAskAgain = native;
+      services.geolocation = {
+        watch: (report) => {
+          queueMicrotask(() => report({ latitude: 46.99, longitude: 7.31, accuracy: 5 }));
+          return () => undefined;
+        },
+      };
+    });
+    const button = await screen.findByRole('button', { name: 'Show my location' });
+    const movedHome = () => setView.mock.calls.some(([centre]) => String(centre) === '46.99,7.31');
+    return { ...map, button, movedHome };
+  }
+
+  it('asks for the location only when pressed, then moves to the position', async () => {
+    const { services, button, movedHome } = await openLocatable([]);
+    expect(services.permissions.log).toEqual([]);
+    expect(document.querySelector('.map-own-position')).toBeNull();
+    fireEvent.click(button);
+    await waitFor(() => expect(movedHome()).toBe(true));
+    expect(services.permissions.log).toEqual(['request location']);
+  });
+
+  it('stays pressable once refused, says why, and on a device asks again', async () => {
+    const { services, button, movedHome } = await openLocatable(['denied', 'granted'], true);
+    fireEvent.click(button);
+    await screen.findByText('Location is off: allow it in the settings');
+    expect((button as HTMLButtonElement).disabled).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Ask again' }));
+    await waitFor(() => expect(movedHome()).toBe(true));
+    expect(services.permissions.log).toEqual(['request location', 'request location']);
+    expect(screen.queryByText('Location is off: allow it in the settings')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { defaultMapCentre } from './defaultMapCentre';
 import { LazyMap } from './LazyMap';
+import type { UseMachineAtMarker } from './MapInfoWindow';
 import { findMarker, type LatLng, type MapMarkerEntry, useMarkers } from './markers';
 import './map.css';
 
@@ -11,14 +12,28 @@ export function smallMapCentre(markers: readonly MapMarkerEntry[], markerId: str
 }
 
 /** The detail page's small map around a machine's marker. */
-export function SmallMap({ markerId, height }: { markerId: string | undefined; height: number }) {
+export function SmallMap({
+  markerId,
+  height,
+  useMachineAt,
+}: {
+  markerId: string | undefined;
+  height: number;
+  useMachineAt?: UseMachineAtMarker;
+}) {
   const current = useMarkers().markers;
   // The markers as they were when the page was built: the detail page does not follow later fetches.
   const [markers] = useState(current);
   if (height <= 0) return null;
   return (
     <div className="small-map" style={{ height }} data-marker={markerId}>
-      <LazyMap center={smallMapCentre(markers, markerId)} zoom={17} markers={markers} locateButton={false} />
+      <LazyMap
+        center={smallMapCentre(markers, markerId)}
+        zoom={17}
+        markers={markers}
+        locateButton={false}
+        useMachineAt={useMachineAt}
+      />
     </div>
   );
 }

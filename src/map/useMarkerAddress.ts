@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { type AddressState, type Position, useAddresses } from './addressService';
+import { useLanguage } from '../components/LanguageState';
+import { type AddressState, coordinatesText, type Position, useAddresses } from './addressService';
 
 /**
  * The address of a position for a screen that shows it: found at once when this run already knows it,
@@ -29,4 +30,20 @@ export function useMarkerAddress({ latitude, longitude }: Position): AddressStat
     };
   }, [addresses, latitude, longitude]);
   return state;
+}
+
+/**
+ * The address line of a position as the screens show it: "Looking up address…" while it resolves, then
+ * the address, or the coordinates where none can be had.
+ */
+export function useAddressLine(position: Position): { kind: AddressState['kind']; text: string } {
+  const lookingUp = useLanguage((s) => s.catalogue?.maps?.lookingUpAddress);
+  const address = useMarkerAddress(position);
+  const text =
+    address.kind === 'found'
+      ? address.line
+      : address.kind === 'none'
+        ? coordinatesText(position)
+        : (lookingUp ?? 'Looking up address…');
+  return { kind: address.kind, text };
 }

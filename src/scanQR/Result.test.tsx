@@ -74,14 +74,16 @@ async function setUp(pendingKey?: string) {
 }
 
 const indicator = () => document.querySelector('.scan-card__indicator');
-const mark = () => indicator()?.querySelector('[aria-label]')?.getAttribute('aria-label');
+/** The indicator's mark by its label, or the words it shows where it has no labelled mark ("Ready"). */
+const mark = () =>
+  indicator()?.querySelector('[aria-label]')?.getAttribute('aria-label') ?? indicator()?.textContent;
 
 describe('Result', () => {
-  it('shows the machine and a cross before anything is sent', async () => {
+  it('shows the machine and a neutral "Ready" before anything is sent', async () => {
     await setUp();
     expect(document.querySelector('.scan-card__name')!.textContent).toBe('Lobby Snacks');
     expect(document.querySelector('.scan-card__id')!.textContent).toBe('vm-101');
-    expect(mark()).toBe('Not dispensed');
+    expect(mark()).toBe('Ready');
   });
 
   it.each([
@@ -149,7 +151,7 @@ describe('Result', () => {
     await reply(new OfflineError('offline'));
     expect(dialogs).toEqual([{ kind: 'display', title: 'You are offline', message: 'Nothing was sent' }]);
     expect(resultDialogs()).toEqual([]);
-    expect(mark()).toBe('Not dispensed');
+    expect(mark()).toBe('Ready');
   });
 
   it('"Okay" closes the result dialog', async () => {

@@ -1,19 +1,22 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
-import { checkmark, close, closeCircle, helpCircle } from 'ionicons/icons';
-import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { checkmark, closeCircle, ellipseOutline, helpCircle } from 'ionicons/icons';
+import { type FormEvent, type PointerEvent, useEffect, useId, useRef, useState } from 'react';
 import { debugLog, fireAndForget } from '../app/log';
 import { queryClient, readKey, useSessionLasts } from '../app/queries';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
 import { confirmDialog } from '../components/ConfirmDialog';
+import { fieldText } from '../components/fieldTexts';
 import { useLanguage } from '../components/LanguageState';
 import { CouldNotLoad, useStatusText } from '../components/LoadStates';
 import { useScreenContext } from '../components/screenContext';
+import { isMachineCode } from '../inventory/machineCode';
 import type { Machine } from '../inventory/machineRecords';
 import { inventoryRequests } from '../inventory/requests';
+import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { MachineIcon } from '../ui/MachineIcon';
 import { type DispenseResult, dispense, hasPendingDispense } from './dispense';
 import { scannedMachine } from './machineCode';
-import { useScanStore } from './scanStore';
+import { type CodeEntry, enterCode, useScanStore } from './scanStore';
 import './scanQR.css';
 
 /** "failed" and "unknown" tell a refused dispense and one whose answer never came from a success. */
@@ -27,6 +30,7 @@ export function ScanResult({ sheet }: { sheet?: DialogHandle }) {
   const context = useScreenContext();
   const scan = useScanStore((s) => s.scanned);
   const scans = useScanStore((s) => s.scans);
+  const entry = useScanStore((s) => s.entry);
   const qr = useLanguage((s) => s.catalogue?.qr);
   const text = useStatusText();
   // Each scan is looked up anew, even of the same code: its number is part of the key.
@@ -35,8 +39,9 @@ export function ScanResult({ sheet }: { sheet?: DialogHandle }) {
   const scanned = useQuery(
     {
       queryKey: [...readKey(inventoryRequests.machine, { code }), scans],
-      queryFn: ({ signal }) => scannedMachine(context, scan, signal),
-      enabled: sessionLasts,
+      queryFn: ({ signal }) => scannedMachine(context, scan, signal, entry !== undefined),
+      // A sheet that takes the code by hand has nothing to look up until a code is typed.
+      enabled: sessionLasts && (entry === undefined || scan !== undefined),
     },
     queryClient,
   );
@@ -45,6 +50,10 @@ export function ScanResult({ sheet }: { sheet?: DialogHandle }) {
   const closeSheet = () => (sheet ? sheet.close() : context.closeTop());
 
   const outcome = scanned.isFetching ? undefined : scanned.data;
+  if (entry !== undefined && scan === undefined) return <CodeEntryForm entry={entry} onClose={closeSheet} />;
+  if (entry !== undefined && outcome?.kind === 'notFound') {
+    return <CodeEntryForm entry={entry} onClose={closeSheet} rejected={code} />;
+  }
   if (scanned.status === 'error' && !scanned.isFetching) return <CouldNotLoad onRetry={reload} />;
   if (!outcome || outcome.kind === 'cancelled' || outcome.kind === 'notACode') {
     return (
@@ -84,6 +93,82 @@ export function ScanResult({ sheet }: { sheet?: DialogHandle }) {
         <MachineIcon className="scan-fab__icon" />
         <span>{qr?.goMachineInfo ?? 'Open machine'}</span>
       </button>
+    </div>
+  );
+}
+
+/**
+ * The sheet's field for a machine's code, when the user chose it or the camera could not be used. A code
+ * that cannot name a machine is refused here; one the back-end does not know comes back as `rejected`.
+ */
+function CodeEntryForm({
+  entry,
+  onClose,
+  rejected,
+}: {
+  entry: CodeEntry;
+  onClose: () => void;
+  rejected?: string;
+}) {
+  const texts = useLanguage((s) => s.catalogue?.field);
+  const status = useStatusText();
+  const [value, setValue] = useState(rejected ?? '');
+  const [refused, setRefused] = useState(rejected !== undefined);
+  const input = useRef<HTMLInputElement>(null);
+  const id = useId();
+  useEffect(() => input.current?.focus(), []);
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const code = value.trim();
+    if (!isMachineCode(code)) {
+      setRefused(true);
+      input.current?.focus();
+      return;
+    }
+    enterCode(code);
+  };
+
+  const reason = entry === 'cameraOff' ? 'cameraOff' : entry === 'cameraFailed' ? 'cameraFailed' : undefined;
+  return (
+    <div className="scan-result scan-entry">
+      <DragHandle onClose={onClose} />
+      <h2 className="scan-result__heading">{fieldText(texts, 'enterCode')}</h2>
+      {reason && (
+        <p className="scan-entry__reason" role="status">
+          {fieldText(texts, reason)}
+        </p>
+      )}
+      <form className="scan-entry__form" noValidate onSubmit={submit}>
+        <label className="scan-entry__label" htmlFor={`${id}-code`}>
+          {fieldText(texts, 'machineCode')}
+        </label>
+        <input
+          ref={input}
+          id={`${id}-code`}
+          className="scan-entry__field"
+          value={value}
+          onChange={(event) => {
+            setValue(event.currentTarget.value);
+            setRefused(false);
+          }}
+          aria-invalid={refused}
+          aria-describedby={refused ? `${id}-refused` : undefined}
+          autoComplete="off"
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint="go"
+        />
+        {refused && (
+          <p id={`${id}-refused`} className="scan-entry__refused" role="alert">
+            {status('notMachineCode')}
+          </p>
+        )}
+        <button type="submit" className="scan-fab scan-entry__open">
+          {fieldText(texts, 'openCode')}
+        </button>
+      </form>
     </div>
   );
 }
@@ -200,7 +285,13 @@ function DispenseIndicator({ state }: { state: DispenseState }) {
   const texts = useLanguage((s) => s.catalogue?.dispense);
   switch (state) {
     case 'idle':
-      return <ion-icon icon={close} role="img" aria-label="Not dispensed" class="scan-card__mark" />;
+      // Nothing dispensed yet: a neutral state, not a cross that reads as "close".
+      return (
+        <span className="scan-card__ready">
+          <DecorativeIcon icon={ellipseOutline} className="scan-card__mark scan-card__mark--ready" />
+          <span>{texts?.ready ?? 'Ready'}</span>
+        </span>
+      );
     case 'loading':
       return <ion-spinner name="circular" role="progressbar" aria-label="Dispensing" />;
     case 'dispensed':

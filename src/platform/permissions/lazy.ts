@@ -6,5 +6,7 @@ const loadNative = async () => (await import('./native')).nativePermissions;
 
 export const lazyNativePermissions = {
   request: async (kind) => (await loadNative()).request(kind),
+  known: async (kind) => (await loadNative()).known(kind),
+  canAskAgain: true,
   openAppSettings: async () => (await loadNative()).openAppSettings(),
 } satisfies PermissionService;

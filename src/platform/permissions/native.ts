@@ -1,6 +1,6 @@
 import { Geolocation } from '@capacitor/geolocation';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
-import type { PermissionService, PermissionStatus } from './types';
+import type { KnownPermission, PermissionKind, PermissionService, PermissionStatus } from './types';
 
 function status(state: string): PermissionStatus {
   if (state === 'granted') return 'granted';
@@ -9,11 +9,23 @@ function status(state: string): PermissionStatus {
   return 'denied';
 }
 
+async function pluginState(kind: PermissionKind, ask: boolean): Promise<string> {
+  if (kind === 'location') {
+    return (await (ask ? Geolocation.requestPermissions() : Geolocation.checkPermissions())).location;
+  }
+  return (await (ask ? BarcodeScanner.requestPermissions() : BarcodeScanner.checkPermissions())).camera;
+}
+
 export const nativePermissions = {
   async request(kind) {
-    if (kind === 'location') return status((await Geolocation.requestPermissions()).location);
-    return status((await BarcodeScanner.requestPermissions()).camera);
+    return status(await pluginState(kind, true));
   },
+  async known(kind): Promise<KnownPermission> {
+    const state = await pluginState(kind, false);
+    if (state === 'granted' || state === 'limited') return 'granted';
+    return state === 'denied' ? 'denied' : 'undecided';
+  },
+  canAskAgain: true,
   async openAppSettings() {
     await BarcodeScanner.openSettings();
   },

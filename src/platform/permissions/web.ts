@@ -1,4 +1,4 @@
-import type { PermissionKind, PermissionService, PermissionStatus } from './types';
+import type { KnownPermission, PermissionKind, PermissionService, PermissionStatus } from './types';
 
 async function queried(kind: PermissionKind): Promise<PermissionState | undefined> {
   try {
@@ -9,24 +9,31 @@ async function queried(kind: PermissionKind): Promise<PermissionState | undefine
   }
 }
 
-function prompt(kind: PermissionKind): Promise<boolean> {
+// The position API's code for a refusal; a missing fix or a time-out means the permission was given.
+const permissionDenied = 1;
+
+function prompt(kind: PermissionKind): Promise<PermissionStatus> {
   if (kind === 'location') {
     return new Promise((resolve) => {
-      if (!('geolocation' in navigator)) return resolve(false);
+      if (!('geolocation' in navigator)) return resolve('unavailable');
       navigator.geolocation.getCurrentPosition(
-        () => resolve(true),
-        () => resolve(false),
+        () => resolve('granted'),
+        (error) => resolve(error.code === permissionDenied ? 'denied' : 'granted'),
         { timeout: 30000, maximumAge: 600000 },
       );
     });
   }
-  if (!navigator.mediaDevices?.getUserMedia) return Promise.resolve(false);
+  if (!navigator.mediaDevices?.getUserMedia) return Promise.resolve('unavailable');
   return navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } } }).then(
     (stream) => {
       for (const track of stream.getTracks()) track.stop();
-      return true;
+      return 'granted';
     },
-    () => false,
+    (error: unknown) => {
+      const name = (error as { name?: unknown } | null)?.name;
+      // Any other failure (no camera, a camera in use) is not the user's answer.
+      return name === 'NotAllowedError' || name === 'SecurityError' ? 'denied' : 'unavailable';
+    },
   );
 }
 
@@ -37,8 +44,14 @@ export const webPermissions = {
     if (before === 'granted') return 'granted';
     // A browser that has refused once does not ask again: the user has to change it in the site settings.
     if (before === 'denied') return 'permanentlyDenied';
-    return (await prompt(kind)) ? 'granted' : 'denied';
+    return prompt(kind);
   },
+  async known(kind): Promise<KnownPermission> {
+    const state = await queried(kind);
+    if (state === 'granted') return 'granted';
+    return state === 'denied' ? 'denied' : 'undecided';
+  },
+  canAskAgain: false,
   // Browsers have no page of the app's own in their settings.
   async openAppSettings() {},
 } satisfies PermissionService;

@@ -14,7 +14,14 @@ vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
 }));
 
 const { nativeScanner } = await import('./native');
-const options = { lineColor: '#ff6666', cancelText: 'Cancel', showFlash: true, mode: 'qr' as const };
+const options = {
+  lineColor: '#ff6666',
+  cancelText: 'Cancel',
+  showFlash: true,
+  mode: 'qr' as const,
+  instruction: 'Point the camera at the QR code',
+  enterCodeText: 'Enter code',
+};
 
 beforeEach(() => {
   plugin.platform = 'ios';

@@ -5,6 +5,10 @@ export type ScanOptions = {
   title?: string;
   showFlash: boolean;
   mode: 'qr';
+  /** The line above the camera picture, where the scanner's view has room for it. */
+  instruction: string;
+  /** The button that leaves the camera for typing the code, where the scanner's view has room for it. */
+  enterCodeText: string;
 };
 
 /** The scanner's own platform failure (camera refused or missing, plugin unavailable). */
@@ -12,12 +16,15 @@ export class ScannerPlatformError extends Error {
   override name = 'ScannerPlatformError';
 }
 
-/** What one scan gave: the text of the code read, or nothing because the user cancelled. */
-export type ScanOutcome = { kind: 'cancelled' } | { kind: 'code'; text: string };
+/** What one scan gave: the text of the code read, nothing because the user cancelled, or a wish to type it. */
+export type ScanOutcome = { kind: 'cancelled' } | { kind: 'code'; text: string } | { kind: 'enterCode' };
 
-export const cancelledScan: ScanOutcome = { kind: 'cancelled' };
+export const cancelledScan = { kind: 'cancelled' } as const satisfies ScanOutcome;
 
-/** Scans one code: answers what it read or that the user cancelled, or throws ScannerPlatformError. */
+/**
+ * Scans one code: answers what it read, that the user cancelled or chose to type the code, or throws
+ * ScannerPlatformError.
+ */
 export type Scanner = {
   scanOne(options: ScanOptions): Promise<ScanOutcome>;
 };

@@ -11,7 +11,14 @@ vi.mock('jsqr', () => ({
   },
 }));
 
-const options = { lineColor: '#ff6666', cancelText: 'Abbrechen', showFlash: true, mode: 'qr' as const };
+const options = {
+  lineColor: '#ff6666',
+  cancelText: 'Abbrechen',
+  showFlash: true,
+  mode: 'qr' as const,
+  instruction: 'Richten Sie die Kamera auf den Code',
+  enterCodeText: 'Code eingeben',
+};
 
 class FakeTrack {
   readyState: 'live' | 'ended' = 'live';
@@ -91,6 +98,17 @@ describe('webScanner', () => {
     expect(view()).not.toBeNull();
     decoder.answer = 'vm-101';
     await expect(answer).resolves.toEqual({ kind: 'code', text: 'vm-101' });
+    expect(view()).toBeNull();
+    expect(track.readyState).toBe('ended');
+  });
+
+  it('shows the instruction over the camera, and "Enter code" leaves it for typing the code', async () => {
+    const { track } = fakeCamera();
+    const answer = webScanner.scanOne(options);
+    await settle();
+    expect(view()?.textContent).toContain('Richten Sie die Kamera auf den Code');
+    button('Code eingeben')?.click();
+    await expect(answer).resolves.toEqual({ kind: 'enterCode' });
     expect(view()).toBeNull();
     expect(track.readyState).toBe('ended');
   });

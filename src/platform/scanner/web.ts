@@ -32,6 +32,7 @@ type View = {
   video: HTMLVideoElement;
   cancel: HTMLButtonElement;
   flash: HTMLButtonElement;
+  enterCode: HTMLButtonElement;
 };
 
 function buildView(options: ScanOptions): View {
@@ -47,6 +48,10 @@ function buildView(options: ScanOptions): View {
   video.autoplay = true;
   video.playsInline = true;
   video.setAttribute('aria-hidden', 'true');
+
+  const instruction = document.createElement('p');
+  instruction.className = 'qr-scanner__instruction';
+  instruction.textContent = options.instruction;
 
   const finder = document.createElement('div');
   finder.className = 'qr-scanner__finder';
@@ -69,10 +74,14 @@ function buildView(options: ScanOptions): View {
   cancel.type = 'button';
   cancel.className = 'qr-scanner__button qr-scanner__cancel';
   cancel.textContent = options.cancelText;
-  controls.append(flash, cancel);
+  const enterCode = document.createElement('button');
+  enterCode.type = 'button';
+  enterCode.className = 'qr-scanner__button qr-scanner__enter';
+  enterCode.textContent = options.enterCodeText;
+  controls.append(flash, enterCode, cancel);
 
-  root.append(video, finder, controls);
-  return { root, video, cancel, flash };
+  root.append(video, instruction, finder, controls);
+  return { root, video, cancel, flash, enterCode };
 }
 
 async function openCamera(): Promise<MediaStream> {
@@ -120,7 +129,7 @@ function scanOne(options: ScanOptions): Promise<ScanOutcome> {
       event.stopImmediatePropagation();
       finish(cancelledScan);
     } else if (event.key === 'Tab') {
-      const buttons = [view.flash, view.cancel].filter((b) => !b.hidden);
+      const buttons = [view.flash, view.enterCode, view.cancel].filter((b) => !b.hidden);
       const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
       const next = buttons[(at + (event.shiftKey ? buttons.length - 1 : 1)) % buttons.length] ?? view.cancel;
       event.preventDefault();
@@ -134,6 +143,7 @@ function scanOne(options: ScanOptions): Promise<ScanOutcome> {
   }
 
   view.cancel.addEventListener('click', () => finish(cancelledScan));
+  view.enterCode.addEventListener('click', () => finish({ kind: 'enterCode' }));
   document.addEventListener('keydown', onKey, true);
   document.addEventListener('backbutton', onBack, true);
   document.body.append(view.root);
