@@ -294,7 +294,7 @@ const cells: Cell[] = [
   {
     name: 'logout',
     where: ['phone light', 'phone dark'],
-    open: (page) => openSettingsEntry(page, /^Logout$/, 'AlertDialog'),
+    open: (page) => openSettingsEntry(page, /^Logout$/, 'Log out'),
   },
   {
     name: 'scanner',
@@ -363,9 +363,9 @@ const cells: Cell[] = [
         .click();
       await pressDeviceBack(page);
       await expect(scanSheet(page)).toHaveCount(0);
-      await openSettingsEntry(page, /^Logout$/, 'AlertDialog');
+      await openSettingsEntry(page, /^Logout$/, 'Log out');
       await expect(
-        page.getByRole('dialog', { name: 'AlertDialog' }).getByText(/has no known result yet/),
+        page.getByRole('dialog', { name: 'Log out' }).getByText(/has no known result yet/),
       ).toBeVisible();
     },
   },

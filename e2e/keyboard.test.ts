@@ -154,7 +154,7 @@ const rows: Row[] = [
     async open(page) {
       const settings = await openSettings(page);
       await openWith(settings.getByRole('button', { name: 'Logout' }));
-      const shown = page.getByRole('dialog', { name: 'AlertDialog' });
+      const shown = page.getByRole('dialog', { name: 'Log out' });
       await expect(shown).toBeVisible();
       return { page, holder: overlay, shown, controls: 2 };
     },
@@ -388,11 +388,11 @@ test.describe('keyboard only', () => {
     await tabTo(page, menuEntry(/English/));
     await press(page, 'Enter');
     const chooser = page.getByRole('dialog', { name: 'App language' });
-    await tabTo(page, chooser.getByRole('button', { name: 'German' }));
+    await tabTo(page, chooser.getByRole('button', { name: 'Deutsch' }));
     await press(page, 'Enter');
     await expect(menuEntry(/^Karte$/)).toBeVisible();
     await expect(page.locator('.app-overlay')).toHaveCount(0);
-    await expect(menuEntry(/German/)).toBeFocused();
+    await expect(menuEntry(/Deutsch/)).toBeFocused();
     const darkMode = page.locator('nav.menu ion-toggle');
     await tabTo(page, darkMode);
     await press(page, 'Space');
@@ -404,10 +404,11 @@ test.describe('keyboard only', () => {
     await expectHeadingFocused(page, 'Einstellungen');
     await tabTo(page, topPage(page).getByRole('button', { name: 'Abmelden' }));
     await press(page, 'Enter');
-    const logout = page.getByRole('dialog', { name: 'AlertDialog' });
-    await tabTo(page, logout.getByRole('button', { name: 'Logout' }));
+    const logout = page.getByRole('dialog', { name: 'Abmelden' });
+    await tabTo(page, logout.getByRole('button', { name: 'Abmelden' }));
     await press(page, 'Enter');
     await expect(page).toHaveURL(/\/login$/);
-    await expectHeadingFocused(page, 'Login');
+    // The language belongs to the device: the login screen stays German.
+    await expectHeadingFocused(page, 'Anmeldung');
   });
 });

@@ -126,7 +126,7 @@ for (const preference of ['reduce', 'no-preference'] as const) {
     // The app's own dialog (the logout confirmation) appears in place.
     await page.goto('/settings');
     await topPage(page).locator('.settings-page').getByRole('button', { name: 'Logout' }).click();
-    await expect(page.getByRole('dialog', { name: 'AlertDialog' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Log out' })).toBeVisible();
     const confirm = await takeMotion(page);
     if (still) {
       expect(confirm.css).toEqual([]);

@@ -51,9 +51,9 @@ test.describe('settings screen', () => {
     await settings.getByRole('button', { name: /English/ }).click();
     const chooser = page.getByRole('dialog', { name: 'App language' });
     await expect(chooser).toBeVisible();
-    await chooser.getByRole('button', { name: 'German' }).click();
+    await chooser.getByRole('button', { name: 'Deutsch' }).click();
     const entry = settings.locator('.settings-entry--button');
-    await expect(entry).toContainText('German');
+    await expect(entry).toContainText('Deutsch');
     await expect(entry.locator('img')).toHaveAttribute('src', /asset\/flagsvg\/German\.svg$/);
     await expect(settings.getByRole('heading', { name: 'Einstellungen', level: 1 })).toBeVisible();
     await expect(settings.getByText('Dunkles Design')).toBeVisible();
@@ -88,7 +88,7 @@ test.describe('settings screen', () => {
     const settings = await openSettings(page);
     expect(await secureKeys(page)).toEqual(['isDark', 'jwt', 'profileId', 'token']);
     await settings.getByRole('button', { name: 'Logout' }).click();
-    const confirm = page.getByRole('dialog', { name: 'AlertDialog' });
+    const confirm = page.getByRole('dialog', { name: 'Log out' });
     await expect(confirm.getByText('Would you like to logout')).toBeVisible();
     await confirm.getByRole('button', { name: 'Logout' }).click();
     await expect(page).toHaveURL(/\/login$/);
@@ -103,7 +103,7 @@ test.describe('settings screen', () => {
     const settings = await openSettings(page);
     const before = await secureKeys(page);
     await settings.getByRole('button', { name: 'Logout' }).click();
-    const confirm = page.getByRole('dialog', { name: 'AlertDialog' });
+    const confirm = page.getByRole('dialog', { name: 'Log out' });
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await expect(confirm).toHaveCount(0);
     await expect(page).toHaveURL(/\/settings$/);

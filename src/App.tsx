@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { fireAndForget } from './app/log';
 import { decideGate } from './app/navigation/gate';
 import { NavigatorContext } from './app/navigation/hooks';
@@ -29,7 +29,8 @@ export function App({ services, navigator }: { services: Services; navigator: Ap
 
 function ThemedShell({ navigator }: { navigator: AppNavigator }) {
   const theme = useTheme((s) => s.themeData);
-  useEffect(() => {
+  // Before the browser paints: the first frame is already in the theme the start restored.
+  useLayoutEffect(() => {
     const root = document.documentElement;
     const dark = theme.brightness === 'dark';
     root.classList.toggle('theme-dark', dark);

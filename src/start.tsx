@@ -12,15 +12,21 @@ import { logUnhandled } from './app/log';
 import { registerServiceWorker } from './app/serviceWorker';
 import { buildSettings } from './app/settings';
 import { connectBackButton, createAppNavigator } from './appNavigator';
+import { restoreLanguage } from './components/LanguageState';
+import { restoreTheme } from './components/ThemeState';
 import { createPlatformServices } from './platform';
 
-/** Starts the app: it replaces the first screen that index.html painted. */
-export function start(): void {
+/**
+ * Starts the app: it replaces the first screen that index.html painted, once the language and the theme kept
+ * on the device are applied, so that the first screen the app draws is already in them.
+ */
+export async function start(): Promise<void> {
   const services = { settings: buildSettings, ...createPlatformServices(buildSettings) };
   void services.system.lockPortrait().catch(() => undefined);
   const navigator = createAppNavigator();
   connectBackButton(services.system, navigator);
   window.addEventListener('unhandledrejection', (event) => logUnhandled(event.reason));
+  await Promise.all([restoreLanguage(services), restoreTheme(services)]);
 
   createRoot(document.getElementById('root')!).render(<App services={services} navigator={navigator} />);
   registerServiceWorker();

@@ -47,7 +47,7 @@ export async function logOut(
     .locator('.settings-page')
     .getByRole('button', { name: 'Logout' })
     .click();
-  const confirmation = page.getByRole('dialog', { name: 'AlertDialog' });
+  const confirmation = page.getByRole('dialog', { name: 'Log out' });
   await beforeConfirming?.(confirmation);
   await confirmation.getByRole('button', { name: 'Logout' }).click();
   await expect(page).toHaveURL(/\/login$/);

@@ -11,6 +11,12 @@ export const pendingPaymentsStoreKey = 'pendingPayments';
 /** The preferences key of the shell's section the user is on, to which a restart returns. */
 export const lastSectionKey = 'lastSection';
 
+/**
+ * The key of the account's dark-theme choice in the secure store, and of its copy in the preferences, which
+ * a start reads before anything is drawn. A session's end removes both.
+ */
+export const darkThemeKey = 'isDark';
+
 /** The prefix of the preferences keys of the home's tasks ticked done, one key per profile id and day. */
 export const doneTasksPrefix = 'doneTasks:';
 
@@ -113,6 +119,7 @@ export async function endSession(services: Services): Promise<void> {
     // Wiped once the token has been read for the listeners.
     token.then(() => services.secureStore.deleteAll([pendingPaymentsStoreKey])),
     services.preferences.removeAll(lastSectionKey),
+    services.preferences.removeAll(darkThemeKey),
     services.preferences.removeAll(doneTasksPrefix),
     services.preferences.removeAll(bellReadKeyPrefix),
     services.offlineStore.clear(),

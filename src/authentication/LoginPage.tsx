@@ -2,6 +2,7 @@ import lockClosed from 'ionicons/svg/lock-closed.svg?raw';
 import mail from 'ionicons/svg/mail.svg?raw';
 import { useEffect, useState } from 'react';
 import { debugLog, fireAndForget } from '../app/log';
+import { useLanguage } from '../components/LanguageState';
 import { useStatusText } from '../components/LoadStates';
 import { useIsMobile } from '../components/layoutBreakpoint';
 import { useScreenContext } from '../components/screenContext';
@@ -29,6 +30,7 @@ export function LoginPage() {
     };
   }, [services]);
 
+  const texts = useLanguage((s) => s.catalogue?.login);
   const login = () => {
     if (busy) return;
     fireAndForget(
@@ -45,7 +47,7 @@ export function LoginPage() {
 
   return (
     <main className="login-screen">
-      <h1 className="visually-hidden">Login</h1>
+      <h1 className="visually-hidden">{texts?.heading ?? 'Login'}</h1>
       <form
         className={`login-panel ${mobile ? 'login-panel--narrow' : 'login-panel--wide'}`}
         inert={busy}
@@ -60,15 +62,21 @@ export function LoginPage() {
             width={600}
             height={200}
           />
-          <LoginTextField obscured={false} value={email} onChange={setEmail} hint="Email" icon={mail} />
+          <LoginTextField
+            obscured={false}
+            value={email}
+            onChange={setEmail}
+            hint={texts?.email ?? 'Email'}
+            icon={mail}
+          />
           <LoginTextField
             obscured
             value={password}
             onChange={setPassword}
-            hint="Password"
+            hint={texts?.password ?? 'Password'}
             icon={lockClosed}
           />
-          <LoginButton onPress={login} />
+          <LoginButton onPress={login} label={texts?.login ?? 'LOGIN'} />
           {!persistent && (
             <p className="login-notice" role="status">
               {notice}
@@ -76,7 +84,7 @@ export function LoginPage() {
           )}
         </div>
       </form>
-      {busy && <ProgressOverlay />}
+      {busy && <ProgressOverlay label={texts?.signingIn ?? 'Signing in'} />}
     </main>
   );
 }

@@ -37,7 +37,7 @@ export function LoginTextField({ obscured, value, onChange, hint, icon }: LoginT
 }
 
 /** The full-width "LOGIN" button in the floating-action-button colours. */
-export function LoginButton({ onPress }: { onPress(): void }) {
+export function LoginButton({ onPress, label = 'LOGIN' }: { onPress(): void; label?: string }) {
   return (
     <button
       type="submit"
@@ -48,15 +48,15 @@ export function LoginButton({ onPress }: { onPress(): void }) {
         onPress();
       }}
     >
-      LOGIN
+      {label}
     </button>
   );
 }
 
 /** A translucent veil with a spinner that takes every tap while it shows. */
-export function ProgressOverlay() {
+export function ProgressOverlay({ label = 'Signing in' }: { label?: string }) {
   return (
-    <div className="login-progress" role="progressbar" aria-busy="true" aria-label="Signing in">
+    <div className="login-progress" role="progressbar" aria-busy="true" aria-label={label}>
       <Spinner className="login-progress__spinner" />
     </div>
   );

@@ -4,6 +4,7 @@ import type { Outcome, RequestDeclaration } from '../app/request';
 import type { ScreenContext } from '../app/screenContext';
 import { endSession, markSessionOpen, takeReturnPath } from '../app/session';
 import { getTranslation } from '../components/LanguageState';
+import { storeTheme } from '../components/ThemeState';
 import type { Machine } from '../inventory/machineRecords';
 import type { MapMarker } from '../map/markerRecords';
 import type { UserProfile } from '../profile/profileRecords';
@@ -73,7 +74,7 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
     if (profile.kind !== 'ok') throw new Error('No profile after sign-in');
     const user = profile.value.user;
     await secureStore.write('profileId', user?.profileid);
-    await secureStore.write('isDark', String(user?.profile?.is_dark ?? null));
+    await storeTheme(services, String(user?.profile?.is_dark ?? null));
     debugLog('signed in', user?.profileid);
     // The markers and the machine list need nothing of each other: both go out at once, and both are
     // waited for, so that a failure of one does not leave the other arriving after the sign-in ended.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { endSession } from '../app/session';
 import { fakeServices } from '../test/fakeServices';
-import { getTheme, setLight, useTheme } from './ThemeState';
+import { getTheme, restoreTheme, setLight, storeTheme, useTheme } from './ThemeState';
 
 function setup() {
   const services = fakeServices();
@@ -44,5 +45,42 @@ describe('theme', () => {
     await getTheme(services);
     expect(theme().light).toBe(false);
     expect(seen).toEqual([]);
+  });
+
+  it('the preferences copy follows the secure store: written with it, brought in line when it lags', async () => {
+    const { services } = setup();
+    await storeTheme(services, 'true');
+    expect([await services.secureStore.read('isDark'), services.preferences.texts.get('isDark')]).toEqual([
+      'true',
+      'true',
+    ]);
+    await services.secureStore.write('isDark', 'false');
+    await getTheme(services);
+    expect(services.preferences.texts.get('isDark')).toBe('false');
+  });
+
+  it.each([
+    ['true', false],
+    ['false', true],
+    ['null', true],
+  ])('a start applies the copy %j (light=%s) without the secure store', async (copy, light) => {
+    const { theme, services } = setup();
+    setLight(!light);
+    services.preferences.texts.set('isDark', copy);
+    await restoreTheme(services);
+    expect(theme().light).toBe(light);
+    expect(theme().chosenLight).toBe(light);
+  });
+
+  it('a start without a copy stays light; the end of a session removes both copies', async () => {
+    const { theme, services } = setup();
+    await storeTheme(services, 'true');
+    await endSession(services);
+    expect([await services.secureStore.read('isDark'), services.preferences.texts.get('isDark')]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    await restoreTheme(services);
+    expect(theme().light).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 import { debugLog } from '../app/log';
 import type { Services } from '../app/services';
+import { darkThemeKey } from '../app/session';
 
 export type ThemeData = {
   brightness: 'light' | 'dark';
@@ -62,13 +63,29 @@ export function setLight(isLight: boolean): void {
   useTheme.setState(themeOf(isLight));
 }
 
-/** Applies the choice stored on the device. */
+const isDarkText = (stored: string) => stored.toLowerCase() === 'true';
+
+/** Keeps the account's choice (the profile's "true", "false" or "null") in the secure store and its copy. */
+export async function storeTheme(services: Services, stored: string): Promise<void> {
+  await services.secureStore.write(darkThemeKey, stored);
+  await services.preferences.setText(darkThemeKey, stored);
+}
+
+/** Applies the choice stored on the device, and brings the preferences' copy in line with it. */
 export async function getTheme(services: Services): Promise<void> {
-  const stored = await services.secureStore.read('isDark');
+  const stored = await services.secureStore.read(darkThemeKey);
   if (stored === undefined) return;
-  const isDark = stored.toLowerCase() === 'true';
+  const isDark = isDarkText(stored);
   debugLog(`isDark: ${isDark}`);
   setLight(!isDark);
+  const copy = await services.preferences.getText(darkThemeKey).catch(() => undefined);
+  if (copy !== stored) await services.preferences.setText(darkThemeKey, stored).catch(() => undefined);
+}
+
+/** Applies the copy of the account's choice at the start, before the first screen is drawn. */
+export async function restoreTheme(services: Services): Promise<void> {
+  const copy = await services.preferences.getText(darkThemeKey).catch(() => undefined);
+  if (copy !== undefined) setLight(!isDarkText(copy));
 }
 
 export function applySystemBarColors(services: Services): void {

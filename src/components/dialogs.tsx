@@ -3,6 +3,7 @@ import type { ScreenContext } from '../app/screenContext';
 import { logout } from '../app/session';
 import { showPlainAlert } from './alerts';
 import { confirmDialog } from './ConfirmDialog';
+import { useLanguage } from './LanguageState';
 
 /** An alert with a title and a message; nothing happens when it closes. */
 export function displayDialog(_context: Pick<ScreenContext, 'navigate'>, title: string, message: string) {
@@ -20,12 +21,13 @@ export async function errorDialog(context: Pick<ScreenContext, 'navigate'>, titl
  * as the dispenses whose result is not known yet.
  */
 export function confirmLogout(context: ScreenContext, notes: readonly string[] = []): void {
+  const texts = useLanguage.getState().catalogue?.shell;
   context.showDialog(confirmDialog, {
-    title: 'AlertDialog',
-    message: 'Would you like to logout',
+    title: texts?.logoutTitle ?? 'Log out',
+    message: texts?.logoutQuestion ?? 'Would you like to logout',
     notes,
-    confirm: 'Logout',
-    cancel: 'Cancel',
+    confirm: texts?.logoutConfirm ?? 'Logout',
+    cancel: texts?.cancel ?? 'Cancel',
     onConfirm: () => fireAndForget(logout(context)),
   });
 }

@@ -10,6 +10,7 @@ const catalogue = `{
     "language": "Language", "darkMode": "Dark mode"},
   "inventory": {"loading": "Loading machines...", "serialNum": "Serial number", "machineType": "Machine type",
     "location": "Location", "vmLoc": "Machine location", "contents": "Contents",
+    "selectMachine": "Please select a machine", "noProducts": "No Product Available",
     "machineOne": {"simpleView": "Simple", "tableView": "Table", "row": "Row", "total": "Total",
       "itemName": "Item", "quantity": "Quantity", "cost": "Cost", "sold": "Sold"},
     "machineTwo": {"legend": "Legend", "full": "Full", "critical": "Critical", "normal": "Normal",
@@ -53,6 +54,8 @@ describe('TextCatalogue', () => {
         location: null,
         vmLoc: null,
         contents: null,
+        selectMachine: null,
+        noProducts: null,
       },
     });
   });

@@ -71,7 +71,16 @@ export const MachineTwo = textSection('MachineTwo', [
 ]);
 export type MachineTwo = InstanceType<typeof MachineTwo>;
 
-const inventoryKeys = ['loading', 'serialNum', 'machineType', 'location', 'vmLoc', 'contents'] as const;
+const inventoryKeys = [
+  'loading',
+  'serialNum',
+  'machineType',
+  'location',
+  'vmLoc',
+  'contents',
+  'selectMachine',
+  'noProducts',
+] as const;
 
 /** The inventory's texts, with the labels of the two machine views as sections of their own. */
 export class Inventory extends textSection('Inventory', inventoryKeys) {
@@ -118,6 +127,7 @@ export const DispenseTexts = textSection('DispenseTexts', [
   'checkAgain',
   'failed',
   'pendingAtLogout',
+  'dispense',
 ]);
 export type DispenseTexts = InstanceType<typeof DispenseTexts>;
 
@@ -164,8 +174,23 @@ export type StatusTexts = InstanceType<typeof StatusTexts>;
 export const AppTexts = textSection('AppTexts', ['updateAvailable', 'reload', 'later']);
 export type AppTexts = InstanceType<typeof AppTexts>;
 
-/** Texts of the administrator's home: a figure the server does not report, and the charts' sample values. */
-export const DashboardTexts = textSection('DashboardTexts', ['notReported', 'sampleData']);
+/**
+ * Texts of the administrator's home: a figure the server does not report, the charts' sample values, the
+ * cards' and the charts' titles.
+ */
+export const DashboardTexts = textSection('DashboardTexts', [
+  'notReported',
+  'sampleData',
+  'forRefill',
+  'refilled',
+  'todaysSale',
+  'revenue',
+  'weekly',
+  'showAverage',
+  'loadingChart',
+  'weeklySales',
+  'salesGraphic',
+]);
 export type DashboardTexts = InstanceType<typeof DashboardTexts>;
 
 /**
@@ -186,6 +211,64 @@ export const BellTexts = textSection('BellTexts', [
 ]);
 export type BellTexts = InstanceType<typeof BellTexts>;
 
+/**
+ * Texts of a tank's sensor: the tank view's captions, the statistics dialog's labels, its commands' buttons
+ * and the wait after a command.
+ */
+export const SensorTexts = textSection('SensorTexts', [
+  'lastTransaction',
+  'sensorSettings',
+  'configure',
+  'loadingData',
+  'noDataToday',
+  'statistics',
+  'statisticsUnavailable',
+  'sensorId',
+  'temperature',
+  'cpuUsage',
+  'memoryUsage',
+  'signalStrength',
+  'sensorMin',
+  'sensorMax',
+  'lastUpdate',
+  'reboot',
+  'status',
+  'calibrateMin',
+  'calibrateMax',
+  'readNow',
+  'ping',
+  'dispense',
+  'pleaseWait',
+]);
+export type SensorTexts = InstanceType<typeof SensorTexts>;
+
+/**
+ * Texts of the shell: the logout and leave questions, the menu's header and entries, the app bar's buttons,
+ * the language switch's wait.
+ */
+export const ShellTexts = textSection('ShellTexts', [
+  'logoutTitle',
+  'logoutQuestion',
+  'logoutConfirm',
+  'cancel',
+  'leaveTitle',
+  'leaveQuestion',
+  'yes',
+  'no',
+  'tutorial',
+  'fetchingUserInfo',
+  'menu',
+  'back',
+  'scanQrCode',
+  'loading',
+  'loadingLanguage',
+  'languageLoaded',
+]);
+export type ShellTexts = InstanceType<typeof ShellTexts>;
+
+/** Texts of the login screen. */
+export const LoginTexts = textSection('LoginTexts', ['heading', 'email', 'password', 'login', 'signingIn']);
+export type LoginTexts = InstanceType<typeof LoginTexts>;
 /** Texts of the settings' notifications switch and the states it shows. */
 export const NotificationTexts = textSection('NotificationTexts', [
   'heading',
@@ -214,6 +297,9 @@ export class TextCatalogue {
   readonly app?: AppTexts;
   readonly dashboard?: DashboardTexts;
   readonly bell?: BellTexts;
+  readonly sensor?: SensorTexts;
+  readonly shell?: ShellTexts;
+  readonly login?: LoginTexts;
   readonly notifications?: NotificationTexts;
 
   constructor(fields: Fields<TextCatalogue> = {}) {
@@ -229,6 +315,9 @@ export class TextCatalogue {
     this.app = fields.app;
     this.dashboard = fields.dashboard;
     this.bell = fields.bell;
+    this.sensor = fields.sensor;
+    this.shell = fields.shell;
+    this.login = fields.login;
     this.notifications = fields.notifications;
   }
 
@@ -247,6 +336,9 @@ export class TextCatalogue {
       app: r.record('app', AppTexts.fromJson),
       dashboard: r.record('dashboard', DashboardTexts.fromJson),
       bell: r.record('bell', BellTexts.fromJson),
+      sensor: r.record('sensor', SensorTexts.fromJson),
+      shell: r.record('shell', ShellTexts.fromJson),
+      login: r.record('login', LoginTexts.fromJson),
       notifications: r.record('notifications', NotificationTexts.fromJson),
     });
   }
@@ -265,6 +357,9 @@ export class TextCatalogue {
       ...(this.app && { app: this.app.toJson() }),
       ...(this.dashboard && { dashboard: this.dashboard.toJson() }),
       ...(this.bell && { bell: this.bell.toJson() }),
+      ...(this.sensor && { sensor: this.sensor.toJson() }),
+      ...(this.shell && { shell: this.shell.toJson() }),
+      ...(this.login && { login: this.login.toJson() }),
       ...(this.notifications && { notifications: this.notifications.toJson() }),
     };
   }

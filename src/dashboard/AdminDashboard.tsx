@@ -5,6 +5,7 @@ import { useLanguage } from '../components/LanguageState';
 import { useIsMobile } from '../components/layoutBreakpoint';
 import { useScreenContext } from '../components/screenContext';
 import { useTheme } from '../components/ThemeState';
+import type { DashboardTexts } from '../components/textCatalogue';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
 import { rem } from '../ui/rem';
 import { FigureCard, ForRefill, TruckIcon } from './ForRefill';
@@ -19,9 +20,10 @@ const WeeklySalesChart = lazy(() =>
 );
 
 function ChartPlaceholder() {
+  const label = useLanguage((s) => s.catalogue?.dashboard?.loadingChart) ?? 'Loading chart';
   return (
     <div className="chart-card chart-card--loading">
-      <ion-spinner name="crescent" aria-label="Loading chart" />
+      <ion-spinner name="crescent" aria-label={label} />
     </div>
   );
 }
@@ -33,6 +35,13 @@ const cards = [
 ] as const;
 
 type CardTitle = (typeof cards)[number]['title'];
+
+/** A card's title in the user's language. */
+function cardTitle(title: CardTitle, texts: DashboardTexts | undefined): string {
+  if (title === 'For Refill') return texts?.forRefill ?? title;
+  if (title === 'Refilled') return texts?.refilled ?? title;
+  return texts?.todaysSale ?? title;
+}
 
 /** The figure a card shows of the day's statistics: the count of refills, or the sales in their currency. */
 export function todayFigure(
@@ -77,7 +86,7 @@ export function AdminDashboard({ refresh = 0 }: { refresh?: number }) {
       return (
         <ForRefill
           key={card.title}
-          title={card.title}
+          title={cardTitle(card.title, dashboardTexts)}
           icon={icon}
           trigger={trigger}
           valueSize={valueSize}
@@ -89,7 +98,7 @@ export function AdminDashboard({ refresh = 0 }: { refresh?: number }) {
     return (
       <FigureCard
         key={card.title}
-        title={card.title}
+        title={cardTitle(card.title, dashboardTexts)}
         icon={icon}
         state={today}
         figure={todayFigure(card.title, today.data, locale)}

@@ -2,6 +2,7 @@ import { qrCode } from 'ionicons/icons';
 import { type ReactNode, useRef } from 'react';
 import { debugLog } from '../app/log';
 import { useFocusHold } from '../components/focusHold';
+import { useLanguage } from '../components/LanguageState';
 import { useScreenContext } from '../components/screenContext';
 import { NotificationButton } from '../home/NotificationBell';
 import { scanQRCode } from '../scanQR/scanStore';
@@ -36,6 +37,7 @@ export function AppBar({ section, menu }: { section: ReactNode; menu: ReactNode 
   const closed = useMenuAnimation((motion) => motion.value === 0 && !motion.animating);
   const opening = useMenuAnimation(isOpening);
   const menuButton = useRef<HTMLButtonElement>(null);
+  const shellTexts = useLanguage((s) => s.catalogue?.shell);
   const menuPanel = useRef<HTMLDivElement>(null);
 
   const toggleMenu = () => menuAnimation.getState().toggle();
@@ -60,7 +62,7 @@ export function AppBar({ section, menu }: { section: ReactNode; menu: ReactNode 
             ref={menuButton}
             type="button"
             className="app-bar__button"
-            aria-label="Menu"
+            aria-label={shellTexts?.menu ?? 'Menu'}
             aria-expanded={!closed}
             onClick={toggleMenu}
           >
@@ -78,7 +80,7 @@ export function AppBar({ section, menu }: { section: ReactNode; menu: ReactNode 
               ref={keyQR.attach}
               type="button"
               className="app-bar__button"
-              aria-label="Scan QR code"
+              aria-label={shellTexts?.scanQrCode ?? 'Scan QR code'}
               onClick={() => void scan()}
             >
               <DecorativeIcon icon={qrCode} />

@@ -8,9 +8,10 @@ export function ChartCaption() {
 
 /** The chart's area while its figures are on their way. */
 export function ChartWaiting() {
+  const label = useLanguage((s) => s.catalogue?.dashboard?.loadingChart) ?? 'Loading chart';
   return (
     <div className="chart-area chart-area--waiting">
-      <ion-spinner name="crescent" aria-label="Loading chart" />
+      <ion-spinner name="crescent" aria-label={label} />
     </div>
   );
 }

@@ -57,12 +57,13 @@ function ForAdministrators({ children }: { children: ReactNode }) {
  */
 export function confirmLeave(context: ScreenContext, notes: readonly string[] = []): Promise<boolean> {
   let answer = false;
+  const texts = useLanguage.getState().catalogue?.shell;
   const handle = context.showDialog(confirmDialog, {
-    title: 'Warning',
-    message: 'Do you really want to logout',
+    title: texts?.leaveTitle ?? 'Warning',
+    message: texts?.leaveQuestion ?? 'Do you really want to logout',
     notes,
-    confirm: 'Yes',
-    cancel: 'No',
+    confirm: texts?.yes ?? 'Yes',
+    cancel: texts?.no ?? 'No',
     confirmFirst: true,
     onConfirm: () => {
       answer = true;

@@ -6,7 +6,7 @@ import { queryClient, readKey, runRead } from '../app/queries';
 import { ServicesContext } from '../app/services';
 import { createAppNavigator } from '../appNavigator';
 import { displayDialog, errorDialog } from '../components/dialogs';
-import { useLanguage } from '../components/LanguageState';
+import { type LanguageCode, useLanguage } from '../components/LanguageState';
 import { TextCatalogue } from '../components/textCatalogue';
 import { json } from '../platform/http/fake';
 import { UserProfile } from '../profile/profileRecords';
@@ -141,7 +141,7 @@ describe("the administrator's home", () => {
       cards: ['For Refill7View', 'Refilled2View', "Today's Sale80,00\u00a0€"],
     },
   ])("shows the gateway's figures of the day in $language", async ({ answer, language, cards }) => {
-    useLanguage.setState({ languageCode: language });
+    useLanguage.setState({ languageCode: language as LanguageCode });
     const { services } = renderHome(profile('admin'), (http) => http.on(today, answer));
     await waitFor(() => expect(cardTexts()).toEqual(cards));
     expect(screen.queryByRole('img', { name: 'Not reported by the server' })).toBeNull();

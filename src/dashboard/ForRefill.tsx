@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ReadState } from '../app/queries';
+import { useLanguage } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
 import { useRefillCount } from '../inventory/machineQueries';
 import { rem } from '../ui/rem';
@@ -18,11 +19,12 @@ export type ForRefillProps = {
 /** A count card: the icon, the title, and the count of tanks to refill once it is read (a spinner until then). */
 export function ForRefill({ title, icon, trigger, valueSize, titleSize, view }: ForRefillProps) {
   const state = useRefillCount(trigger);
+  const loading = useLanguage((s) => s.catalogue?.shell?.loading) ?? 'Loading';
   return (
     <CardFrame title={title} icon={icon} titleSize={titleSize} view={view}>
       <ScreenDataView
         state={state}
-        waiting={<ion-spinner name="crescent" className="for-refill__spinner" aria-label="Loading" />}
+        waiting={<ion-spinner name="crescent" className="for-refill__spinner" aria-label={loading} />}
       >
         {(shown) => (
           <span className="for-refill__count" style={{ fontSize: rem(valueSize) }}>
@@ -89,10 +91,11 @@ export function FigureCard({
   view,
 }: FigureCardProps) {
   const shown = state.status === 'data' ? figure : undefined;
+  const loading = useLanguage((s) => s.catalogue?.shell?.loading) ?? 'Loading';
   return (
     <CardFrame title={title} icon={icon} titleSize={titleSize} view={view}>
       {state.status === 'loading' ? (
-        <ion-spinner name="crescent" className="for-refill__spinner" aria-label="Loading" />
+        <ion-spinner name="crescent" className="for-refill__spinner" aria-label={loading} />
       ) : shown !== undefined ? (
         <span className="for-refill__count" style={{ fontSize: rem(valueSize) }}>
           {shown}

@@ -62,13 +62,14 @@ function sliderItem(
 
 function ProfileHeader({ profile }: { profile: UserProfile | undefined }) {
   const { assets } = useScreenContext().services;
+  const fetching = useLanguage((s) => s.catalogue?.shell?.fetchingUserInfo) ?? 'Fetching User info';
   const fallback = assets.url('asset/images/defaultimage.png');
   const user = profile?.user;
   if (!user) {
     return (
       <div className="menu-header" aria-busy="true">
         <ion-spinner name="crescent" className="menu-header__spinner" />
-        <span className="menu-header__line">Fetching User info</span>
+        <span className="menu-header__line">{fetching}</span>
       </div>
     );
   }
@@ -96,7 +97,6 @@ function ProfileHeader({ profile }: { profile: UserProfile | undefined }) {
 /** The navigation menu under the section: the user's header, the sections, the tutorial, language and theme. */
 export function Menu({ onItemSelected }: { onItemSelected: OnItemSelected }) {
   const light = useTheme((s) => s.light);
-  const languageName = useLanguage((s) => s.languageName);
   const languageCode = useLanguage((s) => s.languageCode);
   const catalogue = useLanguage((s) => s.catalogue);
   const context = useScreenContext();
@@ -132,7 +132,7 @@ export function Menu({ onItemSelected }: { onItemSelected: OnItemSelected }) {
   const admin = isAdmin(profile);
 
   return (
-    <nav className="menu" aria-label="Menu">
+    <nav className="menu" aria-label={catalogue?.shell?.menu ?? 'Menu'}>
       <ProfileHeader profile={profile} />
       <ul className="menu-entries">
         {sliderItem(texts?.home ?? 'Home', home, '/dashboard', 0, keyHome, onItemSelected)}
@@ -171,10 +171,10 @@ export function Menu({ onItemSelected }: { onItemSelected: OnItemSelected }) {
         onClick={() => fireAndForget(Tutorial.showTutorial(context, tutorialSteps, closeMenuAfterTutorial))}
       >
         <DecorativeIcon icon={helpCircle} />
-        <span>Tutorial</span>
+        <span>{catalogue?.shell?.tutorial ?? 'Tutorial'}</span>
       </button>
       <div ref={keyLanguage.attach} className="menu-language">
-        <LanguageSettings languageName={languageName} />
+        <LanguageSettings />
       </div>
       <div ref={keyDarkMode.attach} className="menu-item menu-dark-mode">
         <DecorativeIcon icon={moon} />

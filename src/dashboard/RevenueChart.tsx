@@ -29,6 +29,9 @@ const gridColour = '#37434d';
 export function RevenueChart() {
   const theme = useTheme((s) => s.themeData);
   const locale = useLanguage((s) => s.languageCode);
+  const texts = useLanguage((s) => s.catalogue?.dashboard);
+  // Its two lines, as the catalogue breaks them.
+  const showAverage = texts?.showAverage ?? 'show\navg';
   const revenue = useStats(statsRequests.revenue);
   const [averageMode, setAverageMode] = useState(false);
   const animate = !useReducedMotion();
@@ -39,8 +42,12 @@ export function RevenueChart() {
   const areaOpacity = averageMode ? 0.1 : 0.3;
 
   return (
-    <section className="chart-card line-chart-card" style={{ background: theme.card }} aria-label="Revenue">
-      <h2 className="chart-heading">Revenue</h2>
+    <section
+      className="chart-card line-chart-card"
+      style={{ background: theme.card }}
+      aria-label={texts?.revenue ?? 'Revenue'}
+    >
+      <h2 className="chart-heading">{texts?.revenue ?? 'Revenue'}</h2>
       {revenue.status === 'error' && <ChartCaption />}
       {revenue.status === 'loading' ? (
         <ChartWaiting />
@@ -122,12 +129,12 @@ export function RevenueChart() {
       <button
         type="button"
         className="chart-average-toggle"
-        aria-label="show avg"
+        aria-label={showAverage.replace(/\s+/g, ' ')}
         aria-pressed={averageMode}
         style={{ color: theme.icon, opacity: averageMode ? 0.5 : 1 }}
         onClick={() => setAverageMode((mode) => !mode)}
       >
-        {'show\navg'}
+        {showAverage}
       </button>
     </section>
   );

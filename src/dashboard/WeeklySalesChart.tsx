@@ -59,6 +59,7 @@ function BarTooltip({ active, payload, week, locale }: BarTooltipProps) {
 export function WeeklySalesChart() {
   const theme = useTheme((s) => s.themeData);
   const locale = useLanguage((s) => s.languageCode);
+  const texts = useLanguage((s) => s.catalogue?.dashboard);
   const sales = useStats(statsRequests.sales);
   const [highlightedBar, setHighlightedBar] = useState<number | undefined>();
   const animate = !useReducedMotion();
@@ -73,11 +74,11 @@ export function WeeklySalesChart() {
     <section
       className="chart-card bar-chart-card"
       style={{ background: theme.card }}
-      aria-label="Weekly sales"
+      aria-label={texts?.weeklySales ?? 'Weekly sales'}
     >
-      <h2 className="chart-heading">Weekly</h2>
+      <h2 className="chart-heading">{texts?.weekly ?? 'Weekly'}</h2>
       <p className="chart-subheading" style={{ color: theme.icon }}>
-        Sales Graphic
+        {texts?.salesGraphic ?? 'Sales Graphic'}
       </p>
       {sales.status === 'error' && <ChartCaption />}
       {sales.status === 'loading' ? (

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { decodeJson } from '../app/json';
 import { queryClient, readKey } from '../app/queries';
 import { endSession, markSessionOpen, pendingPaymentsStoreKey } from '../app/session';
+import { useLanguage } from '../components/LanguageState';
 import { OverlayHost } from '../components/OverlayHost';
 import { overlayStore } from '../components/overlayStore';
 import { TextCatalogue } from '../components/textCatalogue';
@@ -346,6 +347,45 @@ describe('the bell from the gateway’s alerts', () => {
         // The device's failed command on the same machine is newer than the gateway's.
         'Reboot on Harbour Diesel Tank: failed',
       ]),
+    );
+  });
+
+  it('a silent sensor of a machine the app knows reads in the device’s language; another keeps the gateway’s line', async () => {
+    const silent = (machineId: string, text: string) => ({
+      id: `s-${machineId}`,
+      kind: 'silent-sensor',
+      machineId,
+      sensorId: `s-${machineId}`,
+      since: raised(5),
+      text,
+    });
+    renderWithGateway({
+      status: 200,
+      body: JSON.stringify([
+        silent('tk-201', 'Harbour Diesel Tank: no reading since 19 Dec, 18:00'),
+        silent('tk-999', 'Far Tank: no reading since 19 Dec, 18:00'),
+      ]),
+      date: answeredAt,
+    });
+    // After the render, which loads the English catalogue.
+    act(() =>
+      useLanguage.setState({
+        languageCode: 'de',
+        catalogue: TextCatalogue.fromJson(decodeJson(readFileSync('public/asset/language/de.JSON', 'utf8'))),
+      }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: /^Benachrichtigungen/ }));
+    await waitFor(() =>
+      expect(
+        within(screen.getByRole('dialog', { name: 'Benachrichtigungen' }))
+          .getAllByRole('listitem')
+          .map((item) => item.textContent),
+      ).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^Harbour Diesel Tank: kein Messwert seit /),
+          'Far Tank: no reading since 19 Dec, 18:00',
+        ]),
+      ),
     );
   });
 

@@ -7,6 +7,7 @@ import { formatPercent } from '../components/percent';
 import { useScreenContext } from '../components/screenContext';
 import type { BellTexts } from '../components/textCatalogue';
 import { Machine } from '../inventory/machineRecords';
+import { recordedCommandText } from '../inventory/sensorCommandList';
 import { useRefillRun } from '../refill/refillRunStore';
 import { keyNotif } from '../tutorial/keys';
 import { DecorativeIcon } from '../ui/DecorativeIcon';
@@ -65,7 +66,10 @@ export function alertText(alert: Alert, texts: BellTexts | undefined, code: stri
     case 'dispense-unknown':
       return bellText(texts, 'dispenseUnknown', { machine });
     case 'command-failed':
-      return bellText(texts, 'commandFailed', { machine, command: alert.command });
+      return bellText(texts, 'commandFailed', {
+        machine,
+        command: recordedCommandText(alert.command, useLanguage.getState().catalogue?.sensor),
+      });
   }
 }
 

@@ -73,14 +73,16 @@ export function alertsFromGateway(alerts: readonly PushAlert[], names: ReadonlyM
       name: known ?? alert.machineId,
       since: Date.parse(alert.since),
     };
+    // A machine the app knows gets the app's own line, in the device's language (the gateway writes its
+    // line in the account's); the gateway's line stands for the others.
+    const text = known === undefined ? { text: alert.text } : {};
     if (alert.kind === 'low-level' || alert.kind === 'empty-slots') {
-      const text = known === undefined ? { text: alert.text } : {};
       return alert.kind === 'low-level'
         ? { kind: 'low-level', ...row, level: alert.level ?? 0, ...text }
         : { kind: 'empty-slots', ...row, emptySlots: alert.emptySlots ?? 0, ...text };
     }
     if (alert.kind === 'silent-sensor')
-      return { kind: 'silent-sensor', ...row, lastReading: row.since - silentAfterMs, text: alert.text };
+      return { kind: 'silent-sensor', ...row, lastReading: row.since - silentAfterMs, ...text };
     return { kind: 'command-failed', ...row, command: '', sentAt: row.since, text: alert.text };
   });
 }

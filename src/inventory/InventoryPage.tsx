@@ -16,6 +16,7 @@ export const refreshHoldMs = 3000;
 export function InventoryPage() {
   const context = useScreenContext();
   const loadingText = useLanguage((s) => s.catalogue?.inventory?.loading);
+  const selectMachineText = useLanguage((s) => s.catalogue?.inventory?.selectMachine);
   const wide = !useIsMobile();
   const selected = useMachineSelection((s) => s.machine);
   const taps = useMachineSelection((s) => s.taps);
@@ -70,7 +71,7 @@ export function InventoryPage() {
                   <DetailPage key={`${taps}`} machine={selected} />
                 </section>
               ) : (
-                <p className="inventory__empty-pane">Please select a machine</p>
+                <p className="inventory__empty-pane">{selectMachineText ?? 'Please select a machine'}</p>
               )}
             </div>
           )}

@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { decodeJson } from '../app/json';
 import { queryClient, type Read } from '../app/queries';
-import { useLanguage } from '../components/LanguageState';
+import { type LanguageCode, useLanguage } from '../components/LanguageState';
 import { setLight } from '../components/ThemeState';
 import { TextCatalogue } from '../components/textCatalogue';
 import { MapMarker } from '../map/markerRecords';
@@ -63,7 +63,9 @@ describe('DetailPage', () => {
     [2, 'fr', 'Citerne'],
   ])('names machine type %s in %s as "%s"', (machineType, language, name) => {
     renderDetail(makeMachine({ machineType }));
-    act(() => useLanguage.setState({ catalogue: catalogue(language), languageCode: language }));
+    act(() =>
+      useLanguage.setState({ catalogue: catalogue(language), languageCode: language as LanguageCode }),
+    );
     expect(document.querySelectorAll('.detail__facts p')[1].textContent).toMatch(new RegExp(`:   ${name}$`));
   });
 

@@ -29,6 +29,7 @@ export function DetailPage({ machine: given }: { machine: Machine }) {
   const context = useScreenContext();
   useTheme((s) => s.light);
   const texts = useLanguage((s) => s.catalogue?.inventory);
+  const back = useLanguage((s) => s.catalogue?.shell?.back) ?? 'Back';
   const fields = useLanguage((s) => s.catalogue?.field);
   const { height } = useScreenSize();
   const [machine] = useState(given);
@@ -44,7 +45,7 @@ export function DetailPage({ machine: given }: { machine: Machine }) {
         <button
           type="button"
           className="icon-button"
-          aria-label="Back"
+          aria-label={back}
           onClick={() => context.navigate('/inventory', { data: { index: 1 } })}
         >
           <DecorativeIcon icon={arrowBack} />

@@ -63,6 +63,7 @@ export function MachineFinder({
 }) {
   const services = useServices();
   const texts = useLanguage((s) => s.catalogue?.field);
+  const machineType = useLanguage((s) => s.catalogue?.inventory?.machineType);
   // The markers the map has: read once when the list opens, as the nearest order only needs positions.
   const [markers] = useState(() => cachedMarkers() ?? []);
   const query = useInventoryFilter((s) => s.query);
@@ -116,7 +117,7 @@ export function MachineFinder({
           enterKeyHint="search"
           onChange={(event) => setInventoryFilter({ query: event.currentTarget.value })}
         />
-        <fieldset className="finder__chips" aria-label="Machine type">
+        <fieldset className="finder__chips" aria-label={machineType ?? 'Machine type'}>
           {kinds.map((k) => chip(fieldText(texts, k), kind === k, () => setInventoryFilter({ kind: k })))}
           {chip(
             fieldText(texts, 'nearest'),

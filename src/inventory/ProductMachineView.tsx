@@ -108,7 +108,8 @@ export function ProductMachineView({
 }
 
 function ProductRows({ products, simple }: { products: readonly Product[]; simple: boolean }) {
-  if (products.length === 0) return <p className="centred-text">No Product Available</p>;
+  const noProducts = useLanguage((s) => s.catalogue?.inventory?.noProducts);
+  if (products.length === 0) return <p className="centred-text">{noProducts ?? 'No Product Available'}</p>;
   const rows = Math.ceil(products.length / productsPerRow);
   const Row = simple ? SimpleView : TableView;
   return (

@@ -1,8 +1,10 @@
 import type { SessionMark } from '../app/session';
+import { useLanguage } from '../components/LanguageState';
 import type { CommandTexts } from '../components/textCatalogue';
 import type { SecureStore } from '../platform/secureStore/types';
 import { type CommandOutcome, localTime, useCommandRecord } from './commandRecord';
 import { useCommandTexts } from './commandTexts';
+import { recordedCommandText } from './sensorCommandList';
 
 export function outcomeText(outcome: CommandOutcome, texts: CommandTexts | undefined): string {
   switch (outcome.kind) {
@@ -31,6 +33,7 @@ export function RecentCommands({
   sensorId: string;
 }) {
   const texts = useCommandTexts();
+  const sensorTexts = useLanguage((s) => s.catalogue?.sensor);
   const entries = useCommandRecord(store, session, sensorId);
 
   return (
@@ -46,7 +49,7 @@ export function RecentCommands({
           {entries.map((entry) => (
             <li className="sensor-record__entry" key={`${entry.at}-${entry.label}`}>
               <time dateTime={new Date(entry.at).toISOString()}>{localTime(entry.at)}</time>
-              <span className="sensor-record__label">{entry.label}</span>
+              <span className="sensor-record__label">{recordedCommandText(entry.label, sensorTexts)}</span>
               <span className="sensor-record__outcome">{outcomeText(entry.outcome, texts)}</span>
             </li>
           ))}

@@ -1,6 +1,7 @@
 import { useEffect, useId, useState } from 'react';
 import type { DialogHandle, DialogView, OverlayOptions } from '../app/screenContext';
 import { ConfirmDialog } from '../components/ConfirmDialog';
+import { useLanguage } from '../components/LanguageState';
 import { useCommandTexts } from './commandTexts';
 import './inventory.css';
 import { rem } from '../ui/rem';
@@ -13,10 +14,13 @@ type CommandConfirmProps = { title: string; sensorId: string; onConfirm: () => v
 /** The seconds a wait dialog counts down from. */
 export const waitSeconds = 30;
 
+const sensorTexts = () => useLanguage.getState().catalogue?.sensor;
+
 export function StatisticsUnavailableDialog() {
+  const title = useLanguage((s) => s.catalogue?.sensor?.statisticsUnavailable);
   return (
     <div className="sensor-dialog__body">
-      <h2 className="sensor-dialog__title">Sensor Statistics Unavailable</h2>
+      <h2 className="sensor-dialog__title">{title ?? 'Sensor Statistics Unavailable'}</h2>
     </div>
   );
 }
@@ -29,6 +33,7 @@ export function WaitDialog({ handle }: { handle: DialogHandle }) {
   const [countdown, setCountdown] = useState(waitSeconds);
   const titleId = useId();
   const hide = useCommandTexts()?.hide ?? 'Hide';
+  const pleaseWait = useLanguage((s) => s.catalogue?.sensor?.pleaseWait) ?? 'Please wait';
   useEffect(() => {
     let left = waitSeconds;
     const timer = setInterval(() => {
@@ -47,7 +52,7 @@ export function WaitDialog({ handle }: { handle: DialogHandle }) {
   return (
     <div className="sensor-dialog__body sensor-wait">
       <h2 id={titleId} className="sensor-dialog__title">
-        Please wait
+        {pleaseWait}
       </h2>
       <ion-spinner name="circular" class="sensor-wait__spinner" aria-labelledby={titleId} />
       <p className="sensor-wait__count" aria-live="polite">
@@ -99,13 +104,13 @@ export const sensorDialog = (label: string): OverlayOptions => ({ label, classNa
 
 export const statisticsUnavailableDialog: DialogView<Record<string, never>> = {
   render: () => <StatisticsUnavailableDialog />,
-  options: () => sensorDialog('Sensor Statistics Unavailable'),
+  options: () => sensorDialog(sensorTexts()?.statisticsUnavailable ?? 'Sensor Statistics Unavailable'),
 };
 
 export const sensorWaitDialog: DialogView<Record<string, never>> = {
   render: (_props, handle) => <WaitDialog handle={handle} />,
   // A stray tap beside it does not close it; "Hide", Escape and the back action do.
-  options: () => ({ ...sensorDialog('Please wait'), dismissible: false }),
+  options: () => ({ ...sensorDialog(sensorTexts()?.pleaseWait ?? 'Please wait'), dismissible: false }),
 };
 
 export const commandErrorDialog: DialogView<CommandErrorProps> = {

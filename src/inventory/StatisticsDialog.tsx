@@ -1,8 +1,14 @@
 import type { DialogView, ScreenContext } from '../app/screenContext';
 import { markSession } from '../app/session';
+import { useLanguage } from '../components/LanguageState';
 import { RecentCommands } from './RecentCommands';
 import { sensorDialog } from './SensorDialogs';
-import { type SensorCommand, sensorCommands } from './sensorCommandList';
+import {
+  commandText,
+  englishStatisticsLabels,
+  type SensorCommand,
+  sensorCommands,
+} from './sensorCommandList';
 import {
   type CommandTarget,
   fetchSensorStatistics,
@@ -19,13 +25,14 @@ export function StatisticsDialog({ target }: StatisticsProps) {
   const { context, sensorId, session } = target;
   const statistics = useSensorStatistics(context, sensorId);
   const lines = statistics.data === undefined ? [] : statisticsLines(statistics.data);
+  const texts = useLanguage((s) => s.catalogue?.sensor);
   return (
     <div className="sensor-dialog__body">
-      <h2 className="sensor-dialog__title">Sensor Statistics</h2>
+      <h2 className="sensor-dialog__title">{texts?.statistics ?? 'Sensor Statistics'}</h2>
       <dl className="sensor-stats">
         {lines.map((line) => (
-          <div className="sensor-stats__line" key={line.label}>
-            <dt>{line.label}</dt>
+          <div className="sensor-stats__line" key={line.key}>
+            <dt>{`${texts?.[line.key] ?? englishStatisticsLabels[line.key]} : `}</dt>
             <dd>
               <StatValue value={line.value} />
             </dd>
@@ -45,6 +52,7 @@ export function StatisticsDialog({ target }: StatisticsProps) {
 /** A command's button; busy while its command waits for an answer. */
 function CommandButton({ target, command }: { target: CommandTarget; command: SensorCommand }) {
   const sending = useSensorCommand(target, command);
+  const texts = useLanguage((s) => s.catalogue?.sensor);
   return (
     <button
       type="button"
@@ -52,7 +60,7 @@ function CommandButton({ target, command }: { target: CommandTarget; command: Se
       aria-busy={sending.isPending}
       onClick={() => sending.mutate()}
     >
-      {command.label}
+      {commandText(command, texts)}
     </button>
   );
 }
@@ -71,7 +79,7 @@ function StatValue({ value }: { value: string }) {
 
 export const statisticsDialog: DialogView<StatisticsProps> = {
   render: (props) => <StatisticsDialog {...props} />,
-  options: () => sensorDialog('Sensor Statistics'),
+  options: () => sensorDialog(useLanguage.getState().catalogue?.sensor?.statistics ?? 'Sensor Statistics'),
 };
 
 /**

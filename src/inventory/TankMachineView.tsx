@@ -1,6 +1,7 @@
 import { settingsOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { fireAndForget } from '../app/log';
+import { fieldText } from '../components/fieldTexts';
 import { useLanguage } from '../components/LanguageState';
 import { ScreenDataView } from '../components/LoadStates';
 import { isMobile } from '../components/layoutBreakpoint';
@@ -29,11 +30,12 @@ export function TankMachineView({ sensorId, expanded }: { sensorId: string | und
   const record = useSensorRecord(sensorId ?? 'null');
   const runReload = record.reload;
   const showStatistics = () => fireAndForget(showSensorStatistics(context, sensorId ?? 'null'));
+  const sensorTexts = useLanguage((s) => s.catalogue?.sensor);
 
   const waiting = (
     <div className="inventory__loading" role="status">
       <ion-spinner name="circular" />
-      <span>Loading Data...</span>
+      <span>{sensorTexts?.loadingData ?? 'Loading Data...'}</span>
     </div>
   );
   // A reload shows its spinner while it runs, as the first load does.
@@ -42,7 +44,8 @@ export function TankMachineView({ sensorId, expanded }: { sensorId: string | und
     <ScreenDataView state={record} waiting={waiting}>
       {(sensor) => {
         const reading = tankReading(sensor);
-        if (reading === undefined) return <p className="centred-text">No Data for Today</p>;
+        if (reading === undefined)
+          return <p className="centred-text">{sensorTexts?.noDataToday ?? 'No Data for Today'}</p>;
         return (
           <TankView reading={reading} expanded={expanded} onReload={runReload} onConfigure={showStatistics} />
         );
@@ -63,6 +66,11 @@ function TankView({
   onConfigure: () => void;
 }) {
   const texts = useLanguage((s) => s.catalogue?.inventory?.machineTwo);
+  const sensorTexts = useLanguage((s) => s.catalogue?.sensor);
+  const refresh = fieldText(
+    useLanguage((s) => s.catalogue?.field),
+    'refresh',
+  );
   const { width, height } = useScreenSize();
   const narrow = isMobile(width);
   return (
@@ -100,12 +108,12 @@ function TankView({
             <TankFigures reading={reading} totalCapacity={texts?.totalCapacity} />
             <div className="tank__buttons">
               <button type="button" className="tank__button" onClick={runReload}>
-                Refresh
+                {refresh}
               </button>
               <button
                 type="button"
                 className="icon-button"
-                aria-label="Sensor settings"
+                aria-label={sensorTexts?.sensorSettings ?? 'Sensor settings'}
                 onClick={showStatistics}
               >
                 <DecorativeIcon icon={settingsOutline} />
@@ -119,10 +127,10 @@ function TankView({
           <TankFigures reading={reading} totalCapacity={texts?.totalCapacity} />
           <div className="tank__buttons">
             <button type="button" className="tank__button" onClick={runReload}>
-              Refresh
+              {refresh}
             </button>
-            <button type="button" className="tank__button" aria-label="Configure" onClick={showStatistics}>
-              Configure
+            <button type="button" className="tank__button" onClick={showStatistics}>
+              {sensorTexts?.configure ?? 'Configure'}
             </button>
           </div>
         </div>
@@ -139,9 +147,10 @@ function TankFigures({
   reading: TankReading;
   totalCapacity: string | undefined;
 }) {
+  const lastTransaction = useLanguage((s) => s.catalogue?.sensor?.lastTransaction) ?? 'Last Transaction';
   return (
     <>
-      <span style={boldStyle}>Last Transaction</span>
+      <span style={boldStyle}>{lastTransaction}</span>
       <span className="tank__updated">{reading.updated}</span>
       {totalCapacity !== undefined && <span style={boldStyle}>{totalCapacity}</span>}
       <span className="tank__litres">{reading.litres}</span>

@@ -5,10 +5,11 @@ import { queryClient, ReadFailed, readKey, runRead, useRead } from '../app/queri
 import { type Failure, type Outcome, send } from '../app/request';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
 import type { SessionMark } from '../app/session';
+import { useLanguage } from '../components/LanguageState';
 import { localStamp } from '../components/localStamp';
 import { addCommand, type CommandOutcome } from './commandRecord';
 import { commandConfirmDialog, sensorWaitDialog } from './SensorDialogs';
-import type { SensorCommand, StatisticsLine } from './sensorCommandList';
+import { commandText, type SensorCommand, type StatisticsLine } from './sensorCommandList';
 import { errorMessage, sensorCommandRequests } from './sensorCommandRequests';
 
 function member(value: unknown, key: string): unknown {
@@ -25,14 +26,14 @@ export function localMinutes(value: unknown, now: Date = new Date()): string {
 export function statisticsLines(record: unknown): StatisticsLine[] {
   const quality = member(member(member(member(record, 'raw_reading'), 'MOBILE1'), 'SIGNAL'), 'QUALITY');
   return [
-    { label: 'Sensor Id : ', value: jsonText(member(record, 'nettronid')) },
-    { label: 'Temperature : ', value: jsonText(member(record, 'cpu_temperature')) },
-    { label: 'CPU Usage : ', value: jsonText(member(record, 'virt_cpu_usage')) },
-    { label: 'Memory Usage : ', value: jsonText(member(record, 'virt_memory_usage')) },
-    { label: 'Signal Strength : ', value: jsonText(quality) },
-    { label: 'Sensor Min : ', value: '50' },
-    { label: 'Sensor Max : ', value: '100' },
-    { label: 'Last Update : ', value: localMinutes(member(record, 'updatedAt')) },
+    { key: 'sensorId', value: jsonText(member(record, 'nettronid')) },
+    { key: 'temperature', value: jsonText(member(record, 'cpu_temperature')) },
+    { key: 'cpuUsage', value: jsonText(member(record, 'virt_cpu_usage')) },
+    { key: 'memoryUsage', value: jsonText(member(record, 'virt_memory_usage')) },
+    { key: 'signalStrength', value: jsonText(quality) },
+    { key: 'sensorMin', value: '50' },
+    { key: 'sensorMax', value: '100' },
+    { key: 'lastUpdate', value: localMinutes(member(record, 'updatedAt')) },
   ];
 }
 
@@ -95,7 +96,7 @@ export type CommandResult = { sent: true; at: number } | { sent: false };
 async function confirmCommand(context: ScreenContext, sensorId: string, command: SensorCommand) {
   let confirmed = false;
   const dialog = context.showDialog(commandConfirmDialog, {
-    title: command.label,
+    title: commandText(command, useLanguage.getState().catalogue?.sensor),
     sensorId,
     onConfirm: () => {
       confirmed = true;

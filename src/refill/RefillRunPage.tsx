@@ -216,6 +216,7 @@ function RunView({
 export function RefillRunPage() {
   const context = useScreenContext();
   const navigator = useNavigator();
+  const back = useLanguage((s) => s.catalogue?.shell?.back) ?? 'Back';
   const texts = useLanguage((s) => s.catalogue?.field);
   // The inventory's own read of the list (the same cache entry): answered from it, then asked again.
   const list = useMachineList();
@@ -229,7 +230,7 @@ export function RefillRunPage() {
   return (
     <main className="refill" ref={scroller}>
       <header className="refill__header">
-        <button type="button" className="icon-button" aria-label="Back" onClick={onBack}>
+        <button type="button" className="icon-button" aria-label={back} onClick={onBack}>
           <DecorativeIcon icon={arrowBack} />
         </button>
         <h1>{fieldText(texts, 'refillRun')}</h1>

@@ -268,7 +268,9 @@ export function Result({ machine, context }: { machine: Machine; context: Screen
             disabled={loading}
             aria-busy={loading}
           >
-            {dispenseState === 'unknown' ? (texts?.checkAgain ?? 'Check again') : 'Dispense'}
+            {dispenseState === 'unknown'
+              ? (texts?.checkAgain ?? 'Check again')
+              : (texts?.dispense ?? 'Dispense')}
           </button>
           <span className="scan-card__indicator" aria-live="polite">
             <DispenseIndicator state={dispenseState} />

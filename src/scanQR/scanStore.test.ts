@@ -100,7 +100,8 @@ describe('scanQRCode', () => {
     expect(services.scanner.calls[0]).toMatchObject({
       instruction: 'Richten Sie die Kamera auf den QR-Code des Automaten',
       enterCodeText: 'Code eingeben',
-      cancelText: 'Cancel',
+      cancelText: 'Abbrechen',
+      title: 'QR-Code scannen',
     });
   });
 

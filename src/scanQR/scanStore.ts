@@ -9,9 +9,11 @@ import { ScannerPlatformError, type ScanOptions, type ScanOutcome } from '../pla
 /** The scanner's arguments, its texts in the current language (the cancel button's stays English). */
 export function scanOptions(): ScanOptions {
   const texts = useLanguage.getState().catalogue?.field;
+  const shell = useLanguage.getState().catalogue?.shell;
   return {
     lineColor: '#ff6666',
-    cancelText: 'Cancel',
+    cancelText: shell?.cancel ?? 'Cancel',
+    ...(shell?.scanQrCode && { title: shell.scanQrCode }),
     showFlash: true,
     mode: 'qr',
     instruction: fieldText(texts, 'pointCamera'),

@@ -17,7 +17,7 @@ describe('the language choice', () => {
   it('a language switch sends no request: only the asset loader is asked for the catalogue', async () => {
     const { services } = renderWithApp(
       <>
-        <LanguageSettings languageName="English" />
+        <LanguageSettings />
         <OverlayHost />
       </>,
       {
@@ -30,9 +30,10 @@ describe('the language choice', () => {
       },
     );
     fireEvent.click(screen.getByRole('button', { name: /App language/i }));
-    fireEvent.click(await screen.findByRole('button', { name: 'German' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Deutsch' }));
     await waitFor(() => expect(useLanguage.getState().catalogue?.menu?.home).toBe('Startseite'));
-    expect(useLanguage.getState().languageName).toBe('German');
+    expect(useLanguage.getState().languageName).toBe('Deutsch');
+    expect(await services.preferences.getText('language')).toBe('de');
     expect(services.http.requests).toEqual([]);
     expect(services.assets.loads.length).toBeGreaterThan(0);
     expect(new Set(services.assets.loads)).toEqual(new Set(['asset/language/de.JSON']));

@@ -1,26 +1,26 @@
 import './settings.css';
-import { fireAndForget } from '../app/log';
 import type { ScreenContext } from '../app/screenContext';
-import { getTranslation, toggleLanguage, useLanguage } from '../components/LanguageState';
+import {
+  type Language,
+  languageOf,
+  languages,
+  toggleLanguage,
+  useLanguage,
+} from '../components/LanguageState';
 import { useScreenContext } from '../components/screenContext';
 import { useTheme } from '../components/ThemeState';
 
-export const languages = [
-  { code: 'en', name: 'English' },
-  { code: 'de', name: 'German' },
-  { code: 'fr', name: 'French' },
-] as const;
-
-function Flag({ name, className }: { name: string; className: string }) {
+function Flag({ language, className }: { language: Language; className: string }) {
   const { services } = useScreenContext();
-  return <img className={className} src={services.assets.url(`asset/flagsvg/${name}.svg`)} alt="" />;
+  return <img className={className} src={services.assets.url(`asset/flagsvg/${language.flag}.svg`)} alt="" />;
 }
 
 /** The language entry: the current language's flag and name; a tap opens the chooser. */
-export function LanguageSettings({ languageName }: { languageName: string }) {
+export function LanguageSettings() {
   const context = useScreenContext();
   const light = useTheme((s) => s.light);
   const appLanguage = useLanguage((s) => s.catalogue?.setting?.appLanguage);
+  const current = languageOf(useLanguage((s) => s.languageCode)) ?? languages[0];
   return (
     <button
       type="button"
@@ -32,10 +32,12 @@ export function LanguageSettings({ languageName }: { languageName: string }) {
         })
       }
     >
-      <Flag name={languageName} className="settings-entry__flag" />
+      <Flag language={current} className="settings-entry__flag" />
       <span className="settings-entry__texts">
         <span className="settings-entry__title">{appLanguage}</span>
-        <span className="settings-entry__subtitle">{languageName}</span>
+        <span className="settings-entry__subtitle" lang={current.code}>
+          {current.name}
+        </span>
       </span>
     </button>
   );
@@ -48,37 +50,30 @@ export function LanguageModal({ context }: { context: ScreenContext }) {
       {languages.map((language, index) => (
         <div key={language.code} className="language-modal__row">
           {index > 0 && <hr className="language-modal__divider" />}
-          <LanguageOptions code={language.code} name={language.name} context={context} />
+          <LanguageOptions language={language} context={context} />
         </div>
       ))}
     </div>
   );
 }
 
-/** One language row: a tap closes the chooser, switches the language and loads its catalogue once more. */
-export function LanguageOptions({
-  code,
-  name,
-  context,
-}: {
-  code: string;
-  name: string;
-  context: ScreenContext;
-}) {
+/** One language row, named in its own language: a tap closes the chooser and switches the language. */
+export function LanguageOptions({ language, context }: { language: Language; context: ScreenContext }) {
   return (
     <button
       type="button"
       className="language-option"
       onClick={() => {
         context.closeTop();
-        toggleLanguage(name, code, context);
-        fireAndForget(getTranslation(context.services));
+        toggleLanguage(language.code, context);
       }}
     >
       <span className="language-option__frame">
-        <Flag name={name} className="language-option__flag" />
+        <Flag language={language} className="language-option__flag" />
       </span>
-      <span className="language-option__name">{name}</span>
+      <span className="language-option__name" lang={language.code}>
+        {language.name}
+      </span>
     </button>
   );
 }

@@ -26,7 +26,6 @@ function Block({ heading, children }: { heading: string | undefined; children: R
 export function SettingsPage() {
   const context = useScreenContext();
   const light = useTheme((s) => s.light);
-  const languageName = useLanguage((s) => s.languageName);
   const texts = useLanguage((s) => s.catalogue?.setting);
   const notificationTexts = useLanguage((s) => s.catalogue?.notifications);
   const dark = !light;
@@ -36,7 +35,7 @@ export function SettingsPage() {
       <h1 className="settings-page__title">{texts?.settings}</h1>
       <div className="settings-page__list">
         <Block heading={texts?.lar}>
-          <LanguageSettings languageName={languageName} />
+          <LanguageSettings />
         </Block>
         <Block heading={texts?.dispSettings}>
           <div className="settings-entry">

@@ -5,7 +5,7 @@ import { type Failure, send } from '../app/request';
 import { requests } from '../app/requests';
 import type { ScreenContext } from '../app/screenContext';
 import { isCurrentSession, markSession } from '../app/session';
-import { applySystemBarColors, setLight, useTheme } from '../components/ThemeState';
+import { applySystemBarColors, setLight, storeTheme, useTheme } from '../components/ThemeState';
 
 /** The server's answer to a theme switch never came: the mode stays as it was. */
 export class ThemeNotSwitched extends Error {
@@ -33,8 +33,7 @@ export async function switchTheme(context: ScreenContext): Promise<string> {
     throw new ThemeNotSwitched(outcome);
   }
   // Once the account that asked has signed out, its choice is not the next account's.
-  if (outcome.kind === 'ok' && isCurrentSession(session))
-    await services.secureStore.write('isDark', String(dark));
+  if (outcome.kind === 'ok' && isCurrentSession(session)) await storeTheme(services, String(dark));
   setLight(useTheme.getState().chosenLight);
   applySystemBarColors(services);
   return outcome.kind;

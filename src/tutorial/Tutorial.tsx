@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
+import { useLanguage } from '../components/LanguageState';
 import { type HolePainter, HolePainterView, holeSpan } from './HolePainter';
 import type { TutorialKey } from './keys';
 import type { TutorialStep } from './tutorialStep';
@@ -173,7 +174,7 @@ export const Tutorial = {
     if (pages.length === 0) throw new NoTutorialTargetError();
     context.openOverlay((handle) => <TutorialOverlay pages={pages} handle={handle} onEnd={onEnd} />, {
       dismissible: false,
-      label: 'Tutorial',
+      label: useLanguage.getState().catalogue?.shell?.tutorial ?? 'Tutorial',
       className: 'tutorial-overlay',
     });
   },

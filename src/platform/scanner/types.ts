@@ -1,6 +1,8 @@
 export type ScanOptions = {
   lineColor: string;
   cancelText: string;
+  /** The scanner view's accessible name, in the user's language ("Scan QR code" when not given). */
+  title?: string;
   showFlash: boolean;
   mode: 'qr';
   /** The line above the camera picture, where the scanner's view has room for it. */

@@ -40,7 +40,7 @@ function buildView(options: ScanOptions): View {
   root.className = 'qr-scanner';
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
-  root.setAttribute('aria-label', 'Scan QR code');
+  root.setAttribute('aria-label', options.title ?? 'Scan QR code');
 
   const video = document.createElement('video');
   video.className = 'qr-scanner__video';
