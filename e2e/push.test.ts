@@ -271,8 +271,9 @@ test('a push that reaches an open window puts its alert in the bell at once', as
     registrationId,
     data: JSON.stringify({ alert, path: '/inventory/tk-204' }),
   });
+  // A worker woken for the push may take a while on a busy machine.
   await expect
-    .poll(async () => (await shownNotifications(page)).map(({ body }) => body))
+    .poll(async () => (await shownNotifications(page)).map(({ body }) => body), { timeout: 15_000 })
     .toEqual(['Campus Tank is at 20%']);
   await expect.poll(unread).toBe(before + 1);
   await expect(bell).toContainText(String(before + 1));

@@ -132,7 +132,15 @@ const scenes: Record<string, Scene> = {
     path: '**/api/v1/apg/insv/machines/list',
     wrongType: '[{"_id":"vm-101","machineType":"1"}]',
     route: 'after',
-    reach: (page) => signIn(page, 'admin'),
+    reach: async (page) => {
+      await signIn(page, 'admin');
+      // The sign-in's copy of the list is written once the browser is idle: after the idle callbacks
+      // asked for until now.
+      await page.evaluate(
+        () =>
+          new Promise<void>((done) => requestIdleCallback(() => setTimeout(done, 100), { timeout: 3000 })),
+      );
+    },
     // The time allowed runs from the request, not from the start of the app that the reload sends it from.
     send: (page) =>
       Promise.all([page.waitForRequest('**/api/v1/apg/insv/machines/list'), page.goto('/inventory')]).then(

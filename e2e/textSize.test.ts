@@ -101,15 +101,18 @@ const screens: Screen[] = [
       await expect(topPage(page).locator('.day-chip')).toHaveCount(
         new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate(),
       );
-      // The strip opens on today: swiped back to the month's first day, as a person would. The finger
-      // starts away from the screen's edge, where the browser takes a swipe as "back".
+      // The strip opens on today: swiped back to the month's first day, as a person would. The finger starts
+      // away from the screen's edge and stops at the strip's start: Chromium takes a sideways swipe that runs
+      // past either as "back".
       const strip = topPage(page).locator('.day-strip');
-      for (let tries = 0; tries < 20 && (await strip.evaluate((el) => el.scrollLeft)) > 0; tries++) {
+      for (let tries = 0; tries < 20; tries++) {
+        const left = await strip.evaluate((el) => el.scrollLeft);
+        if (left <= 0) break;
         const box = (await strip.boundingBox())!;
         await swipe(
           page,
           { x: box.x + box.width * 0.3, y: box.y + box.height / 2 },
-          { dx: box.width * 0.6, dy: 0 },
+          { dx: Math.min(box.width * 0.6, left), dy: 0 },
         );
       }
     },
