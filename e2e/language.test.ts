@@ -131,6 +131,8 @@ for (const code of ['de', 'fr'] as const) {
         topPage(page).getByRole('heading', { name: text(code, 'setting.settings') }),
       ).toBeVisible();
       await expectNoEnglish(page, 'the settings');
+      const built = { en: 'July 31, 2021', de: '31. Juli 2021', fr: '31 juillet 2021' }[code];
+      await expect(topPage(page).locator('.settings-entry__subtitle', { hasText: built })).toBeVisible();
       await topPage(page).locator('.settings-logout').click();
       const logout = page.getByRole('dialog', { name: text(code, 'shell.logoutTitle') });
       await expect(logout.getByText(text(code, 'shell.logoutQuestion'))).toBeVisible();
@@ -163,6 +165,18 @@ for (const code of ['de', 'fr'] as const) {
         text(code, 'shell.tutorial'),
       );
       await expect(page.locator('.app-shell__menu')).toContainText(text(code, 'shell.tutorial'));
+      // Every step, its text and its prompt, in the language.
+      const tutorial = page.locator('.tutorial-page');
+      const steps = Number(await tutorial.getAttribute('data-steps'));
+      await expect(tutorial).toContainText(text(code, 'field.tutorialWelcome'));
+      for (let step = 1; step <= steps; step += 1) {
+        await expect(tutorial).toHaveAttribute('data-step', String(step));
+        const prompt = text(code, step === steps ? 'field.tutorialThanks' : 'field.tutorialContinue');
+        await expect(page.getByRole('button', { name: prompt })).toBeVisible();
+        await expectNoEnglish(page, `the tutorial's step ${step}`);
+        await tutorial.tap({ position: { x: 20, y: 20 } });
+      }
+      await expect(tutorial).toHaveCount(0);
     });
 
     test('the scanner and the scan result show no English text that the language has its own for', async ({

@@ -1,6 +1,9 @@
 import { keyedTextSection } from './textSections';
 
-/** The texts of search, the refill run, directions and offline copies, in English. */
+/**
+ * The texts of search, the refill run, directions, offline copies, the tutorial, the scan card, the map's
+ * controls and the settings' version line, in English.
+ */
 export const englishFieldTexts = {
   searchMachines: 'Search machines',
   noMachineMatches: 'No machine matches',
@@ -43,6 +46,30 @@ export const englishFieldTexts = {
   openCode: 'Open',
   cameraOff: 'The camera is off: allow it in the settings, or enter the code',
   cameraFailed: 'The camera could not be started: enter the code',
+  tutorialWelcome: 'Welcome to Tarnvale App Tutorial!',
+  tutorialScan: 'Use this to scan QR Code of a machine',
+  tutorialBell: 'Press this to show notifications',
+  tutorialHome: 'Tap this when you want to go to the dashboard',
+  tutorialInventory: 'Tap this when you want to go to check inventory',
+  tutorialMap: 'Tap this when you want to look for the machine via Map',
+  tutorialSettings: 'Tap this when you want to configure settings',
+  tutorialLanguage: 'Tap this when you want to change the language',
+  tutorialDarkMode: 'Tap this when you want to toggle dark mode',
+  tutorialRepeat: 'Press this to repeat the tutorial',
+  tutorialContinue: 'Press to continue',
+  tutorialThanks: 'Thank you',
+  dispensing: 'Dispensing',
+  dispensed: 'Dispensed',
+  dispenseResult: 'Dispense Result',
+  dispenseSuccess: 'Dispense Success',
+  dispenseFail: 'Dispense Fail',
+  okay: 'Okay',
+  flash: 'Flash',
+  toggleMap: 'Toggle map',
+  showMyLocation: 'Show my location',
+  zoomIn: 'Zoom in',
+  zoomOut: 'Zoom out',
+  versionLine: 'Version {version}',
 } as const;
 
 export type FieldKey = keyof typeof englishFieldTexts;

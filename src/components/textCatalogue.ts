@@ -163,10 +163,24 @@ export const statusKeys = [
   'waitAndRetry',
   'offline',
   'nothingSent',
+  'loginCredentialError',
+  'invalidCredentials',
+  'unauthorizedLogin',
+  'contactAdmin',
+  'loginAgain',
+  'signInFailed',
+  'tryAgain',
+  'connectionError',
+  'checkInternet',
+  'connectionTimeout',
+  'requestTimeout',
+  'checkConnectionOrRetry',
+  'noSuchRecord',
+  'retryOrContactAdmin',
 ] as const;
 export type StatusKey = (typeof statusKeys)[number];
 
-/** The texts of requests that end without data, and of the session's own notices. */
+/** The texts of requests that end without data, of the request tables' alerts, and of the session's own notices. */
 export const StatusTexts = keyedTextSection('StatusTexts', statusKeys);
 export type StatusTexts = InstanceType<typeof StatusTexts>;
 

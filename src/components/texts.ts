@@ -16,6 +16,20 @@ export const englishStatus: Record<StatusKey, string> = {
   waitAndRetry: 'Please wait a few minutes and try again',
   offline: 'You are offline',
   nothingSent: 'Nothing was sent',
+  loginCredentialError: 'Login Credential Error',
+  invalidCredentials: 'Invalid username or password',
+  unauthorizedLogin: 'Unauthorized Login',
+  contactAdmin: 'Please contact your administrator',
+  loginAgain: 'Please try logging in again',
+  signInFailed: 'Sign-in failed',
+  tryAgain: 'Please try again',
+  connectionError: 'Connection Error',
+  checkInternet: 'Please check your internet connection',
+  connectionTimeout: 'Connection Timeout',
+  requestTimeout: 'Request Timeout',
+  checkConnectionOrRetry: 'Please check your connection or try again',
+  noSuchRecord: 'No such record',
+  retryOrContactAdmin: 'Please try again or contact the admin',
 };
 
 const keyOfEnglish = new Map(Object.entries(englishStatus).map(([key, text]) => [text, key as StatusKey]));

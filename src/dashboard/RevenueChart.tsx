@@ -12,7 +12,7 @@ import {
 import { useLanguage } from '../components/LanguageState';
 import { useTheme } from '../components/ThemeState';
 import { ChartCaption, ChartWaiting } from './ChartCaption';
-import { averageColour, lineColours, sampleYear, yearFromRevenue } from './chartData';
+import { averageColour, lineColours, sampleYearChart, yearFromRevenue } from './chartData';
 import { useStats } from './statsQueries';
 import { statsRequests } from './statsRequests';
 import './charts.css';
@@ -35,7 +35,7 @@ export function RevenueChart() {
   const revenue = useStats(statsRequests.revenue);
   const [averageMode, setAverageMode] = useState(false);
   const animate = !useReducedMotion();
-  const year = revenue.data ? yearFromRevenue(revenue.data, locale) : sampleYear;
+  const year = revenue.data ? yearFromRevenue(revenue.data, locale) : sampleYearChart(locale);
   const data = averageMode ? year.average : year.points;
   const lastX = year.xTicks[year.xTicks.length - 1] ?? 11;
   const [from, to] = averageMode ? [averageColour, averageColour] : lineColours;

@@ -17,7 +17,7 @@ import {
   bottomLabel,
   highlightAfterTouch,
   highlightColour,
-  sampleWeek,
+  sampleWeekChart,
   showingGroups,
   type TouchKind,
   tooltipParts,
@@ -63,7 +63,7 @@ export function WeeklySalesChart() {
   const sales = useStats(statsRequests.sales);
   const [highlightedBar, setHighlightedBar] = useState<number | undefined>();
   const animate = !useReducedMotion();
-  const week = sales.data ? weekFromSales(sales.data, locale) : sampleWeek;
+  const week = sales.data ? weekFromSales(sales.data, locale) : sampleWeekChart(locale);
   const mainBarData = showingGroups(highlightedBar, week);
 
   const touch = (kind: TouchKind) => (state: MouseHandlerDataParam) => {

@@ -7,6 +7,8 @@ import {
   monthLabel,
   niceTop,
   revenueLabel,
+  sampleWeekChart,
+  sampleYearChart,
   showingGroups,
   tooltipParts,
   weekFromSales,
@@ -63,6 +65,22 @@ describe('revenue line', () => {
 
   it('labels 1, 3 and 5 on the left only', () => {
     expect([0, 1, 2, 3, 4, 5, 6].map(revenueLabel)).toEqual(['', '10k', '', '30k', '', '50k', '']);
+  });
+});
+
+describe('the sample charts in the app language', () => {
+  it.each([
+    ['en', 'MTWTFSS', 'Monday', ['MAR', 'JUN', 'SEP', 'DEC']],
+    ['de', 'MDMDFSS', 'Montag', ['MÄR', 'JUN', 'SEP', 'DEZ']],
+    ['fr', 'LMMJVSD', 'lundi', ['MARS', 'JUIN', 'SEPT', 'DÉC']],
+  ])('%s: weekday initials, the touched day and the named months', (locale, initials, monday, months) => {
+    const week = sampleWeekChart(locale);
+    expect(week.days.map((_, x) => bottomLabel(x, week)).join('')).toBe(initials);
+    expect(tooltipParts(showingGroups(0, week)[0]!, week).day).toBe(monday);
+    const year = sampleYearChart(locale);
+    const ticks = Array.from({ length: 12 }, (_, x) => x);
+    expect(ticks.map((x) => year.monthLabel(x, false)).filter(Boolean)).toEqual(months);
+    expect(ticks.map((x) => year.monthLabel(x, true)).filter(Boolean)).toEqual(months.slice(0, 3));
   });
 });
 

@@ -8,15 +8,21 @@ export const barBackgroundHeight = 20;
 
 export type WeekdaySale = { x: number; label: string; day: string; value: number };
 
-export const weeklySales: readonly WeekdaySale[] = [
-  { x: 0, label: 'M', day: 'Monday', value: 5 },
-  { x: 1, label: 'T', day: 'Tuesday', value: 6.5 },
-  { x: 2, label: 'W', day: 'Wednesday', value: 5 },
-  { x: 3, label: 'T', day: 'Thursday', value: 7.5 },
-  { x: 4, label: 'F', day: 'Friday', value: 9 },
-  { x: 5, label: 'S', day: 'Saturday', value: 11.5 },
-  { x: 6, label: 'S', day: 'Sunday', value: 6.5 },
-];
+/** The sample week's values, Monday first. */
+const sampleWeekValues = [5, 6.5, 5, 7.5, 9, 11.5, 6.5] as const;
+
+/** The sample week, its days named in `locale` ("M" and "Monday" in English). */
+export function sampleWeekIn(locale: string): readonly WeekdaySale[] {
+  const narrow = new Intl.DateTimeFormat(locale, { weekday: 'narrow', timeZone: 'UTC' });
+  const long = new Intl.DateTimeFormat(locale, { weekday: 'long', timeZone: 'UTC' });
+  return sampleWeekValues.map((value, x) => {
+    // 1 January 2024 was a Monday.
+    const date = new Date(Date.UTC(2024, 0, 1 + x, 12));
+    return { x, label: narrow.format(date), day: long.format(date), value };
+  });
+}
+
+export const weeklySales: readonly WeekdaySale[] = sampleWeekIn('en');
 
 export type BarGroup = { x: number; height: number; colour: string; highlighted: boolean };
 
@@ -24,6 +30,11 @@ export type BarGroup = { x: number; height: number; colour: string; highlighted:
 export type WeekChart = { days: readonly WeekdaySale[]; top: number; sample: boolean };
 
 export const sampleWeek: WeekChart = { days: weeklySales, top: barBackgroundHeight, sample: true };
+
+/** The sample week in `locale`. */
+export function sampleWeekChart(locale: string): WeekChart {
+  return locale === 'en' ? sampleWeek : { ...sampleWeek, days: sampleWeekIn(locale) };
+}
 
 /** The highlighted bar is raised by a twentieth of the chart's height (1 on the sample's scale of 20). */
 export function makeGroupData(
@@ -126,13 +137,32 @@ export const monthlyRevenue: readonly Point[] = [
 
 export const averageRevenue: readonly Point[] = monthlyRevenue.map(({ x }) => ({ x, y: 3.44 }));
 
-const monthLabels: Record<number, string> = { 2: 'MAR', 5: 'JUN', 8: 'SEP', 11: 'DEC' };
-const averageMonthLabels: Record<number, string> = { 2: 'MAR', 5: 'JUN', 8: 'SEP' };
+/** The months the sample year names (March, June, September, December); the average line leaves out December. */
+const namedMonths = [2, 5, 8, 11] as const;
+const averageNamedMonths = [2, 5, 8] as const;
+
+/** A month's short name in capitals, "MAR" in English. */
+function shortMonthName(format: Intl.DateTimeFormat, locale: string, month: number): string {
+  return format
+    .format(new Date(Date.UTC(2021, month, 1, 12)))
+    .replace(/\.$/, '')
+    .toLocaleUpperCase(locale);
+}
+
+/** The sample year's month labels in `locale`. */
+export function monthLabelIn(locale: string): (x: number, averageMode: boolean) => string {
+  const format = new Intl.DateTimeFormat(locale, { month: 'short', timeZone: 'UTC' });
+  const names = new Map(namedMonths.map((month) => [month, shortMonthName(format, locale, month)]));
+  return (x, averageMode) => {
+    const month = Math.trunc(x);
+    const named: readonly number[] = averageMode ? averageNamedMonths : namedMonths;
+    return named.includes(month) ? (names.get(month as (typeof namedMonths)[number]) ?? '') : '';
+  };
+}
+
 const revenueLabels: Record<number, string> = { 1: '10k', 3: '30k', 5: '50k' };
 
-export function monthLabel(x: number, averageMode: boolean): string {
-  return (averageMode ? averageMonthLabels : monthLabels)[Math.trunc(x)] ?? '';
-}
+export const monthLabel = monthLabelIn('en');
 
 export function revenueLabel(y: number): string {
   return revenueLabels[Math.trunc(y)] ?? '';
@@ -161,12 +191,15 @@ export const sampleYear: YearChart = {
   sample: true,
 };
 
+/** The sample year in `locale`. */
+export function sampleYearChart(locale: string): YearChart {
+  return locale === 'en' ? sampleYear : { ...sampleYear, monthLabel: monthLabelIn(locale) };
+}
+
 /** The gateway's months as the revenue chart: month names in `locale`, a value axis scaled to the figures. */
 export function yearFromRevenue(months: readonly RevenueMonth[], locale: string): YearChart {
   const monthName = new Intl.DateTimeFormat(locale, { month: 'short', timeZone: 'UTC' });
-  const names = months.map((month) =>
-    monthName.format(utcDate(month.month)).replace(/\.$/, '').toLocaleUpperCase(locale),
-  );
+  const names = months.map((month) => shortMonthName(monthName, locale, utcDate(month.month).getUTCMonth()));
   const points = months.map((month, x) => ({ x, y: Math.max(0, month.amount) }));
   const max = Math.max(0, ...points.map((point) => point.y));
   const top = niceTop(max);

@@ -73,7 +73,7 @@ export function DetailPage({ machine: given }: { machine: Machine }) {
         <button
           type="button"
           className="icon-button detail__map-toggle"
-          aria-label="Toggle map"
+          aria-label={fieldText(fields, 'toggleMap')}
           aria-expanded={!mapCollapsed}
           onClick={() => setMapCollapsed((collapsed) => !collapsed)}
         >

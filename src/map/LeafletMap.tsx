@@ -9,6 +9,8 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 're
 import { createPortal } from 'react-dom';
 import { fireAndForget } from '../app/log';
 import { useServices } from '../app/services';
+import { fieldText } from '../components/fieldTexts';
+import { useLanguage } from '../components/LanguageState';
 import { useScreenContext } from '../components/screenContext';
 import { LocationOff } from '../permission/LocationOff';
 import { askPermission, usePermission } from '../permission/permissionAccess';
@@ -72,6 +74,10 @@ export function LeafletMap({
   // Where a rebuilt map (a change of the motion setting) opens: where the last one stood.
   const camera = useRef({ center: L.latLng(center.latitude, center.longitude), zoom });
   const still = useReducedMotion();
+  const fields = useLanguage((s) => s.catalogue?.field);
+  const zoomInTitle = fieldText(fields, 'zoomIn');
+  const zoomOutTitle = fieldText(fields, 'zoomOut');
+  const showMyLocationText = fieldText(fields, 'showMyLocation');
 
   // What the map is built with and what a marker tap opens with: the values of the latest render.
   const latest = useRef({ context, markers, useMachineAt });
@@ -88,7 +94,8 @@ export function LeafletMap({
       zoom: camera.current.zoom,
       // Clustering needs a top zoom even when no tile layer sets one.
       maxZoom,
-      zoomControl: true,
+      // Added below, with its buttons' names in the app's language.
+      zoomControl: false,
       attributionControl: tileUrl !== '',
       worldCopyJump: true,
       zoomAnimation: !still,
@@ -127,6 +134,13 @@ export function LeafletMap({
   }, [tileUrl, iconUrl, keepLayer, still]);
   useEffect(() => view?.layer.follow(markers), [view, markers]);
   const map = view?.map;
+  useLayoutEffect(() => {
+    if (!map) return;
+    const zoom = L.control.zoom({ zoomInTitle, zoomOutTitle }).addTo(map);
+    return () => {
+      zoom.remove();
+    };
+  }, [map, zoomInTitle, zoomOutTitle]);
 
   const ownLatitude = located ? own?.latitude : undefined;
   const ownLongitude = located ? own?.longitude : undefined;
@@ -168,8 +182,8 @@ export function LeafletMap({
           <button
             type="button"
             className="map-locate"
-            aria-label="Show my location"
-            title="Show my location"
+            aria-label={showMyLocationText}
+            title={showMyLocationText}
             aria-busy={location === 'asking' || undefined}
             onClick={() => fireAndForget(showMyLocation())}
           >

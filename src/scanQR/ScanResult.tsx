@@ -283,6 +283,7 @@ export function Result({ machine, context }: { machine: Machine; context: Screen
 
 function DispenseIndicator({ state }: { state: DispenseState }) {
   const texts = useLanguage((s) => s.catalogue?.dispense);
+  const field = useLanguage((s) => s.catalogue?.field);
   switch (state) {
     case 'idle':
       // Nothing dispensed yet: a neutral state, not a cross that reads as "close".
@@ -293,9 +294,16 @@ function DispenseIndicator({ state }: { state: DispenseState }) {
         </span>
       );
     case 'loading':
-      return <ion-spinner name="circular" role="progressbar" aria-label="Dispensing" />;
+      return <ion-spinner name="circular" role="progressbar" aria-label={fieldText(field, 'dispensing')} />;
     case 'dispensed':
-      return <ion-icon icon={checkmark} role="img" aria-label="Dispensed" class="scan-card__mark" />;
+      return (
+        <ion-icon
+          icon={checkmark}
+          role="img"
+          aria-label={fieldText(field, 'dispensed')}
+          class="scan-card__mark"
+        />
+      );
     case 'failed':
       return (
         <ion-icon
@@ -318,13 +326,18 @@ function DispenseIndicator({ state }: { state: DispenseState }) {
 }
 
 function showDispenseResult(context: ScreenContext, result: Exclude<DispenseResult, 'notSent'>): void {
-  const unknown = useLanguage.getState().catalogue?.dispense?.unknown;
+  const catalogue = useLanguage.getState().catalogue;
+  const field = catalogue?.field;
   const message = {
-    success: 'Dispense Success',
-    failure: 'Dispense Fail',
-    unknown: unknown ?? 'Dispense status unknown',
+    success: fieldText(field, 'dispenseSuccess'),
+    failure: fieldText(field, 'dispenseFail'),
+    unknown: catalogue?.dispense?.unknown ?? 'Dispense status unknown',
   }[result];
-  context.showDialog(confirmDialog, { title: 'Dispense Result', message, confirm: 'Okay' });
+  context.showDialog(confirmDialog, {
+    title: fieldText(field, 'dispenseResult'),
+    message,
+    confirm: fieldText(field, 'okay'),
+  });
 }
 
 /** The bar at the sheet's top: dragging it down far enough closes the sheet. */

@@ -32,6 +32,7 @@ describe('scanQRCode', () => {
         lineColor: '#ff6666',
         cancelText: 'Cancel',
         showFlash: true,
+        flashText: 'Flash',
         mode: 'qr',
         instruction: "Point the camera at the machine's QR code",
         enterCodeText: 'Enter code',

@@ -15,6 +15,7 @@ export function scanOptions(): ScanOptions {
     cancelText: shell?.cancel ?? 'Cancel',
     ...(shell?.scanQrCode && { title: shell.scanQrCode }),
     showFlash: true,
+    flashText: fieldText(texts, 'flash'),
     mode: 'qr',
     instruction: fieldText(texts, 'pointCamera'),
     enterCodeText: fieldText(texts, 'enterCode'),

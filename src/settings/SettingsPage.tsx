@@ -2,6 +2,7 @@ import { exitOutline, informationCircle, moon } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { fireAndForget } from '../app/log';
 import { confirmLogout } from '../components/dialogs';
+import { fieldText } from '../components/fieldTexts';
 import { useLanguage } from '../components/LanguageState';
 import { useScreenContext } from '../components/screenContext';
 import { useTheme } from '../components/ThemeState';
@@ -23,11 +24,22 @@ function Block({ heading, children }: { heading: string | undefined; children: R
 }
 
 /** Language, dark mode, the version, and logging out. */
+const appVersion = '1.0.0.26';
+/** The day this version was built: 31 July 2021. */
+const buildDate = Date.UTC(2021, 6, 31, 12);
+
+/** The build day as the app's language writes a date: "July 31, 2021", "31. Juli 2021". */
+export function buildDateText(languageCode: string): string {
+  return new Intl.DateTimeFormat(languageCode, { dateStyle: 'long', timeZone: 'UTC' }).format(buildDate);
+}
+
 export function SettingsPage() {
   const context = useScreenContext();
   const light = useTheme((s) => s.light);
   const texts = useLanguage((s) => s.catalogue?.setting);
   const notificationTexts = useLanguage((s) => s.catalogue?.notifications);
+  const fields = useLanguage((s) => s.catalogue?.field);
+  const languageCode = useLanguage((s) => s.languageCode);
   const dark = !light;
   const themeSwitch = useThemeSwitch(context);
   return (
@@ -65,8 +77,10 @@ export function SettingsPage() {
           <div className="settings-entry">
             <DecorativeIcon icon={informationCircle} className="settings-entry__icon" />
             <span className="settings-entry__texts">
-              <span className="settings-entry__title">Version 1.0.0.26</span>
-              <span className="settings-entry__subtitle">July 31, 2021</span>
+              <span className="settings-entry__title">
+                {fieldText(fields, 'versionLine', { version: appVersion })}
+              </span>
+              <span className="settings-entry__subtitle">{buildDateText(languageCode)}</span>
             </span>
           </div>
         </Block>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { FieldKey } from '../components/fieldTexts';
 import {
   keyDarkMode,
   keyHome,
@@ -19,36 +19,40 @@ import { tutorialStyle, tutorialStyle2 } from './tutorialStyles';
 
 function step(
   globalKey: TutorialKey,
-  text: ReactNode,
+  text: FieldKey,
   shapeFocus: ShapeFocus,
-  prompt = 'Press to continue',
+  prompt: FieldKey = 'tutorialContinue',
 ): TutorialStep {
   return {
     globalKey,
     shapeFocus,
     children: [
       <p key="text" className="tutorial-text" style={tutorialStyle}>
-        {text}
+        <TutorialText name={text} />
       </p>,
       <div key="gap" style={{ height: 100 }} />,
     ],
     rightOffset: 50,
-    prompt: <span style={tutorialStyle2}>{prompt}</span>,
+    prompt: (
+      <span style={tutorialStyle2}>
+        <TutorialText name={prompt} />
+      </span>
+    ),
     touchScreen: true,
   };
 }
 
 /** The eleven steps, in order; a step whose control is not on screen is left out. */
 export const tutorialSteps: readonly TutorialStep[] = [
-  step(keyInitial, 'Welcome to Tarnvale App Tutorial!', 'oval'),
-  step(keyQR, 'Use this to scan QR Code of a machine', 'oval'),
-  step(keyNotif, 'Press this to show notifications', 'oval'),
-  step(keyHome, 'Tap this when you want to go to the dashboard', 'square'),
-  step(keyInventory, 'Tap this when you want to go to check inventory', 'square'),
-  step(keyRefillRun, <TutorialText name="tutorialRefillRun" />, 'square'),
-  step(keyMap, 'Tap this when you want to look for the machine via Map', 'square'),
-  step(keySettings, 'Tap this when you want to configure settings', 'square'),
-  step(keyLanguage, 'Tap this when you want to change the language', 'square'),
-  step(keyDarkMode, 'Tap this when you want to toggle dark mode', 'square'),
-  step(keyTutorial, 'Press this to repeat the tutorial', 'square', 'Thank you'),
+  step(keyInitial, 'tutorialWelcome', 'oval'),
+  step(keyQR, 'tutorialScan', 'oval'),
+  step(keyNotif, 'tutorialBell', 'oval'),
+  step(keyHome, 'tutorialHome', 'square'),
+  step(keyInventory, 'tutorialInventory', 'square'),
+  step(keyRefillRun, 'tutorialRefillRun', 'square'),
+  step(keyMap, 'tutorialMap', 'square'),
+  step(keySettings, 'tutorialSettings', 'square'),
+  step(keyLanguage, 'tutorialLanguage', 'square'),
+  step(keyDarkMode, 'tutorialDarkMode', 'square'),
+  step(keyTutorial, 'tutorialRepeat', 'square', 'tutorialThanks'),
 ];

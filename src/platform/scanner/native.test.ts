@@ -18,6 +18,7 @@ const options = {
   lineColor: '#ff6666',
   cancelText: 'Cancel',
   showFlash: true,
+  flashText: 'Flash',
   mode: 'qr' as const,
   instruction: 'Point the camera at the QR code',
   enterCodeText: 'Enter code',

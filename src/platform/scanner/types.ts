@@ -4,6 +4,8 @@ export type ScanOptions = {
   /** The scanner view's accessible name, in the user's language ("Scan QR code" when not given). */
   title?: string;
   showFlash: boolean;
+  /** The torch button's accessible name. */
+  flashText: string;
   mode: 'qr';
   /** The line above the camera picture, where the scanner's view has room for it. */
   instruction: string;

@@ -15,6 +15,7 @@ const options = {
   lineColor: '#ff6666',
   cancelText: 'Abbrechen',
   showFlash: true,
+  flashText: 'Blitz',
   mode: 'qr' as const,
   instruction: 'Richten Sie die Kamera auf den Code',
   enterCodeText: 'Code eingeben',
@@ -126,18 +127,18 @@ describe('webScanner', () => {
     expect(track.readyState).toBe('ended');
   });
 
-  it('shows Flash only for a camera with a torch, and switches the torch', async () => {
+  it('shows the flash button only for a camera with a torch, and switches the torch', async () => {
     fakeCamera(false);
     const withoutTorch = webScanner.scanOne(options);
     await settle();
-    expect(button('Flash')?.hidden).toBe(true);
+    expect(button('Blitz')?.hidden).toBe(true);
     button('Abbrechen')?.click();
     await withoutTorch;
 
     const { track } = fakeCamera(true);
     const withTorch = webScanner.scanOne(options);
     await settle();
-    const flash = button('Flash');
+    const flash = button('Blitz');
     expect(flash?.hidden).toBe(false);
     flash?.click();
     await settle();

@@ -65,7 +65,7 @@ function buildView(options: ScanOptions): View {
   const flash = document.createElement('button');
   flash.type = 'button';
   flash.className = 'qr-scanner__button qr-scanner__flash';
-  flash.setAttribute('aria-label', 'Flash');
+  flash.setAttribute('aria-label', options.flashText);
   flash.setAttribute('aria-pressed', 'false');
   flash.hidden = true;
   flash.innerHTML =
