@@ -177,6 +177,11 @@ export const statusKeys = [
   'checkConnectionOrRetry',
   'noSuchRecord',
   'retryOrContactAdmin',
+  'credentialError',
+  'profileCredentialError',
+  'machineFetchCredentialError',
+  'mapCredentialError',
+  'pleaseLoginAgain',
 ] as const;
 export type StatusKey = (typeof statusKeys)[number];
 

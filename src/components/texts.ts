@@ -30,6 +30,11 @@ export const englishStatus: Record<StatusKey, string> = {
   checkConnectionOrRetry: 'Please check your connection or try again',
   noSuchRecord: 'No such record',
   retryOrContactAdmin: 'Please try again or contact the admin',
+  credentialError: 'Credential Error',
+  profileCredentialError: 'Profile Credential Error',
+  machineFetchCredentialError: 'Machine Fetch Credential Error',
+  mapCredentialError: 'Map Credential Error',
+  pleaseLoginAgain: 'Please login again',
 };
 
 const keyOfEnglish = new Map(Object.entries(englishStatus).map(([key, text]) => [text, key as StatusKey]));
