@@ -17,9 +17,11 @@ import { type FakeAnswer, json } from '../platform/http/fake';
 import type { ProductRow, Ranked, TankRow } from '../refill/refillRanking';
 import { useRefillRun } from '../refill/refillRunStore';
 import { machineJson } from '../test/factories';
+import { fakeContext } from '../test/fakeContext';
+import { fakeServices } from '../test/fakeServices';
 import { renderWithApp } from '../test/renderWithApp';
 import type { Alert } from './bell';
-import { useGatewayAlerts, useGatewayAlertsWhileOpen } from './gatewayAlerts';
+import { readGatewayAlerts, useGatewayAlerts, useGatewayAlertsWhileOpen } from './gatewayAlerts';
 import { alertText, NotificationButton } from './NotificationBell';
 
 const minute = 60 * 1000;
@@ -387,6 +389,19 @@ describe('the bell from the gateway’s alerts', () => {
         ]),
       ),
     );
+  });
+
+  it('asks once when two screens want all the alerts at the same time, and again after a `since` read', async () => {
+    markSessionOpen(true, 'pr-1');
+    const services = fakeServices();
+    services.secureStore.values.set('token', 'tok');
+    services.http.on('GET /api/v2/alerts', json(200, []));
+    const { context } = fakeContext(services);
+    const asked = () => services.http.paths().filter((path) => path.startsWith('GET /api/v2/alerts')).length;
+    await Promise.all([readGatewayAlerts(context, true), readGatewayAlerts(context, true)]);
+    expect(asked()).toBe(1);
+    await Promise.all([readGatewayAlerts(context, false), readGatewayAlerts(context, true)]);
+    expect(asked()).toBe(3);
   });
 
   it('on 404 keeps the fleet check’s rows', async () => {

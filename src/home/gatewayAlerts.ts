@@ -46,14 +46,19 @@ function isoOf(date: string | undefined): string | undefined {
 }
 
 let reading: Promise<void> | undefined;
+/** Whether the read under way asks for all the alerts. */
+let readingAll = false;
 
 /**
  * Asks the gateway for its alerts: all open ones (`full`, which also drops those that closed), or only
  * those raised since its last answer. Without the server's time of that answer, it asks for all.
  */
 export function readGatewayAlerts(context: ScreenContext, full: boolean): Promise<void> {
-  // One read at a time; a full read asked for meanwhile follows the one under way.
-  if (reading !== undefined) return full ? reading.then(() => readGatewayAlerts(context, true)) : reading;
+  // One read at a time: a full read asked for meanwhile joins a full one under way, or follows a `since` one.
+  if (reading !== undefined) {
+    return full && !readingAll ? reading.then(() => readGatewayAlerts(context, true)) : reading;
+  }
+  readingAll = full;
   reading = (async () => {
     const session = await markSession(context.services);
     const { answeredAt, offered } = useGatewayAlerts.getState();
@@ -73,6 +78,7 @@ export function readGatewayAlerts(context: ScreenContext, full: boolean): Promis
     }));
   })().finally(() => {
     reading = undefined;
+    readingAll = false;
   });
   return reading;
 }
@@ -109,5 +115,6 @@ export function useGatewayAlertsWhileOpen(): void {
 
 onSessionEnd(() => {
   reading = undefined;
+  readingAll = false;
   useGatewayAlerts.setState(useGatewayAlerts.getInitialState(), true);
 });
