@@ -6,7 +6,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   testIgnore: 'helpers/**',
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 8,
+  // CI machines have 8 cores: each worker runs a Chromium and its own demo server.
+  workers: process.env.CI ? 4 : 8,
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },

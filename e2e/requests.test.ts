@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { accounts, signIn } from './helpers/accounts';
 import { expect, markPresentedAlerts, presentedAlert, test, topPage, visibleAlert } from './helpers/fixtures';
+import { untilKept } from './helpers/keptCopies';
 import { requestTimeoutMs } from './helpers/requestTimeout';
 
 // Every request of the app driven through its failures: each must end in a state the user can act on
@@ -134,12 +135,8 @@ const scenes: Record<string, Scene> = {
     route: 'after',
     reach: async (page) => {
       await signIn(page, 'admin');
-      // The sign-in's copy of the list is written once the browser is idle: after the idle callbacks
-      // asked for until now.
-      await page.evaluate(
-        () =>
-          new Promise<void>((done) => requestIdleCallback(() => setTimeout(done, 100), { timeout: 3000 })),
-      );
+      // The reload below reads the sign-in's copy of the list.
+      await untilKept(page, 'machineList');
     },
     // The time allowed runs from the request, not from the start of the app that the reload sends it from.
     send: (page) =>
@@ -199,7 +196,11 @@ const scenes: Record<string, Scene> = {
     path: '**/api/v1/apg/msrv/list',
     wrongType: '[{"mid":"mk-1","location":{"coordinates":["7",46]}}]',
     route: 'after',
-    reach: (page) => signIn(page, 'admin'),
+    reach: async (page) => {
+      await signIn(page, 'admin');
+      // The reload below reads the sign-in's copy of the markers.
+      await untilKept(page, 'markers');
+    },
     send: (page) => page.goto('/map').then(() => undefined),
     ends: failsInPlace({
       refused: keptCopy,
