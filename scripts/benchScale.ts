@@ -6,7 +6,8 @@
 // JSON.parse alone on the machine list and the markers, in the page at the same CPU slow-down. Medians of
 // the runs, with the ratio of the largest fleet to the smallest.
 // Run: npm run bench:scale (it makes its own build under .bench/scale). Sizes and runs can be made smaller:
-// BENCH_SIZES=1000,5000 BENCH_RUNS=1 BENCH_CPU=1,4 BENCH_REFILL_S=120 SKIP_BUILD=1.
+// BENCH_SIZES=1000,5000 BENCH_RUNS=1 BENCH_CPU=1,4 BENCH_REFILL_S=120 SKIP_BUILD=1, and BENCH_ONLY=map,inventory
+// (of signin, map, inventory, refill, cold, reader; sign-in runs whenever a later step needs it).
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
@@ -22,6 +23,10 @@ const cpuRates = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const refillLimitMs = Number(process.env.BENCH_REFILL_S ?? 120) * 1000;
 const patience = 180_000;
+const only = process.env.BENCH_ONLY?.split(',');
+/** Whether the step `name` is measured in this run. */
+const measures = (name: 'signin' | 'map' | 'inventory' | 'refill' | 'cold' | 'reader') =>
+  !only || only.includes(name);
 
 /** DevTools' "Slow 4G" preset: 1.6 Mbit/s down, 750 kbit/s up (each at 90 %), 562.5 ms round trip. */
 const slow4g = {
@@ -333,24 +338,31 @@ async function oneRun(browser: Browser, url: string, size: number, cpu: number):
     record('LOGIN → usable', 'ms', cpu, size, signInMs ?? 'failed');
     if (signInMs === undefined) return;
     record('JS heap after sign-in', 'MB', cpu, size, await heapMb(cdp));
-    const map = await benchMap(page);
-    record('menu → first marker', 'ms', cpu, size, map.firstMarkerMs);
-    record('longest task, map opening', 'ms', cpu, size, map.longestTaskMs);
-    const inventory = await benchInventory(page);
-    record('longest task, inventory opening', 'ms', cpu, size, inventory.longestTaskMs);
-    record('inventory keystroke (median)', 'ms', cpu, size, inventory.keyMs);
-    const refill = await benchRefill(page);
-    const levels = await refill.levels;
-    record('refill run → Checked N of N', 'ms', cpu, size, levels.doneMs);
-    record('refill run, checks in limit', 'n', cpu, size, levels.checked);
-    const perSensor = await refill.perSensor();
-    record('refill per-sensor → Checked N of N', 'ms', cpu, size, perSensor.doneMs);
-    record('refill per-sensor, checks in limit', 'n', cpu, size, perSensor.checked);
+    if (measures('map')) {
+      const map = await benchMap(page);
+      record('menu → first marker', 'ms', cpu, size, map.firstMarkerMs);
+      record('longest task, map opening', 'ms', cpu, size, map.longestTaskMs);
+    }
+    if (measures('inventory')) {
+      const inventory = await benchInventory(page);
+      record('longest task, inventory opening', 'ms', cpu, size, inventory.longestTaskMs);
+      record('inventory keystroke (median)', 'ms', cpu, size, inventory.keyMs);
+    }
+    if (measures('refill')) {
+      const refill = await benchRefill(page);
+      const levels = await refill.levels;
+      record('refill run → Checked N of N', 'ms', cpu, size, levels.doneMs);
+      record('refill run, checks in limit', 'n', cpu, size, levels.checked);
+      const perSensor = await refill.perSensor();
+      record('refill per-sensor → Checked N of N', 'ms', cpu, size, perSensor.doneMs);
+      record('refill per-sensor, checks in limit', 'n', cpu, size, perSensor.checked);
+    }
   } catch (error) {
     console.log(`  run failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
   } finally {
     await context?.close();
   }
+  if (!measures('cold')) return;
   try {
     const cold = await newContext(browser, cpu, slow4g);
     context = cold.context;
@@ -392,15 +404,17 @@ async function main(): Promise<void> {
           const started = Date.now();
           try {
             await oneRun(browser, server.url, size, cpu);
-            const reader = await benchReader(browser, server.url, cpu, readerScript).catch((error) => {
-              console.log(
-                `  reader run failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`,
-              );
-              return undefined;
-            });
-            record('JSON.parse, list + markers', 'ms', cpu, size, reader?.parseMs);
-            record('reader, list + markers', 'ms', cpu, size, reader?.readerMs);
-            record('reader ÷ JSON.parse', '×', cpu, size, reader && reader.readerMs / reader.parseMs);
+            if (measures('reader')) {
+              const reader = await benchReader(browser, server.url, cpu, readerScript).catch((error) => {
+                console.log(
+                  `  reader run failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`,
+                );
+                return undefined;
+              });
+              record('JSON.parse, list + markers', 'ms', cpu, size, reader?.parseMs);
+              record('reader, list + markers', 'ms', cpu, size, reader?.readerMs);
+              record('reader ÷ JSON.parse', '×', cpu, size, reader && reader.readerMs / reader.parseMs);
+            }
           } finally {
             await server.close();
           }
