@@ -53,12 +53,22 @@ export class MarkerLayer {
 
   /**
    * Draws the markers of `markers` (see drawnMarkers), unless this is the very list it drew last time:
-   * lists are never changed in place, so a kept layer is left alone while its markers stay the same.
+   * lists are never changed in place, so a kept layer is left alone while its markers stay the same. A list
+   * of one chunk is drawn at once; a longer one is sorted out from the next task on, so that the map it is
+   * followed on is built and painted first.
    */
   follow(markers: readonly MapMarkerEntry[]): void {
     if (this.followed === markers) return;
     this.followed = markers;
-    this.update(drawnMarkers(markers));
+    if (markers.length <= buildChunk) {
+      this.update(drawnMarkers(markers));
+      return;
+    }
+    this.building += 1;
+    const building = this.building;
+    setTimeout(() => {
+      if (building === this.building) this.update(drawnMarkers(markers));
+    }, 0);
   }
 
   /**
