@@ -17,7 +17,7 @@ function home(page: Page) {
 }
 
 function bars(page: Page) {
-  return home(page).locator('.bar-chart-card .recharts-bar-rectangle path');
+  return home(page).locator('.bar-chart-card .chart-bar__value');
 }
 
 /** A gateway without the statistics extension: the charts show their sample values. */
@@ -68,7 +68,7 @@ test.describe("the administrator's home", () => {
     await expect(toggle).toHaveCSS('opacity', '0.5');
     await expect(chart.getByText('DEC', { exact: true })).toHaveCount(0);
     await expect(chart.getByText('SEP', { exact: true })).toBeVisible();
-    await expect(chart.locator('.recharts-cartesian-grid-vertical line').first()).toBeAttached();
+    await expect(chart.locator('.chart-grid-vertical line').first()).toBeAttached();
     await toggle.click();
     await expect(chart.getByText('DEC', { exact: true })).toBeVisible();
   });

@@ -46,7 +46,7 @@ async function watchMotion(page: Page): Promise<void> {
     new MutationObserver((records) => {
       for (const record of records) {
         const target = record.target as Element;
-        if (record.attributeName === 'd' && target.closest('.recharts-bar')) motion.bars += 1;
+        if (record.attributeName === 'd' && target.closest('.chart-bars')) motion.bars += 1;
         if (record.attributeName === 'd' && target.closest('.small-tank')) motion.wave += 1;
         if (record.attributeName === 'style' && target.classList.contains('app-shell__section')) {
           motion.section.push((target as HTMLElement).style.transform);
@@ -104,7 +104,7 @@ for (const preference of ['reduce', 'no-preference'] as const) {
 
     // The home's bar chart draws its bars at their final heights.
     await signIn(page, 'admin');
-    await expect(topPage(page).locator('.recharts-bar-rectangle').first()).toBeVisible();
+    await expect(topPage(page).locator('.chart-bar__value').first()).toBeVisible();
     await page.waitForTimeout(600);
     const home = await takeMotion(page);
     if (still) expect(home.bars).toBe(0);

@@ -61,8 +61,8 @@ test.describe("the administrator's figures", () => {
     const weekly = home(page).locator('.bar-chart-card');
     await expect(weekly.locator('.chart-area--waiting')).toHaveCount(0);
     await expect(home(page).getByText('Sample data')).toHaveCount(0);
-    await expect(weekly.locator('.recharts-bar-rectangle path')).toHaveCount(7);
-    await expect(weekly.locator('.recharts-cartesian-axis-tick-value')).toHaveText(
+    await expect(weekly.locator('.chart-bar__value')).toHaveCount(7);
+    await expect(weekly.locator('.chart-tick')).toHaveText(
       days.map((day) => weekday.format(utc(day.date))),
     );
     const revenue = home(page).locator('.line-chart-card');

@@ -1,26 +1,39 @@
-import { useState } from 'react';
-import {
-  Area,
-  AreaChart,
-  CartesianGrid,
-  ReferenceArea,
-  ResponsiveContainer,
-  Tooltip,
-  XAxis,
-  YAxis,
-} from 'recharts';
+import { area, curveMonotoneX, line } from 'd3-shape';
+import { useId, useRef, useState } from 'react';
 import { useLanguage } from '../components/LanguageState';
 import { useTheme } from '../components/ThemeState';
+import { useReducedMotion } from '../ui/motion';
 import { ChartCaption, ChartWaiting } from './ChartCaption';
-import { averageColour, lineColours, sampleYearChart, yearFromRevenue } from './chartData';
+import {
+  averageColour,
+  lineColours,
+  type Point,
+  sampleYearChart,
+  type YearChart,
+  yearFromRevenue,
+} from './chartData';
+import { fittingTicks, stepped, textWidth, useChartSize, useDrawProgress } from './chartFrame';
 import { useStats } from './statsQueries';
 import { statsRequests } from './statsRequests';
 import './charts.css';
-import { useReducedMotion } from '../ui/motion';
-import { rem } from '../ui/rem';
 
-const axisText = { fill: '#68737d', fontWeight: 700, fontSize: rem(13) };
+const axisColour = '#68737d';
 const gridColour = '#37434d';
+/** The axis labels' size at the default 16 px root; they grow with the browser's text size. */
+const labelRem = 13 / 16;
+const margin = { top: 12, right: 18, bottom: 4 };
+const valueAxisWidth = 44;
+
+/** The point nearest to `x` along the horizontal axis. */
+function nearest(points: readonly Point[], x: number): number | undefined {
+  let best: number | undefined;
+  for (let i = 0; i < points.length; i++) {
+    const point = points[i];
+    const bestPoint = best === undefined ? undefined : points[best];
+    if (point && (!bestPoint || Math.abs(point.x - x) < Math.abs(bestPoint.x - x))) best = i;
+  }
+  return best;
+}
 
 /**
  * Revenue over the last twelve months from the gateway (the sample year, captioned as such, where the gateway
@@ -34,12 +47,6 @@ export function RevenueChart() {
   const showAverage = texts?.showAverage ?? 'show\navg';
   const revenue = useStats(statsRequests.revenue);
   const [averageMode, setAverageMode] = useState(false);
-  const animate = !useReducedMotion();
-  const year = revenue.data ? yearFromRevenue(revenue.data, locale) : sampleYearChart(locale);
-  const data = averageMode ? year.average : year.points;
-  const lastX = year.xTicks[year.xTicks.length - 1] ?? 11;
-  const [from, to] = averageMode ? [averageColour, averageColour] : lineColours;
-  const areaOpacity = averageMode ? 0.1 : 0.3;
 
   return (
     <section
@@ -52,79 +59,11 @@ export function RevenueChart() {
       {revenue.status === 'loading' ? (
         <ChartWaiting />
       ) : (
-        <div className="chart-area" data-mode={averageMode ? 'average' : 'monthly'}>
-          <ResponsiveContainer width="100%" height="100%">
-            <AreaChart data={[...data]} margin={{ top: 12, right: 18, bottom: 4, left: 0 }}>
-              <defs>
-                <linearGradient id="revenue-line" x1="0" y1="0" x2="1" y2="0">
-                  <stop offset="0%" stopColor={from} />
-                  <stop offset="100%" stopColor={to} />
-                </linearGradient>
-                <linearGradient id="revenue-area" x1="0" y1="0" x2="1" y2="0">
-                  <stop offset="0%" stopColor={from} stopOpacity={areaOpacity} />
-                  <stop offset="100%" stopColor={to} stopOpacity={areaOpacity} />
-                </linearGradient>
-              </defs>
-              <CartesianGrid stroke={gridColour} strokeWidth={1} vertical={averageMode} horizontal />
-              <XAxis
-                dataKey="x"
-                type="number"
-                domain={[0, lastX]}
-                ticks={[...year.xTicks]}
-                // Where the months' names do not fit side by side (a narrow screen, large text), fewer are shown.
-                interval="preserveStartEnd"
-                minTickGap={4}
-                tickFormatter={(x: number) => year.monthLabel(x, averageMode)}
-                tickLine={false}
-                axisLine={false}
-                tick={axisText}
-              />
-              <YAxis
-                type="number"
-                domain={[0, year.top]}
-                ticks={[...year.yTicks]}
-                interval={0}
-                tickFormatter={year.valueLabel}
-                tickLine={false}
-                axisLine={false}
-                width={44}
-                tick={axisText}
-              />
-              <ReferenceArea
-                x1={0}
-                x2={lastX}
-                y1={0}
-                y2={year.top}
-                fill="none"
-                stroke={gridColour}
-                strokeWidth={1}
-                ifOverflow="visible"
-              />
-              {!averageMode && (
-                <Tooltip
-                  isAnimationActive={animate}
-                  // The line's colour is a gradient, which text cannot take: the tooltip reads in the theme's.
-                  contentStyle={{ background: theme.card, borderColor: gridColour }}
-                  labelStyle={{ color: theme.text }}
-                  itemStyle={{ color: theme.text }}
-                />
-              )}
-              <Area
-                type="monotone"
-                dataKey="y"
-                stroke="url(#revenue-line)"
-                strokeWidth={5}
-                strokeLinecap="round"
-                fill="url(#revenue-area)"
-                dot={false}
-                activeDot={averageMode ? false : { r: 4 }}
-                isAnimationActive={animate}
-                animationDuration={150}
-                animationEasing="linear"
-              />
-            </AreaChart>
-          </ResponsiveContainer>
-        </div>
+        <YearDrawing
+          year={revenue.data ? yearFromRevenue(revenue.data, locale) : sampleYearChart(locale)}
+          averageMode={averageMode}
+          label={texts?.revenue ?? 'Revenue'}
+        />
       )}
       <button
         type="button"
@@ -137,5 +76,173 @@ export function RevenueChart() {
         {showAverage}
       </button>
     </section>
+  );
+}
+
+function YearDrawing({ year, averageMode, label }: { year: YearChart; averageMode: boolean; label: string }) {
+  const theme = useTheme((s) => s.themeData);
+  const ids = useId();
+  const areaRef = useRef<HTMLDivElement>(null);
+  const { width, height, rootPx } = useChartSize(areaRef);
+  const progress = useDrawProgress(!useReducedMotion(), 150, width > 0);
+  const [active, setActive] = useState<number | undefined>();
+
+  const data = averageMode ? year.average : year.points;
+  const lastX = year.xTicks[year.xTicks.length - 1] ?? 11;
+  const [from, to] = averageMode ? [averageColour, averageColour] : lineColours;
+  const areaOpacity = averageMode ? 0.1 : 0.3;
+  const labelPx = labelRem * rootPx;
+  const left = valueAxisWidth;
+  const right = Math.max(left + 1, width - margin.right);
+  const top = margin.top;
+  const bottom = Math.max(top + 1, height - margin.bottom - Math.max(30, labelPx * 1.4 + 8));
+  const xAt = (x: number) => left + (lastX > 0 ? (x / lastX) * (right - left) : 0);
+  const yAt = (y: number) =>
+    bottom - (year.top > 0 ? (Math.min(y, year.top) / year.top) * (bottom - top) : 0);
+  // The entry grows from the axis.
+  const grownY = (point: Point) => yAt(point.y * progress);
+  const linePath =
+    line<Point>()
+      .x((p) => xAt(p.x))
+      .y(grownY)
+      .curve(curveMonotoneX)(data) ?? '';
+  const areaPath =
+    area<Point>()
+      .x((p) => xAt(p.x))
+      .y0(bottom)
+      .y1(grownY)
+      .curve(curveMonotoneX)(data) ?? '';
+  const monthTicks = fittingTicks(
+    year.xTicks.map((x) => ({ at: xAt(x), text: year.monthLabel(x, averageMode) })),
+    (text) => textWidth(text, labelPx),
+    width,
+    4,
+  );
+  const shownPoint = averageMode || active === undefined ? undefined : data[active];
+
+  const point = (clientX: number) => {
+    const box = areaRef.current?.getBoundingClientRect();
+    if (!box || averageMode || right <= left) return;
+    setActive(nearest(data, ((clientX - box.left - left) / (right - left)) * lastX));
+  };
+
+  return (
+    <div
+      ref={areaRef}
+      className="chart-area chart-area--drawn"
+      data-mode={averageMode ? 'average' : 'monthly'}
+      // The months' values can be stepped through with the arrow keys too.
+      role="application"
+      aria-label={label}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the chart takes the arrow keys, so it takes the focus
+      tabIndex={0}
+      onKeyDown={(event) => {
+        const next = averageMode ? 'ignored' : stepped(active, event.key, data.length);
+        if (next === 'ignored') return;
+        event.preventDefault();
+        setActive(next);
+      }}
+      onBlur={() => setActive(undefined)}
+      onMouseMove={(event) => point(event.clientX)}
+      onMouseLeave={() => setActive(undefined)}
+      onTouchStart={(event) => point(event.touches[0]?.clientX ?? 0)}
+      onTouchMove={(event) => point(event.touches[0]?.clientX ?? 0)}
+    >
+      {width > 0 && (
+        <svg className="chart-drawing" width={width} height={height} aria-hidden="true">
+          <defs>
+            <linearGradient id={`${ids}line`} x1="0" y1="0" x2="1" y2="0">
+              <stop offset="0%" stopColor={from} />
+              <stop offset="100%" stopColor={to} />
+            </linearGradient>
+            <linearGradient id={`${ids}area`} x1="0" y1="0" x2="1" y2="0">
+              <stop offset="0%" stopColor={from} stopOpacity={areaOpacity} />
+              <stop offset="100%" stopColor={to} stopOpacity={areaOpacity} />
+            </linearGradient>
+          </defs>
+          <g className="chart-grid-horizontal" stroke={gridColour} strokeWidth={1}>
+            {year.yTicks.map((y) => (
+              <line key={y} x1={left} x2={right} y1={yAt(y)} y2={yAt(y)} />
+            ))}
+          </g>
+          {averageMode && (
+            <g className="chart-grid-vertical" stroke={gridColour} strokeWidth={1}>
+              {year.xTicks.map((x) => (
+                <line key={x} x1={xAt(x)} x2={xAt(x)} y1={top} y2={bottom} />
+              ))}
+            </g>
+          )}
+          <rect
+            x={left}
+            y={top}
+            width={right - left}
+            height={bottom - top}
+            fill="none"
+            stroke={gridColour}
+            strokeWidth={1}
+          />
+          <g className="chart-axis" fill={axisColour} fontWeight={700} fontSize={labelPx}>
+            {year.yTicks.map((y) => {
+              const text = year.valueLabel(y);
+              return text === '' ? null : (
+                <text key={y} className="chart-tick" x={left - 8} y={yAt(y)} textAnchor="end" dy="0.355em">
+                  {text}
+                </text>
+              );
+            })}
+            {monthTicks.map((tick) => (
+              <text
+                key={tick.at}
+                className="chart-tick"
+                x={tick.centre}
+                y={bottom + 8}
+                textAnchor="middle"
+                dy="0.71em"
+              >
+                {tick.text}
+              </text>
+            ))}
+          </g>
+          <path className="chart-area-fill" d={areaPath} fill={`url(#${ids}area)`} stroke="none" />
+          <path
+            className="chart-line"
+            d={linePath}
+            fill="none"
+            stroke={`url(#${ids}line)`}
+            strokeWidth={5}
+            strokeLinecap="round"
+          />
+          {shownPoint && (
+            <circle
+              className="chart-active-dot"
+              cx={xAt(shownPoint.x)}
+              cy={yAt(shownPoint.y)}
+              r={4}
+              fill={from}
+              stroke="#fff"
+              strokeWidth={2}
+            />
+          )}
+        </svg>
+      )}
+      {shownPoint && (
+        <div
+          className="line-tooltip"
+          role="status"
+          style={{
+            background: theme.card,
+            borderColor: gridColour,
+            color: theme.text,
+            left: xAt(shownPoint.x) > width / 2 ? undefined : xAt(shownPoint.x) + 10,
+            right: xAt(shownPoint.x) > width / 2 ? width - xAt(shownPoint.x) + 10 : undefined,
+            top,
+          }}
+        >
+          <span className="line-tooltip__label">{year.pointLabel(shownPoint.x)}</span>
+          <br />
+          <span className="line-tooltip__value">{year.pointValue(shownPoint.y)}</span>
+        </div>
+      )}
+    </div>
   );
 }

@@ -39,7 +39,7 @@ describe('weekly sales bars', () => {
     ['end', 2, undefined],
     ['leave', 2, undefined],
   ] as const)('a %s touch on group %s highlights %s', (kind, touched, highlighted) => {
-    expect(highlightAfterTouch({ activeTooltipIndex: touched }, kind)).toBe(highlighted);
+    expect(highlightAfterTouch(touched, kind)).toBe(highlighted);
   });
 
   it('labels the weekdays and nothing else', () => {

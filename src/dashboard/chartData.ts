@@ -1,4 +1,3 @@
-import type { MouseHandlerDataParam } from 'recharts';
 import type { RevenueMonth, SalesDay } from './statsRequests';
 
 export const barColour = '#005CB9';
@@ -82,14 +81,20 @@ export type TouchKind = 'start' | 'move' | 'end' | 'leave';
 
 /** The highlighted group after a touch: the touched one, or none once the pointer is lifted or gone. */
 export function highlightAfterTouch(
-  state: Pick<MouseHandlerDataParam, 'activeTooltipIndex'>,
+  touchedIndex: number | undefined,
   kind: TouchKind,
   count = weeklySales.length,
 ) {
   if (kind === 'end' || kind === 'leave') return undefined;
-  const index = Number(state.activeTooltipIndex);
-  const touched = state.activeTooltipIndex != null && Number.isInteger(index) && index >= 0 && index < count;
-  return touched ? index : undefined;
+  const touched =
+    touchedIndex !== undefined && Number.isInteger(touchedIndex) && touchedIndex >= 0 && touchedIndex < count;
+  return touched ? touchedIndex : undefined;
+}
+
+/** The bar under `offset` pixels from the start of `count` bars spread over `width` pixels, if any. */
+export function barAt(offset: number, width: number, count: number): number | undefined {
+  if (!(width > 0) || offset < 0 || offset >= width) return undefined;
+  return Math.floor((offset / width) * count);
 }
 
 /** A round top for an axis over values up to `max`: 1, 2, 2.5 or 5 times a power of ten, at least `max`. */
@@ -177,8 +182,22 @@ export type YearChart = {
   top: number;
   monthLabel: (x: number, averageMode: boolean) => string;
   valueLabel: (y: number) => string;
+  /** The tooltip of a touched point: its month, and its value. */
+  pointLabel: (x: number) => string;
+  pointValue: (y: number) => string;
   sample: boolean;
 };
+
+/** Any month's short name in `locale` by its place in the sample year (0 is January). */
+function sampleMonthIn(locale: string): (x: number) => string {
+  const format = new Intl.DateTimeFormat(locale, { month: 'short', timeZone: 'UTC' });
+  return (x) => shortMonthName(format, locale, Math.min(11, Math.max(0, Math.trunc(x))));
+}
+
+/** A sample value in the axis' units: 1 is ten thousand, "10k". */
+export function sampleRevenueText(y: number): string {
+  return `${Math.round(y * 10)}k`;
+}
 
 export const sampleYear: YearChart = {
   points: monthlyRevenue,
@@ -188,12 +207,16 @@ export const sampleYear: YearChart = {
   top: 6,
   monthLabel,
   valueLabel: revenueLabel,
+  pointLabel: (x) => sampleMonthIn('en')(x),
+  pointValue: sampleRevenueText,
   sample: true,
 };
 
 /** The sample year in `locale`. */
 export function sampleYearChart(locale: string): YearChart {
-  return locale === 'en' ? sampleYear : { ...sampleYear, monthLabel: monthLabelIn(locale) };
+  return locale === 'en'
+    ? sampleYear
+    : { ...sampleYear, monthLabel: monthLabelIn(locale), pointLabel: sampleMonthIn(locale) };
 }
 
 /** The gateway's months as the revenue chart: month names in `locale`, a value axis scaled to the figures. */
@@ -219,6 +242,8 @@ export function yearFromRevenue(months: readonly RevenueMonth[], locale: string)
       return (names.length - 1 - index) % 3 === 0 ? (names[index] ?? '') : '';
     },
     valueLabel: (y) => (y === 0 ? '' : compact.format(y)),
+    pointLabel: (x) => names[Math.round(x)] ?? '',
+    pointValue: (y) => new Intl.NumberFormat(locale, { maximumFractionDigits: 2 }).format(y),
     sample: false,
   };
 }
