@@ -62,9 +62,7 @@ test.describe("the administrator's figures", () => {
     await expect(weekly.locator('.chart-area--waiting')).toHaveCount(0);
     await expect(home(page).getByText('Sample data')).toHaveCount(0);
     await expect(weekly.locator('.chart-bar__value')).toHaveCount(7);
-    await expect(weekly.locator('.chart-tick')).toHaveText(
-      days.map((day) => weekday.format(utc(day.date))),
-    );
+    await expect(weekly.locator('.chart-tick')).toHaveText(days.map((day) => weekday.format(utc(day.date))));
     const revenue = home(page).locator('.line-chart-card');
     // Every third month is named, counting back from this one (the sample names MAR, JUN, SEP and DEC).
     for (const month of [months[2]!, months[5]!, months[8]!, months[11]!]) {

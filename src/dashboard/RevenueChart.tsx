@@ -1,5 +1,5 @@
 import { area, curveMonotoneX, line } from 'd3-shape';
-import { useId, useRef, useState } from 'react';
+import { useId, useMemo, useRef, useState } from 'react';
 import { useLanguage } from '../components/LanguageState';
 import { useTheme } from '../components/ThemeState';
 import { useReducedMotion } from '../ui/motion';
@@ -12,7 +12,7 @@ import {
   type YearChart,
   yearFromRevenue,
 } from './chartData';
-import { fittingTicks, stepped, textWidth, useChartSize, useDrawProgress } from './chartFrame';
+import { fittingTicks, stepped, textWidths, useChartSize, useDrawProgress } from './chartFrame';
 import { useStats } from './statsQueries';
 import { statsRequests } from './statsRequests';
 import './charts.css';
@@ -47,6 +47,10 @@ export function RevenueChart() {
   const showAverage = texts?.showAverage ?? 'show\navg';
   const revenue = useStats(statsRequests.revenue);
   const [averageMode, setAverageMode] = useState(false);
+  const year = useMemo(
+    () => (revenue.data ? yearFromRevenue(revenue.data, locale) : sampleYearChart(locale)),
+    [revenue.data, locale],
+  );
 
   return (
     <section
@@ -59,11 +63,7 @@ export function RevenueChart() {
       {revenue.status === 'loading' ? (
         <ChartWaiting />
       ) : (
-        <YearDrawing
-          year={revenue.data ? yearFromRevenue(revenue.data, locale) : sampleYearChart(locale)}
-          averageMode={averageMode}
-          label={texts?.revenue ?? 'Revenue'}
-        />
+        <YearDrawing year={year} averageMode={averageMode} label={texts?.revenue ?? 'Revenue'} />
       )}
       <button
         type="button"
@@ -112,12 +112,25 @@ function YearDrawing({ year, averageMode, label }: { year: YearChart; averageMod
       .y0(bottom)
       .y1(grownY)
       .curve(curveMonotoneX)(data) ?? '';
-  const monthTicks = fittingTicks(
-    year.xTicks.map((x) => ({ at: xAt(x), text: year.monthLabel(x, averageMode) })),
-    (text) => textWidth(text, labelPx),
-    width,
-    4,
+  // The axes' labels stay as they are while the entry grows: worked out again only when the chart's size,
+  // its text size or its figures change.
+  const plotWidth = right - left;
+  const valueTicks = useMemo(
+    () => year.yTicks.map((y) => ({ y, text: year.valueLabel(y) })).filter((tick) => tick.text !== ''),
+    [year],
   );
+  const monthTicks = useMemo(() => {
+    const widthOf = textWidths(labelPx);
+    return fittingTicks(
+      year.xTicks.map((x) => ({
+        at: left + (lastX > 0 ? (x / lastX) * plotWidth : 0),
+        text: year.monthLabel(x, averageMode),
+      })),
+      widthOf,
+      width,
+      4,
+    );
+  }, [year, averageMode, labelPx, lastX, plotWidth, width]);
   const shownPoint = averageMode || active === undefined ? undefined : data[active];
 
   const point = (clientX: number) => {
@@ -182,14 +195,11 @@ function YearDrawing({ year, averageMode, label }: { year: YearChart; averageMod
             strokeWidth={1}
           />
           <g className="chart-axis" fill={axisColour} fontWeight={700} fontSize={labelPx}>
-            {year.yTicks.map((y) => {
-              const text = year.valueLabel(y);
-              return text === '' ? null : (
-                <text key={y} className="chart-tick" x={left - 8} y={yAt(y)} textAnchor="end" dy="0.355em">
-                  {text}
-                </text>
-              );
-            })}
+            {valueTicks.map(({ y, text }) => (
+              <text key={y} className="chart-tick" x={left - 8} y={yAt(y)} textAnchor="end" dy="0.355em">
+                {text}
+              </text>
+            ))}
             {monthTicks.map((tick) => (
               <text
                 key={tick.at}

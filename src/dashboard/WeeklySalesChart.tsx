@@ -1,4 +1,4 @@
-import { type SyntheticEvent, useRef, useState } from 'react';
+import { type SyntheticEvent, useMemo, useRef, useState } from 'react';
 import { useLanguage } from '../components/LanguageState';
 import { useTheme } from '../components/ThemeState';
 import { useReducedMotion } from '../ui/motion';
@@ -53,6 +53,10 @@ export function WeeklySalesChart() {
   const locale = useLanguage((s) => s.languageCode);
   const texts = useLanguage((s) => s.catalogue?.dashboard);
   const sales = useStats(statsRequests.sales);
+  const week = useMemo(
+    () => (sales.data ? weekFromSales(sales.data, locale) : sampleWeekChart(locale)),
+    [sales.data, locale],
+  );
 
   return (
     <section
@@ -68,11 +72,7 @@ export function WeeklySalesChart() {
       {sales.status === 'loading' ? (
         <ChartWaiting />
       ) : (
-        <WeekDrawing
-          week={sales.data ? weekFromSales(sales.data, locale) : sampleWeekChart(locale)}
-          locale={locale}
-          label={texts?.weeklySales ?? 'Weekly sales'}
-        />
+        <WeekDrawing week={week} locale={locale} label={texts?.weeklySales ?? 'Weekly sales'} />
       )}
     </section>
   );

@@ -66,10 +66,10 @@ export function useDrawProgress(animate: boolean, durationMs: number, ready: boo
 let measuring: CanvasRenderingContext2D | null | undefined;
 
 /**
- * The width of `text` in the page's font at `fontPx` and `weight`; an estimate from its length where the
- * browser has no canvas to measure with.
+ * How wide a text is in the page's font at `fontPx` and `weight`: measured on a canvas, or estimated from its
+ * length where the browser has none.
  */
-export function textWidth(text: string, fontPx: number, weight = 700): number {
+export function textWidths(fontPx: number, weight = 700): (text: string) => number {
   if (measuring === undefined) {
     try {
       measuring = document.createElement('canvas').getContext('2d');
@@ -77,9 +77,13 @@ export function textWidth(text: string, fontPx: number, weight = 700): number {
       measuring = null;
     }
   }
-  if (!measuring) return text.length * fontPx * 0.62;
-  measuring.font = `${weight} ${fontPx}px ${getComputedStyle(document.body).fontFamily || 'sans-serif'}`;
-  return measuring.measureText(text).width;
+  const canvas = measuring;
+  if (!canvas) return (text) => text.length * fontPx * 0.62;
+  const font = `${weight} ${fontPx}px ${getComputedStyle(document.body).fontFamily || 'sans-serif'}`;
+  return (text) => {
+    canvas.font = font;
+    return canvas.measureText(text).width;
+  };
 }
 
 export type Tick = { at: number; text: string };
