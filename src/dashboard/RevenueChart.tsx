@@ -22,6 +22,7 @@ const gridColour = '#37434d';
 /** The axis labels' size at the default 16 px root; they grow with the browser's text size. */
 const labelRem = 13 / 16;
 const margin = { top: 12, right: 18, bottom: 4 };
+/** The value axis is at least this wide, room for "50k" at the default text size. */
 const valueAxisWidth = 44;
 
 /** The point nearest to `x` along the horizontal axis. */
@@ -92,7 +93,15 @@ function YearDrawing({ year, averageMode, label }: { year: YearChart; averageMod
   const [from, to] = averageMode ? [averageColour, averageColour] : lineColours;
   const areaOpacity = averageMode ? 0.1 : 0.3;
   const labelPx = labelRem * rootPx;
-  const left = valueAxisWidth;
+  const valueTicks = useMemo(
+    () => year.yTicks.map((y) => ({ y, text: year.valueLabel(y) })).filter((tick) => tick.text !== ''),
+    [year],
+  );
+  // The value axis widens with its labels at a large text size, so that none is cut off at the card's edge.
+  const left = useMemo(() => {
+    const widthOf = textWidths(labelPx);
+    return Math.max(valueAxisWidth, ...valueTicks.map((tick) => Math.ceil(widthOf(tick.text)) + 12));
+  }, [valueTicks, labelPx]);
   const right = Math.max(left + 1, width - margin.right);
   const top = margin.top;
   const bottom = Math.max(top + 1, height - margin.bottom - Math.max(30, labelPx * 1.4 + 8));
@@ -115,10 +124,6 @@ function YearDrawing({ year, averageMode, label }: { year: YearChart; averageMod
   // The axes' labels stay as they are while the entry grows: worked out again only when the chart's size,
   // its text size or its figures change.
   const plotWidth = right - left;
-  const valueTicks = useMemo(
-    () => year.yTicks.map((y) => ({ y, text: year.valueLabel(y) })).filter((tick) => tick.text !== ''),
-    [year],
-  );
   const monthTicks = useMemo(() => {
     const widthOf = textWidths(labelPx);
     return fittingTicks(
@@ -130,7 +135,7 @@ function YearDrawing({ year, averageMode, label }: { year: YearChart; averageMod
       width,
       4,
     );
-  }, [year, averageMode, labelPx, lastX, plotWidth, width]);
+  }, [year, averageMode, labelPx, lastX, left, plotWidth, width]);
   const shownPoint = averageMode || active === undefined ? undefined : data[active];
 
   const point = (clientX: number) => {
@@ -164,11 +169,27 @@ function YearDrawing({ year, averageMode, label }: { year: YearChart; averageMod
       {width > 0 && (
         <svg className="chart-drawing" width={width} height={height} aria-hidden="true">
           <defs>
-            <linearGradient id={`${ids}line`} x1="0" y1="0" x2="1" y2="0">
+            {/* Spread over the plot, not over each shape's box: a flat line's box has no height, and a gradient
+                over it would draw nothing. */}
+            <linearGradient
+              id={`${ids}line`}
+              gradientUnits="userSpaceOnUse"
+              x1={left}
+              y1={0}
+              x2={right}
+              y2={0}
+            >
               <stop offset="0%" stopColor={from} />
               <stop offset="100%" stopColor={to} />
             </linearGradient>
-            <linearGradient id={`${ids}area`} x1="0" y1="0" x2="1" y2="0">
+            <linearGradient
+              id={`${ids}area`}
+              gradientUnits="userSpaceOnUse"
+              x1={left}
+              y1={0}
+              x2={right}
+              y2={0}
+            >
               <stop offset="0%" stopColor={from} stopOpacity={areaOpacity} />
               <stop offset="100%" stopColor={to} stopOpacity={areaOpacity} />
             </linearGradient>
@@ -213,7 +234,13 @@ function YearDrawing({ year, averageMode, label }: { year: YearChart; averageMod
               </text>
             ))}
           </g>
-          <path className="chart-area-fill" d={areaPath} fill={`url(#${ids}area)`} stroke="none" />
+          <path
+            className="chart-area-fill"
+            d={areaPath}
+            fill={`url(#${ids}area)`}
+            fillOpacity={0.6}
+            stroke="none"
+          />
           <path
             className="chart-line"
             d={linePath}
@@ -222,6 +249,17 @@ function YearDrawing({ year, averageMode, label }: { year: YearChart; averageMod
             strokeWidth={5}
             strokeLinecap="round"
           />
+          {shownPoint && (
+            <line
+              className="chart-cursor"
+              x1={xAt(shownPoint.x)}
+              x2={xAt(shownPoint.x)}
+              y1={top}
+              y2={bottom}
+              stroke="#ccc"
+              strokeWidth={1}
+            />
+          )}
           {shownPoint && (
             <circle
               className="chart-active-dot"

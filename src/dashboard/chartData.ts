@@ -188,10 +188,10 @@ export type YearChart = {
   sample: boolean;
 };
 
-/** Any month's short name in `locale` by its place in the sample year (0 is January). */
+/** The short name in `locale` of the month nearest to a place in the sample year (0 is January). */
 function sampleMonthIn(locale: string): (x: number) => string {
   const format = new Intl.DateTimeFormat(locale, { month: 'short', timeZone: 'UTC' });
-  return (x) => shortMonthName(format, locale, Math.min(11, Math.max(0, Math.trunc(x))));
+  return (x) => shortMonthName(format, locale, Math.min(11, Math.max(0, Math.round(x))));
 }
 
 /** A sample value in the axis' units: 1 is ten thousand, "10k". */
