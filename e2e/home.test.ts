@@ -57,6 +57,40 @@ test.describe("the administrator's home", () => {
     await expect(friday).toHaveAttribute('fill', '#005CB9');
   });
 
+  test('the arrow keys step through the sample bars, and Escape lets go', async ({ page }) => {
+    await withoutStats(page);
+    await signIn(page, 'admin');
+    await expect(bars(page)).toHaveCount(7);
+    const chart = home(page).getByRole('application', { name: 'Weekly sales' });
+    // A click beside the bars puts the focus on the chart without touching a bar.
+    await chart.click({ position: { x: 2, y: 2 } });
+    await expect(chart).toBeFocused();
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+    const tooltip = home(page).locator('.bar-tooltip');
+    await expect(tooltip).toContainText('Friday');
+    await expect(tooltip.locator('.bar-tooltip__value')).toHaveText('9.0');
+    await expect(bars(page).nth(4)).toHaveAttribute('fill', '#93D500');
+    await page.keyboard.press('ArrowLeft');
+    await expect(tooltip).toContainText('Thursday');
+    await page.keyboard.press('Escape');
+    await expect(tooltip).toHaveCount(0);
+    await expect(bars(page).nth(3)).toHaveAttribute('fill', '#005CB9');
+  });
+
+  test("touching the revenue line shows the nearest month's value", async ({ page }) => {
+    await withoutStats(page);
+    await signIn(page, 'admin');
+    const drawing = home(page).locator('.line-chart-card .chart-drawing');
+    const box = (await drawing.boundingBox())!;
+    // The sample's highest point, 50k, lies near June.
+    const june = home(page).locator('.line-chart-card').getByText('JUN', { exact: true });
+    const label = (await june.boundingBox())!;
+    await page.touchscreen.tap(label.x + label.width / 2, box.y + box.height / 2);
+    const tooltip = home(page).locator('.line-tooltip');
+    await expect(tooltip.locator('.line-tooltip__label')).toHaveText('JUN');
+    await expect(tooltip.locator('.line-tooltip__value')).toHaveText('50k');
+  });
+
   test('"show avg" swaps in the sample\'s flat line without "DEC"', async ({ page }) => {
     await withoutStats(page);
     await signIn(page, 'admin');
