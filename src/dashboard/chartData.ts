@@ -21,18 +21,32 @@ export function sampleWeekIn(locale: string): readonly WeekdaySale[] {
   });
 }
 
-export const weeklySales: readonly WeekdaySale[] = sampleWeekIn('en');
+/** The value `make` returns, made on the first call only. */
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => {
+    made ??= { value: make() };
+    return made.value;
+  };
+}
+
+// The sample's names are formatted when a chart first needs them, not when the module loads: the first
+// date format of a page is slow on a slow phone, and a chart with the gateway's figures needs none of them.
+/** The sample week in English. */
+export const weeklySales = once((): readonly WeekdaySale[] => sampleWeekIn('en'));
 
 export type BarGroup = { x: number; height: number; colour: string; highlighted: boolean };
 
 /** What the weekly chart draws: one bar per day, and how high the background bars reach. */
 export type WeekChart = { days: readonly WeekdaySale[]; top: number; sample: boolean };
 
-export const sampleWeek: WeekChart = { days: weeklySales, top: barBackgroundHeight, sample: true };
+export const sampleWeek = once(
+  (): WeekChart => ({ days: weeklySales(), top: barBackgroundHeight, sample: true }),
+);
 
 /** The sample week in `locale`. */
 export function sampleWeekChart(locale: string): WeekChart {
-  return locale === 'en' ? sampleWeek : { ...sampleWeek, days: sampleWeekIn(locale) };
+  return locale === 'en' ? sampleWeek() : { ...sampleWeek(), days: sampleWeekIn(locale) };
 }
 
 /** The highlighted bar is raised by a twentieth of the chart's height (1 on the sample's scale of 20). */
@@ -47,11 +61,14 @@ export function makeGroupData(
     : { x, height: value, colour: barColour, highlighted };
 }
 
-export function showingGroups(highlightedBar: number | undefined, week: WeekChart = sampleWeek): BarGroup[] {
+export function showingGroups(
+  highlightedBar: number | undefined,
+  week: WeekChart = sampleWeek(),
+): BarGroup[] {
   return week.days.map((sale) => makeGroupData(sale.x, sale.value, sale.x === highlightedBar, week.top));
 }
 
-export function bottomLabel(x: number, week: WeekChart = sampleWeek): string {
+export function bottomLabel(x: number, week: WeekChart = sampleWeek()): string {
   return week.days.find((sale) => sale.x === Math.trunc(x))?.label ?? '';
 }
 
@@ -63,7 +80,7 @@ export function decimalText(value: number): string {
 /** The tooltip of a touched group: its day, and its value (the drawn height less the highlight's raise). */
 export function tooltipParts(
   group: BarGroup,
-  week: WeekChart = sampleWeek,
+  week: WeekChart = sampleWeek(),
   locale = 'en',
 ): { day: string; value: string } {
   const sale = week.days.find((day) => day.x === group.x);
@@ -83,7 +100,7 @@ export type TouchKind = 'start' | 'move' | 'end' | 'leave';
 export function highlightAfterTouch(
   touchedIndex: number | undefined,
   kind: TouchKind,
-  count = weeklySales.length,
+  count: number = sampleWeekValues.length,
 ) {
   if (kind === 'end' || kind === 'leave') return undefined;
   const touched =
@@ -167,7 +184,9 @@ export function monthLabelIn(locale: string): (x: number, averageMode: boolean) 
 
 const revenueLabels: Record<number, string> = { 1: '10k', 3: '30k', 5: '50k' };
 
-export const monthLabel = monthLabelIn('en');
+const englishMonthLabel = once(() => monthLabelIn('en'));
+
+export const monthLabel = (x: number, averageMode: boolean) => englishMonthLabel()(x, averageMode);
 
 export function revenueLabel(y: number): string {
   return revenueLabels[Math.trunc(y)] ?? '';
