@@ -1,5 +1,5 @@
 import { cash } from 'ionicons/icons';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useMemo } from 'react';
 import { fieldText } from '../components/fieldTexts';
 import { useLanguage } from '../components/LanguageState';
 import { useIsMobile } from '../components/layoutBreakpoint';
@@ -67,6 +67,14 @@ export function AdminDashboard({ refresh = 0 }: { refresh?: number }) {
   const trigger = `${light} ${refresh}`;
   const today = useStats(statsRequests.today, trigger);
   const [iconSize, valueSize, titleSize] = mobile ? [40, 15, 10] : [100, 30, 30];
+  // Formatted once per answer and language, not at every build of the cards: currency formats are slow.
+  const figures = useMemo(
+    () => ({
+      Refilled: todayFigure('Refilled', today.data, locale),
+      "Today's Sale": todayFigure("Today's Sale", today.data, locale),
+    }),
+    [today.data, locale],
+  );
 
   const cardViews = cards.map((card) => {
     const icon =
@@ -101,7 +109,7 @@ export function AdminDashboard({ refresh = 0 }: { refresh?: number }) {
         title={cardTitle(card.title, dashboardTexts)}
         icon={icon}
         state={today}
-        figure={todayFigure(card.title, today.data, locale)}
+        figure={figures[card.title]}
         notReported={dashboardTexts?.notReported ?? 'Not reported by the server'}
         valueSize={valueSize}
         titleSize={titleSize}

@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useLayoutEffect, useState } from 'react';
+import { type RefObject, useEffect, useState } from 'react';
 
 /** The drawing area of a chart in CSS pixels, and the root font size its texts are set in. */
 export type ChartSize = { width: number; height: number; rootPx: number };
@@ -11,12 +11,14 @@ function rootFontPx(): number {
 }
 
 /**
- * The size of the element `ref` points at, measured once before the first paint and again only when the
- * element itself changes size (a turned phone, a heading that grows with the browser's text size).
+ * The size of the element `ref` points at, measured once after it is first shown and again only when the
+ * element itself changes size (a turned phone, a heading that grows with the browser's text size). The
+ * first measure comes after the paint, so that a chart is drawn in a task of its own, not in the one that
+ * builds the page around it.
  */
 export function useChartSize(ref: RefObject<HTMLElement | null>): ChartSize {
   const [size, setSize] = useState<ChartSize>(noSize);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = ref.current;
     if (!element) return;
     const measure = (width: number, height: number) => {
