@@ -323,6 +323,22 @@ describe('InventoryPage', () => {
     expect(services.http.paths().filter((p) => p === listRoute)).toHaveLength(1);
   });
 
+  it('asks for no list when the one in memory was read after the section was asked for', async () => {
+    // The start's fleet check read it while the section's code and the profile came down.
+    const openedAt = Date.now() - 500;
+    const { services } = renderWithApp(<InventoryPage openedAt={openedAt} />, {
+      width: 390,
+      setup: ({ services }) => {
+        readBefore(oldList());
+        services.http.on(listRoute, json(200, [machineJson({ machineName: 'New One' })]));
+      },
+    });
+    expect(machineNames()).toEqual(['Old One']);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(services.http.paths().filter((p) => p === listRoute)).toHaveLength(0);
+    expect(machineNames()).toEqual(['Old One']);
+  });
+
   it.each([
     ['an empty list', 'list', json(200, [])],
     ['a 500', 'failed', json(500, {})],
