@@ -58,35 +58,31 @@ function useDevicePosition(allowed: boolean): LatLng | undefined {
 const kinds: readonly MachineKind[] = ['all', 'product', 'tank'];
 
 /**
- * The search field. It answers each key on its own: the filter, and so the list and the count, take the
- * text once the key's frame has been painted.
+ * The search field. A key press draws nothing of React's: the browser shows the text, and the filter (and
+ * so the list and the count) takes it once the key's frame has been painted.
  */
 function SearchField({ label }: { label: string }) {
   const query = useInventoryFilter((s) => s.query);
-  const [text, setText] = useState(query);
-  const [taken, setTaken] = useState(query);
-  // A query set elsewhere (the reset at a logout) shows in the field; one typed here is already in it.
-  if (query !== taken) {
-    setTaken(query);
-    if (!queryPending()) setText(query);
-  }
+  const field = useRef<HTMLInputElement>(null);
+  // A query set elsewhere (the reset at a logout) shows in the field; one typed here is in it already.
+  useEffect(() => {
+    const input = field.current;
+    if (input && !queryPending() && input.value !== query) input.value = query;
+  }, [query]);
   // Text typed just before the screen goes (a tap on a machine) is kept for its return.
   useEffect(() => takeTypedQuery, []);
   return (
     <input
+      ref={field}
       className="finder__search"
       type="search"
-      value={text}
+      defaultValue={query}
       placeholder={label}
       aria-label={label}
       autoComplete="off"
       spellCheck={false}
       enterKeyHint="search"
-      onChange={(event) => {
-        const value = event.currentTarget.value;
-        setText(value);
-        typeQuery(value);
-      }}
+      onChange={(event) => typeQuery(event.currentTarget.value)}
     />
   );
 }
