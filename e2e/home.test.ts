@@ -81,9 +81,10 @@ test.describe("the administrator's home", () => {
     await withoutStats(page);
     await signIn(page, 'admin');
     const drawing = home(page).locator('.line-chart-card .chart-drawing');
-    const box = (await drawing.boundingBox())!;
     // The sample's highest point, 50k, lies near June.
     const june = home(page).locator('.line-chart-card').getByText('JUN', { exact: true });
+    await expect(june).toBeVisible();
+    const box = (await drawing.boundingBox())!;
     const label = (await june.boundingBox())!;
     await page.touchscreen.tap(label.x + label.width / 2, box.y + box.height / 2);
     const tooltip = home(page).locator('.line-tooltip');

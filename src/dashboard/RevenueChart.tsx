@@ -84,6 +84,9 @@ function YearDrawing({ year, averageMode, label }: { year: YearChart; averageMod
   const theme = useTheme((s) => s.themeData);
   const ids = useId();
   const areaRef = useRef<HTMLDivElement>(null);
+  // Whether the shown value was stepped to with the keys: it goes when the focus leaves, a touched one stays.
+  const byKeys = useRef(false);
+  const lastTouch = useRef(Number.NEGATIVE_INFINITY);
   const { width, height, rootPx } = useChartSize(areaRef);
   const progress = useDrawProgress(!useReducedMotion(), 150, width > 0);
   const [active, setActive] = useState<number | undefined>();
@@ -141,6 +144,7 @@ function YearDrawing({ year, averageMode, label }: { year: YearChart; averageMod
   const point = (clientX: number) => {
     const box = areaRef.current?.getBoundingClientRect();
     if (!box || averageMode || right <= left) return;
+    byKeys.current = false;
     setActive(nearest(data, ((clientX - box.left - left) / (right - left)) * lastX));
   };
 
@@ -158,13 +162,26 @@ function YearDrawing({ year, averageMode, label }: { year: YearChart; averageMod
         const next = averageMode ? 'ignored' : stepped(active, event.key, data.length);
         if (next === 'ignored') return;
         event.preventDefault();
+        byKeys.current = true;
         setActive(next);
       }}
-      onBlur={() => setActive(undefined)}
+      onBlur={() => {
+        if (byKeys.current) setActive(undefined);
+      }}
       onMouseMove={(event) => point(event.clientX)}
-      onMouseLeave={() => setActive(undefined)}
-      onTouchStart={(event) => point(event.touches[0]?.clientX ?? 0)}
-      onTouchMove={(event) => point(event.touches[0]?.clientX ?? 0)}
+      onMouseLeave={() => {
+        // A tap is followed by the browser's own mouse events, a leave of the element the mouse was over
+        // among them: it does not take away the value the finger just touched.
+        if (performance.now() - lastTouch.current > 1000) setActive(undefined);
+      }}
+      onTouchStart={(event) => {
+        lastTouch.current = performance.now();
+        point(event.touches[0]?.clientX ?? 0);
+      }}
+      onTouchMove={(event) => {
+        lastTouch.current = performance.now();
+        point(event.touches[0]?.clientX ?? 0);
+      }}
     >
       {width > 0 && (
         <svg className="chart-drawing" width={width} height={height} aria-hidden="true">

@@ -81,6 +81,8 @@ export function WeeklySalesChart() {
 function WeekDrawing({ week, locale, label }: { week: WeekChart; locale: string; label: string }) {
   const theme = useTheme((s) => s.themeData);
   const areaRef = useRef<HTMLDivElement>(null);
+  // Whether the shown value was stepped to with the keys: it goes when the focus leaves, a touched one stays.
+  const byKeys = useRef(false);
   const { width, height, rootPx } = useChartSize(areaRef);
   const progress = useDrawProgress(!useReducedMotion(), 250, width > 0);
   const [highlightedBar, setHighlightedBar] = useState<number | undefined>();
@@ -104,6 +106,7 @@ function WeekDrawing({ week, locale, label }: { week: WeekChart; locale: string;
       clientX === undefined || !box
         ? undefined
         : barAt(clientX - box.left - left, right - left, groups.length);
+    byKeys.current = false;
     setHighlightedBar(highlightAfterTouch(index, kind, week.days.length));
   };
   const highlighted = highlightedBar === undefined ? undefined : groups[highlightedBar];
@@ -124,9 +127,12 @@ function WeekDrawing({ week, locale, label }: { week: WeekChart; locale: string;
         const next = stepped(highlightedBar, event.key, groups.length);
         if (next === 'ignored') return;
         event.preventDefault();
+        byKeys.current = true;
         setHighlightedBar(next);
       }}
-      onBlur={() => setHighlightedBar(undefined)}
+      onBlur={() => {
+        if (byKeys.current) setHighlightedBar(undefined);
+      }}
       onMouseMove={touch('move')}
       onMouseDown={touch('start')}
       onMouseUp={touch('end')}
