@@ -103,7 +103,9 @@ export function loadCommands(store: SecureStore, session: SessionMark, sensorId:
 
 /**
  * Reads the records of many sensors (the fleet's tanks for the bell) that are not in memory yet, and keeps them
- * in one change of the store: one change per sensor would copy the whole record once for each of them.
+ * in one change of the store: one change per sensor would copy the whole record once for each of them. Only the
+ * keys the device holds are read: a fleet's thousands of sensors, most of them without a record, would otherwise
+ * cost a read each (over IndexedDB, thousands of transactions in one task), and memory an empty record each.
  */
 export function loadCommandsOf(
   store: SecureStore,
@@ -117,10 +119,17 @@ export function loadCommandsOf(
       (key) => records[key] === undefined,
     );
     if (keys.length === 0) return;
-    const read = await Promise.all(
-      keys.map(async (key) => [key, parseEntries(await store.read(key).catch(() => undefined))] as const),
+    // Where the store cannot list its keys, every one is read, as a missing one reads as no record anyway.
+    const held = await store.keys().then(
+      (names) => new Set(names),
+      () => undefined,
     );
-    if (!isCurrentSession(session)) return;
+    const read = await Promise.all(
+      keys
+        .filter((key) => !held || held.has(key))
+        .map(async (key) => [key, parseEntries(await store.read(key).catch(() => undefined))] as const),
+    );
+    if (!isCurrentSession(session) || read.length === 0) return;
     useCommandRecordStore.setState((state) => {
       const next = { ...state.records };
       // A record written while these were read is newer than what was read.
