@@ -22,18 +22,22 @@ export function sampleWeekIn(locale: string): readonly WeekdaySale[] {
   });
 }
 
-export const weeklySales: readonly WeekdaySale[] = sampleWeekIn('en');
-
 export type BarGroup = { x: number; height: number; colour: string; highlighted: boolean };
 
 /** What the weekly chart draws: one bar per day, and how high the background bars reach. */
 export type WeekChart = { days: readonly WeekdaySale[]; top: number; sample: boolean };
 
-export const sampleWeek: WeekChart = { days: weeklySales, top: barBackgroundHeight, sample: true };
+/** The sample week in each locale asked for, worked out when first shown: day names cost the first format. */
+const sampleWeeks = new Map<string, WeekChart>();
 
 /** The sample week in `locale`. */
 export function sampleWeekChart(locale: string): WeekChart {
-  return locale === 'en' ? sampleWeek : { ...sampleWeek, days: sampleWeekIn(locale) };
+  let week = sampleWeeks.get(locale);
+  if (!week) {
+    week = { days: sampleWeekIn(locale), top: barBackgroundHeight, sample: true };
+    sampleWeeks.set(locale, week);
+  }
+  return week;
 }
 
 /** The highlighted bar is raised by a twentieth of the chart's height (1 on the sample's scale of 20). */
@@ -48,11 +52,14 @@ export function makeGroupData(
     : { x, height: value, colour: barColour, highlighted };
 }
 
-export function showingGroups(highlightedBar: number | undefined, week: WeekChart = sampleWeek): BarGroup[] {
+export function showingGroups(
+  highlightedBar: number | undefined,
+  week: WeekChart = sampleWeekChart('en'),
+): BarGroup[] {
   return week.days.map((sale) => makeGroupData(sale.x, sale.value, sale.x === highlightedBar, week.top));
 }
 
-export function bottomLabel(x: number, week: WeekChart = sampleWeek): string {
+export function bottomLabel(x: number, week: WeekChart = sampleWeekChart('en')): string {
   return week.days.find((sale) => sale.x === Math.trunc(x))?.label ?? '';
 }
 
@@ -64,7 +71,7 @@ export function decimalText(value: number): string {
 /** The tooltip of a touched group: its day, and its value (the drawn height less the highlight's raise). */
 export function tooltipParts(
   group: BarGroup,
-  week: WeekChart = sampleWeek,
+  week: WeekChart = sampleWeekChart('en'),
   locale = 'en',
 ): { day: string; value: string } {
   const sale = week.days.find((day) => day.x === group.x);
@@ -84,7 +91,7 @@ export type TouchKind = 'start' | 'move' | 'end' | 'leave';
 export function highlightAfterTouch(
   state: Pick<MouseHandlerDataParam, 'activeTooltipIndex'>,
   kind: TouchKind,
-  count = weeklySales.length,
+  count = sampleWeekValues.length,
 ) {
   if (kind === 'end' || kind === 'leave') return undefined;
   const index = Number(state.activeTooltipIndex);

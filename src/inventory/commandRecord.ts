@@ -61,6 +61,15 @@ export function commandRecordKey(account: string, sensorId: string): string {
   return `${keyPrefix}${encodeURIComponent(account)}.${encodeURIComponent(sensorId)}`;
 }
 
+/** The sensor of a record's key that begins with its account's `prefix`. */
+function sensorOf(key: string, prefix: string): string {
+  try {
+    return decodeURIComponent(key.slice(prefix.length));
+  } catch {
+    return '';
+  }
+}
+
 type CommandRecordState = {
   /** The records read or written in this session, newest first, by their secure-store key. */
   records: Readonly<Record<string, readonly CommandEntry[]>>;
@@ -114,22 +123,22 @@ export function loadCommandsOf(
 ): Promise<void> {
   const account = accountOf(session);
   return inTurn(async () => {
+    const held = await store.keys().catch(() => undefined);
     const { records } = useCommandRecordStore.getState();
-    const keys = [...new Set(sensorIds.map((sensorId) => commandRecordKey(account, sensorId)))].filter(
-      (key) => records[key] === undefined,
-    );
+    const prefix = commandRecordKey(account, '');
+    const wanted = new Set(sensorIds);
+    // The account's records on the device, of the sensors asked for; where the store cannot list its keys,
+    // every sensor's key is read, as a missing one reads as no record anyway.
+    const keys = (
+      held === undefined
+        ? [...wanted].map((sensorId) => commandRecordKey(account, sensorId))
+        : held.filter((key) => key.startsWith(prefix) && wanted.has(sensorOf(key, prefix)))
+    ).filter((key) => records[key] === undefined);
     if (keys.length === 0) return;
-    // Where the store cannot list its keys, every one is read, as a missing one reads as no record anyway.
-    const held = await store.keys().then(
-      (names) => new Set(names),
-      () => undefined,
-    );
     const read = await Promise.all(
-      keys
-        .filter((key) => !held || held.has(key))
-        .map(async (key) => [key, parseEntries(await store.read(key).catch(() => undefined))] as const),
+      keys.map(async (key) => [key, parseEntries(await store.read(key).catch(() => undefined))] as const),
     );
-    if (!isCurrentSession(session) || read.length === 0) return;
+    if (!isCurrentSession(session)) return;
     useCommandRecordStore.setState((state) => {
       const next = { ...state.records };
       // A record written while these were read is newer than what was read.
