@@ -91,7 +91,7 @@ export type TouchKind = 'start' | 'move' | 'end' | 'leave';
 export function highlightAfterTouch(
   state: Pick<MouseHandlerDataParam, 'activeTooltipIndex'>,
   kind: TouchKind,
-  count = sampleWeekValues.length,
+  count: number = sampleWeekValues.length,
 ) {
   if (kind === 'end' || kind === 'leave') return undefined;
   const index = Number(state.activeTooltipIndex);
