@@ -244,6 +244,24 @@ test.describe('a newer build', () => {
     return false;
   }
 
+  /**
+   * Presses "Reload" and waits until the page has loaded again. Asking the worker which build it is before
+   * that would message the old worker while the new one takes over, which can hold Chromium's switch up.
+   */
+  async function reloadFromPrompt(page: Page): Promise<void> {
+    await page.evaluate(() => Object.assign(window, { beforeReload: true }));
+    await promptOn(page).getByRole('button', { name: 'Reload' }).click();
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => (window as { beforeReload?: boolean }).beforeReload === true).catch(() => true),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(false);
+  }
+
   const promptOn = (page: Page) => page.getByRole('status').filter({ hasText: 'A new version is available' });
 
   test('is offered with a prompt, and taken only on "Reload"; "Later" hides it until the next start', async ({
@@ -269,7 +287,7 @@ test.describe('a newer build', () => {
     // The next start offers it again.
     await page.reload();
     await expect(prompt).toBeVisible({ timeout: 20_000 });
-    await prompt.getByRole('button', { name: 'Reload' }).click();
+    await reloadFromPrompt(page);
     await expect.poll(() => servingBuild(page), { timeout: 20_000 }).toBe('next');
     await expect(page.getByLabel('Email')).toBeVisible();
     await expect(page.getByText('A new version is available')).toHaveCount(0);
@@ -309,7 +327,7 @@ test.describe('a newer build', () => {
       expect(box.y + box.height).toBeLessThanOrEqual(strip.y + 0.5);
     }
 
-    await promptOn(page).getByRole('button', { name: 'Reload' }).click();
+    await reloadFromPrompt(page);
     await expect.poll(() => servingBuild(page), { timeout: 20_000 }).toBe('next');
     await expect(topPage(page).locator('.small-tank__percent')).toBeVisible({ timeout: 20_000 });
     await expect(promptOn(page)).toHaveCount(0);

@@ -1,5 +1,6 @@
 // Prints how the app copes with large fleets: for each fleet size and CPU slow-down, LOGIN → usable
-// dashboard, the JS heap after sign-in, menu → first marker and the longest task while the map opens, the
+// dashboard, the JS heap after sign-in, the longest task while the home finishes drawing after the sign-in,
+// menu → first marker and the longest task while the map opens (from the home at rest), the
 // inventory's longest task when it opens and its time per keystroke, the refill run's time to
 // "Checked N of N" (with the gateway's levels and slots extensions, and with per-machine checks only), a
 // cold sign-in on DevTools' "Slow 4G" (service worker blocked), and the app's answer reader against
@@ -169,7 +170,38 @@ async function openSection(page: Page, name: string): Promise<void> {
   await page.locator('nav.menu').getByText(name, { exact: true }).click();
 }
 
-async function benchMap(page: Page): Promise<{ firstMarkerMs: number; longestTaskMs: number }> {
+/**
+ * Waits until the home the sign-in opened has finished its own work: its charts drawn (the administrator's
+ * home) and no long task for a second. Returns the longest task from `since` on, which is the home's.
+ */
+async function homeAtRest(page: Page, since: number): Promise<number> {
+  await page
+    .waitForFunction(
+      () => document.querySelectorAll('.chart-area--waiting, .chart-card--loading').length === 0,
+      {
+        timeout: patience,
+      },
+    )
+    .catch(() => undefined);
+  const quietMs = 1000;
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    const now = await pageNow(page);
+    if ((await longestTaskSince(page, now - quietMs)) === 0) break;
+    await page.waitForTimeout(250);
+  }
+  return longestTaskSince(page, since);
+}
+
+/**
+ * Opens the map from a home at rest: what the home still draws after the sign-in (the charts, at any fleet
+ * size) is its own work, and is recorded as such, not as the map's.
+ */
+async function benchMap(
+  page: Page,
+  signedInAt: number,
+): Promise<{ homeTaskMs: number; firstMarkerMs: number; longestTaskMs: number }> {
+  const homeTaskMs = await homeAtRest(page, signedInAt);
   const from = await pageNow(page);
   const started = Date.now();
   await openSection(page, 'Map');
@@ -177,7 +209,7 @@ async function benchMap(page: Page): Promise<{ firstMarkerMs: number; longestTas
   const firstMarkerMs = Date.now() - started;
   // Markers arrive in chunks: let the last of them land.
   await page.waitForTimeout(2000);
-  return { firstMarkerMs, longestTaskMs: await longestTaskSince(page, from) };
+  return { homeTaskMs, firstMarkerMs, longestTaskMs: await longestTaskSince(page, from) };
 }
 
 async function benchInventory(page: Page): Promise<{ longestTaskMs: number; keyMs: number }> {
@@ -335,11 +367,13 @@ async function oneRun(browser: Browser, url: string, size: number, cpu: number):
     context = opened.context;
     const { page, cdp } = opened;
     const signInMs = await signIn(page, url);
+    const signedInAt = await pageNow(page);
     record('LOGIN → usable', 'ms', cpu, size, signInMs ?? 'failed');
     if (signInMs === undefined) return;
     record('JS heap after sign-in', 'MB', cpu, size, await heapMb(cdp));
     if (measures('map')) {
-      const map = await benchMap(page);
+      const map = await benchMap(page, signedInAt);
+      record('longest task, home after sign-in', 'ms', cpu, size, map.homeTaskMs);
       record('menu → first marker', 'ms', cpu, size, map.firstMarkerMs);
       record('longest task, map opening', 'ms', cpu, size, map.longestTaskMs);
     }

@@ -1,5 +1,5 @@
 import { notificationsOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { fireAndForget } from '../app/log';
 import type { DialogHandle, ScreenContext } from '../app/screenContext';
 import { useLanguage } from '../components/LanguageState';
@@ -157,7 +157,8 @@ export function NotificationButton() {
   const context = useScreenContext();
   const texts = useLanguage((s) => s.catalogue?.bell);
   const { alerts, marks } = useBellAlerts();
-  const unread = unreadCount(alerts, marks);
+  // The app bar draws again as the menu moves: the count is worked out only when the alerts or marks change.
+  const unread = useMemo(() => unreadCount(alerts, marks), [alerts, marks]);
   const running = useRefillRun((s) => s.running);
 
   useEffect(() => {

@@ -87,6 +87,22 @@ describe('MarkerLayer', () => {
     expect(drawnLatLngs(layer)).toEqual([1, 2]);
   });
 
+  it('sorts out a long list after the current task, unless a later list comes first', async () => {
+    const layer = layerWith();
+    const many = Array.from({ length: buildChunk + 1 }, (_, i) =>
+      makeEntry({ id: `m-${i}`, latitude: i / 1000 }),
+    );
+    layer.follow(many);
+    expect(layer.group.getLayers()).toHaveLength(0);
+    await vi.waitFor(() => expect(layer.group.getLayers()).toHaveLength(buildChunk + 1));
+
+    layer.follow([...many]);
+    const last = [makeEntry({ id: 'only', latitude: 5 })];
+    layer.follow(last);
+    await new Promise((done) => setTimeout(done, 50));
+    expect(drawnLatLngs(layer)).toEqual([5]);
+  });
+
   it('moves to a new map with its markers, and a tap there opens with the new handler', () => {
     const layer = layerWith();
     layer.update([makeEntry({ id: 'a' })]);

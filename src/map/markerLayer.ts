@@ -53,20 +53,31 @@ export class MarkerLayer {
 
   /**
    * Draws the markers of `markers` (see drawnMarkers), unless this is the very list it drew last time:
-   * lists are never changed in place, so a kept layer is left alone while its markers stay the same.
+   * lists are never changed in place, so a kept layer is left alone while its markers stay the same. A list
+   * of one chunk is drawn at once; a longer one is sorted out in a task of its own, so that the task that
+   * builds the map does not also go over thousands of markers.
    */
   follow(markers: readonly MapMarkerEntry[]): void {
     if (this.followed === markers) return;
     this.followed = markers;
-    this.update(drawnMarkers(markers));
+    if (markers.length <= buildChunk) {
+      this.update(drawnMarkers(markers));
+      return;
+    }
+    this.building += 1;
+    const building = this.building;
+    setTimeout(() => {
+      if (building === this.building) this.update(drawnMarkers(markers), true);
+    }, 0);
   }
 
   /**
    * Draws exactly `entries` (one per id, as drawnMarkers gives them). Up to `buildChunk` new markers are
    * built at once; more are built and added chunk by chunk in later short tasks, so that thousands of
-   * them do not hold the page up. A later update stops the chunks of an earlier one.
+   * them do not hold the page up (`inThisTask`: from this task on, when it is a task of its own already).
+   * A later update stops the chunks of an earlier one.
    */
-  update(entries: readonly MapMarkerEntry[]): void {
+  update(entries: readonly MapMarkerEntry[], inThisTask = false): void {
     this.building += 1;
     const next = new Map<string | MapMarkerEntry, Drawn>();
     const fresh: MapMarkerEntry[] = [];
@@ -84,10 +95,11 @@ export class MarkerLayer {
     const removed = [...this.drawn.values()].map((drawn) => drawn.marker);
     this.drawn = next;
     if (removed.length > 0) this.group.removeLayers(removed);
-    // A list of one chunk is drawn at once (before the map's first paint); a longer one from the next task
-    // on, so that the map's own first paint does not wait for it.
+    // A list of one chunk is drawn at once (before the map's first paint); a longer one chunk by chunk, so
+    // that the map's own first paint does not wait for it.
     const building = this.building;
     if (fresh.length <= buildChunk) this.addChunks(fresh, 0, building);
+    else if (inThisTask) this.addChunks(fresh, 0, building, taskBudgetMs);
     else setTimeout(() => this.addChunks(fresh, 0, building, taskBudgetMs), 0);
   }
 
