@@ -66,11 +66,11 @@ export const parseGivesSource = (() => {
 /**
  * Where a number written with a fraction of zeros (`2.0`, `2.00e1`) or an exponent (`1e2`, `1.5E+1`) may end:
  * the part that gives it away, before the ",", "]" or "}" that follows a number in an array or an object. Each
- * pattern begins with a rare character (a "." before a zero, an "e" before a sign or a digit), which the regular
+ * branch begins with a rare character (a "." before a zero, an "e" before a sign or a digit), which the regular
  * expression engine skips to; a pattern that begins with ":" or "," would be tried at every value of the text.
+ * One pattern for both, so that the text is gone over once: at 14 MB, two passes cost over twice as long.
  */
-const zeroFraction = /\.0+(?:[eE][+-]?\d+)?\s*[,}\]]/g;
-const exponent = /[eE][+-]?\d+\s*[,}\]]/g;
+const fractionOrExponent = /(?:\.0+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)\s*[,}\]]/g;
 
 function isNumberChar(code: number): boolean {
   // 0-9 . e E + -
@@ -112,7 +112,7 @@ function anyIntegralAt(text: string, pattern: RegExp): boolean {
 export function mayHoldIntegralFraction(text: string): boolean {
   const first = text.trimStart()[0];
   if (first !== '{' && first !== '[') return /[.eE]/.test(text);
-  return anyIntegralAt(text, zeroFraction) || anyIntegralAt(text, exponent);
+  return anyIntegralAt(text, fractionOrExponent);
 }
 
 /**
