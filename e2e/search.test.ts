@@ -18,6 +18,11 @@ test('search and type chips filter the list without a request, and survive openi
   viewport,
 }) => {
   await signIn(page, 'admin');
+  // A start on the inventory reads the list once: the start's own read is the one the section shows.
+  const listReads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/v1/apg/insv/machines/list')) listReads.push(request.url());
+  });
   await page.goto('/inventory');
   const screen = topPage(page);
   const list = screen.getByRole('list', { name: 'Machines' });
@@ -44,6 +49,7 @@ test('search and type chips filter the list without a request, and survive openi
   await expect(screen.getByText('No machine matches')).toBeVisible();
   await expect(count).toHaveText('0 machines');
   expect(asked).toEqual([]);
+  expect(listReads).toHaveLength(1);
 
   await search.fill('');
   await screen.getByRole('button', { name: 'Product', exact: true }).click();

@@ -1,7 +1,7 @@
 // Prints how the app copes with large fleets: for each fleet size and CPU slow-down, LOGIN → usable
 // dashboard, the JS heap after sign-in, the longest task while the home finishes drawing after the sign-in,
-// menu → first marker and the longest task while the map opens (from the home at rest), the
-// inventory's longest task when it opens and its time per keystroke, the refill run's time to
+// menu → first marker and the longest task while the map opens (from the home at rest), the inventory's
+// longest task when it opens (from the home at rest too) and its time per keystroke, the refill run's time to
 // "Checked N of N" (with the gateway's levels and slots extensions, and with per-machine checks only), a
 // cold sign-in on DevTools' "Slow 4G" (service worker blocked), and the app's answer reader against
 // JSON.parse alone on the machine list and the markers, in the page at the same CPU slow-down. Medians of
@@ -399,6 +399,10 @@ async function oneRun(browser: Browser, url: string, size: number, cpu: number):
       record('longest task, map opening', 'ms', cpu, size, map.longestTaskMs);
     }
     if (measures('inventory')) {
+      // From a home at rest, as the map: the charts the home still draws after the sign-in are its own work.
+      if (!measures('map')) {
+        record('longest task, home after sign-in', 'ms', cpu, size, await homeAtRest(page, signedInAt));
+      }
       const inventory = await benchInventory(page);
       record('longest task, inventory opening', 'ms', cpu, size, inventory.longestTaskMs);
       record('inventory keystroke (median)', 'ms', cpu, size, inventory.keyMs);

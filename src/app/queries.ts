@@ -89,6 +89,11 @@ export type ReadOptions = {
   enabled?: boolean;
   /** How long an answer counts as fresh (0: a screen that opens asks again). */
   staleTime?: number;
+  /**
+   * Instead of `staleTime`: an answer that arrived after this time is fresh, an older one is not (a screen
+   * opened at this time asks again only for an answer from before it was opened).
+   */
+  freshSince?: number;
   /** Whether a screen that opens on a failed read asks again at once (otherwise its "Retry" does). */
   retryOnMount?: boolean;
 };
@@ -125,6 +130,14 @@ export type ReadState<T> = {
   reload: () => void;
 };
 
+function freshness({
+  staleTime,
+  freshSince,
+}: ReadOptions): number | ((query: { state: { dataUpdatedAt: number } }) => number) {
+  if (freshSince === undefined) return staleTime ?? 0;
+  return (query) => (query.state.dataUpdatedAt > freshSince ? Number.POSITIVE_INFINITY : 0);
+}
+
 /**
  * One read of a screen, through the cache: asked when the screen opens (and whenever `args` change), shared
  * with every other screen that shows the same request and arguments at the same time. A failed refresh keeps
@@ -143,7 +156,7 @@ export function useRead<Args, T>(
       queryKey: readKey(request, args),
       queryFn: ({ signal }) => runRead(context, request, args, { keep: options.keep, signal }),
       enabled: lasts && (options.enabled ?? true),
-      staleTime: options.staleTime ?? 0,
+      staleTime: freshness(options),
       retryOnMount: options.retryOnMount ?? true,
       refetchOnReconnect: (q) => q.state.status === 'error' || q.state.data?.keptAt !== undefined,
     },

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useMemo } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { debugLog, fireAndForget, logUnhandled } from '../app/log';
 import { useBackGuard, useBackLayer, useLocation } from '../app/navigation/hooks';
 import type { EntryState } from '../app/navigation/navigator';
@@ -51,6 +51,16 @@ function ForAdministrators({ children }: { children: ReactNode }) {
   return allowed ? children : <LoadingData />;
 }
 
+/** The inventory section, from the moment it was asked for: a list read since then is not asked again. */
+function InventorySection() {
+  const [openedAt] = useState(Date.now);
+  return (
+    <ForAdministrators>
+      <InventoryPage openedAt={openedAt} />
+    </ForAdministrators>
+  );
+}
+
 /**
  * Asks before the back action leaves the shell: true for "Yes", false for "No" or any other way out.
  * `notes` are lines shown below the question, such as the dispenses whose result is not known yet.
@@ -80,9 +90,7 @@ export function Dashboard() {
   const sections = useMemo(
     () => [
       <DashboardPage key="home" />,
-      <ForAdministrators key="inventory">
-        <InventoryPage />
-      </ForAdministrators>,
+      <InventorySection key="inventory" />,
       <MapPage key="map" useMachineAt={useMachineAtMarker} />,
       <SettingsPage key="settings" />,
     ],

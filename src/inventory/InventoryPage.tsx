@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { useLanguage } from '../components/LanguageState';
 import { OfflineScope, ScreenDataView, ScreenOfflineBanner } from '../components/LoadStates';
 import { isMobile, useIsMobile } from '../components/layoutBreakpoint';
@@ -12,16 +13,22 @@ import './inventory.css';
 
 export const refreshHoldMs = 3000;
 
-/** The machine list, with pull-to-refresh; a tap opens the detail (beside the list on a wide screen). */
-export function InventoryPage() {
+/**
+ * The machine list, with pull-to-refresh; a tap opens the detail (beside the list on a wide screen).
+ * `openedAt` is when the section was asked for (by default, when this screen first renders).
+ */
+export function InventoryPage({ openedAt }: { openedAt?: number }) {
   const context = useScreenContext();
   const loadingText = useLanguage((s) => s.catalogue?.inventory?.loading);
   const selectMachineText = useLanguage((s) => s.catalogue?.inventory?.selectMachine);
   const wide = !useIsMobile();
   const selected = useMachineSelection((s) => s.machine);
   const taps = useMachineSelection((s) => s.taps);
-  // One request when the section opens and one per pull: nothing else here needs fresh data.
-  const list = useMachineList();
+  // One request when the section opens and one per pull: nothing else here needs fresh data. A list read
+  // since the section was asked for (by the start's fleet check while the section's code and the profile
+  // came down) is the one the opening would ask for.
+  const [firstShown] = useState(Date.now);
+  const list = useMachineList({ freshSince: openedAt ?? firstShown });
   const machines = list.data;
 
   const handleRefresh = (event: CustomEvent) => {

@@ -14,6 +14,7 @@ import { json } from '../platform/http/fake';
 import { machineJson, makeMachine, markerJson, productJson, sensorJson } from '../test/factories';
 import { renderWithApp } from '../test/renderWithApp';
 import { InventoryPage } from './InventoryPage';
+import { resetInventoryFilter } from './inventoryFilter';
 import { DetailPage, MachineByIdRoute, MachineByMarkerRoute, MachineDetail } from './MachineDetail';
 import { machineReadKey, machineReads } from './machineQueries';
 import type { Machine } from './machineRecords';
@@ -321,6 +322,46 @@ describe('InventoryPage', () => {
     expect(machineNames()).toEqual(['Old One']);
     await waitFor(() => expect(machineNames()).toEqual(['New One', 'Second']));
     expect(services.http.paths().filter((p) => p === listRoute)).toHaveLength(1);
+  });
+
+  it('shows a key in the field at once, the list after the frame, and empties the field at a reset', async () => {
+    renderWithApp(<InventoryPage />, {
+      width: 390,
+      setup: ({ services }) =>
+        services.http.on(
+          listRoute,
+          json(200, [
+            machineJson({ machineName: 'Lobby Snacks' }),
+            machineJson({ _id: 'm-2', machineName: 'Harbour Tank' }),
+          ]),
+        ),
+    });
+    await waitFor(() => expect(machineNames()).toEqual(['Lobby Snacks', 'Harbour Tank']));
+    const field = screen.getByRole('searchbox', { name: 'Search machines' }) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: 'tank' } });
+    expect(field.value).toBe('tank');
+    expect(machineNames()).toEqual(['Lobby Snacks', 'Harbour Tank']);
+    await waitFor(() => expect(machineNames()).toEqual(['Harbour Tank']));
+    expect(screen.getByText('1 machine')).toBeTruthy();
+    act(() => resetInventoryFilter());
+    expect(field.value).toBe('');
+    await waitFor(() => expect(machineNames()).toEqual(['Lobby Snacks', 'Harbour Tank']));
+  });
+
+  it('asks for no list when the one in memory was read after the section was asked for', async () => {
+    // The start's fleet check read it while the section's code and the profile came down.
+    const openedAt = Date.now() - 500;
+    const { services } = renderWithApp(<InventoryPage openedAt={openedAt} />, {
+      width: 390,
+      setup: ({ services }) => {
+        readBefore(oldList());
+        services.http.on(listRoute, json(200, [machineJson({ machineName: 'New One' })]));
+      },
+    });
+    expect(machineNames()).toEqual(['Old One']);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(services.http.paths().filter((p) => p === listRoute)).toHaveLength(0);
+    expect(machineNames()).toEqual(['Old One']);
   });
 
   it.each([

@@ -7,9 +7,15 @@ import { useLanguage } from '../components/LanguageState';
 import { cachedMarkers, type LatLng } from '../map/markers';
 import { LocationOff } from '../permission/LocationOff';
 import { askPermission, usePermission } from '../permission/permissionAccess';
-import { setInventoryFilter, useInventoryFilter } from './inventoryFilter';
+import {
+  queryPending,
+  setInventoryFilter,
+  takeTypedQuery,
+  typeQuery,
+  useInventoryFilter,
+} from './inventoryFilter';
 import type { Machine } from './machineRecords';
-import { filterMachines, type MachineKind, matchRanges } from './machineSearch';
+import { filterMachines, type MachineKind, matchRanges, prepareSearchIndex } from './machineSearch';
 import { byDistance, distanceText, positionsById } from './nearest';
 
 const rowHeight = 64;
@@ -51,6 +57,36 @@ function useDevicePosition(allowed: boolean): LatLng | undefined {
 
 const kinds: readonly MachineKind[] = ['all', 'product', 'tank'];
 
+/**
+ * The search field. A key press draws nothing of React's: the browser shows the text, and the filter (and
+ * so the list and the count) takes it once the key's frame has been painted.
+ */
+function SearchField({ label }: { label: string }) {
+  const query = useInventoryFilter((s) => s.query);
+  const field = useRef<HTMLInputElement>(null);
+  // A query set elsewhere (the reset at a logout) shows in the field; one typed here is in it already.
+  useEffect(() => {
+    const input = field.current;
+    if (input && !queryPending() && input.value !== query) input.value = query;
+  }, [query]);
+  // Text typed just before the screen goes (a tap on a machine) is kept for its return.
+  useEffect(() => takeTypedQuery, []);
+  return (
+    <input
+      ref={field}
+      className="finder__search"
+      type="search"
+      defaultValue={query}
+      placeholder={label}
+      aria-label={label}
+      autoComplete="off"
+      spellCheck={false}
+      enterKeyHint="search"
+      onChange={(event) => typeQuery(event.currentTarget.value)}
+    />
+  );
+}
+
 /** The search field, the type chips, the count and the matching machines of `machines`. */
 export function MachineFinder({
   machines,
@@ -76,6 +112,8 @@ export function MachineFinder({
   const shownQuery = useDeferredValue(query);
   const here = useDevicePosition(location === 'granted');
   const matching = useMemo(() => filterMachines(machines, shownQuery, kind), [machines, shownQuery, kind]);
+  // The search's folded fields are built while the browser is idle, not at the first key.
+  useEffect(() => prepareSearchIndex(machines), [machines]);
   const positions = useMemo(() => (nearest ? positionsById(markers) : undefined), [nearest, markers]);
   const ordered = useMemo(
     () => (here && positions ? byDistance(matching, positions, here) : undefined),
@@ -106,17 +144,7 @@ export function MachineFinder({
   return (
     <div className="finder">
       <div className="finder__controls">
-        <input
-          className="finder__search"
-          type="search"
-          value={query}
-          placeholder={fieldText(texts, 'searchMachines')}
-          aria-label={fieldText(texts, 'searchMachines')}
-          autoComplete="off"
-          spellCheck={false}
-          enterKeyHint="search"
-          onChange={(event) => setInventoryFilter({ query: event.currentTarget.value })}
-        />
+        <SearchField label={fieldText(texts, 'searchMachines')} />
         <fieldset className="finder__chips" aria-label={machineType ?? 'Machine type'}>
           {kinds.map((k) => chip(fieldText(texts, k), kind === k, () => setInventoryFilter({ kind: k })))}
           {chip(

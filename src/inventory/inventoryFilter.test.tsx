@@ -1,10 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { Profiler } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { endSession } from '../app/session';
 import { fakeServices } from '../test/fakeServices';
-import { inventoryFilter, setInventoryFilter, useInventoryFilter } from './inventoryFilter';
+import {
+  inventoryFilter,
+  queryPending,
+  setInventoryFilter,
+  takeTypedQuery,
+  typeQuery,
+  useInventoryFilter,
+} from './inventoryFilter';
 
 afterEach(cleanup);
 
@@ -49,5 +56,64 @@ describe('the inventory filter', () => {
     setInventoryFilter({ query: 'tank', kind: 'tank', nearest: true });
     await endSession(fakeServices());
     expect(inventoryFilter()).toEqual({ query: '', kind: 'all', nearest: false });
+  });
+
+  describe('text typed into the search field', () => {
+    /** Frames asked for, run by `paint`; the timer after a frame runs with the fake timers. */
+    let frames: FrameRequestCallback[] = [];
+    const paint = () => {
+      const now = frames;
+      frames = [];
+      for (const frame of now) frame(0);
+      vi.runOnlyPendingTimers();
+    };
+
+    afterEach(() => {
+      takeTypedQuery();
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    });
+
+    function typing() {
+      vi.useFakeTimers();
+      frames = [];
+      vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+    }
+
+    it('is taken by the filter after the next paint, the keys pressed before it together', () => {
+      typing();
+      typeQuery('t');
+      typeQuery('ta');
+      typeQuery('tan');
+      vi.runOnlyPendingTimers();
+      expect(inventoryFilter().query).toBe('');
+      expect(queryPending()).toBe(true);
+      expect(frames).toHaveLength(1);
+      paint();
+      expect(inventoryFilter().query).toBe('tan');
+      expect(queryPending()).toBe(false);
+      typeQuery('tank');
+      paint();
+      expect(inventoryFilter().query).toBe('tank');
+    });
+
+    it('is taken at once when the field asks (the screen leaves), and not again after the paint', () => {
+      typing();
+      typeQuery('dock');
+      takeTypedQuery();
+      expect(inventoryFilter().query).toBe('dock');
+      setInventoryFilter({ query: 'mill' });
+      paint();
+      expect(inventoryFilter().query).toBe('mill');
+    });
+
+    it('is dropped when the session ends before the paint: the next account starts without it', async () => {
+      typing();
+      typeQuery('lobby');
+      await endSession(fakeServices());
+      paint();
+      expect(inventoryFilter().query).toBe('');
+      expect(queryPending()).toBe(false);
+    });
   });
 });

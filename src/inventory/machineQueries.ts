@@ -4,6 +4,7 @@ import {
   queryClient,
   type Read,
   ReadFailed,
+  type ReadOptions,
   type ReadState,
   readKey,
   runRead,
@@ -51,17 +52,22 @@ export function machineReadKey<Args, T>(read: MachineRead<Args, T>) {
   return readKey(read.request, read.args);
 }
 
-function useMachineRead<Args, T>(read: MachineRead<Args, T>, staleTime?: number): ReadState<T> {
-  const options = staleTime === undefined ? { keep: read.keep } : { keep: read.keep, staleTime };
+type Freshness = { staleTime?: number; freshSince?: number };
+
+function useMachineRead<Args, T>(read: MachineRead<Args, T>, freshness: Freshness = {}): ReadState<T> {
+  const options: ReadOptions = { keep: read.keep };
+  if (freshness.staleTime !== undefined) options.staleTime = freshness.staleTime;
+  if (freshness.freshSince !== undefined) options.freshSince = freshness.freshSince;
   return useRead(useScreenContext(), read.request, read.args, options);
 }
 
 /**
  * The machine list, shared by every screen that shows it. A screen that only needs some list of this
- * session (a machine's route) passes `staleTime: Infinity`, and asks only when none has been read yet.
+ * session (a machine's route) passes `staleTime: Infinity`, and asks only when none has been read yet; the
+ * inventory passes the time it was opened as `freshSince`, and asks only when the list it shows is older.
  */
-export function useMachineList(options: { staleTime?: number } = {}): ReadState<Machine[]> {
-  return useMachineRead(machineReads.machineList(), options.staleTime);
+export function useMachineList(options: Freshness = {}): ReadState<Machine[]> {
+  return useMachineRead(machineReads.machineList(), options);
 }
 
 /** The products of a product machine. */

@@ -1,6 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeMachine } from '../test/factories';
-import { filterMachines, foldQuery, matchRanges } from './machineSearch';
+import {
+  filterMachines,
+  foldQuery,
+  foldText,
+  matchRanges,
+  prepareSearchIndex,
+  searchIndex,
+} from './machineSearch';
 
 describe('machine search', () => {
   const fleet = [
@@ -100,5 +107,60 @@ describe('machine search', () => {
     ['ＴＡＮＫ', 'tank', [[0, 4]]],
   ] as const)('highlights %j for %j as %j', (text, query, ranges) => {
     expect(matchRanges(text, query)).toEqual(ranges);
+  });
+
+  it.each([
+    ['TV-VM-24-0101', 'tv-vm-24-0101'],
+    ['Lobby Snacks', 'lobby snacks'],
+    ['Café CRÈME', 'cafe creme'],
+    ['Tab\there', 'tab\there'],
+    ['ＴＡＮＫ', 'tank'],
+  ])('folds %j to %j', (text, folded) => {
+    expect(foldText(text)).toBe(folded);
+  });
+});
+
+describe('the search index built ahead', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const bigFleet = () =>
+    Array.from({ length: 600 }, (_, i) =>
+      makeMachine({
+        _id: `m-${i}`,
+        machineName: i % 7 === 0 ? `Tänk ${i}` : `Snacks ${i}`,
+        machineType: i % 7 === 0 ? 2 : 1,
+      }),
+    );
+
+  it('answers a query asked half-way through as a fresh search does, and finishes once', () => {
+    vi.useFakeTimers();
+    const machines = bigFleet();
+    prepareSearchIndex(machines);
+    vi.advanceTimersToNextTimer();
+    const found = filterMachines(machines, 'tank 1', 'all').map((m) => m._id);
+    expect(found).toEqual(filterMachines([...machines], 'tank 1', 'all').map((m) => m._id));
+    expect(found).toContain('m-161');
+    const index = searchIndex(machines);
+    expect(index.map((entry) => entry.machine)).toEqual(machines);
+    vi.runAllTimers();
+    expect(searchIndex(machines)).toBe(index);
+  });
+
+  it('builds the whole index in slices, and a stopped build leaves the rest to the first query', () => {
+    vi.useFakeTimers();
+    const machines = bigFleet();
+    prepareSearchIndex(machines);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.runAllTimers();
+    expect(searchIndex(machines)).toHaveLength(machines.length);
+
+    const other = bigFleet();
+    const stop = prepareSearchIndex(other);
+    vi.advanceTimersToNextTimer();
+    stop();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(searchIndex(other).map((entry) => entry.machine)).toEqual(other);
   });
 });

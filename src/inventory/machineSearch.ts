@@ -13,8 +13,13 @@ function foldChar(ch: string): string {
   return ch.normalize('NFKD').replace(marks, '').toLowerCase();
 }
 
+/** A character outside printable ASCII, which is all most names and serial numbers are made of. */
+const beyondAscii = /[^\x20-\x7e]/;
+
 /** Lower case, accents and other combining marks removed: "Café" and "CAFE" fold alike. */
 export function foldText(text: string): string {
+  // Printable ASCII has nothing to decompose.
+  if (!beyondAscii.test(text)) return text.toLowerCase();
   return text.normalize('NFKD').replace(marks, '').toLowerCase();
 }
 
@@ -55,15 +60,64 @@ export function searchEntry(machine: Machine): SearchEntry {
 }
 
 const indexes = new WeakMap<readonly Machine[], SearchEntry[]>();
+/** The first entries of an index still being built while the browser is idle. */
+const partIndexes = new WeakMap<readonly Machine[], SearchEntry[]>();
 
-/** The folded fields of a list, built once per list. */
+function extendIndex(machines: readonly Machine[], entries: SearchEntry[], upTo: number): void {
+  for (let i = entries.length; i < upTo; i += 1) entries.push(searchEntry(machines[i]));
+}
+
+/** The folded fields of a list, built once per list (the part not built ahead is built now). */
 export function searchIndex(machines: readonly Machine[]): SearchEntry[] {
   let index = indexes.get(machines);
   if (!index) {
-    index = machines.map(searchEntry);
+    index = partIndexes.get(machines) ?? [];
+    extendIndex(machines, index, machines.length);
+    partIndexes.delete(machines);
     indexes.set(machines, index);
   }
   return index;
+}
+
+/** Entries folded between two looks at the time left: a few milliseconds on a slow phone. */
+const indexSlice = 250;
+
+/**
+ * Builds the index of `machines` while the browser is idle, a slice at a time, so that the first key
+ * pressed finds it ready without the list's opening waiting for it. Returns a function that stops it; a
+ * query asked before it is done builds the rest itself.
+ */
+export function prepareSearchIndex(machines: readonly Machine[]): () => void {
+  if (indexes.has(machines) || machines.length === 0) return () => undefined;
+  const idle = typeof requestIdleCallback === 'function';
+  let handle: number | ReturnType<typeof setTimeout> | undefined;
+  const step = (deadline?: IdleDeadline) => {
+    handle = undefined;
+    if (indexes.has(machines)) return;
+    let entries = partIndexes.get(machines);
+    if (!entries) {
+      entries = [];
+      partIndexes.set(machines, entries);
+    }
+    do extendIndex(machines, entries, Math.min(machines.length, entries.length + indexSlice));
+    while (entries.length < machines.length && deadline !== undefined && deadline.timeRemaining() > 1);
+    if (entries.length === machines.length) {
+      partIndexes.delete(machines);
+      indexes.set(machines, entries);
+    } else {
+      schedule();
+    }
+  };
+  const schedule = () => {
+    handle = idle ? requestIdleCallback(step) : setTimeout(step, 0);
+  };
+  schedule();
+  return () => {
+    if (handle === undefined) return;
+    if (idle) cancelIdleCallback(handle as number);
+    else clearTimeout(handle);
+    handle = undefined;
+  };
 }
 
 /** The query as it is matched: folded, outer blanks and control characters removed. */
