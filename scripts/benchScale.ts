@@ -134,13 +134,29 @@ async function newContext(browser: Browser, cpu: number, network?: typeof slow4g
   return { context, page, cdp };
 }
 
-/** Presses LOGIN and waits until the dashboard can be used; undefined when the sign-in failed. */
+/**
+ * Presses LOGIN and waits until the dashboard can be used; undefined when the sign-in failed. The time counts
+ * from the press as the page saw it (its pointerdown), not from the call of Playwright's click, which first
+ * waits for the button to stand still over two frames and checks what the pointer would hit: tens of
+ * milliseconds of the tool's own, before anyone's finger is down.
+ */
 async function signIn(page: Page, url: string): Promise<number | undefined> {
   await page.goto(`${url}/`, { timeout: patience });
   await page.getByLabel('Email').fill('admin@tarnvale.test', { timeout: patience });
   await page.getByLabel('Password').fill('admin123');
-  const started = Date.now();
-  await page.getByRole('button', { name: 'LOGIN' }).click();
+  const button = page.getByRole('button', { name: 'LOGIN' });
+  await button.evaluate((login) => {
+    const w = window as unknown as { __pressedAt?: number };
+    login.addEventListener(
+      'pointerdown',
+      (event) => {
+        w.__pressedAt = performance.timeOrigin + event.timeStamp;
+      },
+      { capture: true, once: true },
+    );
+  });
+  const clicked = Date.now();
+  await button.click();
   const top = page.locator('.page').last();
   const usable = (async () => {
     await page.waitForURL(/\/dashboard$/, { timeout: patience });
@@ -156,7 +172,12 @@ async function signIn(page: Page, url: string): Promise<number | undefined> {
   const ok = await Promise.race([usable, failed]).catch(() => false);
   usable.catch(() => undefined);
   failed.catch(() => undefined);
-  return ok ? Date.now() - started : undefined;
+  if (!ok) return undefined;
+  const done = Date.now();
+  const pressedAt = await page
+    .evaluate(() => (window as unknown as { __pressedAt?: number }).__pressedAt)
+    .catch(() => undefined);
+  return done - (pressedAt ?? clicked);
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {

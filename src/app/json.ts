@@ -66,11 +66,11 @@ export const parseGivesSource = (() => {
 /**
  * Where a number written with a fraction of zeros (`2.0`, `2.00e1`) or an exponent (`1e2`, `1.5E+1`) may end:
  * the part that gives it away, before the ",", "]" or "}" that follows a number in an array or an object. Each
- * pattern begins with a rare character (a "." before a zero, an "e" before a sign or a digit), which the regular
+ * branch begins with a rare character (a "." before a zero, an "e" before a sign or a digit), which the regular
  * expression engine skips to; a pattern that begins with ":" or "," would be tried at every value of the text.
+ * One pattern for both, so that the text is gone over once: at 14 MB, two passes cost over twice as long.
  */
-const zeroFraction = /\.0+(?:[eE][+-]?\d+)?\s*[,}\]]/g;
-const exponent = /[eE][+-]?\d+\s*[,}\]]/g;
+const fractionOrExponent = /(?:\.0+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)\s*[,}\]]/g;
 
 function isNumberChar(code: number): boolean {
   // 0-9 . e E + -
@@ -112,7 +112,7 @@ function anyIntegralAt(text: string, pattern: RegExp): boolean {
 export function mayHoldIntegralFraction(text: string): boolean {
   const first = text.trimStart()[0];
   if (first !== '{' && first !== '[') return /[.eE]/.test(text);
-  return anyIntegralAt(text, zeroFraction) || anyIntegralAt(text, exponent);
+  return anyIntegralAt(text, fractionOrExponent);
 }
 
 /**
@@ -167,12 +167,6 @@ export function asArray(value: unknown, what: string): unknown[] {
   return value;
 }
 
-function asNumber(value: unknown, what: string): number {
-  if (value instanceof JsonDouble) return value.value;
-  if (typeof value === 'number') return value;
-  throw new JsonTypeError(`${what}: expected a number, got ${typeName(value)}`);
-}
-
 export type JsonReader = {
   text(key: string): string | undefined;
   int(key: string): number | undefined;
@@ -187,67 +181,98 @@ export type JsonReader = {
 };
 
 /**
+ * Reads the fields of one decoded JSON object; one per record of a list of thousands, so its methods live on the
+ * prototype and a failure's message is put together only when it is thrown.
+ */
+class FieldReader implements JsonReader {
+  private readonly obj: JsonObject;
+  private readonly what: string;
+
+  constructor(obj: JsonObject, what: string) {
+    this.obj = obj;
+    this.what = what;
+  }
+
+  private get(key: string): unknown {
+    return Object.hasOwn(this.obj, key) ? (this.obj[key] ?? undefined) : undefined;
+  }
+
+  private fail(key: string, expected: string, value: unknown): never {
+    throw new JsonTypeError(`${this.what}.${key}: expected ${expected}, got ${typeName(value)}`);
+  }
+
+  private array(key: string, value: unknown): unknown[] {
+    if (!Array.isArray(value)) return this.fail(key, 'an array', value);
+    return value;
+  }
+
+  text(key: string): string | undefined {
+    const value = this.get(key);
+    if (value === undefined || typeof value === 'string') return value;
+    return this.fail(key, 'a string', value);
+  }
+
+  int(key: string): number | undefined {
+    const value = this.get(key);
+    if (value === undefined || (typeof value === 'number' && Number.isInteger(value))) return value;
+    return this.fail(key, 'an integer', value);
+  }
+
+  number(key: string): number | undefined {
+    const value = this.get(key);
+    if (value === undefined) return undefined;
+    const number = value instanceof JsonDouble ? value.value : value;
+    // A number beyond a double's range (1e999) reads as Infinity: as good as no value at all.
+    if (typeof number === 'number') return Number.isFinite(number) ? number : undefined;
+    return this.fail(key, 'a number', value);
+  }
+
+  flag(key: string): boolean | undefined {
+    const value = this.get(key);
+    if (value === undefined || typeof value === 'boolean') return value;
+    return this.fail(key, 'true or false', value);
+  }
+
+  record<T>(key: string, fromJson: (json: unknown) => T): T | undefined {
+    const value = this.get(key);
+    if (value === undefined) return undefined;
+    if (!isObject(value)) return this.fail(key, 'an object', value);
+    return fromJson(value);
+  }
+
+  list<T>(key: string, fromJson: (json: unknown) => T): T[] | undefined {
+    const value = this.get(key);
+    if (value === undefined) return undefined;
+    return this.array(key, value).map((item, i) =>
+      isObject(item) ? fromJson(item) : this.fail(`${key}[${i}]`, 'an object', item),
+    );
+  }
+
+  textList(key: string): string[] {
+    const value = this.get(key);
+    if (value === undefined) throw new JsonTypeError(`${this.what}.${key}: required list is missing`);
+    return this.array(key, value).map((item, i) =>
+      typeof item === 'string' ? item : this.fail(`${key}[${i}]`, 'a string', item),
+    );
+  }
+
+  numberList(key: string): number[] | undefined {
+    const value = this.get(key);
+    if (value === undefined) return undefined;
+    return this.array(key, value).map((item, i) => {
+      if (typeof item === 'number') return item;
+      if (item instanceof JsonDouble) return item.value;
+      return this.fail(`${key}[${i}]`, 'a number', item);
+    });
+  }
+}
+
+/**
  * Reads the fields of one decoded JSON object. A missing key or null gives undefined;
  * any other value of the wrong JSON type throws JsonTypeError. Nothing is converted.
  */
 export function reader(json: unknown, what: string): JsonReader {
-  const obj = asObject(json, what);
-  const get = (key: string): unknown => (Object.hasOwn(obj, key) ? (obj[key] ?? undefined) : undefined);
-  const fail = (key: string, expected: string, value: unknown): never => {
-    throw new JsonTypeError(`${what}.${key}: expected ${expected}, got ${typeName(value)}`);
-  };
-
-  return {
-    text(key) {
-      const value = get(key);
-      if (value === undefined || typeof value === 'string') return value;
-      return fail(key, 'a string', value);
-    },
-    int(key) {
-      const value = get(key);
-      if (value === undefined || (typeof value === 'number' && Number.isInteger(value))) return value;
-      return fail(key, 'an integer', value);
-    },
-    number(key) {
-      const value = get(key);
-      if (value === undefined) return undefined;
-      const number = value instanceof JsonDouble ? value.value : value;
-      // A number beyond a double's range (1e999) reads as Infinity: as good as no value at all.
-      if (typeof number === 'number') return Number.isFinite(number) ? number : undefined;
-      return fail(key, 'a number', value);
-    },
-    flag(key) {
-      const value = get(key);
-      if (value === undefined || typeof value === 'boolean') return value;
-      return fail(key, 'true or false', value);
-    },
-    record(key, fromJson) {
-      const value = get(key);
-      if (value === undefined) return undefined;
-      if (!isObject(value)) return fail(key, 'an object', value);
-      return fromJson(value);
-    },
-    list(key, fromJson) {
-      const value = get(key);
-      if (value === undefined) return undefined;
-      return asArray(value, `${what}.${key}`).map((item, i) =>
-        fromJson(asObject(item, `${what}.${key}[${i}]`)),
-      );
-    },
-    textList(key) {
-      const value = get(key);
-      if (value === undefined) throw new JsonTypeError(`${what}.${key}: required list is missing`);
-      return asArray(value, `${what}.${key}`).map((item, i) => {
-        if (typeof item !== 'string') fail(`${key}[${i}]`, 'a string', item);
-        return item as string;
-      });
-    },
-    numberList(key) {
-      const value = get(key);
-      if (value === undefined) return undefined;
-      return asArray(value, `${what}.${key}`).map((item, i) => asNumber(item, `${what}.${key}[${i}]`));
-    },
-  };
+  return new FieldReader(asObject(json, what), what);
 }
 
 /** The instance fields of a record class, with their optional and readonly marks. */

@@ -42,8 +42,9 @@ export async function sendWithOfflineCopy<Args, T>(
 ): Promise<Outcome<T>> {
   const { services } = context;
   const { offlineStore } = services;
-  // The copy belongs to the account that asked, and is kept only while its session lasts.
-  const session = await markSession(services);
+  // The copy belongs to the account that asked, and is kept only while its session lasts. The mark is taken
+  // now; its account is read from the secure store while the request is under way rather than before it.
+  const marking = markSession(services);
   let body: string | undefined;
   const keeping: RequestDeclaration<Args, T> = {
     ...request,
@@ -54,6 +55,7 @@ export async function sendWithOfflineCopy<Args, T>(
     },
   };
   const outcome = await sendRequest(context.services, keeping, args, options);
+  const session = await marking;
   if (outcome.kind === 'ok' && body !== undefined) {
     const savedAt = Date.now();
     const kept = body;

@@ -14,8 +14,10 @@ export async function attemptLogIn(
   const outcome = await send(context, requests.login, { email, password });
   if (outcome.kind === 'ok') {
     const { secureStore } = context.services;
-    await secureStore.write('jwt', outcome.value.body);
-    await secureStore.write('token', outcome.value.token);
+    await Promise.all([
+      secureStore.write('jwt', outcome.value.body),
+      secureStore.write('token', outcome.value.token),
+    ]);
   }
   return outcome;
 }

@@ -62,8 +62,10 @@ describe('runLogin', () => {
         );
         return json(200, profileJson({ profileid: 'pr-9', is_dark: true }));
       },
-      [machines]: () => {
-        seen.push(`machines profileId=${t.services.secureStore.values.get('profileId')}`);
+      [machines]: (request) => {
+        seen.push(
+          `machines profileId=${t.services.secureStore.values.get('profileId')} auth=${request.headers.authorization}`,
+        );
         return json(200, []);
       },
     });
@@ -75,7 +77,7 @@ describe('runLogin', () => {
     expect(seen).toEqual([
       'login overlay=true form={"email":"a@b.test","password":"pw"}',
       'profile catalogue=true auth=tok-1',
-      'machines profileId=pr-9',
+      'machines profileId=pr-9 auth=tok-1',
     ]);
     expect(t.services.secureStore.values.get('isDark')).toBe('true');
     expect(t.progress.busy).toBe(false);

@@ -70,17 +70,22 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
     const reads = await loadingReads;
     const { profileRequest, profileKeep, markersRequest, inventoryRequests } = reads;
     await loadingTexts;
-    const profile = await sendWithOfflineCopy(watched, profileRequest, undefined, profileKeep);
+    // The sign-in's reads carry the token the login has just answered, rather than each reading it back from
+    // the secure store.
+    const sent = { token: login.value.token };
+    const profile = await sendWithOfflineCopy(watched, profileRequest, undefined, profileKeep, sent);
     if (profile.kind !== 'ok') throw new Error('No profile after sign-in');
     const user = profile.value.user;
-    await secureStore.write('profileId', user?.profileid);
-    await storeTheme(services, String(user?.profile?.is_dark ?? null));
+    await Promise.all([
+      secureStore.write('profileId', user?.profileid),
+      storeTheme(services, String(user?.profile?.is_dark ?? null)),
+    ]);
     debugLog('signed in', user?.profileid);
     // The markers and the machine list need nothing of each other: both go out at once, and both are
     // waited for, so that a failure of one does not leave the other arriving after the sign-in ended.
     const [markers, machines] = await Promise.allSettled([
-      sendWithOfflineCopy(watched, markersRequest, undefined, 'markers'),
-      sendWithOfflineCopy(watched, inventoryRequests.machineList, undefined, 'machineList'),
+      sendWithOfflineCopy(watched, markersRequest, undefined, 'markers', sent),
+      sendWithOfflineCopy(watched, inventoryRequests.machineList, undefined, 'machineList', sent),
     ]);
     if (markers.status === 'rejected') throw markers.reason;
     if (machines.status === 'rejected') throw machines.reason;

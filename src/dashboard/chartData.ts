@@ -30,23 +30,22 @@ function once<T>(make: () => T): () => T {
   };
 }
 
-// The sample's names are formatted when a chart first needs them, not when the module loads: the first
-// date format of a page is slow on a slow phone, and a chart with the gateway's figures needs none of them.
-/** The sample week in English. */
-export const weeklySales = once((): readonly WeekdaySale[] => sampleWeekIn('en'));
-
 export type BarGroup = { x: number; height: number; colour: string; highlighted: boolean };
 
 /** What the weekly chart draws: one bar per day, and how high the background bars reach. */
 export type WeekChart = { days: readonly WeekdaySale[]; top: number; sample: boolean };
 
-export const sampleWeek = once(
-  (): WeekChart => ({ days: weeklySales(), top: barBackgroundHeight, sample: true }),
-);
+/** The sample week in each locale asked for, worked out when first shown: day names cost the first format. */
+const sampleWeeks = new Map<string, WeekChart>();
 
 /** The sample week in `locale`. */
 export function sampleWeekChart(locale: string): WeekChart {
-  return locale === 'en' ? sampleWeek() : { ...sampleWeek(), days: sampleWeekIn(locale) };
+  let week = sampleWeeks.get(locale);
+  if (!week) {
+    week = { days: sampleWeekIn(locale), top: barBackgroundHeight, sample: true };
+    sampleWeeks.set(locale, week);
+  }
+  return week;
 }
 
 /** The highlighted bar is raised by a twentieth of the chart's height (1 on the sample's scale of 20). */
@@ -63,12 +62,12 @@ export function makeGroupData(
 
 export function showingGroups(
   highlightedBar: number | undefined,
-  week: WeekChart = sampleWeek(),
+  week: WeekChart = sampleWeekChart('en'),
 ): BarGroup[] {
   return week.days.map((sale) => makeGroupData(sale.x, sale.value, sale.x === highlightedBar, week.top));
 }
 
-export function bottomLabel(x: number, week: WeekChart = sampleWeek()): string {
+export function bottomLabel(x: number, week: WeekChart = sampleWeekChart('en')): string {
   return week.days.find((sale) => sale.x === Math.trunc(x))?.label ?? '';
 }
 
@@ -80,7 +79,7 @@ export function decimalText(value: number): string {
 /** The tooltip of a touched group: its day, and its value (the drawn height less the highlight's raise). */
 export function tooltipParts(
   group: BarGroup,
-  week: WeekChart = sampleWeek(),
+  week: WeekChart = sampleWeekChart('en'),
   locale = 'en',
 ): { day: string; value: string } {
   const sale = week.days.find((day) => day.x === group.x);
@@ -184,6 +183,7 @@ export function monthLabelIn(locale: string): (x: number, averageMode: boolean) 
 
 const revenueLabels: Record<number, string> = { 1: '10k', 3: '30k', 5: '50k' };
 
+// The sample's month names are formatted when a chart first needs them, not when the module loads.
 const englishMonthLabel = once(() => monthLabelIn('en'));
 
 export const monthLabel = (x: number, averageMode: boolean) => englishMonthLabel()(x, averageMode);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { endSession, type SessionMark, sessionStore } from '../app/session';
 import { FakeSecureStore } from '../platform/secureStore/fake';
 import { fakeServices } from '../test/fakeServices';
@@ -59,17 +59,31 @@ describe('command record', () => {
     const stop = useCommandRecordStore.subscribe(() => {
       changes += 1;
     });
+    const reads = vi.spyOn(store, 'read');
     await loadCommandsOf(store, session('a'), ['s-1', 's-2', 's-3', 's-1']);
     stop();
     expect(changes).toBe(1);
+    // Only the record the device holds and memory lacks is read: not one read per sensor of the fleet.
+    expect(reads.mock.calls).toEqual([[commandRecordKey('a', 's-1')]]);
     expect(shown('a', 's-1')?.map((e) => e.label)).toEqual(['Reboot']);
     expect(shown('a', 's-2')?.map((e) => e.label)).toEqual(['Shown']);
-    expect(shown('a', 's-3')).toEqual([]);
+    // A sensor without a record on the device is left out of memory, where a dialog would read it itself.
+    expect(shown('a', 's-3')).toBeUndefined();
 
     const ended = session('a');
     await endSession(fakeServices());
     await loadCommandsOf(store, ended, ['s-1']);
     expect(shown('a', 's-1')).toBeUndefined();
+  });
+
+  it('reads every record when the device cannot list its keys', async () => {
+    const store = new FakeSecureStore({
+      [commandRecordKey('a', 's-1')]: JSON.stringify([entry(1, 'Reboot')]),
+    });
+    vi.spyOn(store, 'keys').mockRejectedValue(new Error('no listing'));
+    await loadCommandsOf(store, session('a'), ['s-1', 's-2']);
+    expect(shown('a', 's-1')?.map((e) => e.label)).toEqual(['Reboot']);
+    expect(shown('a', 's-2')).toEqual([]);
   });
 
   it('orders by sending time when a slow answer comes last, and loses neither of two answers arriving together', async () => {

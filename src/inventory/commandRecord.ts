@@ -61,6 +61,15 @@ export function commandRecordKey(account: string, sensorId: string): string {
   return `${keyPrefix}${encodeURIComponent(account)}.${encodeURIComponent(sensorId)}`;
 }
 
+/** The sensor of a record's key that begins with its account's `prefix`. */
+function sensorOf(key: string, prefix: string): string {
+  try {
+    return decodeURIComponent(key.slice(prefix.length));
+  } catch {
+    return '';
+  }
+}
+
 type CommandRecordState = {
   /** The records read or written in this session, newest first, by their secure-store key. */
   records: Readonly<Record<string, readonly CommandEntry[]>>;
@@ -103,7 +112,9 @@ export function loadCommands(store: SecureStore, session: SessionMark, sensorId:
 
 /**
  * Reads the records of many sensors (the fleet's tanks for the bell) that are not in memory yet, and keeps them
- * in one change of the store: one change per sensor would copy the whole record once for each of them.
+ * in one change of the store: one change per sensor would copy the whole record once for each of them. Only the
+ * keys the device holds are read: a fleet's thousands of sensors, most of them without a record, would otherwise
+ * cost a read each (over IndexedDB, thousands of transactions in one task), and memory an empty record each.
  */
 export function loadCommandsOf(
   store: SecureStore,
@@ -112,10 +123,17 @@ export function loadCommandsOf(
 ): Promise<void> {
   const account = accountOf(session);
   return inTurn(async () => {
+    const held = await store.keys().catch(() => undefined);
     const { records } = useCommandRecordStore.getState();
-    const keys = [...new Set(sensorIds.map((sensorId) => commandRecordKey(account, sensorId)))].filter(
-      (key) => records[key] === undefined,
-    );
+    const prefix = commandRecordKey(account, '');
+    const wanted = new Set(sensorIds);
+    // The account's records on the device, of the sensors asked for; where the store cannot list its keys,
+    // every sensor's key is read, as a missing one reads as no record anyway.
+    const keys = (
+      held === undefined
+        ? [...wanted].map((sensorId) => commandRecordKey(account, sensorId))
+        : held.filter((key) => key.startsWith(prefix) && wanted.has(sensorOf(key, prefix)))
+    ).filter((key) => records[key] === undefined);
     if (keys.length === 0) return;
     const read = await Promise.all(
       keys.map(async (key) => [key, parseEntries(await store.read(key).catch(() => undefined))] as const),

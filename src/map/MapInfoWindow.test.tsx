@@ -30,6 +30,7 @@ function openFor(
   { width = 390, height = 800, language = 'en', setup = withAddress('Road 4, Biel') } = {},
 ) {
   Object.assign(window, { innerWidth: width, innerHeight: height });
+  window.dispatchEvent(new Event('resize'));
   const { services } = setup;
   useLanguage.setState({ catalogue: catalogue(language) });
   const recorded = fakeContext(services);

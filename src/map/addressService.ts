@@ -70,6 +70,11 @@ export class AddressService {
     this.intervalMs = options.maxRps > 0 ? 1000 / options.maxRps : 0;
   }
 
+  /** Whether this build runs a background pass at all (a pace above 0). */
+  get paced(): boolean {
+    return this.intervalMs > 0;
+  }
+
   /** The address already found for a position in this run of the app, without waiting. */
   known(position: Position): string | undefined {
     return this.memory.get(keyOf(position));

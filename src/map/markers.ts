@@ -152,5 +152,8 @@ export function useMarkers(): MarkersState {
 
 /** Starts filling the address cache for the markers in the cache, where the build allows a background pace. */
 export function fillAddressesInBackground(services: Services): void {
-  addressesFor(services).fillInBackground((cachedMarkers() ?? []).map((entry) => entry.position));
+  const addresses = addressesFor(services);
+  // Without a pace the fleet's positions are not gathered: over 20,000 markers, just after a sign-in has
+  // opened the dashboard, that alone costs the main thread before the first paint.
+  if (addresses.paced) addresses.fillInBackground((cachedMarkers() ?? []).map((entry) => entry.position));
 }

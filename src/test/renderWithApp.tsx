@@ -56,6 +56,8 @@ export function renderWithApp(
   options.setup?.({ services });
   if (options.width !== undefined) {
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: options.width });
+    // As a browser does when the window's size changes.
+    window.dispatchEvent(new Event('resize'));
   }
   const nav = recordingNavigator(options.hasPrevious);
   const view = render(

@@ -55,6 +55,7 @@ const block = () => document.querySelector('.tutorial-block')!.textContent;
 
 beforeEach(() => {
   Object.assign(window, { innerWidth: 390, innerHeight: 844 });
+  window.dispatchEvent(new Event('resize'));
 });
 
 afterEach(() => {

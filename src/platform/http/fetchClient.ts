@@ -82,14 +82,22 @@ async function readBody(response: Response, progress: () => void): Promise<strin
   const length = Number(response.headers.get('content-length') ?? Number.NaN);
   if (!stream || length < smallAnswerBytes) return response.text();
   const reader = stream.getReader();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
+  // The parts are decoded once, whole: a decode per part (over a hundred for a list of 9 MB) and the join of
+  // their texts cost the main thread more than one pass over the bytes.
+  const parts: Uint8Array[] = [];
+  let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     progress();
-    parts.push(decoder.decode(value, { stream: true }));
+    parts.push(value);
+    size += value.byteLength;
   }
-  parts.push(decoder.decode());
-  return parts.join('');
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.byteLength;
+  }
+  return new TextDecoder().decode(bytes);
 }

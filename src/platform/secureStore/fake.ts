@@ -18,6 +18,11 @@ export class FakeSecureStore implements SecureStore {
     else this.values.set(key, value);
   }
 
+  async keys(): Promise<string[]> {
+    if (this.failReads) throw new Error('secure store unavailable');
+    return [...this.values.keys()];
+  }
+
   async deleteAll(keep: readonly string[] = []): Promise<void> {
     for (const key of [...this.values.keys()]) if (!keep.includes(key)) this.values.delete(key);
   }

@@ -10,6 +10,9 @@ export const nativeSecureStore = {
     if (value === undefined) await SecureStorage.removeItem(key);
     else await SecureStorage.setItem(key, value);
   },
+  async keys() {
+    return SecureStorage.keys();
+  },
   async deleteAll(keep = []) {
     if (keep.length === 0) {
       await SecureStorage.clear();

@@ -15,12 +15,14 @@ describe('web secure store', () => {
   it.each([
     ['IndexedDB', () => indexedDB],
     ['memory only', () => undefined],
-  ])('in %s, removes every key but those it is told to keep', async (_case, factory) => {
+  ])('in %s, lists its keys and removes every key but those it is told to keep', async (_case, factory) => {
     const store = createWebSecureStore(factory());
     await store.write('token', 'abc');
     await store.write('pendingPayments', '[]');
     await store.write('profileId', 'pr-1');
+    expect((await store.keys()).sort()).toEqual(['pendingPayments', 'profileId', 'token']);
     await store.deleteAll(['pendingPayments']);
+    expect(await store.keys()).toEqual(['pendingPayments']);
     expect(await store.read('token')).toBeUndefined();
     expect(await store.read('profileId')).toBeUndefined();
     expect(await store.read('pendingPayments')).toBe('[]');

@@ -50,6 +50,7 @@ export function createWebSecureStore(
       if (value === undefined) memory.delete(name);
       else memory.set(name, value);
     },
+    keys: async () => [...memory.keys()],
     deleteAll: async (keep = []) => {
       for (const name of [...memory.keys()]) if (!keep.includes(name)) memory.delete(name);
     },
@@ -58,6 +59,7 @@ export function createWebSecureStore(
   return {
     read: async (name) => (await store()).read(name),
     write: async (name, value) => (await store()).write(name, value),
+    keys: async () => (await store()).keys(),
     deleteAll: async (keep) => (await store()).deleteAll(keep),
     persistent: () => usable,
   };
@@ -109,6 +111,11 @@ function createSealedStore(factory: IDBFactory | undefined, subtle: SubtleCrypto
       const data = await subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
       const sealed: Sealed = { iv, data };
       await request(db.transaction('values', 'readwrite').objectStore('values').put(sealed, name));
+    },
+    async keys() {
+      const { db } = await open();
+      const names = await request(db.transaction('values').objectStore('values').getAllKeys());
+      return names.map(String);
     },
     async deleteAll(keep = []) {
       const { db } = await open();
