@@ -218,6 +218,8 @@ export function sampleRevenueText(y: number): string {
   return `${Math.round(y * 10)}k`;
 }
 
+const englishSampleMonth = once(() => sampleMonthIn('en'));
+
 export const sampleYear: YearChart = {
   points: monthlyRevenue,
   average: averageRevenue,
@@ -226,7 +228,7 @@ export const sampleYear: YearChart = {
   top: 6,
   monthLabel,
   valueLabel: revenueLabel,
-  pointLabel: (x) => sampleMonthIn('en')(x),
+  pointLabel: (x) => englishSampleMonth()(x),
   pointValue: sampleRevenueText,
   sample: true,
 };
@@ -248,6 +250,8 @@ export function yearFromRevenue(months: readonly RevenueMonth[], locale: string)
   const step = top / 5;
   const mean = points.length === 0 ? 0 : points.reduce((sum, point) => sum + point.y, 0) / points.length;
   const compact = new Intl.NumberFormat(locale, { notation: 'compact', maximumFractionDigits: 1 });
+  // The tooltip's format, made when a point is first touched.
+  const amount = once(() => new Intl.NumberFormat(locale, { maximumFractionDigits: 2 }));
   return {
     points,
     average: points.map(({ x }) => ({ x, y: mean })),
@@ -262,7 +266,7 @@ export function yearFromRevenue(months: readonly RevenueMonth[], locale: string)
     },
     valueLabel: (y) => (y === 0 ? '' : compact.format(y)),
     pointLabel: (x) => names[Math.round(x)] ?? '',
-    pointValue: (y) => new Intl.NumberFormat(locale, { maximumFractionDigits: 2 }).format(y),
+    pointValue: (y) => amount().format(y),
     sample: false,
   };
 }
