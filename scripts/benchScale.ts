@@ -1,7 +1,8 @@
 // Prints how the app copes with large fleets: for each fleet size and CPU slow-down, LOGIN → usable
 // dashboard, the JS heap after sign-in, the longest task while the home finishes drawing after the sign-in,
 // menu → first marker and the longest task while the map opens (from the home at rest), the inventory's
-// longest task when it opens (from the home at rest too) and its time per keystroke, the refill run's time to
+// longest task when it opens (from the home at rest too) and its time per keystroke (beside the same keys in a
+// page with nothing but a search field, the browser's own floor), the refill run's time to
 // "Checked N of N" (with the gateway's levels and slots extensions, and with per-machine checks only), a
 // cold sign-in on DevTools' "Slow 4G" (service worker blocked), and the app's answer reader against
 // JSON.parse alone on the machine list and the markers, in the page at the same CPU slow-down. Medians of
@@ -247,6 +248,14 @@ async function benchInventory(page: Page): Promise<{ longestTaskMs: number; keyM
   const longestTaskMs = await longestTaskSince(page, from);
 
   await search.click();
+  return { longestTaskMs, keyMs: await keystrokeMedian(page) };
+}
+
+/**
+ * Types "tank 10" into the focused field and takes it back, a key each 150 ms, and returns the median time
+ * from a key's keydown until the frame that shows it has been painted.
+ */
+async function keystrokeMedian(page: Page): Promise<number> {
   await page.evaluate(() => {
     const times: number[] = [];
     (window as unknown as { __keyTimes: number[] }).__keyTimes = times;
@@ -270,7 +279,24 @@ async function benchInventory(page: Page): Promise<{ longestTaskMs: number; keyM
   await page.waitForTimeout(300);
   const times = await page.evaluate(() => (window as unknown as { __keyTimes: number[] }).__keyTimes);
   const sorted = [...times].sort((a, b) => a - b);
-  return { longestTaskMs, keyMs: sorted[Math.floor(sorted.length / 2)] ?? 0 };
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/**
+ * The same keys in a page that holds nothing but a search field, at the same CPU slow-down: what the
+ * browser itself takes to show a key and paint the frame, below which no page can go.
+ */
+async function bareKeystroke(browser: Browser, cpu: number): Promise<number> {
+  const { context, page } = await newContext(browser, cpu);
+  try {
+    await page.setContent(
+      '<!doctype html><meta name="viewport" content="width=device-width"><input type="search">',
+    );
+    await page.locator('input').click();
+    return await keystrokeMedian(page);
+  } finally {
+    await context.close();
+  }
 }
 
 /** Time until "Checked N of N", or the checks done when the limit runs out. */
@@ -406,6 +432,7 @@ async function oneRun(browser: Browser, url: string, size: number, cpu: number):
       const inventory = await benchInventory(page);
       record('longest task, inventory opening', 'ms', cpu, size, inventory.longestTaskMs);
       record('inventory keystroke (median)', 'ms', cpu, size, inventory.keyMs);
+      record('keystroke, a bare search field (median)', 'ms', cpu, size, await bareKeystroke(browser, cpu));
     }
     if (measures('refill')) {
       const refill = await benchRefill(page);

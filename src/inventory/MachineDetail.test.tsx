@@ -79,16 +79,20 @@ describe('DetailPage', () => {
         ),
       ],
     });
-    const first = renderWithApp(<DetailPage machine={makeMachine({ markerID: 'mk-1' })} />);
-    first.services.http.on(productsRoute, json(200, []));
+    // The products are answered from the start: a read sent before its answer is set would end in an alert
+    // that outlives the test.
+    const first = renderWithApp(<DetailPage machine={makeMachine({ markerID: 'mk-1' })} />, {
+      setup: ({ services }) => services.http.on(productsRoute, json(200, [])),
+    });
     first.services.geocoder.answer = () => [{ addressLine: 'Road 4, Biel' }];
     const line = () => document.querySelector('.detail__location')!.firstElementChild!.textContent;
     expect(line()).toBe('Looking up address…');
     await waitFor(() => expect(line()).toBe('Road 4, Biel'));
     cleanup();
 
-    const second = renderWithApp(<DetailPage machine={makeMachine({ markerID: 'mk-2' })} />);
-    second.services.http.on(productsRoute, json(200, []));
+    const second = renderWithApp(<DetailPage machine={makeMachine({ markerID: 'mk-2' })} />, {
+      setup: ({ services }) => services.http.on(productsRoute, json(200, [])),
+    });
     second.services.geocoder.answer = () => [];
     await waitFor(() => expect(line()).toBe('47.25000, 8.50000'));
     cleanup();
@@ -221,7 +225,11 @@ describe('MachineDetail and its routes', () => {
     [true, 1, 0],
     [false, 1, 1],
   ])('takes the back action: previous location %s', (hasPrevious, goBack, popPage) => {
-    const { nav } = renderWithApp(<MachineDetail machine={makeMachine()} />, { hasPrevious });
+    // The products are answered: an unanswered read ends in an alert that would land in a later test.
+    const { nav } = renderWithApp(<MachineDetail machine={makeMachine()} />, {
+      hasPrevious,
+      setup: ({ services }) => services.http.on(productsRoute, json(200, [])),
+    });
     const handled = (nav.navigator as unknown as { handleBack: () => boolean }).handleBack();
     expect(handled).toBe(true);
     expect(nav.calls.goBack).toBe(goBack);
@@ -230,11 +238,13 @@ describe('MachineDetail and its routes', () => {
 
   it('finds the first machine with the id in the loaded list, without fetching it', () => {
     const { services } = renderWithApp(<MachineByIdRoute params={{ machineId: 'b' }} />, {
-      setup: () =>
+      setup: ({ services }) => {
+        services.http.on('GET /api/v1/apg/insv/machines/machineProducts/b', json(200, []));
         readBefore([
           makeMachine({ _id: 'a', machineName: 'A' }),
           makeMachine({ _id: 'b', machineName: 'B' }),
-        ]),
+        ]);
+      },
     });
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('B');
     expect(services.http.paths()).not.toContain(listRoute);

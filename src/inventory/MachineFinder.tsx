@@ -1,5 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { fireAndForget } from '../app/log';
 import { useServices } from '../app/services';
 import { fieldText, machinesText } from '../components/fieldTexts';
@@ -100,8 +109,6 @@ export function MachineFinder({
   const services = useServices();
   const texts = useLanguage((s) => s.catalogue?.field);
   const machineType = useLanguage((s) => s.catalogue?.inventory?.machineType);
-  // The markers the map has: read once when the list opens, as the nearest order only needs positions.
-  const [markers] = useState(() => cachedMarkers() ?? []);
   const query = useInventoryFilter((s) => s.query);
   const kind = useInventoryFilter((s) => s.kind);
   const location = usePermission('location');
@@ -114,7 +121,9 @@ export function MachineFinder({
   const matching = useMemo(() => filterMachines(machines, shownQuery, kind), [machines, shownQuery, kind]);
   // The search's folded fields are built while the browser is idle, not at the first key.
   useEffect(() => prepareSearchIndex(machines), [machines]);
-  const positions = useMemo(() => (nearest ? positionsById(markers) : undefined), [nearest, markers]);
+  // The positions of the markers the map has, read when the order by distance is chosen: that order needs
+  // nothing newer, and a list that is only searched does not build them.
+  const positions = useMemo(() => (nearest ? positionsById(cachedMarkers() ?? []) : undefined), [nearest]);
   const ordered = useMemo(
     () => (here && positions ? byDistance(matching, positions, here) : undefined),
     [here, matching, positions],
@@ -179,14 +188,19 @@ export function MachineFinder({
  * The matching machines, one row per machine on screen. Its own component, kept while its props stay: a key
  * press re-renders the field and the count at once, and these rows only when the deferred query has moved on.
  */
-const MachineRows = memo(function MachineRows({
-  machines,
-  query,
-  distances,
-  onOpen,
-  selected,
-  filter,
-}: {
+const MachineRows = memo(function MachineRows(props: RowProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // The rows come in a render of their own once the screen is up: the tap that opens the section draws the
+  // page, the field and the count, and the list follows in slices that leave the browser free between them.
+  const rowsShown = useDeferredValue(true, false);
+  return (
+    <div ref={scroller} className="inventory__scroll ion-content-scroll-host">
+      {rowsShown && <RowList {...props} scroller={scroller} />}
+    </div>
+  );
+});
+
+type RowProps = {
   machines: readonly Machine[];
   query: string;
   distances: ReadonlyMap<Machine, number> | undefined;
@@ -194,8 +208,17 @@ const MachineRows = memo(function MachineRows({
   selected: Machine | undefined;
   /** The type and order chosen: a change of them starts the list at the top, as a new query does. */
   filter: string;
-}) {
-  const scroller = useRef<HTMLDivElement>(null);
+};
+
+function RowList({
+  machines,
+  query,
+  distances,
+  onOpen,
+  selected,
+  filter,
+  scroller,
+}: RowProps & { scroller: RefObject<HTMLDivElement | null> }) {
   const virtualizer = useVirtualizer({
     count: machines.length,
     getScrollElement: () => scroller.current,
@@ -213,46 +236,42 @@ const MachineRows = memo(function MachineRows({
   }, [query, filter]);
 
   return (
-    <div ref={scroller} className="inventory__scroll ion-content-scroll-host">
-      <ul
-        className="inventory__rows"
-        style={{ height: virtualizer.getTotalSize(), margin: 0, padding: 0 }}
-        aria-label="Machines"
-      >
-        {virtualizer.getVirtualItems().map((item) => {
-          const machine = machines[item.index];
-          const detail = matchedDetail(machine, query);
-          const metres = distances?.get(machine);
-          return (
-            <li
-              key={item.key}
-              className="inventory__row"
-              style={{ transform: `translateY(${item.start}px)`, height: item.size, listStyle: 'none' }}
+    <ul
+      className="inventory__rows"
+      style={{ height: virtualizer.getTotalSize(), margin: 0, padding: 0 }}
+      aria-label="Machines"
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const machine = machines[item.index];
+        const detail = matchedDetail(machine, query);
+        const metres = distances?.get(machine);
+        return (
+          <li
+            key={item.key}
+            className="inventory__row"
+            style={{ top: item.start, height: item.size, listStyle: 'none' }}
+          >
+            <button
+              type="button"
+              className="machine-card"
+              aria-current={selected !== undefined && selected._id === machine._id}
+              onClick={() => onOpen(machine)}
             >
-              <button
-                type="button"
-                className="machine-card"
-                aria-current={selected !== undefined && selected._id === machine._id}
-                onClick={() => onOpen(machine)}
-              >
-                <span className="machine-card__lines">
-                  <span className="machine-card__name">
-                    <Highlighted text={machine.machineName ?? ''} query={query} />
-                  </span>
-                  {detail !== undefined && (
-                    <span className="machine-card__detail">
-                      <Highlighted text={detail} query={query} />
-                    </span>
-                  )}
+              <span className="machine-card__lines">
+                <span className="machine-card__name">
+                  <Highlighted text={machine.machineName ?? ''} query={query} />
                 </span>
-                {metres !== undefined && (
-                  <span className="machine-card__distance">{distanceText(metres)}</span>
+                {detail !== undefined && (
+                  <span className="machine-card__detail">
+                    <Highlighted text={detail} query={query} />
+                  </span>
                 )}
-              </button>
-            </li>
-          );
-        })}
-      </ul>
-    </div>
+              </span>
+              {metres !== undefined && <span className="machine-card__distance">{distanceText(metres)}</span>}
+            </button>
+          </li>
+        );
+      })}
+    </ul>
   );
-});
+}
