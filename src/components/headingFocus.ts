@@ -36,17 +36,32 @@ export function useHeadingFocus(screen: RefObject<HTMLElement | null>, location:
       heading.focus();
       placed = true;
     };
+    // Looked for once the frame that shows the change has been painted: whether the heading is shown needs
+    // the page laid out, which the frame has just done, rather than a layout of its own before it.
+    let looking: number | undefined;
+    let stopped = false;
+    const lookAfterPaint = () => {
+      if (looking !== undefined || stopped) return;
+      looking = requestAnimationFrame(() => {
+        setTimeout(() => {
+          looking = undefined;
+          if (!stopped) focusHeading();
+        }, 0);
+      });
+    };
     const onFocus = (event: FocusEvent) => {
       if (event.target !== heading) stop();
     };
-    const observer = new MutationObserver(focusHeading);
+    const observer = new MutationObserver(lookAfterPaint);
     const timer = setTimeout(() => stop(), headingWaitMs);
     function stop() {
+      stopped = true;
+      if (looking !== undefined) cancelAnimationFrame(looking);
       observer.disconnect();
       clearTimeout(timer);
       document.removeEventListener('focusin', onFocus);
     }
-    focusHeading();
+    lookAfterPaint();
     document.addEventListener('focusin', onFocus);
     observer.observe(root, {
       childList: true,
