@@ -1,8 +1,9 @@
 // Prints how the app copes with large fleets: for each fleet size and CPU slow-down, LOGIN → usable
 // dashboard, the JS heap after sign-in, the longest task while the home finishes drawing after the sign-in,
 // menu → first marker and the longest task while the map opens (from the home at rest), the inventory's
-// longest task when it opens (from the home at rest too) and its time per keystroke (beside the same keys in a
-// page with nothing but a search field, the browser's own floor), the refill run's time to
+// longest task when it opens (from the home at rest too) and its time per keystroke, to the painted frame and
+// as the key's own task (each beside the same keys in a page with nothing but a search field, the browser's
+// own floor), the refill run's time to
 // "Checked N of N" (with the gateway's levels and slots extensions, and with per-machine checks only), a
 // cold sign-in on DevTools' "Slow 4G" (service worker blocked), and the app's answer reader against
 // JSON.parse alone on the machine list and the markers, in the page at the same CPU slow-down. Medians of
@@ -234,7 +235,14 @@ async function benchMap(
   return { homeTaskMs, firstMarkerMs, longestTaskMs: await longestTaskSince(page, from) };
 }
 
-async function benchInventory(page: Page): Promise<{ longestTaskMs: number; keyMs: number }> {
+type Keystrokes = {
+  /** Median time from a key's keydown until the frame that shows it has been painted. */
+  paintMs: number;
+  /** Median length of the task in which the page handles a key (its keydown to its input event). */
+  taskMs: number;
+};
+
+async function benchInventory(page: Page): Promise<{ longestTaskMs: number; keys: Keystrokes }> {
   const from = await pageNow(page);
   const listRead = page.waitForResponse((r) => r.url().endsWith('/api/v1/apg/insv/machines/list'), {
     timeout: patience,
@@ -248,14 +256,32 @@ async function benchInventory(page: Page): Promise<{ longestTaskMs: number; keyM
   const longestTaskMs = await longestTaskSince(page, from);
 
   await search.click();
-  return { longestTaskMs, keyMs: await keystrokeMedian(page) };
+  return { longestTaskMs, keys: await keystrokes(page) };
+}
+
+/** Types "tank 10" into the focused field and takes it back, a key each 150 ms. */
+async function typeAndErase(page: Page): Promise<void> {
+  for (const key of 'tank 10') {
+    await page.keyboard.press(key === ' ' ? 'Space' : key);
+    await page.waitForTimeout(150);
+  }
+  for (let i = 0; i < 7; i++) {
+    await page.keyboard.press('Backspace');
+    await page.waitForTimeout(150);
+  }
+  await page.waitForTimeout(300);
+}
+
+function middle(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 /**
- * Types "tank 10" into the focused field and takes it back, a key each 150 ms, and returns the median time
- * from a key's keydown until the frame that shows it has been painted.
+ * Two passes of typing into the focused field: the first timed in the page (keydown to the painted frame),
+ * the second under a DevTools trace for the length of each key's task, which a trace lengthens a little.
  */
-async function keystrokeMedian(page: Page): Promise<number> {
+async function keystrokes(page: Page): Promise<Keystrokes> {
   await page.evaluate(() => {
     const times: number[] = [];
     (window as unknown as { __keyTimes: number[] }).__keyTimes = times;
@@ -268,32 +294,53 @@ async function keystrokeMedian(page: Page): Promise<number> {
       true,
     );
   });
-  for (const key of 'tank 10') {
-    await page.keyboard.press(key === ' ' ? 'Space' : key);
-    await page.waitForTimeout(150);
-  }
-  for (let i = 0; i < 7; i++) {
-    await page.keyboard.press('Backspace');
-    await page.waitForTimeout(150);
-  }
-  await page.waitForTimeout(300);
-  const times = await page.evaluate(() => (window as unknown as { __keyTimes: number[] }).__keyTimes);
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+  await typeAndErase(page);
+  const paintTimes = await page.evaluate(() => (window as unknown as { __keyTimes: number[] }).__keyTimes);
+
+  type TraceEvent = {
+    name: string;
+    pid: number;
+    tid: number;
+    ts: number;
+    dur?: number;
+    args?: { data?: { type?: string } };
+  };
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as TraceEvent[])));
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+  await typeAndErase(page);
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  const keyDowns = events.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown');
+  const taskTimes = keyDowns.flatMap((key) => {
+    const task = events.find(
+      (e) =>
+        e.name === 'RunTask' &&
+        e.pid === key.pid &&
+        e.tid === key.tid &&
+        e.ts <= key.ts &&
+        e.ts + (e.dur ?? 0) >= key.ts,
+    );
+    return task?.dur === undefined ? [] : [task.dur / 1000];
+  });
+  return { paintMs: middle(paintTimes), taskMs: middle(taskTimes) };
 }
 
 /**
  * The same keys in a page that holds nothing but a search field, at the same CPU slow-down: what the
- * browser itself takes to show a key and paint the frame, below which no page can go.
+ * browser itself takes for a key, below which no page can go.
  */
-async function bareKeystroke(browser: Browser, cpu: number): Promise<number> {
+async function bareKeystrokes(browser: Browser, cpu: number): Promise<Keystrokes> {
   const { context, page } = await newContext(browser, cpu);
   try {
     await page.setContent(
       '<!doctype html><meta name="viewport" content="width=device-width"><input type="search">',
     );
     await page.locator('input').click();
-    return await keystrokeMedian(page);
+    return await keystrokes(page);
   } finally {
     await context.close();
   }
@@ -431,8 +478,11 @@ async function oneRun(browser: Browser, url: string, size: number, cpu: number):
       }
       const inventory = await benchInventory(page);
       record('longest task, inventory opening', 'ms', cpu, size, inventory.longestTaskMs);
-      record('inventory keystroke (median)', 'ms', cpu, size, inventory.keyMs);
-      record('keystroke, a bare search field (median)', 'ms', cpu, size, await bareKeystroke(browser, cpu));
+      const bare = await bareKeystrokes(browser, cpu);
+      record('inventory keystroke → painted (median)', 'ms', cpu, size, inventory.keys.paintMs);
+      record('  bare search field → painted (median)', 'ms', cpu, size, bare.paintMs);
+      record("inventory keystroke, the key's task (median)", 'ms', cpu, size, inventory.keys.taskMs);
+      record("  bare search field, the key's task (median)", 'ms', cpu, size, bare.taskMs);
     }
     if (measures('refill')) {
       const refill = await benchRefill(page);
