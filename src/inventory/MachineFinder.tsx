@@ -249,7 +249,7 @@ function RowList({
           <li
             key={item.key}
             className="inventory__row"
-            style={{ top: item.start, height: item.size, listStyle: 'none' }}
+            style={{ transform: `translateY(${item.start}px)`, height: item.size, listStyle: 'none' }}
           >
             <button
               type="button"
