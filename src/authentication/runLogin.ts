@@ -3,7 +3,8 @@ import { sendWithOfflineCopy } from '../app/offlineCopies';
 import type { Outcome, RequestDeclaration } from '../app/request';
 import type { ScreenContext } from '../app/screenContext';
 import { endSession, markSessionOpen, takeReturnPath } from '../app/session';
-import { getTranslation } from '../components/LanguageState';
+import { prepareFormats } from '../components/formatWarmUp';
+import { getTranslation, useLanguage } from '../components/LanguageState';
 import { storeTheme } from '../components/ThemeState';
 import type { Machine } from '../inventory/machineRecords';
 import type { MapMarker } from '../map/markerRecords';
@@ -60,6 +61,8 @@ export async function runLogin(context: ScreenContext, input: LoginInput): Promi
   loadingTexts.catch(() => undefined);
   let failure: unknown;
   let answers: SignInAnswers | undefined;
+  // The home's figures need the browser's formatting set up: that is done while the answers are awaited.
+  prepareFormats(useLanguage.getState().languageCode);
   try {
     const login = await attemptLogIn(watched, email, password);
     if (login.kind !== 'ok') {
